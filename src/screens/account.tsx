@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+export function AccountScreen() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title="Account" />
+      </Appbar.Header>
+    </View>
+  );
+}
