@@ -1,9 +1,23 @@
 require('react-native-gesture-handler/jestSetup');
 require('react-native-reanimated').setUpTests();
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // The official mock reads an empty text back as null and cannot remove it;
+  // the real store keeps "" as a value.
+  const has = (k) => Object.prototype.hasOwnProperty.call(mock.__INTERNAL_MOCK_STORAGE__, k);
+  mock.multiGet.mockImplementation(async (keys, cb) => {
+    const values = keys.map((k) => [k, has(k) ? mock.__INTERNAL_MOCK_STORAGE__[k] : null]);
+    cb && cb(null, values);
+    return values;
+  });
+  mock.multiRemove.mockImplementation(async (keys, cb) => {
+    keys.forEach((k) => delete mock.__INTERNAL_MOCK_STORAGE__[k]);
+    cb && cb(null);
+    return null;
+  });
+  return mock;
+});
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,16 +1,36 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Appearance } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { app } from '../appState';
 import { Root } from '../main';
 
+// A stand-in tab with state of its own, to see whether leaving the tab discards it.
+jest.mock('../screens/mosques', () => {
+  const { useState } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    MosquesScreen: function CounterTab() {
+      const [n, setN] = useState(0);
+      return (
+        <Text accessibilityRole="button" onPress={() => setN(n + 1)}>
+          {`count ${n}`}
+        </Text>
+      );
+    },
+  };
+});
+
+let mockDeviceScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockDeviceScheme,
+}));
+
 // Paper's bar ignores presses until it has been laid out.
-function layoutTabs() {
-  for (const label of ['Clock', 'Mosques', 'Account', 'Settings']) {
-    const tab = screen.getByLabelText(label);
-    fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 90, height: 80 } } });
-  }
+function pressTab(label: string) {
+  const tab = screen.getByLabelText(label);
+  fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 90, height: 80 } } });
+  fireEvent.press(tab);
 }
 
 beforeEach(async () => {
@@ -18,19 +38,40 @@ beforeEach(async () => {
   app.settings = {};
 });
 
-test('nothing renders before load completes, then the Clock tab', async () => {
+afterEach(() => jest.restoreAllMocks());
+
+test('nothing renders before load completes', async () => {
   let finish!: () => void;
   const load = () => new Promise<void>((r) => (finish = r));
   render(<Root load={load} />);
-  expect(screen.queryByText('Clock')).toBeNull();
+  expect(screen.queryByLabelText('Clock')).toBeNull();
   await act(async () => finish());
-  expect(screen.getAllByText('Clock').length).toBeGreaterThan(0);
+  expect(screen.getByLabelText('Clock')).toBeTruthy();
 });
 
-test('stored light theme wins over a dark device', async () => {
-  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-  await AsyncStorage.setItem('settings', JSON.stringify({ theme: 'light' }));
+test.each([
+  ['light', 'dark', false],
+  ['dark', 'light', true],
+  ['system', 'dark', true],
+  ['sepia', 'dark', true],
+  ['system', 'light', false],
+])('stored theme %s on a %s device is dark: %s', async (stored, device, dark) => {
+  mockDeviceScheme = device as 'light' | 'dark';
+  await AsyncStorage.setItem('settings', JSON.stringify({ theme: stored }));
   render(<Root />);
   await act(async () => {});
-  expect(app.theme).toBe('light');
+  const bg = dark ? '#0B1512' : '#F6F8F6';
+  expect(JSON.stringify(screen.toJSON())).toContain(bg);
+});
+
+test('leaving a tab and coming back shows it fresh', async () => {
+  render(<Root />);
+  await act(async () => {});
+  pressTab('Mosques');
+  fireEvent.press(screen.getByText('count 0'));
+  expect(screen.getByText('count 1')).toBeTruthy();
+  pressTab('Clock');
+  expect(screen.queryByText(/^count/)).toBeNull();
+  pressTab('Mosques');
+  expect(screen.getByText('count 0')).toBeTruthy();
 });
