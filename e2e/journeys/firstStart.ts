@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+
+import { assert, eventually, seen, textOf, type Journey } from '../lib/harness';
+import { kKarachi, kMonday, kPrayers, shownTimes } from './times';
+
+const kCountdown = /^\d{2}:\d{2}:\d{2}$/;
+
+export async function switchTab(page: Page, name: 'Clock' | 'Mosques' | 'Account' | 'Settings') {
+  const tab = page.getByRole('tab', { name });
+  await tab.click();
+  await eventually(`tab ${name} selected`, async () =>
+    assert((await tab.getAttribute('aria-selected')) === 'true', 'not selected'),
+  );
+}
+
+/** The header's countdown: the one HH:MM:SS text standing alone. */
+export function headerCountdown(page: Page) {
+  return page.getByText(kCountdown);
+}
+
+export const firstStart: Journey = {
+  name: 'first start: Clock tab, six cards, a running countdown, four tabs',
+  async run(t) {
+    const page = await t.newPage();
+    await page.clock.install({ time: kMonday });
+    await t.open(page);
+
+    // Clock tab, default city and today's six times.
+    await seen(page.getByText(kKarachi.name, { exact: true }), 'the default city');
+    await seen(page.getByText("Today's Prayer Times"), 'the heading of the cards');
+    await seen(page.getByText('Monday, January 6', { exact: true }), 'the date');
+    await seen(page.getByText(/^next prayer$/i), 'NEXT PRAYER');
+    await seen(page.getByText(/^starts in$/i), 'STARTS IN');
+    const times = shownTimes(kMonday, kKarachi);
+    for (const { key, name } of kPrayers) {
+      await seen(page.getByText(name, { exact: true }), `the ${name} card`);
+      await seen(page.getByText(times[key], { exact: true }), `${name} at ${times[key]}`);
+    }
+    // 14:00 on a Monday: fajr, sunrise and dhuhr are over, asr is next.
+    assert(
+      (await page.getByText('✓ Completed', { exact: true }).count()) === 3,
+      'three cards completed before asr',
+    );
+    assert((await page.getByText('Upcoming', { exact: true }).count()) === 2, 'two upcoming');
+    await seen(page.getByText(/^⏳ \d{2}:\d{2}:\d{2}$/), 'the countdown on the next card');
+
+    // The countdown runs: its text changes after a second.
+    const before = await textOf(headerCountdown(page));
+    await seen(page.getByText(/^\d{1,2}:\d{2}:\d{2} [AP]M$/), 'the live clock');
+    await eventually(
+      'the countdown changes after a second',
+      async () => {
+        const now = await textOf(headerCountdown(page));
+        assert(now !== before, `still ${now}`);
+      },
+      4000,
+    );
+    await t.shot(page, 'clock-light');
+
+    // The four tabs switch, each showing its own screen; only the chosen one is there.
+    await switchTab(page, 'Mosques');
+    await seen(page.getByText('Mosques Near You'), 'the Mosques title');
+    await seen(page.getByRole('button', { name: 'Find mosques' }), 'Find mosques');
+    await switchTab(page, 'Account');
+    await seen(page.getByRole('button', { name: 'Mosque login' }), 'the portal entry');
+    await switchTab(page, 'Settings');
+    await seen(page.getByText('Calculation method'), 'the Settings list');
+    assert(
+      (await page.getByText("Today's Prayer Times").count()) === 0,
+      'the Clock screen is gone while Settings shows',
+    );
+    await switchTab(page, 'Clock');
+    await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
+  },
+};

@@ -1,0 +1,4 @@
+import type { Journey } from '../lib/harness';
+import { firstStart } from './firstStart';
+
+export const journeys: Journey[] = [firstStart];

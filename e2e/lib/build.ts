@@ -1,0 +1,50 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { track } from './cleanup';
+
+/** Exports the web app with the given public settings inlined; rejects with the CLI's output. */
+export async function exportWeb(
+  root: string,
+  outDir: string,
+  publicEnv: Record<string, string>,
+): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...publicEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const untrack = track(`expo export (pid ${child.pid})`, async () => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+  });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  untrack();
+  if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+}
+
+/**
+ * A copy of the last commit, sharing node_modules, so that a build is not broken by
+ * half-written files in a busy working tree. Returns the copy's folder and how to remove it.
+ */
+export function snapshotHead(root: string): { dir: string; remove: () => void } {
+  const dir = join(tmpdir(), `olvex-e2e-src-${process.pid}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const tar = execFileSync('git', ['archive', '--format=tar', 'HEAD'], {
+    cwd: root,
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -1,0 +1,170 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+
+import type { Backend } from './backend';
+import type { OverpassStandIn } from './overpass';
+import { kTimeZone } from './chromium';
+
+export interface Env {
+  browser: Browser;
+  webUrl: string;
+  overpass: OverpassStandIn;
+  backend: Backend;
+  outDir: string;
+  screenshots: boolean;
+}
+
+export interface Journey {
+  name: string;
+  needsBackend?: boolean;
+  run(t: JourneyContext): Promise<void>;
+}
+
+export const kPhone = { width: 412, height: 915 };
+
+/** One journey's browser contexts and pages, with what each page logged. */
+export class JourneyContext {
+  readonly contexts: BrowserContext[] = [];
+  readonly pages: { page: Page; errors: string[] }[] = [];
+
+  constructor(readonly env: Env) {}
+
+  get overpass(): OverpassStandIn {
+    return this.env.overpass;
+  }
+
+  get backend(): Backend {
+    return this.env.backend;
+  }
+
+  /** A fresh browser context: phone-sized, fixed zone and locale, light device theme. */
+  async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    const context = await this.env.browser.newContext({
+      viewport: kPhone,
+      deviceScaleFactor: 1,
+      timezoneId: kTimeZone,
+      locale: 'en-US',
+      colorScheme: 'light',
+      serviceWorkers: 'block',
+      ...options,
+    });
+    context.setDefaultTimeout(10_000);
+    this.contexts.push(context);
+    return context;
+  }
+
+  async newPage(context?: BrowserContext): Promise<Page> {
+    const ctx = context ?? (await this.newContext());
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+    this.pages.push({ page, errors });
+    return page;
+  }
+
+  /** Opens the app; resolves once the bottom bar is there. */
+  async open(page: Page, path = '/'): Promise<void> {
+    await page.goto(this.env.webUrl + path);
+    await page.getByRole('tab', { name: 'Clock' }).waitFor();
+  }
+
+  /** A screenshot for the docs, only when asked for. */
+  async shot(page: Page, name: string): Promise<void> {
+    if (!this.env.screenshots) return;
+    const dir = join(this.env.outDir, 'screenshots');
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+  }
+
+  /** Prints what each page showed and saves a picture of it. */
+  async report(slug: string): Promise<void> {
+    const dir = join(this.env.outDir, 'failures');
+    mkdirSync(dir, { recursive: true });
+    for (const [i, { page, errors }] of this.pages.entries()) {
+      if (page.isClosed()) continue;
+      const file = join(dir, `${slug}-${i + 1}.png`);
+      const text = await page
+        .locator('body')
+        .innerText({ timeout: 2000 })
+        .catch((e: Error) => `(no text: ${e.message})`);
+      await page.screenshot({ path: file, timeout: 5000 }).catch(() => {});
+      console.log(`  --- page ${i + 1}: ${page.url()}`);
+      console.log(indent(text.trim() || '(empty page)'));
+      if (errors.length) console.log(`  --- console errors:\n${indent(errors.join('\n'))}`);
+      console.log(`  --- screenshot: ${file}`);
+      writeFileSync(join(dir, `${slug}-${i + 1}.txt`), `${text}\n\n${errors.join('\n')}\n`);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.contexts.map((c) => c.close().catch(() => {})));
+  }
+}
+
+function indent(text: string): string {
+  return text
+    .split('\n')
+    .map((l) => `    ${l}`)
+    .join('\n');
+}
+
+export class Failure extends Error {}
+
+/** Retries `check` until it returns without throwing; fails with `what` and the last error. */
+export async function eventually<T>(
+  what: string,
+  check: () => Promise<T>,
+  timeout = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > deadline) {
+      const why = last instanceof Error ? last.message.split('\n')[0] : String(last);
+      throw new Failure(`${what} (${why})`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+export function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Failure(message);
+}
+
+/** Waits until the locator's first match is visible. */
+export async function seen(locator: Locator, what?: string, timeout = 10_000): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Failure(`not shown: ${what ?? String(locator)}`);
+  }
+}
+
+export async function notSeen(locator: Locator, what?: string, timeout = 10_000): Promise<void> {
+  await eventually(
+    `still shown: ${what ?? String(locator)}`,
+    async () => {
+      for (const el of await locator.all()) if (await el.isVisible()) throw new Error('visible');
+    },
+    timeout,
+  );
+}
+
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.first().innerText()).trim();
+}

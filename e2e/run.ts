@@ -1,0 +1,187 @@
+// End-to-end journeys in a real Chromium against the exported web app, the backend on a
+// throw-away database and a local Overpass stand-in.
+//   npm run e2e [-- --only <words>] [--screenshots] [--no-build] [--from-head] [--headed]
+// --from-head builds the last commit instead of the working tree.
+// SCREENSHOTS=1 also writes the screenshots; CHROMIUM_PATH picks the browser.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { startBackend } from './lib/backend';
+import { exportWeb, snapshotHead } from './lib/build';
+import { findChromium, kLaunchArgs, kTimeZone } from './lib/chromium';
+import { stopAll, stopOnSignals, track } from './lib/cleanup';
+import { Failure, JourneyContext, type Env } from './lib/harness';
+import { OverpassStandIn } from './lib/overpass';
+import { serveStatic } from './lib/static';
+import { journeys } from './journeys';
+
+// The test process computes expected times in the same zone as the browser shows them.
+process.env.TZ = kTimeZone;
+
+const kRoot = join(__dirname, '..');
+const kOut = join(__dirname, 'out');
+const kWeb = join(kOut, 'web');
+const kBuildInfo = join(kWeb, 'e2e-build.json');
+const kJourneyTimeout = 150_000;
+
+type Args = {
+  only: string[];
+  screenshots: boolean;
+  build: boolean;
+  fromHead: boolean;
+  headed: boolean;
+};
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = {
+    only: [],
+    screenshots: process.env.SCREENSHOTS === '1',
+    build: true,
+    fromHead: false,
+    headed: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--only') args.only.push(argv[++i] ?? '');
+    else if (a === '--screenshots') args.screenshots = true;
+    else if (a === '--no-build') args.build = false;
+    else if (a === '--headed') args.headed = true;
+    else if (a === '--from-head') args.fromHead = true;
+    else throw new Error(`unknown argument ${a}`);
+  }
+  return args;
+}
+
+type BuildInfo = { apiPort: number; overpassPort: number };
+
+function previousBuild(): BuildInfo | null {
+  try {
+    return JSON.parse(readFileSync(kBuildInfo, 'utf8')) as BuildInfo;
+  } catch {
+    return null;
+  }
+}
+
+async function withTimeout<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      work,
+      new Promise<T>((_, reject) => {
+        timer = setTimeout(() => reject(new Failure(`${what} took over ${ms / 1000} s`)), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 40);
+}
+
+async function main(): Promise<number> {
+  const args = parseArgs(process.argv.slice(2));
+  const executablePath = findChromium(); // fails at once, naming the package, when missing
+  const started = Date.now();
+  mkdirSync(kOut, { recursive: true });
+  rmSync(join(kOut, 'failures'), { recursive: true, force: true });
+
+  const reuse = args.build ? null : previousBuild();
+  if (!args.build && !reuse) throw new Error('--no-build: no earlier build in e2e/out/web');
+
+  const overpass = new OverpassStandIn();
+  await overpass.start('127.0.0.1', reuse?.overpassPort ?? 0);
+  track('Overpass stand-in', () => overpass.stop());
+
+  const backend = await startBackend({ port: reuse?.apiPort ?? 0 });
+  track('backend', () => backend.stop());
+  const apiPort = Number(new URL(backend.apiBase).port);
+
+  if (args.build) {
+    process.stdout.write('building the web app… ');
+    const t0 = Date.now();
+    const source = args.fromHead ? snapshotHead(kRoot) : null;
+    if (source) track('source copy', async () => source.remove());
+    await exportWeb(source?.dir ?? kRoot, kWeb, {
+      EXPO_PUBLIC_API_BASE: backend.apiBase,
+      EXPO_PUBLIC_OVERPASS_ENDPOINTS: overpass.endpoints.join(','),
+    });
+    const info: BuildInfo = { apiPort, overpassPort: overpass.port };
+    writeFileSync(kBuildInfo, JSON.stringify(info));
+    console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  }
+
+  const web = await serveStatic(kWeb);
+  track('web server', () => web.close());
+
+  const browser = await chromium.launch({
+    executablePath,
+    headless: !args.headed,
+    args: kLaunchArgs,
+    env: { ...process.env, TZ: kTimeZone },
+  });
+  track('chromium', () => browser.close());
+  console.log(`chromium ${browser.version()} · app ${web.url} · api ${backend.apiBase}`);
+
+  const env: Env = {
+    browser,
+    webUrl: web.url,
+    overpass,
+    backend,
+    outDir: kOut,
+    screenshots: args.screenshots,
+  };
+  const chosen = journeys.filter(
+    (j) => args.only.length === 0 || args.only.some((w) => j.name.includes(w)),
+  );
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const journey of chosen) {
+    if (journey.needsBackend && !backend.available) {
+      skipped++;
+      console.log(`SKIP  ${journey.name}  (no backend in server/)`);
+      continue;
+    }
+    overpass.reset();
+    const t = new JourneyContext(env);
+    const t0 = Date.now();
+    try {
+      await withTimeout(journey.name, kJourneyTimeout, journey.run(t));
+      passed++;
+      console.log(`PASS  ${journey.name}  (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    } catch (e) {
+      failed++;
+      const err = e as Error;
+      console.log(`FAIL  ${journey.name}  (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+      console.log(`  ${err instanceof Failure ? err.message : (err.stack ?? err.message)}`);
+      await t.report(slug(journey.name));
+    } finally {
+      await t.close();
+    }
+  }
+  if (args.screenshots) console.log(`screenshots in ${join(kOut, 'screenshots')}`);
+  console.log(`whole run ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  return failed === 0 && chosen.length > 0 ? 0 : 1;
+}
+
+stopOnSignals();
+main()
+  .then(
+    (code) => code,
+    (e: Error) => {
+      console.error(`e2e: ${e.message}`);
+      return 1;
+    },
+  )
+  .then(async (code) => {
+    await stopAll();
+    process.exit(code);
+  });
