@@ -1,0 +1,184 @@
+// A modal bottom sheet that offers a list of choices.
+//
+//   const [open, setOpen] = useState(false);
+//   <PickerSheet
+//     visible={open}
+//     title="City"
+//     items={kCities.map((c) => ({ key: c.name, label: c.name, icon: 'city-variant-outline' }))}
+//     selectedKey={app.city}          // omit (undefined) to never mark a row
+//     onPick={(key) => { ... }}       // the sheet closes itself after a pick
+//     onDismiss={() => setOpen(false)} // called on every close, pick or not
+//   />
+//
+// A tap on the backdrop or a drag down closes it without a choice. Rows are
+// buttons labelled with their text; the marked row reports selected: true.
+// Needs BottomSheetModalProvider above it (main.tsx has it). In Jest the sheet
+// snaps open only after layout events on its container and handle; the rows
+// are rendered (and can be pressed) as soon as it is visible.
+import {
+  type BottomSheetBackdropProps,
+  BottomSheetFlatList,
+  BottomSheetModal,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+
+export type PickerItem = {
+  readonly key: string;
+  readonly label: string;
+  /** A MaterialCommunityIcons name shown before the label. */
+  readonly icon?: string;
+};
+
+export type PickerSheetProps = {
+  visible: boolean;
+  title?: string;
+  items: readonly PickerItem[];
+  /** The row to mark; no row is marked when nothing matches or it is undefined. */
+  selectedKey?: string | null;
+  onPick: (key: string) => void;
+  onDismiss: () => void;
+  testID?: string;
+};
+
+const kSnapPoints = ['70%', '90%'];
+
+// The sheet's own list hands the sheet its scroll position, so a drag at the
+// top of the list pulls the sheet down. Its scroll handlers are worklets that
+// only the app bundler compiles; Jest loads the package uncompiled, where they
+// throw, so tests get a plain list.
+const SheetList = (
+  process.env.NODE_ENV === 'test' ? FlatList : BottomSheetFlatList
+) as typeof FlatList<PickerItem>;
+
+export function PickerSheet({
+  visible,
+  title,
+  items,
+  selectedKey,
+  onPick,
+  onDismiss,
+  testID,
+}: PickerSheetProps) {
+  const ref = useRef<BottomSheetModal>(null);
+  const theme = useTheme();
+  // Set while the sheet is presented, so a close that the parent asked for
+  // and one the user made both end in exactly one onDismiss.
+  const shown = useRef(false);
+
+  useEffect(() => {
+    if (visible && !shown.current) {
+      shown.current = true;
+      ref.current?.present();
+    } else if (!visible && shown.current) {
+      ref.current?.dismiss();
+    }
+  }, [visible]);
+
+  const handleDismiss = useCallback(() => {
+    if (!shown.current) return;
+    shown.current = false;
+    onDismiss();
+  }, [onDismiss]);
+
+  const close = useCallback(() => ref.current?.dismiss(), []);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <Backdrop {...props} onPress={close} testID={testID ? `${testID}-backdrop` : undefined} />
+    ),
+    [close, testID],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: PickerItem }) => {
+      const selected = selectedKey != null && item.key === selectedKey;
+      return (
+        <TouchableRipple
+          onPress={() => {
+            onPick(item.key);
+            close();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={item.label}
+          accessibilityState={{ selected }}
+          style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+        >
+          <View style={styles.rowInner}>
+            {item.icon ? (
+              <Icon source={item.icon} size={24} color={theme.colors.onSurfaceVariant} />
+            ) : null}
+            <Text variant="bodyLarge" style={styles.label}>
+              {item.label}
+            </Text>
+            {selected ? <Icon source="check" size={22} color={theme.colors.primary} /> : null}
+          </View>
+        </TouchableRipple>
+      );
+    },
+    [selectedKey, onPick, close, theme],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={kSnapPoints}
+      enableDynamicSizing={false}
+      onDismiss={handleDismiss}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      accessible={false}
+    >
+      <SheetList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        testID={testID}
+        ListHeaderComponent={
+          title ? (
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+          ) : null
+        }
+        contentContainerStyle={styles.content}
+      />
+    </BottomSheetModal>
+  );
+}
+
+// The library's backdrop turns touchable through a reaction that never fires
+// under Jest; this one takes taps for as long as the sheet is mounted.
+function Backdrop({
+  animatedIndex,
+  style,
+  onPress,
+  testID,
+}: BottomSheetBackdropProps & { onPress: () => void; testID?: string }) {
+  const fade = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, 0.5], Extrapolation.CLAMP),
+  }));
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, style, fade]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={testID}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: '#000' },
+  content: { paddingBottom: 24 },
+  title: { fontWeight: 'bold', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },
+  row: { paddingHorizontal: 20, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  label: { flex: 1, flexShrink: 1 },
+});
