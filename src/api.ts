@@ -1,5 +1,7 @@
-// Placeholder surface of the backend client; the transport is being written.
-import { type JsonMap } from './json';
+// Client for the app's own backend: small JSON requests, one error type.
+import { decodeBody } from './charset';
+import { apiBase } from './config';
+import { isJsonMap, type JsonMap } from './json';
 
 export class ApiException extends Error {
   constructor(message: string) {
@@ -11,17 +13,132 @@ export class ApiException extends Error {
   }
 }
 
-const notYet = (): Promise<never> => Promise.reject(new ApiException('Not available'));
+export const kNetworkError = 'Network error — could not reach the server.';
+export const kUnexpectedResponse = 'Unexpected server response';
+/** From the start of the send until the whole body is in. */
+export const kApiTimeoutMs = 20_000;
+
+/** What `_parse` judges: the answer's status, headers and raw body bytes. */
+export interface RawResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: Uint8Array;
+}
+
+let _base = apiBase;
+let _timeoutMs = kApiTimeoutMs;
+
+/** Points the client at a local server and a shorter limit; call with no argument to restore. */
+export function _setApiForTests(opts: { base?: string; timeoutMs?: number } = {}): void {
+  _base = opts.base ?? apiBase;
+  _timeoutMs = opts.timeoutMs ?? kApiTimeoutMs;
+}
+
+// JSON.stringify would quietly write NaN and Infinity as null.
+function toJson(body: JsonMap): string {
+  const text = JSON.stringify(body, (_key, v: unknown) => {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError('Not a JSON number');
+    return v;
+  });
+  if (typeof text !== 'string') throw new TypeError('Not a JSON object');
+  return text;
+}
+
+async function _exchange(path: string, init: RequestInit): Promise<RawResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('timeout'));
+    }, _timeoutMs);
+  });
+  const received = (async (): Promise<RawResponse> => {
+    const res = await fetch(_base + path, {
+      ...init,
+      signal: controller.signal,
+      // No cookie jar: every request stands on its own.
+      credentials: 'omit',
+    });
+    const body = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, headers: res.headers, body };
+  })();
+  try {
+    // A late answer or failure after the time-out settles nothing.
+    return await Promise.race([received, timedOut]);
+  } catch {
+    throw new ApiException(kNetworkError);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _errorText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+async function _parse(res: RawResponse): Promise<JsonMap> {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeBody(res.headers.get('content-type'), res.body));
+  } catch {
+    throw new ApiException(kUnexpectedResponse);
+  }
+  if (!isJsonMap(value)) throw new ApiException(kUnexpectedResponse);
+  if (res.status < 400 && value.ok !== false) return value;
+  const error = value.error;
+  throw new ApiException(
+    error !== undefined && error !== null ? _errorText(error) : `Request failed (${res.status})`,
+  );
+}
+
+async function _post(path: string, body: JsonMap, opts: { token?: string } = {}): Promise<JsonMap> {
+  // Written now, so later changes by the caller don't travel.
+  let text: string;
+  try {
+    text = toJson(body);
+  } catch {
+    throw new ApiException(kNetworkError);
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (typeof opts.token === 'string') headers.Authorization = `Bearer ${opts.token}`;
+  const res = await _exchange(path, { method: 'POST', headers, body: text });
+  return _parse(res);
+}
+
+async function _get(path: string): Promise<JsonMap> {
+  const res = await _exchange(path, { method: 'GET' });
+  return _parse(res);
+}
+
+function _mosques(answer: JsonMap): unknown[] {
+  const list = answer.mosques;
+  if (list === undefined || list === null) return [];
+  if (Array.isArray(list)) return list.slice();
+  throw new Error(kUnexpectedResponse);
+}
 
 export const Api = {
-  login: (_body: JsonMap): Promise<JsonMap> => notYet(),
-  signup: (_body: JsonMap): Promise<JsonMap> => notYet(),
-  userUpdate: (_token: string, _body: JsonMap): Promise<JsonMap> => notYet(),
-  userPassword: (_token: string, _password: string): Promise<JsonMap> => notYet(),
-  getMosques: (): Promise<unknown[]> => notYet(),
-  mosqueUpdate: (_token: string, _body: JsonMap): Promise<JsonMap> => notYet(),
-  adminList: (_token: string): Promise<unknown[]> => notYet(),
-  adminAdd: (_token: string, _body: JsonMap): Promise<JsonMap> => notYet(),
-  adminUpdate: (_token: string, _body: JsonMap): Promise<JsonMap> => notYet(),
-  adminDelete: (_token: string, _id: number): Promise<JsonMap> => notYet(),
+  login: (body: JsonMap): Promise<JsonMap> => _post('/login.php', body),
+  signup: (body: JsonMap): Promise<JsonMap> => _post('/signup.php', body),
+  userUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
+    _post('/user.php?action=update', body, { token }),
+  userPassword: (token: string, password: string): Promise<JsonMap> =>
+    _post('/user.php?action=password', { password }, { token }),
+  getMosques: async (): Promise<unknown[]> => _mosques(await _get('/mosques.php')),
+  mosqueUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
+    _post('/mosque.php?action=update', body, { token }),
+  adminList: async (token: string): Promise<unknown[]> =>
+    _mosques(await _post('/admin.php?action=list', {}, { token })),
+  adminAdd: (token: string, body: JsonMap): Promise<JsonMap> =>
+    _post('/admin.php?action=add', body, { token }),
+  adminUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
+    _post('/admin.php?action=update', body, { token }),
+  adminDelete: (token: string, id: number): Promise<JsonMap> =>
+    _post('/admin.php?action=delete', { id }, { token }),
+  _post,
+  _get,
+  _parse,
 };
