@@ -1,26 +1,4 @@
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
-
-import type { RootStackScreenProps } from '../../navigation';
-
-export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'>) {
-  return (
-    <View style={{ flex: 1 }}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Mosque Portal" />
-      </Appbar.Header>
-    </View>
-  );
-}
-
-export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>) {
-  return (
-    <View style={{ flex: 1 }}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Admin Portal" />
-      </Appbar.Header>
-    </View>
-  );
-}
+// The two portals pushed over the tabs; the timings helpers are shared by both.
+export { AdminPortal } from './adminPortal';
+export { MosquePortal } from './mosquePortal';
+export { TimingsEditor, fmt24, pickTime, useTimePicker } from './timings';

@@ -1,0 +1,316 @@
+// The platform administrator's page: sign in, list every registered mosque,
+// and add, edit, reset or delete them. Its sign-in lives in this page only.
+import { useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, IconButton, List, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { isJsonMap } from '../../json';
+import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
+import type { RootStackScreenProps } from '../../navigation';
+import { Field, FlatCard } from '../../ui';
+import {
+  AddDialog,
+  DeleteConfirm,
+  EditDialog,
+  PasswordPrompt,
+  type EditedMosque,
+  type FieldBox,
+  type NewMosque,
+} from './adminDialogs';
+import { BusyButton, ErrorLine, messageOf, useDialogHost, useLive, useSnack } from './shared';
+
+const kNoToken = "Login failed: the server's answer had no token.";
+const kBadId = 'This mosque has no valid id; refresh the list and try again.';
+const kMinPassword = 6;
+
+const kMenu = [
+  { value: 'edit', label: 'Edit / Times' },
+  { value: 'pass', label: 'Reset password' },
+  { value: 'delete', label: 'Delete' },
+] as const;
+
+type MenuValue = (typeof kMenu)[number]['value'];
+
+export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>) {
+  const theme = useTheme();
+  const live = useLive();
+  const snack = useSnack();
+  const dialogs = useDialogHost();
+
+  // The ref serves requests started before the redraw that shows the token.
+  const tokenRef = useRef<string | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [mosques, setMosques] = useState<MosqueRecord[]>([]);
+  const [userCtrl, setUser] = useState('');
+  const [passCtrl, setPass] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [menu, setMenu] = useState<{ row: number; opening: number } | null>(null);
+  const openings = useRef(0);
+
+  const _snack = (text: string) => {
+    if (live.current) snack.show(text);
+  };
+
+  const _refresh = async () => {
+    const list = await Api.adminList(tokenRef.current ?? '');
+    if (live.current) setMosques(list.filter(isJsonMap));
+  };
+
+  const _login = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await Api.login({
+        role: 'admin',
+        username: userCtrl.trim(),
+        password: passCtrl,
+      });
+      if (!live.current) return;
+      const t = answer.token;
+      if (typeof t !== 'string') throw new Error(kNoToken);
+      tokenRef.current = t;
+      try {
+        await _refresh();
+      } catch (e) {
+        // The sign-in stands; only the list is missing.
+        _snack(messageOf(e));
+      }
+      if (live.current) setToken(t);
+    } catch (e) {
+      if (live.current) setError(messageOf(e));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const _pull = async () => {
+    setRefreshing(true);
+    try {
+      await _refresh();
+    } catch (e) {
+      _snack(messageOf(e));
+    } finally {
+      if (live.current) setRefreshing(false);
+    }
+  };
+
+  /** Shows the password dialog over the field; true only when confirmed. */
+  const _prompt = async (field: FieldBox) => {
+    const typed = await dialogs.show<string | null>((close) => (
+      <PasswordPrompt initial={field.text} onClose={close} />
+    ));
+    if (typed == null) return false;
+    field.text = typed;
+    return true;
+  };
+
+  const _resetPassword = async (record: MosqueRecord) => {
+    const field: FieldBox = { text: '' };
+    if (!(await _prompt(field)) || field.text.length < kMinPassword) return;
+    try {
+      await Api.adminUpdate(tokenRef.current ?? '', { id: record.dbId, password: field.text });
+      _snack('Password updated');
+    } catch (e) {
+      _snack(messageOf(e));
+    }
+  };
+
+  const _delete = async (record: MosqueRecord) => {
+    const name = textOf(record, 'name');
+    const ok = await dialogs.show<boolean>((close) => (
+      <DeleteConfirm name={name} onClose={close} />
+    ));
+    if (!ok) return;
+    try {
+      const id = record.dbId;
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(kBadId);
+      await Api.adminDelete(tokenRef.current ?? '', id);
+      await _refresh();
+      _snack('Deleted');
+    } catch (e) {
+      _snack(messageOf(e));
+    }
+  };
+
+  const _addDialog = async () => {
+    const m = await dialogs.show<NewMosque | null>((close) => <AddDialog onClose={close} />);
+    if (m == null) return;
+    try {
+      await Api.adminAdd(tokenRef.current ?? '', {
+        name: m.name.trim(),
+        area: m.area.trim(),
+        email: m.email.trim(),
+        password: m.password,
+      });
+      await _refresh();
+      _snack('Mosque created — share the email & password');
+    } catch (e) {
+      _snack(messageOf(e));
+    }
+  };
+
+  const _editDialog = async (record: MosqueRecord) => {
+    const edited = await dialogs.show<EditedMosque | null>((close) => (
+      <EditDialog record={record} onClose={close} />
+    ));
+    if (edited == null) return;
+    try {
+      await Api.adminUpdate(tokenRef.current ?? '', {
+        id: record.dbId,
+        name: edited.name.trim(),
+        timings: { azaan: edited.azaan, jamaat: edited.jamaat, jumuah: edited.jumuah },
+      });
+      await _refresh();
+      _snack('✓ Saved & published');
+    } catch (e) {
+      _snack(messageOf(e));
+    }
+  };
+
+  const _action = async (value: MenuValue, record: MosqueRecord) => {
+    if (value === 'edit') await _editDialog(record);
+    else if (value === 'pass') await _resetPassword(record);
+    else await _delete(record);
+  };
+
+  const _loginForm = () => (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+        <Icon source="shield-account-outline" size={64} color={theme.colors.primary} />
+      </View>
+      <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+        Admin login
+      </Text>
+      <Field
+        label="Username"
+        accessibilityLabel="Username"
+        value={userCtrl}
+        onChangeText={setUser}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Field
+        label="Password"
+        accessibilityLabel="Password"
+        value={passCtrl}
+        onChangeText={setPass}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <ErrorLine text={error} />
+      <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
+    </ScrollView>
+  );
+
+  const _row = (record: MosqueRecord, row: number) => {
+    const name = textOf(record, 'name');
+    const email = record.email == null ? '' : String(record.email);
+    const badge = hasTimings(record) ? '🕌 timings set' : '⏳ no timings yet';
+    const open = menu?.row === row;
+    return (
+      <FlatCard style={styles.card}>
+        <List.Item
+          title={name}
+          titleStyle={styles.bold}
+          titleNumberOfLines={2}
+          description={`${email}\n${badge}`}
+          descriptionNumberOfLines={2}
+          accessibilityLabel={`${name}, ${email}, ${badge}`}
+          right={() => (
+            <Menu
+              // A fresh menu per opening: a reused one can stick open but invisible.
+              key={open ? `open-${menu.opening}` : 'closed'}
+              visible={open}
+              onDismiss={() => setMenu(null)}
+              anchor={
+                <IconButton
+                  icon="dots-vertical"
+                  accessibilityLabel={`Actions for ${name || 'mosque'}`}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    openings.current += 1;
+                    setMenu({ row, opening: openings.current });
+                  }}
+                />
+              }
+            >
+              {kMenu.map((item) => (
+                <Menu.Item
+                  key={item.value}
+                  title={item.label}
+                  accessibilityLabel={item.label}
+                  onPress={() => {
+                    setMenu(null);
+                    void _action(item.value, record);
+                  }}
+                />
+              ))}
+            </Menu>
+          )}
+        />
+      </FlatCard>
+    );
+  };
+
+  const _list = () =>
+    mosques.length === 0 ? (
+      <View style={styles.empty}>
+        <Text style={styles.centred}>No mosques yet. Tap + to add one.</Text>
+      </View>
+    ) : (
+      <FlatList
+        data={mosques}
+        keyExtractor={(item, i) => `${i}:${String(item.dbId)}`}
+        renderItem={({ item, index }) => _row(item, index)}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _pull()}
+            colors={[theme.colors.primary]}
+          />
+        }
+      />
+    );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Admin Portal" />
+        {token != null ? (
+          <Tooltip title="Add mosque">
+            <Appbar.Action
+              icon="plus"
+              accessibilityLabel="Add mosque"
+              onPress={() => void _addDialog()}
+            />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+      <View style={styles.fill}>
+        {token == null ? _loginForm() : _list()}
+        {snack.element}
+      </View>
+      {dialogs.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 20, paddingBottom: 48 },
+  icon: { alignItems: 'center', marginTop: 12, marginBottom: 8 },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  field: { marginTop: 8 },
+  empty: { flex: 1, justifyContent: 'center', padding: 24 },
+  list: { padding: 12, paddingBottom: 48 },
+  card: { marginBottom: 10 },
+});

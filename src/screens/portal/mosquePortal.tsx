@@ -1,0 +1,229 @@
+// The page where a mosque's manager signs in and publishes the mosque's
+// details and timings. Its sign-in lives in this page only.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { isJsonMap, type JsonMap } from '../../json';
+import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
+import type { RootStackScreenProps } from '../../navigation';
+import { Field } from '../../ui';
+import { BusyButton, ErrorLine, messageOf, useLive, useSnack } from './shared';
+import { TimingsEditor } from './timings';
+
+const kNoToken = "Login failed: the server's answer had no token.";
+const kNoMosque = "The server's answer had no mosque record.";
+
+type Times = { azaan: JsonMap; jamaat: JsonMap; jumuah: string; generation: number };
+
+export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'>) {
+  const theme = useTheme();
+  const live = useLive();
+  const snack = useSnack();
+
+  const [token, setToken] = useState<string | null>(null);
+  const [mosque, setMosque] = useState<MosqueRecord | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [emailCtrl, setEmail] = useState('');
+  const [passCtrl, setPass] = useState('');
+  const [nameCtrl, setName] = useState('');
+  const [addressCtrl, setAddress] = useState('');
+  const [areaCtrl, setArea] = useState('');
+  const [notesCtrl, setNotes] = useState('');
+  // The editor writes picked times straight into these maps.
+  const [times, setTimes] = useState<Times>({ azaan: {}, jamaat: {}, jumuah: '', generation: 0 });
+
+  const _fill = (record: MosqueRecord) => {
+    setMosque(record);
+    setName(textOf(record, 'name'));
+    setAddress(textOf(record, 'address'));
+    setArea(textOf(record, 'area'));
+    setNotes(textOf(record, 'notes'));
+    // Copies, so nothing the editor writes touches the record itself. A new
+    // generation gives the editor a fresh start from the stored Jumu'ah time.
+    setTimes((t) => ({
+      azaan: { ...mapOf(record, 'azaan') },
+      jamaat: { ...mapOf(record, 'jamaat') },
+      jumuah: textOf(record, 'jumuah'),
+      generation: t.generation + 1,
+    }));
+  };
+
+  const _login = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await Api.login({
+        role: 'mosque',
+        email: emailCtrl.trim(),
+        password: passCtrl,
+      });
+      if (!live.current) return;
+      const t = answer.token;
+      if (typeof t !== 'string') throw new Error(kNoToken);
+      setToken(t);
+      const record = answer.mosque;
+      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      _fill(record);
+    } catch (e) {
+      if (live.current) setError(messageOf(e));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const _save = async () => {
+    if (token == null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await Api.mosqueUpdate(token, {
+        name: nameCtrl.trim(),
+        address: addressCtrl.trim(),
+        area: areaCtrl.trim(),
+        timings: {
+          azaan: times.azaan,
+          jamaat: times.jamaat,
+          jumuah: times.jumuah,
+          notes: notesCtrl.trim(),
+        },
+      });
+      if (!live.current) return;
+      const record = answer.mosque;
+      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      _fill(record);
+      snack.show('✓ Saved & published');
+    } catch (e) {
+      if (live.current) setError(messageOf(e));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const _loginForm = () => (
+    <>
+      <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+        🕌
+      </Text>
+      <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+        Mosque login
+      </Text>
+      <Text style={[styles.centred, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+        Use the email &amp; password your admin gave you.
+      </Text>
+      <Field
+        label="Email"
+        accessibilityLabel="Email"
+        value={emailCtrl}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        style={styles.field}
+      />
+      <Field
+        label="Password"
+        accessibilityLabel="Password"
+        value={passCtrl}
+        onChangeText={setPass}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <ErrorLine text={error} />
+      <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
+    </>
+  );
+
+  const _editor = (record: MosqueRecord) => (
+    <>
+      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+        {textOf(record, 'name') || 'My Mosque'}
+      </Text>
+      <Field
+        label="Name"
+        accessibilityLabel="Name"
+        value={nameCtrl}
+        onChangeText={setName}
+        style={styles.field}
+      />
+      <Field
+        label="Address"
+        accessibilityLabel="Address"
+        value={addressCtrl}
+        onChangeText={setAddress}
+        style={styles.field}
+      />
+      <Field
+        label="Area / City"
+        accessibilityLabel="Area / City"
+        value={areaCtrl}
+        onChangeText={setArea}
+        style={styles.field}
+      />
+      <Text variant="titleMedium" style={styles.subheading} accessibilityRole="header">
+        Prayer Times
+      </Text>
+      <TimingsEditor
+        key={times.generation}
+        azaan={times.azaan}
+        jamaat={times.jamaat}
+        jumuah={times.jumuah}
+        onJumuahChanged={(jumuah) => setTimes((t) => ({ ...t, jumuah }))}
+      />
+      <Field
+        label="Notes (optional)"
+        accessibilityLabel="Notes (optional)"
+        value={notesCtrl}
+        onChangeText={setNotes}
+        multiline
+        style={[styles.field, styles.notes]}
+      />
+      <ErrorLine text={error} />
+      <Button
+        mode="contained"
+        icon="content-save"
+        disabled={busy}
+        onPress={() => void _save()}
+        style={styles.button}
+        accessibilityLabel="Save & publish times"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+      >
+        Save &amp; publish times
+      </Button>
+    </>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Mosque Portal" />
+      </Appbar.Header>
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          {mosque == null ? _loginForm() : _editor(mosque)}
+        </ScrollView>
+        {snack.element}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 20, paddingBottom: 48 },
+  emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
+  centred: { textAlign: 'center' },
+  hint: { marginTop: 4, marginBottom: 16 },
+  heading: { fontWeight: 'bold', marginBottom: 8 },
+  subheading: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+  field: { marginTop: 8 },
+  notes: { minHeight: 80 },
+  button: { marginTop: 16 },
+});

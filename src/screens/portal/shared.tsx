@@ -1,0 +1,118 @@
+// Pieces both portal pages use: the failure text, a liveness flag for
+// requests that outlast the page, promise-based dialogs and the snack bar.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+/** The text to show for a failure; an ApiException's message is its text. */
+export function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+/** Whether the view is still shown; results that arrive later are dropped. */
+export function useLive(): { readonly current: boolean } {
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  return live;
+}
+
+/**
+ * Shows one dialog at a time in the page's portal and resolves with the value
+ * it closed with. A page that goes away leaves the promise unresolved, so
+ * nothing runs for a page that is gone.
+ */
+export function useDialogHost() {
+  const [shown, setShown] = useState<{ id: number; node: ReactNode } | null>(null);
+  const ids = useRef(0);
+
+  const show = useCallback(
+    <T,>(render: (close: (value: T) => void) => ReactNode): Promise<T> =>
+      new Promise<T>((resolve) => {
+        ids.current += 1;
+        const id = ids.current;
+        const close = (value: T) => {
+          setShown((s) => (s?.id === id ? null : s));
+          resolve(value);
+        };
+        setShown({ id, node: render(close) });
+      }),
+    [],
+  );
+
+  const element = shown ? <Portal key={shown.id}>{shown.node}</Portal> : null;
+  return { show, element };
+}
+
+/** A snack bar drawn inside the page's content area. */
+export function useSnack() {
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const ids = useRef(0);
+  const show = useCallback((text: string) => {
+    ids.current += 1;
+    setSnack({ id: ids.current, text });
+  }, []);
+  const element = (
+    <Snackbar
+      key={snack?.id ?? 0}
+      visible={snack != null}
+      onDismiss={() => setSnack(null)}
+      wrapperStyle={styles.snack}
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+  return { show, element };
+}
+
+/** The red line under a form. */
+export function ErrorLine({ text }: { text: string | null | undefined }) {
+  const theme = useTheme();
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.error, { color: theme.colors.error }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A filled button that shows a small spinner in place of its label while busy. */
+export function BusyButton({
+  busy,
+  label,
+  onPress,
+}: {
+  busy: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      disabled={busy}
+      loading={busy}
+      onPress={onPress}
+      style={styles.button}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? '' : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  error: { marginTop: 8 },
+  button: { marginTop: 16 },
+});

@@ -1,0 +1,229 @@
+// The azaan/jamaat table that both portals embed, and the two time-of-day
+// helpers that go with it. Times are stored as "HH:MM" on the 24-hour clock.
+import { format } from 'date-fns/format';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+
+import { type JsonMap } from '../../json';
+
+const kRows = [
+  ['fajr', 'Fajr'],
+  ['dhuhr', 'Dhuhr'],
+  ['asr', 'Asr'],
+  ['maghrib', 'Maghrib'],
+  ['isha', 'Isha'],
+] as const;
+
+/** A piece of a time text as a whole decimal number, or null when it is not one. */
+function wholeNumber(piece: string | undefined): number | null {
+  const s = piece?.trim();
+  if (s == null || !/^[+-]?\d+$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const mod = (n: number, m: number) => ((n % m) + m) % m;
+
+/** "13:07" → "1:07 PM"; "Set" when there is no time. Out-of-range values roll over. */
+export function fmt24(text?: string | null): string {
+  if (text == null || text === '') return 'Set';
+  const [h, m] = text.split(':');
+  const hour = wholeNumber(h) ?? 0;
+  const minute = wholeNumber(m) ?? 0;
+  // Modular arithmetic keeps huge numbers from producing an invalid date.
+  const total = mod(mod(hour, 24) * 60 + mod(minute, 1440), 1440);
+  return format(new Date(2000, 0, 1, Math.floor(total / 60), total % 60), 'h:mm a');
+}
+
+export type PickedTime = { hours: number; minutes: number };
+
+/** Something that can show the time picker; resolves null when it closes without a time. */
+export type TimePickerHost = { open: (start: PickedTime) => Promise<PickedTime | null> };
+
+/** Where the picker starts for a stored text. */
+export function pickerStart(text?: string | null): PickedTime {
+  const fallback = { hours: 5, minutes: 0 };
+  if (text == null || !text.includes(':')) return fallback;
+  const [h, m] = text.split(':');
+  const hours = wholeNumber(h) ?? 5;
+  const minutes = wholeNumber(m) ?? 0;
+  // The picker cannot show an impossible time; start from the default instead.
+  if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return fallback;
+  return { hours, minutes };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Lets the user choose a time; resolves to the "HH:MM" text to store, or to the
+ * current text unchanged when the picker is closed without a time.
+ */
+export async function pickTime(
+  host: TimePickerHost,
+  current?: string | null,
+): Promise<string | undefined> {
+  const picked = await host.open(pickerStart(current));
+  if (picked == null) return current ?? undefined;
+  // The picker's 12-hour mode can hand back 24 for midnight.
+  const hours = Number.isFinite(picked.hours) ? mod(Math.trunc(picked.hours), 24) : 0;
+  const minutes = Number.isFinite(picked.minutes)
+    ? Math.min(59, Math.max(0, Math.trunc(picked.minutes)))
+    : 0;
+  return `${two(hours)}:${two(minutes)}`;
+}
+
+/**
+ * The picker dialog and the handle that opens it. Render `element` somewhere in
+ * the owning view; each opening mounts a fresh dialog so it starts at its own time.
+ */
+export function useTimePicker(): { host: TimePickerHost; element: React.ReactNode } {
+  const [shown, setShown] = useState<{ start: PickedTime; id: number } | null>(null);
+  const pending = useRef<((t: PickedTime | null) => void) | null>(null);
+  const openings = useRef(0);
+
+  const close = useCallback((result: PickedTime | null) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setShown(null);
+    resolve?.(result);
+  }, []);
+
+  const host = useMemo<TimePickerHost>(
+    () => ({
+      open: (start) =>
+        new Promise((resolve) => {
+          pending.current?.(null);
+          pending.current = resolve;
+          openings.current += 1;
+          setShown({ start, id: openings.current });
+        }),
+    }),
+    [],
+  );
+
+  // A picker left open when its owner goes away counts as cancelled.
+  useEffect(() => () => pending.current?.(null), []);
+
+  const element = shown ? (
+    <TimePickerModal
+      key={shown.id}
+      visible
+      locale="en"
+      hours={shown.start.hours}
+      minutes={shown.start.minutes}
+      onDismiss={() => close(null)}
+      onConfirm={({ hours, minutes }) => close({ hours, minutes })}
+    />
+  ) : null;
+
+  return { host, element };
+}
+
+/** A map value as the text a cell works on; absent stays absent. */
+function cellText(v: unknown): string | undefined {
+  if (v == null) return undefined;
+  return typeof v === 'string' ? v : String(v);
+}
+
+export type TimingsEditorProps = {
+  azaan: JsonMap;
+  jamaat: JsonMap;
+  jumuah: string;
+  onJumuahChanged: (text: string) => void;
+};
+
+/**
+ * Edits the owner's maps in place: picked azaan and jamaat times are written
+ * straight into `azaan` and `jamaat`; Jumu'ah goes out through `onJumuahChanged`.
+ */
+export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: TimingsEditorProps) {
+  const [jumuahText, setJumuah] = useState(jumuah);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { host, element } = useTimePicker();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
+    const text = cellText(value);
+    const shown = fmt24(text);
+    return (
+      <Button
+        mode="outlined"
+        compact
+        style={wide ? styles.wideCell : styles.cell}
+        labelStyle={styles.cellLabel}
+        maxFontSizeMultiplier={1.6}
+        accessibilityLabel={`${label}, ${shown === 'Set' ? 'not set' : shown}`}
+        accessibilityRole="button"
+        onPress={async () => {
+          const picked = await pickTime(host, text);
+          if (picked != null && live.current) onPicked(picked);
+        }}
+      >
+        {shown}
+      </Button>
+    );
+  };
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={[styles.col, styles.bold]}>Prayer</Text>
+        <Text style={[styles.col, styles.bold, styles.centre]}>Azaan</Text>
+        <Text style={[styles.col, styles.bold, styles.centre]}>Jamaat</Text>
+      </View>
+      <Divider />
+      {kRows.map(([key, label]) => (
+        <View key={key} style={styles.row}>
+          <Text style={styles.col}>{label}</Text>
+          <View style={styles.col}>
+            {_cell(`${label} azaan time`, azaan[key], (t) => {
+              azaan[key] = t;
+              redraw();
+            })}
+          </View>
+          <View style={styles.col}>
+            {_cell(`${label} jamaat time`, jamaat[key], (t) => {
+              jamaat[key] = t;
+              redraw();
+            })}
+          </View>
+        </View>
+      ))}
+      <View style={[styles.row, styles.gap]}>
+        <Text style={[styles.col, styles.bold]}>Jumu&apos;ah</Text>
+        <View style={styles.span}>
+          {_cell(
+            "Jumu'ah time",
+            jumuahText,
+            (t) => {
+              setJumuah(t);
+              onJumuahChanged(t);
+            },
+            true,
+          )}
+        </View>
+      </View>
+      {element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  col: { flex: 1, paddingHorizontal: 2 },
+  span: { flex: 2, paddingHorizontal: 2 },
+  bold: { fontWeight: 'bold' },
+  centre: { textAlign: 'center' },
+  gap: { marginTop: 8 },
+  cell: { minWidth: 0 },
+  wideCell: { minWidth: 0 },
+  cellLabel: { marginHorizontal: 4, marginVertical: 6 },
+});
