@@ -5,11 +5,10 @@
 // SCREENSHOTS=1 also writes the screenshots; CHROMIUM_PATH picks the browser.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 
 import { startBackend } from './lib/backend';
 import { exportWeb, snapshotHead } from './lib/build';
-import { findChromium, kLaunchArgs, kTimeZone } from './lib/chromium';
+import { findChromium, kTimeZone, launchChromium } from './lib/chromium';
 import { stopAll, stopOnSignals, track } from './lib/cleanup';
 import { Failure, JourneyContext, type Env } from './lib/harness';
 import { OverpassStandIn } from './lib/overpass';
@@ -87,7 +86,7 @@ function slug(name: string): string {
 
 async function main(): Promise<number> {
   const args = parseArgs(process.argv.slice(2));
-  const executablePath = findChromium(); // fails at once, naming the package, when missing
+  findChromium(); // fails at once, naming the package, when missing
   const started = Date.now();
   mkdirSync(kOut, { recursive: true });
   rmSync(join(kOut, 'failures'), { recursive: true, force: true });
@@ -120,12 +119,7 @@ async function main(): Promise<number> {
   const web = await serveStatic(kWeb);
   track('web server', () => web.close());
 
-  const browser = await chromium.launch({
-    executablePath,
-    headless: !args.headed,
-    args: kLaunchArgs,
-    env: { ...process.env, TZ: kTimeZone },
-  });
+  const browser = await launchChromium(!args.headed);
   track('chromium', () => browser.close());
   console.log(`chromium ${browser.version()} · app ${web.url} · api ${backend.apiBase}`);
 

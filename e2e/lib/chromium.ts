@@ -1,5 +1,6 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 
 const kNames = ['chromium', 'chromium-browser'];
 
@@ -43,3 +44,13 @@ export const kLaunchArgs = [
 ];
 
 export const kTimeZone = 'Asia/Karachi';
+
+/** Headless system Chromium in the fixed time zone. */
+export async function launchChromium(headless = true): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless,
+    args: kLaunchArgs,
+    env: { ...process.env, TZ: kTimeZone },
+  });
+}
