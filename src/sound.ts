@@ -1,0 +1,65 @@
+import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audio';
+
+export type SoundRow = {
+  readonly key: string;
+  readonly label: string;
+  readonly asset: AudioSource;
+};
+
+/** The alert sounds, in the order the pickers list them; the key is the "alertSound" setting. */
+export const kSounds: readonly SoundRow[] = [
+  { key: 'alarm', label: 'Loud Alarm', asset: require('../assets/sounds/alarm.wav') },
+  { key: 'adhan', label: 'Adhan Call', asset: require('../assets/sounds/adhan.wav') },
+  { key: 'beep', label: 'Gentle Beep', asset: require('../assets/sounds/beep.wav') },
+];
+
+/** The label of a sound key; a key without one shows itself. */
+export function soundLabel(key: string): string {
+  return kSounds.find((s) => s.key === key)?.label ?? key;
+}
+
+// The one player of the process, so at most one alert sound plays at a time.
+let _player: AudioPlayer | null = null;
+// Bumped by every play and stop: a play that was overtaken while it waited
+// for the previous sound to halt must not start its own afterwards.
+let _turn = 0;
+
+function _get(): AudioPlayer {
+  if (_player == null) _player = createAudioPlayer(null);
+  return _player;
+}
+
+async function _halt(player: AudioPlayer): Promise<void> {
+  player.pause();
+  await player.seekTo(0);
+}
+
+export const Sound = {
+  /** Plays a sound key: "alarm" repeats until stopped, the others (and unknown keys) play once. */
+  async play(key: string): Promise<void> {
+    const turn = ++_turn;
+    const asset = (kSounds.find((s) => s.key === key) ?? kSounds[0]).asset;
+    try {
+      const player = _get();
+      await _halt(player);
+      if (turn !== _turn) return;
+      // Loop and volume after replace: the web player makes a new media
+      // element on replace and would drop them.
+      player.replace(asset);
+      player.loop = key === 'alarm';
+      player.volume = 1.0;
+      player.play();
+    } catch {
+      // A missing asset or a player error leaves the app silent, nothing more.
+    }
+  },
+
+  async stop(): Promise<void> {
+    ++_turn;
+    try {
+      await _halt(_get());
+    } catch {
+      // Nothing to silence.
+    }
+  },
+};
