@@ -1,12 +1,383 @@
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import Graphemer from 'graphemer';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Avatar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Portal,
+  SegmentedButtons,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { Api, ApiException } from '../api';
+import { ignore, useApp } from '../appState';
+import { isJsonMap, type JsonMap } from '../json';
+import { type RootStackParamList } from '../navigation';
+import { soundLabel } from '../sound';
+import { kGold } from '../theme';
+import { Field, FlatCard } from '../ui';
+
+const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
+const kMalformed = "Sign-in failed: the server's answer could not be read.";
+
+type SignIn = {
+  token: string;
+  name: string | null;
+  mosque: JsonMap | null;
+  settings: JsonMap | null;
+};
+
+/** Takes a sign-in answer apart; a missing or mistyped member fails the whole sign-in. */
+function _readSignIn(answer: unknown): SignIn {
+  if (!isJsonMap(answer)) throw new Error(kIncomplete);
+  const user = answer.user;
+  if (!isJsonMap(user)) throw new Error(kIncomplete);
+  const token = answer.token;
+  if (typeof token !== 'string') throw new Error(kIncomplete);
+  const name = user.name ?? null;
+  if (name !== null && typeof name !== 'string') throw new Error(kMalformed);
+  const mosque = user.myMosque ?? null;
+  if (mosque !== null && !isJsonMap(mosque)) throw new Error(kMalformed);
+  const settings = user.settings ?? null;
+  if (settings !== null && !isJsonMap(settings)) throw new Error(kMalformed);
+  return { token, name, mosque, settings };
+}
+
+function _failureText(e: unknown): string {
+  if (e instanceof ApiException || e instanceof Error) return e.message;
+  return String(e);
+}
+
+const graphemes = new Graphemer();
+
+/** The first user-perceived character, so an accent or an emoji stays whole. */
+function initialOf(name: string | null): string {
+  if (!name) return '?';
+  const first = graphemes.iterateGraphemes(name).next();
+  return first.done ? '?' : first.value.toUpperCase();
+}
+
+function firstWordOf(name: string | null): string {
+  if (!name) return '';
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}
 
 export function AccountScreen() {
+  const app = useApp();
+  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  const [signup, setSignup] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [pass, setPass] = useState('');
+  // The state flag arrives a render late; the ref stops a second press at once.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  const [passDialog, setPassDialog] = useState(false);
+  const [newPass, setNewPass] = useState('');
+  const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showSnack = (text: string) => {
+    if (mounted.current) setSnack((s) => ({ id: s.id + 1, text, visible: true }));
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = signup
+        ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
+        : await Api.login({ role: 'user', email: email.trim(), password: pass });
+      const got = _readSignIn(answer);
+      await app.setAuth(got.token, got.name, { mosque: got.mosque, srvSettings: got.settings });
+    } catch (e) {
+      if (mounted.current) setError(_failureText(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _changePass = () => {
+    setNewPass('');
+    setPassDialog(true);
+  };
+
+  const _savePass = async (text: string) => {
+    setPassDialog(false);
+    const token = app.token;
+    if (text.length < 6 || token == null) return;
+    try {
+      await Api.userPassword(token, text);
+      showSnack('Password changed');
+    } catch (e) {
+      showSnack(_failureText(e));
+    }
+  };
+
+  const switchMode = (value: string) => {
+    setSignup(value === 'signup');
+    setError(null);
+  };
+
+  const submitLabel = signup ? 'Create account' : 'Log in';
+
+  const _auth = () => (
+    <>
+      <SegmentedButtons
+        value={signup ? 'signup' : 'login'}
+        onValueChange={switchMode}
+        buttons={[
+          { value: 'login', label: 'Log in', accessibilityLabel: 'Log in', testID: 'mode-login' },
+          {
+            value: 'signup',
+            label: 'Sign up',
+            accessibilityLabel: 'Sign up',
+            testID: 'mode-signup',
+          },
+        ]}
+        style={styles.gap}
+      />
+      {signup ? (
+        <Field
+          label="Full name"
+          accessibilityLabel="Full name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          textContentType="name"
+          style={styles.gap}
+        />
+      ) : null}
+      <Field
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        style={styles.gap}
+      />
+      <Field
+        label="Password"
+        accessibilityLabel="Password"
+        value={pass}
+        onChangeText={setPass}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.gap}
+      />
+      {error != null ? (
+        <Text
+          style={[styles.gap, { color: theme.colors.error }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {error}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        onPress={() => void _submit()}
+        disabled={busy}
+        accessibilityLabel={submitLabel}
+        testID="submit"
+        style={styles.gap}
+      >
+        {busy ? (
+          <ActivityIndicator size={20} color={theme.colors.primary} testID="submit-progress" />
+        ) : (
+          submitLabel
+        )}
+      </Button>
+
+      <Divider style={styles.divider} />
+      <Text style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+        Managing a mosque or the platform?
+      </Text>
+      <View style={styles.portalRow}>
+        <Button
+          mode="outlined"
+          icon={({ size }) => <Text style={{ fontSize: size }}>🕌</Text>}
+          onPress={() => navigation.navigate('MosquePortal')}
+          accessibilityLabel="Mosque login"
+        >
+          Mosque login
+        </Button>
+        <Button
+          mode="outlined"
+          icon="shield-account-outline"
+          onPress={() => navigation.navigate('AdminPortal')}
+          accessibilityLabel="Admin"
+        >
+          Admin
+        </Button>
+      </View>
+    </>
+  );
+
+  const _profile = () => {
+    const mosqueName = app.myMosque?.name;
+    const shownMosque =
+      typeof mosqueName === 'string' && mosqueName !== '' ? mosqueName : 'Not selected';
+    const initial = initialOf(app.userName);
+    const valueStyle = [styles.rowValue, { color: theme.colors.onSurface }];
+    return (
+      <>
+        <View style={styles.centreBox}>
+          <Avatar.Text
+            size={68}
+            label={initial}
+            accessibilityLabel={`Initial ${initial}`}
+            style={{ backgroundColor: theme.colors.primaryContainer }}
+            color={theme.colors.onPrimaryContainer}
+            labelStyle={styles.initial}
+          />
+        </View>
+        <Text variant="titleLarge" style={[styles.centred, styles.bold, styles.gap]}>
+          {'Assalamu Alaikum, ' + firstWordOf(app.userName)}
+        </Text>
+        <FlatCard style={styles.gap}>
+          <List.Item
+            title="My Mosque"
+            titleNumberOfLines={2}
+            accessibilityLabel={`My Mosque: ${shownMosque}`}
+            left={(p) => <List.Icon {...p} icon="star" color={kGold} />}
+            right={() => (
+              <Text style={valueStyle} numberOfLines={2}>
+                {shownMosque}
+              </Text>
+            )}
+          />
+          <Divider />
+          <List.Item
+            title="Alert sound"
+            titleNumberOfLines={2}
+            accessibilityLabel={`Alert sound: ${soundLabel(app.alertSound)}`}
+            left={(p) => <List.Icon {...p} icon="bell-ring" />}
+            right={() => (
+              <Text style={valueStyle} numberOfLines={2}>
+                {soundLabel(app.alertSound)}
+              </Text>
+            )}
+          />
+        </FlatCard>
+        <Text style={[styles.note, styles.gap, { color: theme.colors.onSurfaceVariant }]}>
+          Your mosque & settings are saved to this account and sync on any device.
+        </Text>
+        <Button
+          mode="outlined"
+          icon="key"
+          onPress={_changePass}
+          accessibilityLabel="Change password"
+          style={styles.gap}
+        >
+          Change password
+        </Button>
+        <Button
+          mode="contained-tonal"
+          icon="logout"
+          onPress={() => void app.logout().catch(ignore)}
+          accessibilityLabel="Log out"
+          style={styles.gap}
+        >
+          Log out
+        </Button>
+        <Portal>
+          <Dialog visible={passDialog} onDismiss={() => setPassDialog(false)}>
+            <Dialog.Title>Change password</Dialog.Title>
+            <Dialog.Content>
+              <Field
+                label="New password (min 6)"
+                accessibilityLabel="New password (min 6)"
+                value={newPass}
+                onChangeText={setNewPass}
+                secureTextEntry
+                autoCorrect={false}
+                autoCapitalize="none"
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setPassDialog(false)} accessibilityLabel="Cancel">
+                Cancel
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => void _savePass(newPass)}
+                accessibilityLabel="Save"
+              >
+                Save
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </>
+    );
+  };
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Account" />
       </Appbar.Header>
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          {app.token != null ? _profile() : _auth()}
+        </ScrollView>
+        <Snackbar
+          key={snack.id}
+          visible={snack.visible}
+          onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
+        >
+          {snack.text}
+        </Snackbar>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, paddingBottom: 32 },
+  gap: { marginBottom: 12 },
+  divider: { marginTop: 12, marginBottom: 16 },
+  centred: { textAlign: 'center' },
+  centreBox: { alignItems: 'center', marginVertical: 8 },
+  bold: { fontWeight: 'bold' },
+  initial: { fontSize: 28, fontWeight: 'bold' },
+  note: { fontSize: 13 },
+  rowValue: { fontWeight: 'bold', alignSelf: 'center', flexShrink: 1, maxWidth: '50%' },
+  portalRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 12,
+  },
+});

@@ -1,0 +1,375 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api, ApiException } from '../../api';
+import { app } from '../../appState';
+import { type JsonMap } from '../../json';
+import { type RootStackParamList } from '../../navigation';
+import { buildTheme } from '../../theme';
+import { AccountScreen } from '../account';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  Api: { login: jest.fn(), signup: jest.fn(), userPassword: jest.fn(), userUpdate: jest.fn() },
+}));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const secure: { __values: Map<string, string> } = require('expo-secure-store');
+
+const login = Api.login as jest.MockedFunction<typeof Api.login>;
+const signup = Api.signup as jest.MockedFunction<typeof Api.signup>;
+const userPassword = Api.userPassword as jest.MockedFunction<typeof Api.userPassword>;
+const userUpdate = Api.userUpdate as jest.MockedFunction<typeof Api.userUpdate>;
+
+const kDeviceMosque = { id: 1, name: 'Masjid Device', jamaat: { fajr: '05:30' } };
+const kAccountMosque = { id: 9, name: 'Masjid Account', jamaat: { fajr: '05:15' } };
+const kNetwork = 'Network error — could not reach the server.';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const MosquePage = () => <Text>mosque portal page</Text>;
+const AdminPage = () => <Text>admin portal page</Text>;
+
+function renderAccount() {
+  return render(
+    <PaperProvider
+      theme={buildTheme('light')}
+      settings={{ icon: (p) => <MaterialCommunityIcons {...p} /> }}
+    >
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Tabs" component={AccountScreen} />
+          <Stack.Screen name="MosquePortal" component={MosquePage} />
+          <Stack.Screen name="AdminPortal" component={AdminPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+// Long enough for a mocked native animation (16 ms) to end inside act().
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const submit = () => fireEvent.press(screen.getByTestId('submit'));
+const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+const exact = { normalizer: (s: string) => s };
+
+function answer(user: unknown, token: unknown = 'tok-1'): JsonMap {
+  return { token, user };
+}
+
+function hanging<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secure.__values.clear();
+  app.settings = { theme: 'light', city: 'Lahore, Pakistan' };
+  app.myMosque = kDeviceMosque;
+  app.token = null;
+  app.userName = null;
+  jest.clearAllMocks();
+  userUpdate.mockResolvedValue({});
+});
+
+describe('signed-out form', () => {
+  test.each([
+    [
+      'log-in trims the email and keeps the password as typed',
+      false,
+      { name: '', email: '  fatima@example.com ', pass: 'secret ' },
+      login,
+      { role: 'user', email: 'fatima@example.com', password: 'secret ' },
+    ],
+    [
+      'sign-up sends name, email and password only',
+      true,
+      { name: '  Fatima Zahra ', email: ' fatima@example.com', pass: ' pw ' },
+      signup,
+      { name: 'Fatima Zahra', email: 'fatima@example.com', password: ' pw ' },
+    ],
+    [
+      'empty fields are sent as they are',
+      false,
+      { name: '', email: '', pass: '' },
+      login,
+      { role: 'user', email: '', password: '' },
+    ],
+  ])('%s', async (_what, signupMode, typed, op, body) => {
+    op.mockRejectedValue(new ApiException('Invalid credentials'));
+    renderAccount();
+    if (signupMode) {
+      fireEvent.press(screen.getByTestId('mode-signup'));
+      type('Full name', typed.name);
+    }
+    if (typed.email) type('Email', typed.email);
+    if (typed.pass) type('Password', typed.pass);
+    submit();
+    await flush();
+    expect(op).toHaveBeenCalledTimes(1);
+    // Key order matters to the backend's readers too.
+    expect(JSON.stringify(op.mock.calls[0][0])).toBe(JSON.stringify(body));
+    expect(screen.getByText('Invalid credentials')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      '"myMosque" null keeps the device\'s My Mosque and merges settings',
+      { name: 'Fatima Zahra', myMosque: null, settings: { theme: 'dark', extra: 1 } },
+      kDeviceMosque,
+      { theme: 'dark', city: 'Lahore, Pakistan', extra: 1 },
+    ],
+    [
+      "a My Mosque record replaces the device's",
+      { name: 'Fatima Zahra', myMosque: kAccountMosque, settings: null },
+      kAccountMosque,
+      { theme: 'light', city: 'Lahore, Pakistan' },
+    ],
+    [
+      'no "settings" and no "myMosque" change nothing',
+      { name: 'Fatima Zahra' },
+      kDeviceMosque,
+      { theme: 'light', city: 'Lahore, Pakistan' },
+    ],
+  ])('a sign-in answer: %s', async (_what, user, mosque, settings) => {
+    login.mockResolvedValue(answer(user));
+    renderAccount();
+    type('Email', 'fatima@example.com');
+    type('Password', 'secret');
+    submit();
+    await flush();
+    expect(app.token).toBe('tok-1');
+    expect(app.userName).toBe('Fatima Zahra');
+    expect(app.myMosque).toEqual(mosque);
+    expect(app.settings).toEqual(settings);
+    expect(screen.getByText('Assalamu Alaikum, Fatima')).toBeTruthy();
+    // Signing in sends nothing of its own.
+    expect(userUpdate).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no "token"', { user: { name: 'F' } }],
+    ['a number as "token"', { token: 7, user: { name: 'F' } }],
+    ['a text as "user"', { token: 'tok-1', user: 'Fatima' }],
+    ['a number as "name"', answer({ name: 5 })],
+    ['a list as "myMosque"', answer({ name: 'F', myMosque: [] })],
+    ['a text as "settings"', answer({ name: 'F', settings: 'dark' })],
+  ])('an answer with %s fails and stores nothing', async (_what, body) => {
+    login.mockResolvedValue(body as JsonMap);
+    renderAccount();
+    submit();
+    await flush();
+    expect(screen.getByText(/^Sign-in failed: the server's answer/)).toBeTruthy();
+    expect(app.token).toBeNull();
+    expect(app.myMosque).toEqual(kDeviceMosque);
+    expect(secure.__values.size).toBe(0);
+    expect(await AsyncStorage.getItem('userName')).toBeNull();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+  });
+
+  test('a network error shows its text and the button works again', async () => {
+    login.mockRejectedValueOnce(new ApiException(kNetwork));
+    renderAccount();
+    submit();
+    await flush();
+    expect(screen.getByText(kNetwork)).toBeTruthy();
+    expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(false);
+
+    login.mockResolvedValueOnce(answer({ name: 'Fatima' }));
+    submit();
+    // Pressing again clears the old error at once.
+    expect(screen.queryByText(kNetwork)).toBeNull();
+    await flush();
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(app.token).toBe('tok-1');
+  });
+
+  test('while busy the button shows only progress and cannot be pressed twice', async () => {
+    const req = hanging<JsonMap>();
+    login.mockReturnValue(req.promise);
+    renderAccount();
+    submit();
+    submit();
+    const button = screen.getByTestId('submit');
+    expect(within(button).getByTestId('submit-progress')).toBeTruthy();
+    expect(within(button).queryByText('Log in')).toBeNull();
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(button);
+    expect(login).toHaveBeenCalledTimes(1);
+
+    // The segment and the portal entry stay usable meanwhile.
+    fireEvent.press(screen.getByTestId('mode-signup'));
+    expect(screen.getByLabelText('Full name')).toBeTruthy();
+    press('Admin');
+    expect(screen.getByText('admin portal page')).toBeTruthy();
+
+    await act(async () => req.resolve(answer({ name: 'Fatima' })));
+    await flush();
+    expect(app.token).toBe('tok-1');
+  });
+
+  test('switching the segment keeps the typed texts and clears the error', async () => {
+    signup.mockRejectedValue(new ApiException('Email already registered'));
+    renderAccount();
+    fireEvent.press(screen.getByTestId('mode-signup'));
+    type('Full name', 'Fatima Zahra');
+    type('Email', 'f@example.com');
+    type('Password', 'secret');
+    submit();
+    await flush();
+    expect(screen.getByText('Email already registered')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('mode-login'));
+    expect(screen.queryByText('Email already registered')).toBeNull();
+    expect(screen.queryByLabelText('Full name')).toBeNull();
+    expect([valueOf('Email'), valueOf('Password')]).toEqual(['f@example.com', 'secret']);
+
+    fireEvent.press(screen.getByTestId('mode-signup'));
+    expect(valueOf('Full name')).toBe('Fatima Zahra');
+    expect(within(screen.getByTestId('submit')).getByText('Create account')).toBeTruthy();
+  });
+
+  test('an answer arriving after the view is gone still signs in; a failure shows nowhere', async () => {
+    const ok = hanging<JsonMap>();
+    login.mockReturnValueOnce(ok.promise);
+    const first = renderAccount();
+    submit();
+    first.unmount();
+    await act(async () => ok.resolve(answer({ name: 'Fatima', myMosque: kAccountMosque })));
+    await flush();
+    expect(app.token).toBe('tok-1');
+    expect(app.myMosque).toEqual(kAccountMosque);
+
+    await act(() => app.logout());
+    const bad = hanging<JsonMap>();
+    login.mockReturnValueOnce(bad.promise);
+    const second = renderAccount();
+    submit();
+    second.unmount();
+    await act(async () => bad.reject(new ApiException(kNetwork)));
+    await flush();
+    expect(app.token).toBeNull();
+  });
+
+  test.each([
+    ['Mosque login', 'mosque portal page'],
+    ['Admin', 'admin portal page'],
+  ])('"%s" opens its portal', async (label, page) => {
+    renderAccount();
+    expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
+    press(label);
+    expect(screen.getByText(page)).toBeTruthy();
+  });
+});
+
+describe('profile', () => {
+  function signedIn(name: string | null, extra: Partial<typeof app> = {}) {
+    app.token = 'tok-1';
+    app.userName = name;
+    Object.assign(app, extra);
+    renderAccount();
+  }
+
+  test.each([
+    ['fatima zahra', 'F', 'fatima'],
+    ['', '?', ''],
+    [null, '?', ''],
+    ['e\u0301mile Noor', 'E\u0301', 'e\u0301mile'],
+    ['👨‍👩‍👧 family', '👨‍👩‍👧', '👨‍👩‍👧'],
+    ['Aisha', 'A', 'Aisha'],
+  ])('name %j shows %j and greets %j', (name, initial, word) => {
+    signedIn(name);
+    expect(within(screen.getByLabelText(/^Initial/)).getByText(initial, exact)).toBeTruthy();
+    expect(screen.getByText('Assalamu Alaikum, ' + word, exact)).toBeTruthy();
+    // The way into the portals belongs to the signed-out view only.
+    expect(screen.queryByText('Managing a mosque or the platform?')).toBeNull();
+  });
+
+  test.each([
+    [kAccountMosque, 'beep', 'Masjid Account', 'Gentle Beep'],
+    [null, 'adhan', 'Not selected', 'Adhan Call'],
+    [{ id: 3 }, 'chime', 'Not selected', 'chime'],
+  ])('rows for My Mosque %j and sound %j', (mosque, sound, mosqueText, soundText) => {
+    signedIn('Fatima', { myMosque: mosque, settings: { alertSound: sound } });
+    expect(within(screen.getByLabelText(/^My Mosque/)).getByText(mosqueText)).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Alert sound/)).getByText(soundText)).toBeTruthy();
+  });
+
+  async function changePassword(text: string, button: 'Save' | 'Cancel' = 'Save') {
+    press('Change password');
+    type('New password (min 6)', text);
+    press(button);
+    await flush();
+  }
+
+  test.each([
+    ['five characters', 'abcde', 'Save', false],
+    ['six characters', 'abc12!', 'Save', true],
+    ['six spaces', '      ', 'Save', true],
+    ['three emoji, six code units', '😀😀😀', 'Save', true],
+    ['Cancel with a valid text', 'abcdef', 'Cancel', false],
+  ] as const)('%s: sent %s', async (_what, text, button, sent) => {
+    userPassword.mockResolvedValue({ ok: true });
+    signedIn('Fatima');
+    await changePassword(text, button);
+    if (sent) {
+      expect(userPassword.mock.calls).toEqual([['tok-1', text]]);
+      expect(screen.getByText('Password changed')).toBeTruthy();
+    } else {
+      expect(userPassword).not.toHaveBeenCalled();
+      expect(screen.queryByText('Password changed')).toBeNull();
+    }
+  });
+
+  test('the dialog opens empty each time', async () => {
+    userPassword.mockResolvedValue({ ok: true });
+    signedIn('Fatima');
+    await changePassword('abc', 'Cancel');
+    press('Change password');
+    expect(valueOf('New password (min 6)')).toBe('');
+  });
+
+  test('a failing change shows its message and keeps the user signed in', async () => {
+    userPassword.mockRejectedValue(new ApiException('Request failed (500)'));
+    signedIn('Fatima');
+    await changePassword('secret1');
+    expect(screen.getByText('Request failed (500)')).toBeTruthy();
+    expect(app.token).toBe('tok-1');
+    expect(screen.getByLabelText('Log out')).toBeTruthy();
+  });
+
+  test('"Log out" shows the form as it was and keeps My Mosque and settings', async () => {
+    login.mockResolvedValue(answer({ name: 'Fatima', settings: { madhab: 'hanafi' } }));
+    renderAccount();
+    type('Email', 'fatima@example.com');
+    type('Password', 'secret');
+    submit();
+    await flush();
+    const settings = { ...app.settings };
+
+    press('Log out');
+    await flush();
+    expect(app.token).toBeNull();
+    expect(app.userName).toBeNull();
+    expect(app.myMosque).toEqual(kDeviceMosque);
+    expect(app.settings).toEqual(settings);
+    expect(settings).toMatchObject({ madhab: 'hanafi' });
+    expect(valueOf('Email')).toBe('fatima@example.com');
+    expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
+    expect(userUpdate).not.toHaveBeenCalled();
+    expect(secure.__values.size).toBe(0);
+  });
+});
