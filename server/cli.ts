@@ -1,0 +1,165 @@
+// Operator commands: `npm run server -- <command> ...`. They open the same database
+// file as the server and may run while it is up.
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
+
+import { hashPassword } from './crypto';
+import { openDb } from './db';
+import { importMosques, setMosqueCoordinates } from './importer';
+import { Repo } from './repo';
+import { Refusal, kLimits, password, text } from './validate';
+
+export const kDefaultDb = 'data/olvex.db';
+
+export interface CliIo {
+  env: NodeJS.ProcessEnv;
+  stdin: Readable & { isTTY?: boolean };
+  stdout: Writable;
+  stderr: Writable;
+}
+
+export const kUsage = `Commands (database: --db <file>, else OLVEX_DB, else ${kDefaultDb}):
+  admin:create <username>            create an administrator
+  admin:password <username>          set an administrator's password (signs it out everywhere)
+      The password is read from OLVEX_ADMIN_PASSWORD, else from standard input.
+  mosque:coords <dbId|email> <lat> <lng>
+                                     set where a registered mosque is, so the Mosques tab lists it
+  mosque:import <file.json>          register or update mosques from a JSON list
+`;
+
+/** True when the first argument names a command rather than a server flag. */
+export function isCommand(args: string[]): boolean {
+  const first = args.find((a) => !a.startsWith('-'));
+  return first !== undefined && (first.includes(':') || first === 'help');
+}
+
+/** Runs one command; resolves to the process exit code. */
+export async function runCli(args: string[], io: CliIo): Promise<number> {
+  const rest = [...args];
+  let dbPath = io.env.OLVEX_DB || kDefaultDb;
+  const at = rest.indexOf('--db');
+  if (at >= 0) {
+    if (!rest[at + 1]) return usage(io, '--db needs a file name.');
+    dbPath = rest[at + 1];
+    rest.splice(at, 2);
+  }
+  const [command, ...params] = rest;
+  const say = (s: string) => io.stdout.write(s + '\n');
+
+  if (command === 'help' || command === undefined) {
+    io.stdout.write(kUsage);
+    return 0;
+  }
+  const arity: Record<string, number> = {
+    'admin:create': 1,
+    'admin:password': 1,
+    'mosque:coords': 3,
+    'mosque:import': 1,
+  };
+  if (!(command in arity)) return usage(io, `Unknown command "${command}".`);
+  if (params.length !== arity[command]) return usage(io, `Wrong arguments for ${command}.`);
+
+  const db = openDb(dbPath);
+  const repo = new Repo(db, Date.now);
+  try {
+    switch (command) {
+      case 'admin:create':
+      case 'admin:password': {
+        const username = text(params[0], {
+          label: 'username',
+          max: kLimits.username,
+          required: true,
+        });
+        const existing = repo.findAdmin(username);
+        if (command === 'admin:create' && existing) {
+          throw new Refusal(409, `Administrator "${username}" already exists; use admin:password.`);
+        }
+        if (command === 'admin:password' && !existing) {
+          throw new Refusal(404, `There is no administrator "${username}"; use admin:create.`);
+        }
+        const hash = await hashPassword(password(await readPassword(io)));
+        repo.tx(() => {
+          const row = repo.findAdmin(username);
+          if (row) repo.setAdminPassword(row.id, hash);
+          else repo.createAdmin(username, hash);
+        });
+        say(`Administrator "${username}" ${existing ? 'has a new password' : 'created'}.`);
+        return 0;
+      }
+      case 'mosque:coords': {
+        const m = setMosqueCoordinates(repo, params[0], params[1], params[2]);
+        say(`Mosque ${m.id} (${m.name}) is now at ${m.lat}, ${m.lng}.`);
+        return 0;
+      }
+      case 'mosque:import': {
+        let data: unknown;
+        try {
+          data = JSON.parse(readFileSync(params[0], 'utf8'));
+        } catch (e) {
+          throw new Refusal(400, `Could not read ${params[0]}: ${(e as Error).message}`);
+        }
+        const r = await importMosques(repo, data);
+        say(`Imported: ${r.created} created, ${r.updated} updated.`);
+        return 0;
+      }
+    }
+    return 2;
+  } catch (e) {
+    if (e instanceof Refusal) {
+      io.stderr.write(e.message + '\n');
+      return 1;
+    }
+    throw e;
+  } finally {
+    db.close();
+  }
+}
+
+function usage(io: CliIo, problem: string): number {
+  io.stderr.write(problem + '\n\n' + kUsage);
+  return 2;
+}
+
+/** From the environment, else one line of standard input (not echoed on a terminal). */
+async function readPassword(io: CliIo): Promise<string> {
+  const fromEnv = io.env.OLVEX_ADMIN_PASSWORD;
+  if (fromEnv) return fromEnv;
+  const input = io.stdin as Readable & { isTTY?: boolean; setRawMode?: (on: boolean) => void };
+  if (input.isTTY && input.setRawMode) return readHidden(io, input.setRawMode.bind(input));
+  const rl = createInterface({ input, terminal: false });
+  try {
+    return await new Promise<string>((resolve) => {
+      rl.once('line', resolve);
+      rl.once('close', () => resolve(''));
+    });
+  } finally {
+    rl.close();
+  }
+}
+
+function readHidden(io: CliIo, setRawMode: (on: boolean) => void): Promise<string> {
+  io.stdout.write('Password: ');
+  setRawMode(true);
+  io.stdin.resume();
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const done = (err?: Error) => {
+      io.stdin.off('data', onData);
+      setRawMode(false);
+      io.stdin.pause();
+      io.stdout.write('\n');
+      if (err) reject(err);
+      else resolve(typed);
+    };
+    const onData = (chunk: Buffer | string) => {
+      for (const ch of chunk.toString('utf8')) {
+        if (ch === '\r' || ch === '\n') return done();
+        if (ch === '\u0003') return done(new Refusal(130, 'Cancelled.'));
+        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += ch;
+      }
+    };
+    io.stdin.on('data', onData);
+  });
+}

@@ -1,0 +1,115 @@
+// Starting the service from settings: shared by `npm run server` and `npm start`.
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
+import { kDefaultDb } from './cli';
+import { kDemoAdmin, seedDemo } from './demo';
+import type { RateLimitSettings } from './rateLimit';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** Browser origins allowed besides the server's own. */
+  origins: string[];
+  admin?: { username: string; password: string };
+  webDir?: string;
+  demo: boolean;
+  rateLimit?: RateLimitSettings | false;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+/** Reads OLVEX_* from the environment; `--demo` and `--db <file>` from the arguments. */
+export function settingsFrom(env: NodeJS.ProcessEnv, args: string[]): Settings {
+  const port = Number(env.OLVEX_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`OLVEX_PORT must be a port number, not "${env.OLVEX_PORT}".`);
+  }
+  const at = args.indexOf('--db');
+  const admin =
+    env.OLVEX_ADMIN_USER || env.OLVEX_ADMIN_PASSWORD
+      ? { username: env.OLVEX_ADMIN_USER ?? '', password: env.OLVEX_ADMIN_PASSWORD ?? '' }
+      : undefined;
+  if (admin && (!admin.username || !admin.password)) {
+    throw new Error('Set both OLVEX_ADMIN_USER and OLVEX_ADMIN_PASSWORD, or neither.');
+  }
+  return {
+    port,
+    host: env.OLVEX_HOST || '127.0.0.1',
+    dbPath: (at >= 0 ? args[at + 1] : undefined) || env.OLVEX_DB || kDefaultDb,
+    origins: env.OLVEX_ORIGINS
+      ? env.OLVEX_ORIGINS.split(',')
+          .map((o: string) => o.trim().replace(/\/$/, ''))
+          .filter(Boolean)
+      : kDefaultOrigins,
+    admin,
+    webDir: env.OLVEX_WEB_DIR || undefined,
+    demo: args.includes('--demo'),
+    rateLimit: rateLimitFrom(env.OLVEX_RATE_LIMIT),
+    trustProxy: env.OLVEX_TRUST_PROXY === '1' || env.OLVEX_TRUST_PROXY === 'true',
+    logLevel: env.OLVEX_LOG_LEVEL || 'info',
+  };
+}
+
+/** "off", or "<burst>/<perMinute>" such as "10/10". */
+function rateLimitFrom(v: string | undefined): RateLimitSettings | false | undefined {
+  if (!v) return undefined;
+  if (v === 'off') return false;
+  const m = /^(\d+)\/(\d+)$/.exec(v.trim());
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) {
+    throw new Error(`OLVEX_RATE_LIMIT must be "off" or "<burst>/<per minute>", not "${v}".`);
+  }
+  return { burst: Number(m[1]), perMinute: Number(m[2]) };
+}
+
+export interface Running {
+  app: FastifyInstance;
+  /** Where a browser on this machine reaches the server. */
+  url: string;
+  /** Set on a demo start: the administrator's password when it was just created. */
+  demoAdminPassword: string | null;
+}
+
+export async function serve(s: Settings): Promise<Running> {
+  const local = [`http://127.0.0.1:${s.port}`, `http://localhost:${s.port}`];
+  const app = await buildServer({
+    dbPath: s.dbPath,
+    origins: [...new Set([...s.origins, ...local])],
+    admin: s.admin,
+    webDir: s.webDir,
+    rateLimit: s.rateLimit,
+    trustProxy: s.trustProxy,
+    logger: { level: s.logLevel, redact: { paths: kRedact, censor: '[hidden]' } },
+  });
+  let demoAdminPassword: string | null = null;
+  try {
+    if (s.demo) demoAdminPassword = (await seedDemo(app.repo)).adminPassword;
+    await app.listen({ port: s.port, host: s.host });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : s.port;
+  const shownHost = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
+  return { app, url: `http://${shownHost}:${port}`, demoAdminPassword };
+}
+
+export function demoAdminLines(r: Running, dbPath: string): string[] {
+  const reset = `npm run server -- admin:password ${kDemoAdmin} --db ${dbPath}`;
+  if (r.demoAdminPassword) {
+    return [
+      `Demo administrator: username "${kDemoAdmin}", password ${r.demoAdminPassword}`,
+      '  (shown only now; keep it. To set another later: ' + reset + ')',
+    ];
+  }
+  return [
+    `Demo administrator: username "${kDemoAdmin}"; its password was printed when ${dbPath} was created.`,
+    `  To set a new one: ${reset}`,
+  ];
+}
+
+export function apiBaseOf(url: string): string {
+  return url + kApiPrefix;
+}
