@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -478,5 +479,94 @@ describe('endpoints', () => {
   test('server failures pass through the list operations', async () => {
     server.reset(json(401, { error: 'Unauthorized' }));
     expect((await failure(Api.adminList('A'))).message).toBe('Unauthorized');
+  });
+});
+
+describe('fuzz', () => {
+  const contentType = fc.oneof(
+    fc.constantFrom(
+      null,
+      'application/json',
+      'APPLICATION/JSON; charset=UTF-8',
+      'text/html',
+      'application/json; charset=us-ascii',
+      'application/json; charset="latin1"',
+      'application/json;;',
+      'text/plain; charset="unterminated',
+      '',
+    ),
+    fc.string(),
+  );
+  const bodyText = fc.oneof(
+    fc
+      .record(
+        {
+          ok: fc.oneof(fc.boolean(), fc.constant(null), fc.jsonValue()),
+          error: fc.oneof(
+            fc.string(),
+            fc.integer(),
+            fc.boolean(),
+            fc.constant(null),
+            fc.jsonValue(),
+          ),
+          mosques: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .map((v) => JSON.stringify(v)),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+    fc.string(),
+  );
+  const bytes = fc.oneof(
+    bodyText.map((t) => new TextEncoder().encode(t)),
+    fc.uint8Array({ maxLength: 80 }),
+  );
+  const status = fc.oneof(
+    fc.constantFrom(200, 201, 204, 302, 400, 401, 404, 500),
+    fc.integer({ min: 100, max: 599 }),
+  );
+
+  test('_parse gives an object or fails with ApiException, nothing else', async () => {
+    await fc.assert(
+      fc.asyncProperty(status, contentType, bytes, async (s, ct, b) => {
+        const headers = new Headers();
+        if (ct !== null) {
+          try {
+            headers.set('Content-Type', ct);
+          } catch {
+            return; // not sendable as a header at all
+          }
+        }
+        try {
+          const v = await Api._parse({ status: s, headers, body: b });
+          expect(v !== null && typeof v === 'object' && !Array.isArray(v)).toBe(true);
+          expect(s < 400 && v.ok !== false).toBe(true);
+        } catch (e) {
+          expect(e).toBeInstanceOf(ApiException);
+          expect(typeof (e as ApiException).message).toBe('string');
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('over the network the client only fails with ApiException', async () => {
+    await fc.assert(
+      // 1xx are interim answers: the client rightly waits for a final one.
+      fc.asyncProperty(fc.integer({ min: 200, max: 599 }), bodyText, async (s, text) => {
+        server.reset({ status: s, headers: { 'Content-Type': 'application/json' }, body: text });
+        for (const call of [
+          () => Api._post('/f.php', { a: text }, { token: 't' }),
+          () => Api._get('/f.php'),
+        ]) {
+          try {
+            await call();
+          } catch (e) {
+            expect(e).toBeInstanceOf(ApiException);
+          }
+        }
+      }),
+      { numRuns: 40 },
+    );
   });
 });
