@@ -336,6 +336,33 @@ describe('transport: network failures', () => {
 });
 
 describe('_parse on its own', () => {
+  const e9 = (ct: string | null): RawResponse => ({
+    status: 200,
+    headers: new Headers(ct === null ? {} : { 'Content-Type': ct }),
+    body: Uint8Array.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d]), // {"n":"é"} in UTF-8
+  });
+  test.each([
+    ['application/json', 'é'],
+    ['application/json; charset=utf-8', 'é'],
+    ['application/json;charset=CSUTF8', 'é'],
+    ['application/json; charset="utf-8"', 'é'],
+    ['application/json;', 'é'],
+    ['application/json; q=1; charset=latin1', 'Ã©'],
+    ['application/json; charset=l1; charset=utf-8', 'Ã©'],
+    ['application/problem+json', 'Ã©'],
+    ['application/json; charset=ascii', null],
+    ['application/json; charset', null],
+    ['application/json; charset="utf-8', null],
+    ['application/json charset=utf-8', null],
+    ['application/', null],
+    ['/json', null],
+    ['application/json; char set=utf-8', null],
+  ])('Content-Type %p', async (ct, name) => {
+    const p = Api._parse(e9(ct));
+    if (name === null) expect((await failure(p)).message).toBe(kUnexpected);
+    else await expect(p).resolves.toEqual({ n: name });
+  });
+
   const res = (status: number, contentType: string | null, body: string): RawResponse => ({
     status,
     headers: new Headers(contentType === null ? {} : { 'Content-Type': contentType }),
