@@ -9,20 +9,30 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomNavigation, PaperProvider, type MD3Theme } from 'react-native-paper';
+import {
+  BottomNavigation,
+  Button,
+  Dialog,
+  PaperProvider,
+  Portal,
+  Text,
+  type MD3Theme,
+} from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { app, useApp } from './appState';
 import { type RootStackParamList } from './navigation';
+import { computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { AccountScreen } from './screens/account';
 import { HomeScreen } from './screens/home';
 import { MosquesScreen } from './screens/mosques';
 import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
+import { Sound } from './sound';
 import { buildTheme } from './theme';
 
 registerTranslation('en', en);
@@ -41,10 +51,91 @@ const kScreens = [HomeScreen, MosquesScreen, AccountScreen, SettingsScreen];
 const lightTheme = buildTheme('light');
 const darkTheme = buildTheme('dark');
 
-/** The four tabs; only the selected tab's screen is mounted. */
+// The prayers that ring, in the order each check goes through them; never sunrise.
+const kAnnounced: readonly PrayerKey[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+
+/** A prayer counts as just begun for its first 30 seconds. */
+const kAlertWindowSeconds = 29;
+
+/** One alert per prayer per local day: 2025-1-6-dhuhr (no zero padding). */
+export function alertKey(now: Date, key: PrayerKey): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}-${key}`;
+}
+
+/** The prayer to announce at `now`, with its alert key, or null. */
+export function dueAlert(
+  now: Date,
+  times: PrayerTimes,
+  firedKeys: ReadonlySet<string>,
+): { key: PrayerKey; alertKey: string } | null {
+  for (const key of kAnnounced) {
+    const t = times[key];
+    if (t == null) continue;
+    // Truncated toward zero: from just under a second before t, diff is already 0.
+    const diff = Math.trunc((now.getTime() - t.getTime()) / 1000);
+    // Written so that an invalid moment (NaN) never rings.
+    if (!(diff >= 0 && diff <= kAlertWindowSeconds)) continue;
+    const k = alertKey(now, key);
+    if (firedKeys.has(k)) continue;
+    return { key, alertKey: k };
+  }
+  return null;
+}
+
+/** The name shown in the alert; dhuhr on a Friday is Jumu'ah. */
+export function _prayerName(key: PrayerKey, moment: Date): string {
+  if (key === 'dhuhr' && moment.getDay() === 5) return "Jumu'ah";
+  return kPrayers.find((p) => p.key === key)?.name ?? key;
+}
+
+/**
+ * The four tabs; only the selected tab's screen is mounted. Also hosts the
+ * prayer alert checker, so it rings whichever tab is shown. The checker's
+ * busy flag and fired keys live in refs: a tick that finds nothing due must
+ * not redraw the app. Only the dialog is state.
+ */
 export function RootNav() {
   const [tab, setTab] = useState(0);
   const Screen = kScreens[tab];
+
+  const _alerting = useRef(false);
+  const _firedKeys = useRef(new Set<string>());
+  // The title outlives `visible` so the dialog keeps its text while it fades out.
+  const [alert, setAlert] = useState({ visible: false, title: '' });
+
+  const _fireAlert = useCallback((key: PrayerKey, now: Date) => {
+    // Set before anything waits, so the next tick cannot start a second alert.
+    _alerting.current = true;
+    void Sound.play(app.alertSound);
+    setAlert({ visible: true, title: `It's time for ${_prayerName(key, now)}` });
+  }, []);
+
+  const _checkAlerts = useCallback(() => {
+    if (app.alertsEnabled !== true || _alerting.current) return;
+    const now = new Date();
+    const times = computeTimes(now, app.calcMethod, app.madhab, app.lat, app.lng);
+    const due = dueAlert(now, times, _firedKeys.current);
+    if (due == null) return;
+    _firedKeys.current.add(due.alertKey);
+    _fireAlert(due.key, now);
+  }, [_fireAlert]);
+
+  // However the dialog closes (button or Android back), the sound stops and
+  // only then may the next alert start.
+  const closeAlert = useCallback(() => {
+    setAlert((a) => ({ ...a, visible: false }));
+    void Sound.stop().finally(() => {
+      _alerting.current = false;
+    });
+  }, []);
+
+  useEffect(() => {
+    const _timer = setInterval(_checkAlerts, 1000);
+    return () => {
+      clearInterval(_timer);
+      if (_alerting.current) void Sound.stop();
+    };
+  }, [_checkAlerts]);
 
   return (
     <View style={styles.fill}>
@@ -56,6 +147,36 @@ export function RootNav() {
         onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
         getAccessibilityLabel={({ route }) => route.title}
       />
+      <Portal>
+        <Dialog
+          visible={alert.visible}
+          dismissable={false}
+          dismissableBackButton
+          onDismiss={closeAlert}
+        >
+          <Text style={styles.alertIcon} importantForAccessibility="no">
+            🕌
+          </Text>
+          <Dialog.Title style={styles.center} accessibilityRole="header">
+            {alert.title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.center}>
+              Olvex Clock — please take a moment to pray.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.alertActions}>
+            <Button
+              mode="contained"
+              icon="bell-off"
+              onPress={closeAlert}
+              accessibilityLabel="Stop & Dismiss"
+            >
+              Stop & Dismiss
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -133,4 +254,9 @@ export function main(): void {
   registerRootComponent(Root);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
+  center: { textAlign: 'center' },
+  alertActions: { justifyContent: 'center' },
+});
