@@ -13,7 +13,7 @@ import { Refusal, kLimits, password, text } from './validate';
 export const kDefaultDb = 'data/olvex.db';
 
 export interface CliIo {
-  env: NodeJS.ProcessEnv;
+  env: Record<string, string | undefined>;
   stdin: Readable & { isTTY?: boolean };
   stdout: Writable;
   stderr: Writable;

@@ -1,8 +1,7 @@
 // The whole road through the service, spoken through the app's own client.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
-import { Readable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 
 import { Api, ApiException } from '../src/api';
 import { runCli } from './cli';
