@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Graphemer from 'graphemer';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -211,7 +211,12 @@ export function AccountScreen() {
         style={styles.gap}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={theme.colors.primary} testID="submit-progress" />
+          <ActivityIndicator
+            size={20}
+            color={theme.colors.primary}
+            style={kProgressStyle}
+            testID="submit-progress"
+          />
         ) : (
           submitLabel
         )}
@@ -258,6 +263,8 @@ export function AccountScreen() {
             style={{ backgroundColor: theme.colors.primaryContainer }}
             color={theme.colors.onPrimaryContainer}
             labelStyle={styles.initial}
+            // The circle keeps its size, so the letter may grow only so far with the system font.
+            maxFontSizeMultiplier={1.5}
           />
         </View>
         <Text variant="titleLarge" style={[styles.centred, styles.bold, styles.gap]}>
@@ -361,6 +368,10 @@ export function AccountScreen() {
     </View>
   );
 }
+
+// On the web an inline view sits on the text baseline and would make the button taller.
+const kProgressStyle =
+  Platform.OS === 'web' ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
