@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     const source = args.fromHead ? snapshotHead(kRoot) : null;
     if (source) track('source copy', async () => source.remove());
     process.stdout.write('building the web app… ');
-    await exportWeb(source?.dir ?? kRoot, webDir, {});
+    await exportWeb(source?.dir ?? kRoot, webDir, {}, join(kOut, 'cache', 'measure'));
     console.log('done');
   }
 

@@ -23,6 +23,22 @@ const kOut = join(__dirname, 'out');
 const kWeb = join(kOut, 'web');
 const kBuildInfo = join(kWeb, 'e2e-build.json');
 const kJourneyTimeout = 150_000;
+const kApiPort = 47311;
+const kOverpassPort = 47312;
+
+/** Listens on `port`, or on any free port when that one is taken and `fallback` allows. */
+async function preferPort<T>(
+  port: number,
+  fallback: boolean,
+  listen: (port: number) => Promise<T>,
+) {
+  try {
+    return await listen(port);
+  } catch (e) {
+    if (!fallback || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    return listen(0);
+  }
+}
 
 type Args = {
   only: string[];
@@ -94,11 +110,20 @@ async function main(): Promise<number> {
   const reuse = args.build ? null : previousBuild();
   if (!args.build && !reuse) throw new Error('--no-build: no earlier build in e2e/out/web');
 
+  // Fixed ports where free keep the inlined settings, and so the build cache, the same.
   const overpass = new OverpassStandIn();
-  await overpass.start('127.0.0.1', reuse?.overpassPort ?? 0);
+  await preferPort(reuse?.overpassPort ?? kOverpassPort, !reuse, (port) =>
+    overpass.start('127.0.0.1', port),
+  );
   track('Overpass stand-in', () => overpass.stop());
 
-  const backend = await startBackend({ port: reuse?.apiPort ?? 0 });
+  // The web server only reads the export folder per request, so it can start before the build.
+  const web = await serveStatic(kWeb);
+  track('web server', () => web.close());
+
+  const backend = await preferPort(reuse?.apiPort ?? kApiPort, !reuse, (port) =>
+    startBackend({ port, origins: [web.url] }),
+  );
   track('backend', () => backend.stop());
   const apiPort = Number(new URL(backend.apiBase).port);
 
@@ -107,17 +132,19 @@ async function main(): Promise<number> {
     const t0 = Date.now();
     const source = args.fromHead ? snapshotHead(kRoot) : null;
     if (source) track('source copy', async () => source.remove());
-    await exportWeb(source?.dir ?? kRoot, kWeb, {
-      EXPO_PUBLIC_API_BASE: backend.apiBase,
-      EXPO_PUBLIC_OVERPASS_ENDPOINTS: overpass.endpoints.join(','),
-    });
+    await exportWeb(
+      source?.dir ?? kRoot,
+      kWeb,
+      {
+        EXPO_PUBLIC_API_BASE: backend.apiBase,
+        EXPO_PUBLIC_OVERPASS_ENDPOINTS: overpass.endpoints.join(','),
+      },
+      join(kOut, 'cache', 'e2e'),
+    );
     const info: BuildInfo = { apiPort, overpassPort: overpass.port };
     writeFileSync(kBuildInfo, JSON.stringify(info));
     console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
   }
-
-  const web = await serveStatic(kWeb);
-  track('web server', () => web.close());
 
   const browser = await launchChromium(!args.headed);
   track('chromium', () => browser.close());
@@ -136,14 +163,9 @@ async function main(): Promise<number> {
   );
   let passed = 0;
   let failed = 0;
-  let skipped = 0;
   for (const journey of chosen) {
-    if (journey.needsBackend && !backend.available) {
-      skipped++;
-      console.log(`SKIP  ${journey.name}  (no backend in server/)`);
-      continue;
-    }
     overpass.reset();
+    await backend.reset();
     const t = new JourneyContext(env);
     const t0 = Date.now();
     try {
@@ -162,7 +184,7 @@ async function main(): Promise<number> {
   }
   if (args.screenshots) console.log(`screenshots in ${join(kOut, 'screenshots')}`);
   console.log(`whole run ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
   return failed === 0 && chosen.length > 0 ? 0 : 1;
 }
 

@@ -2,16 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { assert, eventually, seen, textOf, type Journey } from '../lib/harness';
 import { kKarachi, kMonday, kPrayers, shownTimes } from './times';
+import { switchTab } from './ui';
 
 const kCountdown = /^\d{2}:\d{2}:\d{2}$/;
-
-export async function switchTab(page: Page, name: 'Clock' | 'Mosques' | 'Account' | 'Settings') {
-  const tab = page.getByRole('tab', { name });
-  await tab.click();
-  await eventually(`tab ${name} selected`, async () =>
-    assert((await tab.getAttribute('aria-selected')) === 'true', 'not selected'),
-  );
-}
 
 /** The header's countdown: the one HH:MM:SS text standing alone. */
 export function headerCountdown(page: Page) {

@@ -1,43 +1,107 @@
 // The app's backend, started in this process on a throw-away database.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Readable, Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, kApiPrefix } from '../../server/app';
+import { runCli } from '../../server/cli';
+
+/** Runs an operator command (`npm run server -- …`) in this process; rejects with its output. */
+async function command(args: string[]): Promise<string> {
+  let out = '';
+  const sink = () =>
+    new Writable({
+      write(chunk: Buffer, _enc, done) {
+        out += chunk.toString();
+        done();
+      },
+    });
+  const code = await runCli(args, {
+    env: {},
+    stdin: Readable.from([]),
+    stdout: sink(),
+    stderr: sink(),
+  });
+  if (code !== 0) throw new Error(`server ${args.join(' ')} exited ${code}: ${out.trim()}`);
+  return out;
+}
 
 export interface Backend {
-  /** False when server/ has no backend yet: journeys that need it are skipped. */
-  available: boolean;
   /** Base URL the app is built with, ending in /olvex/api. */
-  apiBase: string;
-  adminUser: string;
-  adminPassword: string;
-  /** Gives a registered mosque its position, as an operator would with the server's command. */
+  readonly apiBase: string;
+  readonly adminUser: string;
+  readonly adminPassword: string;
+  readonly dbPath: string;
+  /** Gives a registered mosque (by its manager's email) its position, as the server's command does. */
   setCoordinates(email: string, lat: number, lng: number): Promise<void>;
+  /** Starts again on the same port with an empty database, so journeys don't see each other. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Answers every request with 503, so the app's calls fail the way an unreachable server's do. */
-async function unavailable(port: number): Promise<Backend> {
-  const server = createServer((_req, res) => {
-    res.writeHead(503, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-    res.end('{"error":"no backend"}');
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const { port: bound } = server.address() as AddressInfo;
-  return {
-    available: false,
-    apiBase: `http://127.0.0.1:${bound}/olvex/api`,
-    adminUser: '',
-    adminPassword: '',
-    setCoordinates: async () => {
-      throw new Error('no backend');
-    },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+/** Starts the backend on 127.0.0.1 with a fresh database and a generated admin password. */
+export async function startBackend(options: { port: number; origins: string[] }): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'olvex-e2e-db-'));
+  const adminUser = 'admin';
+  const adminPassword = randomBytes(12).toString('base64url');
+  let generation = 0;
+  let dbPath = '';
+  let app: FastifyInstance | null = null;
+  let port = options.port;
 
-export async function startBackend({ port }: { port: number }): Promise<Backend> {
-  return unavailable(port);
+  const start = async () => {
+    dbPath = join(dir, `olvex-${++generation}.db`);
+    const server = await buildServer({
+      dbPath,
+      origins: options.origins,
+      admin: { username: adminUser, password: adminPassword },
+      // Every journey logs in from 127.0.0.1.
+      rateLimit: false,
+    });
+    try {
+      await server.listen({ host: '127.0.0.1', port });
+    } catch (e) {
+      await server.close();
+      throw e;
+    }
+    port = (server.server.address() as { port: number }).port;
+    app = server;
+  };
+  const close = async () => {
+    const server = app;
+    app = null;
+    await server?.close();
+  };
+
+  try {
+    await start();
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+
+  return {
+    apiBase: `http://127.0.0.1:${port}${kApiPrefix}`,
+    adminUser,
+    adminPassword,
+    get dbPath() {
+      return dbPath;
+    },
+    async setCoordinates(email, lat, lng) {
+      await command(['--db', dbPath, 'mosque:coords', email, String(lat), String(lng)]);
+    },
+    async reset() {
+      await close();
+      await start();
+    },
+    async stop() {
+      await close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

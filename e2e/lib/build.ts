@@ -1,20 +1,38 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { track } from './cleanup';
 
-/** Exports the web app with the given public settings inlined; rejects with the CLI's output. */
+/**
+ * Exports the web app with the given public settings inlined; rejects with the CLI's output.
+ *
+ * The bundler inlines EXPO_PUBLIC_* values when it transforms a file but leaves them out of
+ * its cache key, so a cache shared with builds for other settings hands back stale values.
+ * The build therefore gets a cache folder of its own, cleared whenever the settings change.
+ */
 export async function exportWeb(
   root: string,
   outDir: string,
   publicEnv: Record<string, string>,
+  cacheDir: string,
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const tmp = join(cacheDir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const stamp = join(cacheDir, 'settings.json');
+  const settings = JSON.stringify({ root, ...publicEnv });
+  let previous = '';
+  try {
+    previous = readFileSync(stamp, 'utf8');
+  } catch {}
+  rmSync(stamp, { force: true });
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+  if (previous !== settings) args.push('--clear');
+  const child = spawn('npx', args, {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...publicEnv },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, ...publicEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -30,6 +48,7 @@ export async function exportWeb(
   });
   untrack();
   if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`);
+  writeFileSync(stamp, settings);
 }
 
 /**

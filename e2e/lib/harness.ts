@@ -23,7 +23,6 @@ export interface Env {
 
 export interface Journey {
   name: string;
-  needsBackend?: boolean;
   run(t: JourneyContext): Promise<void>;
 }
 
@@ -84,6 +83,17 @@ export class JourneyContext {
     const dir = join(this.env.outDir, 'screenshots');
     mkdirSync(dir, { recursive: true });
     await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+  }
+
+  /** The same view in the light and the dark theme, following the device setting. */
+  async shotBoth(page: Page, name: string): Promise<void> {
+    if (!this.env.screenshots) return;
+    await this.shot(page, `${name}-light`);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400); // the theme's transition
+    await this.shot(page, `${name}-dark`);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(400);
   }
 
   /** Prints what each page showed and saves a picture of it. */

@@ -1,0 +1,89 @@
+import { seen, type Journey } from '../lib/harness';
+import { kNoor } from './seed';
+import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour } from './ui';
+
+const m = kNoor;
+
+export const portals: Journey = {
+  name: 'portals: the administrator creates a mosque, its manager publishes, a user sees them',
+  async run(t) {
+    // The administrator signs in with the password the server was started with.
+    const admin = await t.newPage();
+    await t.open(admin);
+    await switchTab(admin, 'Account');
+    await press(admin, 'Admin');
+    await seen(shown(admin.getByText('Admin login', { exact: true })), 'the admin sign-in form');
+    await fill(admin, 'Username', `  ${t.backend.adminUser} `);
+    await fill(admin, 'Password', t.backend.adminPassword);
+    await press(admin, 'Log in');
+    await seen(admin.getByText('No mosques yet. Tap + to add one.'), 'the empty list');
+
+    await press(admin, 'Add mosque');
+    await fill(admin, 'Mosque name *', ` ${m.name} `);
+    await fill(admin, 'Area / City', m.area);
+    await fill(admin, 'Owner email *', m.email);
+    await fill(admin, 'Owner password * (min 6)', m.password);
+    await press(admin, 'Create');
+    await snack(admin, 'Mosque created — share the email & password');
+    await seen(
+      admin.getByLabel(`${m.name}, ${m.email}, ⏳ no timings yet`, { exact: true }),
+      'the new row',
+    );
+    await t.shotBoth(admin, 'admin-portal');
+
+    // Its position comes from the operator, through the server's command.
+    await t.backend.setCoordinates(m.email, m.lat, m.lng);
+
+    // The manager signs in on another device and publishes the timings.
+    const manager = await t.newPage();
+    await t.open(manager);
+    await switchTab(manager, 'Account');
+    await press(manager, 'Mosque login');
+    await seen(
+      manager.getByText('Use the email & password your admin gave you.'),
+      'the mosque sign-in form',
+    );
+    await fill(manager, 'Email', ` ${m.email} `);
+    await fill(manager, 'Password', m.password);
+    await press(manager, 'Log in');
+    await seen(shown(manager.getByRole('heading', { name: m.name })), 'the mosque heading');
+    await fill(manager, 'Address', m.address);
+    await pickTime(manager, 'Fajr azaan time', m.azaan.fajr);
+    for (const [key, label] of [
+      ['fajr', 'Fajr'],
+      ['dhuhr', 'Dhuhr'],
+      ['asr', 'Asr'],
+      ['maghrib', 'Maghrib'],
+      ['isha', 'Isha'],
+    ]) {
+      await pickTime(manager, `${label} jamaat time`, m.jamaat[key]);
+    }
+    await pickTime(manager, "Jumu'ah time", m.jumuah);
+    await fill(manager, 'Notes (optional)', m.notes);
+    await press(manager, 'Save & publish times');
+    await snack(manager, '✓ Saved & published');
+    await t.shotBoth(manager, 'mosque-portal');
+
+    // A user near the mosque sees it as official, with the times just published.
+    const user = await t.newPage();
+    await t.open(user);
+    await switchTab(user, 'Mosques');
+    await press(user, 'Find mosques');
+    const card = shown(user.getByText(m.name, { exact: true }));
+    await seen(card, 'the registered mosque in the list');
+    await seen(user.getByText('✔ Official timings', { exact: true }), 'the official badge');
+    await card.first().click();
+    await seen(user.getByText('Prayer Schedule (Jamaat)'), 'the detail sheet');
+    for (const label of ['🌅 Fajr', '🌞 Dhuhr', '🌤️ Asr', '🌇 Maghrib', '🌙 Isha']) {
+      await seen(user.getByText(label, { exact: true }), `the ${label} row`);
+    }
+    await seen(user.getByText(twelveHour(m.azaan.fajr), { exact: true }), 'the fajr azaan');
+    for (const time of Object.values(m.jamaat)) {
+      await seen(user.getByText(twelveHour(time), { exact: true }), `jamaat ${time}`);
+    }
+    await seen(user.getByText("🕌 Jumu'ah (Friday)", { exact: true }), 'the Jumu’ah row');
+    await seen(user.getByText(twelveHour(m.jumuah), { exact: true }), 'the Jumu’ah time');
+    await seen(user.getByText(`📝 ${m.notes}`, { exact: true }), 'the notes');
+    await seen(button(user, 'Set as My Mosque'), 'Set as My Mosque');
+  },
+};

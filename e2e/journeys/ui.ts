@@ -1,0 +1,76 @@
+// What a person does on the page, in words the page shows.
+import type { Locator, Page } from 'playwright-core';
+
+import { assert, eventually, seen } from '../lib/harness';
+
+export type TabName = 'Clock' | 'Mosques' | 'Account' | 'Settings';
+
+// The tab's own screen shows it took the tap (the bar carries no aria-selected on the web).
+export async function switchTab(page: Page, name: TabName): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Only what is on show: a pushed page keeps the tabs under it in the document. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function button(page: Page | Locator, name: string | RegExp): Locator {
+  return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+}
+
+export async function fill(page: Page | Locator, label: string, text: string): Promise<void> {
+  const field = shown(page.getByLabel(label, { exact: true }));
+  await field.first().fill(text);
+}
+
+export async function press(page: Page | Locator, name: string | RegExp): Promise<void> {
+  await button(page, name).first().click();
+}
+
+/** The snack bar's text. */
+export async function snack(page: Page, text: string): Promise<void> {
+  await seen(shown(page.getByText(text, { exact: true })), `the snack bar "${text}"`);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "13:30" → "1:30 PM", the way cells and cards show a time. */
+export function twelveHour(hhmm: string): string {
+  const [h, m] = hhmm.split(':').map(Number);
+  return `${h % 12 === 0 ? 12 : h % 12}:${two(m)} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * Picks a time in a timings cell through the picker's keyboard mode (its clock face
+ * takes no clicks on the web), then checks that the cell shows it.
+ */
+export async function pickTime(page: Page, cell: string, hhmm: string): Promise<void> {
+  await shown(page.getByRole('button', { name: new RegExp(`^${cell}, `) }))
+    .first()
+    .click();
+  await press(page, 'toggle keyboard');
+  const [h, m] = hhmm.split(':').map(Number);
+  const inputs = shown(page.getByPlaceholder('00', { exact: true }));
+  await eventually('the hour and minute fields', async () =>
+    assert((await inputs.count()) === 2, `${await inputs.count()} fields`),
+  );
+  const twelve = (await button(page, 'PM').count()) > 0;
+  // Typed key by key: the fields rewrite themselves on every change, which a bulk fill trips.
+  const type = async (input: Locator, text: string) => {
+    await input.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(text, { delay: 30 });
+  };
+  await type(inputs.nth(0), String(twelve ? h % 12 || 12 : h));
+  await type(inputs.nth(1), two(m));
+  if (twelve) {
+    const half = button(page, h < 12 ? 'AM' : 'PM').first();
+    if (await half.isEnabled()) await half.click();
+  }
+  await press(page, 'Ok');
+  await seen(
+    shown(page.getByRole('button', { name: `${cell}, ${twelveHour(hhmm)}`, exact: true })),
+    `${cell} showing ${twelveHour(hhmm)}`,
+  );
+}
