@@ -254,7 +254,8 @@ export function MosquesScreen() {
             icon="refresh"
             label="Refresh"
             accessibilityLabel="Refresh"
-            style={styles.fab}
+            // Lifted over a showing snack bar, so it stays in reach.
+            style={[styles.fab, snack != null && styles.fabOverSnack]}
             onPress={() => void _load()}
           />
         ) : null}
@@ -503,6 +504,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   badgeGap: { marginRight: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabOverSnack: { bottom: 80 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32 },
   scheduleRow: {
     flexDirection: 'row',
