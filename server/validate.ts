@@ -132,15 +132,15 @@ export function jumuahTime(v: unknown): string {
 /** A free JSON object the app keeps for the user (settings, My Mosque), size-capped. */
 export function jsonObject(v: unknown, label: string, nullable: boolean): string | null {
   if (v === null && nullable) return null;
-  if (!isObject(v)) throw bad(`The ${label} must be an object.`);
+  if (!isObject(v)) throw bad(`${label} must be an object${nullable ? ' or null' : ''}.`);
   let encoded: string;
   try {
     encoded = JSON.stringify(v);
   } catch {
-    throw bad(`The ${label} could not be saved.`);
+    throw bad(`${label} could not be saved.`);
   }
   if (Buffer.byteLength(encoded, 'utf8') > kLimits.mapBytes) {
-    throw bad(`The ${label} is too large to save.`);
+    throw bad(`${label} too large (at most ${kLimits.mapBytes / 1024} KiB).`);
   }
   return encoded;
 }

@@ -1,0 +1,246 @@
+// Session lifetimes and revocation, the sign-in rate limit, browser origins, the web app
+// beside the API, and faults that must not leak.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Api, ApiException } from '../src/api';
+import { kAdmin, raw, startTestServer, type TestServer } from './testServer';
+
+const kMinute = 60_000;
+const kHour = 60 * kMinute;
+const kDay = 24 * kHour;
+
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => 'no refusal',
+    (e: unknown) => (e instanceof ApiException ? e.message : `not an ApiException: ${e}`),
+  );
+const expired = 'Your session has expired. Please log in again.';
+
+describe('sessions', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  async function signIn() {
+    const admin = (await Api.login({ role: 'admin', ...kAdmin })).token as string;
+    await Api.adminAdd(admin, {
+      name: 'Masjid Clock',
+      area: '',
+      email: `m${Math.random()}@example.com`,
+      password: 'mosque pass',
+    });
+    const rows = (await Api.adminList(admin)) as { dbId: number; email: string }[];
+    const row = rows[rows.length - 1];
+    const manager = (await Api.login({ role: 'mosque', email: row.email, password: 'mosque pass' }))
+      .token as string;
+    const email = `u${Math.random()}@example.com`;
+    const user = (await Api.signup({ name: 'U', email, password: 'user pass' })).token as string;
+    return { admin, manager, user, dbId: row.dbId };
+  }
+
+  const uses = {
+    admin: (s: { admin: string }) => Api.adminList(s.admin),
+    manager: (s: { manager: string }) => Api.mosqueUpdate(s.manager, { name: 'Masjid Clock' }),
+    user: (s: { user: string }) => Api.userUpdate(s.user, { myMosque: null, settings: {} }),
+  };
+
+  test.each([
+    { label: '11 h', after: 11 * kHour, admin: true, manager: true, user: true },
+    { label: '12 h 1 min', after: 12 * kHour + kMinute, admin: false, manager: false, user: true },
+    {
+      label: '90 days 1 min',
+      after: 90 * kDay + kMinute,
+      admin: false,
+      manager: false,
+      user: false,
+    },
+  ])('after $label: admin $admin, manager $manager, user $user', async (c) => {
+    const s = await signIn();
+    t.advance(c.after);
+    try {
+      for (const role of ['admin', 'manager', 'user'] as const) {
+        const result = await refusal(uses[role](s));
+        expect([role, result]).toEqual([role, c[role] ? 'no refusal' : expired]);
+      }
+    } finally {
+      t.advance(-c.after);
+    }
+  });
+
+  test("resetting a mosque's password ends its manager's sessions", async () => {
+    const s = await signIn();
+    await Api.adminUpdate(s.admin, { id: s.dbId, password: 'fresh pass' });
+    expect(await refusal(uses.manager(s))).toBe(expired);
+  });
+
+  test("an administrator's new password from the settings ends the old sessions", async () => {
+    const s = await signIn();
+    await t.app.close();
+    const again = await startTestServer(
+      { admin: { username: kAdmin.username, password: 'rotated pass' } },
+      t.dir,
+    );
+    try {
+      expect(await refusal(uses.admin(s))).toBe(expired);
+      expect(await refusal(Api.login({ role: 'admin', ...kAdmin }))).toBe(
+        'Incorrect username or password.',
+      );
+      await expect(
+        Api.login({ role: 'admin', username: kAdmin.username, password: 'rotated pass' }),
+      ).resolves.toHaveProperty('token');
+      expect(await refusal(uses.user(s))).toBe('no refusal');
+    } finally {
+      await again.app.close();
+      t = await startTestServer({}, t.dir);
+    }
+  });
+});
+
+describe('sign-in rate limit', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ rateLimit: { burst: 3, perMinute: 3 } });
+  });
+  afterAll(() => t.close());
+
+  const attempt = () =>
+    raw(t, '/login.php', {
+      body: JSON.stringify({ role: 'user', email: 'x@example.com', password: 'nope nope' }),
+    });
+
+  test('a burst is allowed, the next attempt waits, and time gives attempts back', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
+    const limited = await attempt();
+    expect(limited.status).toBe(429);
+    expect(limited.json).toEqual({
+      ok: false,
+      error: 'Too many attempts. Please wait a minute and try again.',
+    });
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // Each door has its own bucket; other endpoints have none.
+    const up = await Api.signup({ name: 'S', email: 's@example.com', password: 'user pass' });
+    await expect(Api.userUpdate(up.token as string, { settings: {} })).resolves.toMatchObject({
+      ok: true,
+    });
+
+    t.advance(20_000);
+    expect((await attempt()).status).toBe(401);
+    expect((await attempt()).status).toBe(429);
+  });
+});
+
+describe('browser origins', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ origins: ['http://localhost:8081'] });
+  });
+  afterAll(() => t.close());
+
+  const preflight = (origin: string) =>
+    fetch(t.base + '/login.php', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
+    });
+
+  test.each([
+    { origin: 'http://localhost:8081', allowed: true },
+    { origin: 'http://evil.example', allowed: false },
+    { origin: 'http://localhost:8082', allowed: false },
+    { origin: 'null', allowed: false },
+  ])('$origin: $allowed', async ({ origin, allowed }) => {
+    const res = await preflight(origin);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const post = await fetch(t.base + '/login.php', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(post.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  test("the server's own origin is allowed", async () => {
+    const res = await preflight(t.origin);
+    expect(res.headers.get('access-control-allow-origin')).toBe(t.origin);
+  });
+});
+
+describe('the web app beside the API', () => {
+  let t: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    const web = mkdtempSync(join(tmpdir(), 'olvex-web-'));
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Olvex Clock</title>');
+    writeFileSync(join(web, '_expo', 'static', 'js', 'app-abc.js'), 'console.log(1)');
+    t = await startTestServer({ webDir: web });
+    webDir = web;
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  // node:http, not fetch: fetch would tidy "../" away before sending.
+  const get = (path: string) =>
+    new Promise<{ type: string; body: string }>((resolve, reject) => {
+      const req = request(t.origin + '/', { path, headers: { Accept: 'text/html' } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ type: String(res.headers['content-type']), body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  test.each([
+    { path: '/', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/any/app/route', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/_expo/static/js/app-abc.js', type: /javascript/, body: /console/ },
+    { path: '/olvex/api/nothing.php', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/../../../../etc/passwd', type: /^(?!.*text\/plain)/, body: /^(?![\s\S]*root:)/ },
+    {
+      path: '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+      type: /^(?!.*text\/plain)/,
+      body: /^(?![\s\S]*root:)/,
+    },
+  ])('$path', async ({ path, type, body }) => {
+    const res = await get(path);
+    expect(res.type).toMatch(type);
+    expect(res.body).toMatch(body);
+  });
+
+  test('the API still answers on the same origin', async () => {
+    await expect(Api.getMosques()).resolves.toEqual([]);
+  });
+});
+
+describe('an unexpected fault', () => {
+  test('is a 500 with a generic sentence and nothing internal', async () => {
+    const t = await startTestServer();
+    try {
+      const admin = (await Api.login({ role: 'admin', ...kAdmin })).token as string;
+      t.app.repo.db.close();
+      const res = await raw(t, '/admin.php?action=list', {
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+        body: '{}',
+      });
+      expect(res.status).toBe(500);
+      expect(res.json).toEqual({
+        ok: false,
+        error: 'Something went wrong on the server. Please try again.',
+      });
+    } finally {
+      await t.close().catch(() => undefined);
+    }
+  });
+});
