@@ -1,12 +1,231 @@
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { type ReactElement, useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper';
+
+import { app, ignore, kCities, useApp } from '../appState';
+import { appVersion } from '../config';
+import { kSounds, Sound, soundLabel } from '../sound';
+import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
+
+type LabelRow = { readonly key: string; readonly label: string };
+
+export const kMethodLabels: readonly LabelRow[] = [
+  { key: 'karachi', label: 'Karachi (Univ. of Islamic Sciences)' },
+  { key: 'mwl', label: 'Muslim World League' },
+  { key: 'isna', label: 'ISNA (North America)' },
+  { key: 'egypt', label: 'Egyptian Authority' },
+  { key: 'makkah', label: 'Umm al-Qura (Makkah)' },
+  { key: 'tehran', label: 'Tehran' },
+];
+
+export const kMadhabLabels: readonly LabelRow[] = [
+  { key: 'standard', label: 'Standard (Shafi, Maliki, Hanbali)' },
+  { key: 'hanafi', label: 'Hanafi' },
+];
+
+export const kThemeLabels: readonly LabelRow[] = [
+  { key: 'system', label: 'System' },
+  { key: 'light', label: 'Light' },
+  { key: 'dark', label: 'Dark' },
+];
+
+const labelOf = (table: readonly LabelRow[], key: string) =>
+  table.find((r) => r.key === key)?.label;
+
+type Picker = {
+  title: string;
+  items: readonly PickerItem[];
+  current: string;
+  onPick: (key: string) => void;
+};
+
+const kNoPicker: Picker = { title: '', items: [], current: '', onPick: () => {} };
+
+/** A heading over a group of tiles, in small bold capitals. */
+function _Section({ title, color }: { title: string; color: string }) {
+  return (
+    <Text variant="labelMedium" accessibilityRole="header" style={[styles.section, { color }]}>
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+const arrow = (props: { color: string; style?: object }) => (
+  <List.Icon {...props} icon="chevron-right" />
+);
 
 export function SettingsScreen() {
+  useApp();
+  const primary = useTheme().colors.primary;
+  // The sheet keeps the last picker's rows while it slides away.
+  const [picker, setPicker] = useState<Picker>(kNoPicker);
+  const [open, setOpen] = useState(false);
+
+  const _pickMap = useCallback(
+    (title: string, labels: readonly LabelRow[], current: string, onPick: (k: string) => void) => {
+      setPicker({
+        title,
+        items: labels.map((r) => ({ key: r.key, label: r.label })),
+        current,
+        onPick,
+      });
+      setOpen(true);
+    },
+    [],
+  );
+
+  const _pick = useCallback(
+    (names: readonly string[], current: string, onPick: (k: string) => void) =>
+      _pickMap(
+        'City',
+        names.map((n) => ({ key: n, label: n })),
+        current,
+        onPick,
+      ),
+    [_pickMap],
+  );
+
+  const set = (key: string, value: unknown) => void app.setSetting(key, value).catch(ignore);
+
+  const methodLabel = labelOf(kMethodLabels, app.calcMethod) ?? app.calcMethod;
+  const madhabLabel = app.madhab === 'hanafi' ? 'Hanafi' : kMadhabLabels[0].label;
+  const themeLabel = labelOf(kThemeLabels, app.theme) ?? 'System';
+  const alertsOn = app.alertsEnabled;
+
+  const tile = (
+    icon: string,
+    title: string,
+    subtitle: string,
+    onPress: () => void,
+  ): ReactElement => (
+    <List.Item
+      title={title}
+      description={subtitle}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={4}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={arrow}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${subtitle}`}
+    />
+  );
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.fill}>
       <Appbar.Header mode="center-aligned">
         <Appbar.Content title="Settings" />
       </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <_Section title="Location & Calculation" color={primary} />
+        {tile('city-variant-outline', 'City', app.city, () =>
+          _pick(
+            kCities.map((c) => c.name),
+            app.city,
+            (k) => {
+              const city = kCities.find((c) => c.name === k);
+              if (city) void app.setCity(k, city.lat, city.lng).catch(ignore);
+            },
+          ),
+        )}
+        {tile('calculator-variant-outline', 'Calculation method', methodLabel, () =>
+          _pickMap('Calculation method', kMethodLabels, app.calcMethod, (k) =>
+            set('calcMethod', k),
+          ),
+        )}
+        {tile('weather-sunset', 'Asr method', madhabLabel, () =>
+          _pickMap('Asr method', kMadhabLabels, app.madhab, (k) => set('madhab', k)),
+        )}
+
+        <_Section title="Alerts" color={primary} />
+        <List.Item
+          title="Prayer alerts"
+          description="Ring & alert at each prayer time (while the app is open)"
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={4}
+          left={(props) => <List.Icon {...props} icon="bell-ring-outline" />}
+          // The row is the one accessible switch; the thumb inside it repeats it.
+          right={() => (
+            <View accessible={false} importantForAccessibility="no-hide-descendants">
+              <Switch value={alertsOn} onValueChange={(v) => set('alertsEnabled', v)} />
+            </View>
+          )}
+          onPress={() => set('alertsEnabled', !alertsOn)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: alertsOn }}
+          accessibilityLabel="Prayer alerts"
+          accessibilityHint="Ring & alert at each prayer time (while the app is open)"
+        />
+        {tile('music-note-outline', 'Alert sound', soundLabel(app.alertSound), () =>
+          _pickMap('Alert sound', kSounds, app.alertSound, (k) => {
+            set('alertSound', k);
+            void Sound.play(k);
+          }),
+        )}
+        <List.Item
+          title="Test alert"
+          description="Preview the selected sound"
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={3}
+          left={(props) => <List.Icon {...props} icon="play-circle-outline" />}
+          right={() => (
+            <View style={styles.testButtons}>
+              <Button
+                mode="contained"
+                compact
+                onPress={() => void Sound.play(app.alertSound)}
+                accessibilityLabel="Play"
+              >
+                Play
+              </Button>
+              <Button
+                mode="outlined"
+                compact
+                onPress={() => void Sound.stop()}
+                accessibilityLabel="Stop"
+              >
+                Stop
+              </Button>
+            </View>
+          )}
+        />
+
+        <_Section title="Appearance" color={primary} />
+        {tile('brightness-6', 'Theme', themeLabel, () =>
+          _pickMap('Theme', kThemeLabels, app.theme, (k) => set('theme', k)),
+        )}
+
+        <_Section title="About" color={primary} />
+        <List.Item
+          title="Olvex Clock"
+          description={`v${appVersion} · Prayer times calculated on-device. Mosque timings from the community.`}
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={4}
+          left={(props) => <List.Icon {...props} icon="information-outline" />}
+        />
+      </ScrollView>
+      <PickerSheet
+        visible={open}
+        title={picker.title}
+        items={picker.items}
+        selectedKey={picker.current}
+        onPick={picker.onPick}
+        onDismiss={() => setOpen(false)}
+        testID="settings-picker"
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingBottom: 24 },
+  section: {
+    fontWeight: 'bold',
+    letterSpacing: 1.5,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 4,
+  },
+  testButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,187 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { app } from '../../appState';
+import { SettingsScreen } from '../settings';
+
+// The asset stub is the same for every file; name them apart.
+jest.mock('../../../assets/sounds/alarm.wav', () => 'sounds/alarm.wav');
+jest.mock('../../../assets/sounds/adhan.wav', () => 'sounds/adhan.wav');
+jest.mock('../../../assets/sounds/beep.wav', () => 'sounds/beep.wav');
+
+type FakePlayer = { playing: boolean; calls: unknown[][] };
+const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
+const lastPlay = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play')).at(-1);
+
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+// The sheet snaps open only after its views have been laid out.
+function layoutAll() {
+  const nodes = screen.UNSAFE_root.findAll(
+    (n) => typeof n.type === 'string' && n.props.onLayout != null,
+  );
+  for (const n of nodes)
+    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+}
+
+async function show() {
+  render(
+    <PaperProvider>
+      <BottomSheetModalProvider>
+        <SettingsScreen />
+      </BottomSheetModalProvider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+async function openPicker(tileLabel: RegExp) {
+  fireEvent.press(screen.getByLabelText(tileLabel));
+  await wait(20);
+  layoutAll();
+  return screen.getByTestId('settings-picker');
+}
+
+/** The rows of the open sheet with their marks, in order. */
+function rows(sheet: ReturnType<typeof screen.getByTestId>) {
+  return within(sheet)
+    .getAllByRole('button')
+    .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.selected === true]);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  app.settings = {};
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('with nothing stored: the defaults, the headings in capitals and the switch on', async () => {
+  await show();
+  for (const text of [
+    'Karachi, Pakistan',
+    'Karachi (Univ. of Islamic Sciences)',
+    'Standard (Shafi, Maliki, Hanbali)',
+    'Loud Alarm',
+    'System',
+    'LOCATION & CALCULATION',
+    'ALERTS',
+    'APPEARANCE',
+    'ABOUT',
+    'v1.0.0 · Prayer times calculated on-device. Mosque timings from the community.',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Prayer alerts' })).toBeChecked();
+});
+
+test.each([
+  [{ calcMethod: 'jafari' }, ['jafari']],
+  [{ alertSound: 'chime' }, ['chime']],
+  [{ theme: 'sepia' }, ['System']],
+  [{ madhab: 'maliki' }, ['Standard (Shafi, Maliki, Hanbali)']],
+  [
+    { madhab: 'hanafi', theme: 'dark', calcMethod: 'egypt', alertSound: 'adhan' },
+    ['Hanafi', 'Dark', 'Egyptian Authority', 'Adhan Call'],
+  ],
+])('stored %j shows %j', async (stored, subtitles) => {
+  app.settings = stored;
+  await show();
+  for (const s of subtitles) expect(screen.getByText(s)).toBeTruthy();
+});
+
+test('an unknown method opens the picker with no row marked; a known one marks its row', async () => {
+  app.settings = { calcMethod: 'jafari' };
+  await show();
+  let sheet = await openPicker(/^Calculation method:/);
+  expect(within(sheet).getByText('Calculation method')).toBeTruthy();
+  expect(rows(sheet)).toEqual([
+    ['Karachi (Univ. of Islamic Sciences)', false],
+    ['Muslim World League', false],
+    ['ISNA (North America)', false],
+    ['Egyptian Authority', false],
+    ['Umm al-Qura (Makkah)', false],
+    ['Tehran', false],
+  ]);
+  fireEvent.press(within(sheet).getByLabelText('Tehran'));
+  await wait(500);
+  expect(app.calcMethod).toBe('tehran');
+  expect(screen.getByText('Tehran')).toBeTruthy();
+
+  sheet = await openPicker(/^Calculation method:/);
+  expect(rows(sheet).filter(([, selected]) => selected)).toEqual([['Tehran', true]]);
+});
+
+test('choosing "Gentle Beep" stores "beep", plays it at once and closes the sheet', async () => {
+  await show();
+  const sheet = await openPicker(/^Alert sound:/);
+  expect(rows(sheet)).toEqual([
+    ['Loud Alarm', true],
+    ['Adhan Call', false],
+    ['Gentle Beep', false],
+  ]);
+  fireEvent.press(within(sheet).getByLabelText('Gentle Beep'));
+  await act(async () => {});
+  expect(lastPlay()).toEqual(['play', 'sounds/beep.wav', false]);
+  await wait(500);
+  expect(app.alertSound).toBe('beep');
+  expect(JSON.parse((await AsyncStorage.getItem('settings'))!)).toMatchObject({
+    alertSound: 'beep',
+  });
+  expect(screen.getByText('Gentle Beep')).toBeTruthy();
+  expect(screen.queryByTestId('settings-picker')).toBeNull();
+});
+
+test('choosing a city makes one setCity call with its coordinates', async () => {
+  const setCity = jest.spyOn(app, 'setCity');
+  const setSetting = jest.spyOn(app, 'setSetting');
+  await show();
+  const sheet = await openPicker(/^City:/);
+  expect(rows(sheet)).toHaveLength(15);
+  expect(rows(sheet)[0]).toEqual(['Karachi, Pakistan', true]);
+  fireEvent.press(within(sheet).getByLabelText('London, UK'));
+  await wait(500);
+  expect(setCity.mock.calls).toEqual([['London, UK', 51.5074, -0.1278]]);
+  expect(setSetting).not.toHaveBeenCalled();
+  expect(screen.getByText('London, UK')).toBeTruthy();
+});
+
+test('tapping outside a picker closes it and changes nothing', async () => {
+  app.settings = { theme: 'dark' };
+  const setSetting = jest.spyOn(app, 'setSetting');
+  await show();
+  const sheet = await openPicker(/^Theme:/);
+  expect(rows(sheet)).toEqual([
+    ['System', false],
+    ['Light', false],
+    ['Dark', true],
+  ]);
+  await wait(500);
+  fireEvent.press(screen.getByTestId('settings-picker-backdrop'));
+  await wait(500);
+  expect(screen.queryByTestId('settings-picker')).toBeNull();
+  expect(setSetting).not.toHaveBeenCalled();
+  expect(app.settings).toEqual({ theme: 'dark' });
+});
+
+test('the switch and the test buttons', async () => {
+  app.settings = { alertSound: 'alarm' };
+  await show();
+  fireEvent.press(screen.getByRole('switch', { name: 'Prayer alerts' }));
+  await act(async () => {});
+  expect(app.alertsEnabled).toBe(false);
+  expect(screen.getByRole('switch', { name: 'Prayer alerts' })).not.toBeChecked();
+  fireEvent.press(screen.getByRole('switch', { name: 'Prayer alerts' }));
+  await act(async () => {});
+  expect(app.settings.alertsEnabled).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+  await act(async () => {});
+  expect(lastPlay()).toEqual(['play', 'sounds/alarm.wav', true]);
+  const player = players.at(-1)!;
+  expect(player.playing).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  await act(async () => {});
+  expect(player.playing).toBe(false);
+});
