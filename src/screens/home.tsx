@@ -1,6 +1,16 @@
+// The Clock tab: live clock, the next prayer with its countdown and the day's
+// six times. Everything is derived afresh on each one-second redraw.
 import { format } from 'date-fns/format';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { app, ignore, kCities, useApp } from '../appState';
+import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
+import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
+import { kCardRadius, kGold, kHeaderGradient } from '../theme';
+import { FlatCard } from '../ui';
+import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
 
 /** A whole number as typed, or null; surrounding blanks are allowed. */
 function wholeNumber(text: string | undefined): number | null {
@@ -32,12 +42,335 @@ export function _fmt(t: Date | null): string {
   return t == null ? '—' : format(t, 'h:mm a');
 }
 
+const kDayMs = 24 * 3600 * 1000;
+const kBeforeFirstMs = 6 * 3600 * 1000;
+
+type Next = { time: Date | null; name: string };
+
+function nextPrayer(
+  times: PrayerTimes,
+  now: Date,
+  friday: boolean,
+  tomorrow: () => PrayerTimes,
+): Next {
+  let row = kPrayers.find((p) => times[p.key] != null && times[p.key]!.getTime() > now.getTime());
+  let time = row ? times[row.key] : null;
+  if (!row) {
+    // After isha. Normally tomorrow's fajr; where it does not exist, tomorrow's first time.
+    const t = tomorrow();
+    row = kPrayers.find((p) => t[p.key] != null);
+    time = row ? t[row.key] : null;
+  }
+  const name = row == null ? '—' : row.key === 'dhuhr' && friday ? "Jumu'ah" : row.name;
+  return { time, name };
+}
+
+function progressOf(times: PrayerTimes, now: Date, next: Date | null): number {
+  if (next == null) return 0;
+  let prev: number | null = null;
+  for (const p of kPrayers) {
+    const t = times[p.key];
+    if (t != null && t.getTime() <= now.getTime()) prev = t.getTime();
+  }
+  if (prev == null) prev = next.getTime() - kBeforeFirstMs;
+  const total = Math.trunc((next.getTime() - prev) / 1000);
+  const elapsed = Math.trunc((now.getTime() - prev) / 1000);
+  return total >= 1 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
+}
+
+const kCityItems: PickerItem[] = kCities.map((c) => ({
+  key: c.name,
+  label: c.name,
+  icon: 'city-variant-outline',
+}));
+
+// RN on Android draws CSS gradients through experimental_backgroundImage; on the
+// web the same text goes to background-image. The solid colour shows where neither does.
+const kGradientCss = `linear-gradient(to bottom right, ${kHeaderGradient[0]}, ${kHeaderGradient[1]})`;
+const kGradient = (
+  Platform.OS === 'web'
+    ? { backgroundImage: kGradientCss }
+    : { experimental_backgroundImage: kGradientCss }
+) as ViewStyle;
+
 export function HomeScreen() {
+  const state = useApp();
+  const theme = useTheme();
+  const [, setTick] = useState(0);
+  const [picking, setPicking] = useState(false);
+
+  useEffect(() => {
+    const _timer = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(_timer);
+  }, []);
+
+  const now = new Date();
+  const friday = now.getDay() === 5;
+  const { calcMethod, madhab, lat, lng } = state;
+  const times = computeTimes(now, calcMethod, madhab, lat, lng);
+  const next = nextPrayer(times, now, friday, () =>
+    computeTimes(new Date(now.getTime() + kDayMs), calcMethod, madhab, lat, lng),
+  );
+  const remaining = next.time == null ? 0 : next.time.getTime() - now.getTime();
+  const progress = progressOf(times, now, next.time);
+
+  const _pickCity = () => setPicking(true);
+
   return (
-    <View style={{ flex: 1 }}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Clock" />
-      </Appbar.Header>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        bounces
+        overScrollMode="always"
+        testID="home-scroll"
+      >
+        {_header(now, state.city, next, remaining, progress, _pickCity)}
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          {"Today's Prayer Times"}
+        </Text>
+        {kPrayers.map((row) =>
+          _prayerCard(row, times[row.key], now, next.time, friday, theme, state.myMosque),
+        )}
+      </ScrollView>
+      <PickerSheet
+        visible={picking}
+        title="Choose a city"
+        items={kCityItems}
+        onPick={(name) => {
+          const c = kCities.find((x) => x.name === name);
+          if (c) void app.setCity(c.name, c.lat, c.lng).catch(ignore);
+        }}
+        onDismiss={() => setPicking(false)}
+        testID="city-picker"
+      />
     </View>
   );
 }
+
+function _header(
+  now: Date,
+  city: string,
+  next: Next,
+  remaining: number,
+  progress: number,
+  onCity: () => void,
+) {
+  const countdown = next.time == null ? '—' : _countdown(remaining);
+  return (
+    <View style={[styles.header, kGradient]}>
+      <Text variant="displaySmall" style={styles.clock} accessibilityRole="text">
+        {format(now, 'h:mm:ss a')}
+      </Text>
+      <Text variant="titleMedium" style={styles.date}>
+        {format(now, 'EEEE, MMMM d')}
+      </Text>
+      <Pressable
+        onPress={onCity}
+        accessibilityRole="button"
+        accessibilityLabel={`City: ${city}. Change city`}
+        style={({ pressed }) => [styles.cityChip, pressed && styles.cityChipPressed]}
+        testID="home-city"
+      >
+        <Icon source="map-marker" size={18} color="#FFFFFF" />
+        <Text variant="labelLarge" style={styles.cityText}>
+          {city}
+        </Text>
+        <Icon source="chevron-down" size={18} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.nextPanel}>
+        {_npBlock('NEXT PRAYER', next.name, 'home-next-name')}
+        <View style={styles.nextDivider} />
+        {_npBlock('STARTS IN', countdown, 'home-countdown')}
+      </View>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={`Time until ${next.name}`}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        testID="home-progress"
+      >
+        <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+function _npBlock(caption: string, value: string, testID: string) {
+  return (
+    <View style={styles.npBlock} accessible accessibilityLabel={`${caption}: ${value}`}>
+      <Text variant="labelSmall" style={styles.npCaption}>
+        {caption}
+      </Text>
+      <Text variant="titleLarge" style={styles.npValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _mosqueLine(key: string, friday: boolean, mosque: MosqueRecord | null): string | null {
+  if (mosque == null || key === 'sunrise') return null;
+  if (friday && key === 'dhuhr') {
+    const jumuah = textOf(mosque, 'jumuah');
+    return jumuah === '' ? null : `Jumu'ah ${_fmt24(jumuah)}`;
+  }
+  const v = jamaatOf(mosque)[key];
+  return typeof v === 'string' && v !== '' ? `Jamaat ${_fmt24(v)}` : null;
+}
+
+function _prayerCard(
+  row: PrayerRow,
+  t: Date | null,
+  now: Date,
+  nextTime: Date | null,
+  friday: boolean,
+  theme: MD3Theme,
+  mosque: MosqueRecord | null,
+) {
+  const jumuah = friday && row.key === 'dhuhr';
+  const title = jumuah ? "Jumu'ah" : row.name;
+  const isNext = t != null && nextTime != null && t.getTime() === nextTime.getTime();
+  const passed = t != null && t.getTime() <= now.getTime();
+  const status =
+    t == null
+      ? 'No time today'
+      : passed
+        ? '✓ Completed'
+        : isNext
+          ? `⏳ ${_countdown(t.getTime() - now.getTime())}`
+          : 'Upcoming';
+  const line = _mosqueLine(row.key, friday, mosque);
+  const time = _fmt(t);
+  const c = theme.colors;
+
+  return (
+    <FlatCard
+      key={row.key}
+      testID={`prayer-card-${row.key}`}
+      accessibilityLabel={[title, time, line, status].filter(Boolean).join(', ')}
+      style={[
+        styles.card,
+        isNext
+          ? { backgroundColor: c.primaryContainer, borderWidth: 2, borderColor: c.primary }
+          : { backgroundColor: withAlpha(c.surfaceVariant, 0.4) },
+        passed && !isNext && styles.passed,
+      ]}
+    >
+      <View style={styles.cardRow}>
+        <Text style={styles.cardIcon} importantForAccessibility="no">
+          {row.icon}
+        </Text>
+        <View style={styles.cardMiddle}>
+          <View style={styles.titleRow}>
+            <Text variant="titleMedium" style={styles.cardTitle}>
+              {title}
+            </Text>
+            {jumuah ? (
+              <View style={[styles.fridayChip, { backgroundColor: c.secondaryContainer }]}>
+                <Text variant="labelSmall" style={{ color: c.onSecondaryContainer }}>
+                  Friday
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          {line ? (
+            <Text variant="bodyMedium" style={{ color: c.onSurfaceVariant }}>
+              {line}
+            </Text>
+          ) : null}
+          <Text
+            variant="bodySmall"
+            style={
+              isNext ? { color: c.primary, fontWeight: 'bold' } : { color: c.onSurfaceVariant }
+            }
+          >
+            {status}
+          </Text>
+        </View>
+        <Text variant="titleLarge" style={styles.cardTime}>
+          {time}
+        </Text>
+      </View>
+    </FlatCard>
+  );
+}
+
+/** "#RRGGBB" (or "#RRGGBBAA") at the given opacity. */
+function withAlpha(color: string, alpha: number): string {
+  if (!/^#[0-9a-f]{6}([0-9a-f]{2})?$/i.test(color)) return color;
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return color.slice(0, 7) + a;
+}
+
+const kWhite = '#FFFFFF';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 24 },
+  header: {
+    backgroundColor: kHeaderGradient[0],
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+    gap: 6,
+  },
+  clock: { color: kWhite, fontWeight: 'bold' },
+  date: { color: 'rgba(255,255,255,0.85)' },
+  cityChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    flexShrink: 1,
+    gap: 6,
+    marginTop: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+  cityChipPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
+  cityText: { color: kWhite, flexShrink: 1 },
+  nextPanel: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    marginTop: 12,
+    paddingVertical: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  nextDivider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)' },
+  npBlock: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 2 },
+  npCaption: { color: 'rgba(255,255,255,0.75)', letterSpacing: 1, textAlign: 'center' },
+  npValue: { color: kWhite, fontWeight: 'bold', textAlign: 'center' },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    marginTop: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  fillBar: { height: 8, borderRadius: 4, backgroundColor: kGold },
+  heading: { fontWeight: 'bold', marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  card: { marginHorizontal: 16, marginVertical: 5, borderRadius: kCardRadius },
+  passed: { opacity: 0.6 },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 14,
+  },
+  cardIcon: { fontSize: 28 },
+  cardMiddle: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  cardTitle: { fontWeight: 'bold', flexShrink: 1 },
+  fridayChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  cardTime: { fontWeight: 'bold' },
+});

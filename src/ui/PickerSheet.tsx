@@ -135,6 +135,8 @@ export function PickerSheet({
       <SheetList
         data={items}
         keyExtractor={(item) => item.key}
+        // Picker lists are short; rendering them whole keeps every row reachable at once.
+        initialNumToRender={items.length}
         renderItem={renderItem}
         testID={testID}
         ListHeaderComponent={

@@ -1,0 +1,263 @@
+// Runs with TZ=Asia/Karachi and fake timers; the prayer times come from the
+// real calculator (it has its own tests), so each case places "now" around them.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { app, kCities } from '../../appState';
+import { computeTimes, kPrayers, type PrayerKey } from '../../prayer';
+import { buildTheme } from '../../theme';
+import { _countdown, _fmt24, HomeScreen } from '../home';
+
+const theme = buildTheme('light');
+const kKarachi = [24.8607, 67.0011] as const;
+const kKeys = kPrayers.map((p) => p.key);
+
+const at = (
+  y: number,
+  m: number,
+  d: number,
+  lat: number = kKarachi[0],
+  lng: number = kKarachi[1],
+) => computeTimes(new Date(y, m, d, 12), 'karachi', 'standard', lat, lng);
+const ms = (d: Date | null) => d!.getTime();
+
+function show(now: number | Date) {
+  jest.setSystemTime(now);
+  render(
+    <PaperProvider theme={theme}>
+      <BottomSheetModalProvider>
+        <HomeScreen />
+      </BottomSheetModalProvider>
+    </PaperProvider>,
+  );
+}
+
+const card = (k: PrayerKey) => screen.getByTestId(`prayer-card-${k}`);
+// FlatCard puts its own style on the outer "-container" view.
+const cardStyle = (k: PrayerKey) =>
+  StyleSheet.flatten(screen.getByTestId(`prayer-card-${k}-container`).props.style);
+const status = (k: PrayerKey) =>
+  within(card(k)).getByText(/^(✓ Completed|⏳ \d\d:\d\d:\d\d|Upcoming|No time today)$/).props
+    .children as string;
+const nextName = () => screen.getByTestId('home-next-name').props.children;
+const countdown = () => screen.getByTestId('home-countdown').props.children;
+const progressWidth = () => {
+  const bar = screen.getByTestId('home-progress');
+  const fill = bar.findAll((n) => typeof n.type === 'string' && n !== bar)[0];
+  return parseFloat(String(StyleSheet.flatten(fill.props.style).width)) / 100;
+};
+const highlighted = () =>
+  kKeys.filter(
+    (k) => cardStyle(k).borderWidth === 2 && cardStyle(k).borderColor === theme.colors.primary,
+  );
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  app.settings = {};
+  app.myMosque = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('next prayer, cards and progress', () => {
+  test('between fajr and sunrise the next entry is Sunrise', () => {
+    const t = at(2025, 0, 6);
+    const now = ms(t.fajr) + 10 * 60e3;
+    show(now);
+    expect(nextName()).toBe('Sunrise');
+    expect(countdown()).toBe(_countdown(ms(t.sunrise) - now));
+    expect(status('fajr')).toBe('✓ Completed');
+    expect(status('sunrise')).toBe(`⏳ ${_countdown(ms(t.sunrise) - now)}`);
+    expect(status('dhuhr')).toBe('Upcoming');
+    expect(highlighted()).toEqual(['sunrise']);
+    expect(cardStyle('fajr').opacity).toBe(0.6);
+    expect(cardStyle('sunrise').opacity).toBeUndefined();
+    expect(cardStyle('sunrise').backgroundColor).toBe(theme.colors.primaryContainer);
+    expect(progressWidth()).toBeCloseTo(600 / ((ms(t.sunrise) - ms(t.fajr)) / 1000), 6);
+    // The clock, the date and the six times in 12-hour form.
+    expect(screen.getByText('6:07:00 AM')).toBeTruthy();
+    expect(screen.getByText('Monday, January 6')).toBeTruthy();
+    expect(within(card('isha')).getByText('7:19 PM')).toBeTruthy();
+  });
+
+  test('after isha: everything completed, counting down to tomorrow’s fajr', () => {
+    const t = at(2025, 0, 6);
+    const tomorrowFajr = ms(at(2025, 0, 7).fajr);
+    const now = ms(t.isha) + 3600e3;
+    show(now);
+    expect(nextName()).toBe('Fajr');
+    expect(countdown()).toBe(_countdown(tomorrowFajr - now));
+    for (const k of kKeys) {
+      expect([k, status(k), cardStyle(k).opacity]).toEqual([k, '✓ Completed', 0.6]);
+    }
+    expect(highlighted()).toEqual([]);
+    const total = Math.trunc((tomorrowFajr - ms(t.isha)) / 1000);
+    expect(progressWidth()).toBeCloseTo(3600 / total, 6);
+  });
+
+  test.each([
+    ['three hours before fajr: half of the six-hour window', 3, 0.5],
+    ['eight hours before fajr: empty', 8, 0],
+  ])('%s', (_label, hoursBefore, want) => {
+    // London's winter fajr is late in the Karachi day, so both moments fall on its date.
+    app.settings = { lat: 51.5074, lng: -0.1278, city: 'London, UK' };
+    const t = at(2025, 0, 6, 51.5074, -0.1278);
+    show(ms(t.fajr) - hoursBefore * 3600e3);
+    expect(new Date(ms(t.fajr) - hoursBefore * 3600e3).getDate()).toBe(6);
+    expect(nextName()).toBe('Fajr');
+    expect(highlighted()).toEqual(['fajr']);
+    expect(progressWidth()).toBeCloseTo(want, 6);
+  });
+
+  test('the highlight moves on within one tick of a prayer time', () => {
+    const t = at(2025, 0, 6);
+    show(ms(t.asr) - 1500);
+    expect(highlighted()).toEqual(['asr']);
+    expect(status('asr')).toBe('⏳ 00:00:01');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(status('asr')).toBe('✓ Completed');
+    expect(highlighted()).toEqual(['maghrib']);
+    expect(nextName()).toBe('Maghrib');
+    expect(cardStyle('asr').opacity).toBe(0.6);
+  });
+
+  test('a place without some of the times shows "—" and skips them', () => {
+    // 78°N in June: the sun neither rises nor sets.
+    app.settings = { lat: 78, lng: 15 };
+    const t = at(2025, 5, 21, 78, 15);
+    expect([t.fajr, t.sunrise, t.maghrib, t.isha]).toEqual([null, null, null, null]);
+    show(ms(t.dhuhr) - 60e3);
+    expect(nextName()).toBe('Dhuhr');
+    expect(within(card('fajr')).getByText('—')).toBeTruthy();
+    expect(status('fajr')).toBe('No time today');
+    act(() => jest.advanceTimersByTime(2 * 3600e3));
+    expect(nextName()).toBe('Asr');
+    expect(status('dhuhr')).toBe('✓ Completed');
+  });
+});
+
+describe('Friday and My Mosque', () => {
+  // 10 January 2025 is a Friday.
+  test('before dhuhr on a Friday the next prayer is Jumu’ah, with the mosque’s time', () => {
+    app.myMosque = { id: 1, jumuah: '13:30', jamaat: { dhuhr: '13:15', asr: '16:00' } };
+    const t = at(2025, 0, 10);
+    show(ms(t.sunrise) + 3600e3);
+    expect(nextName()).toBe("Jumu'ah");
+    const dhuhr = within(card('dhuhr'));
+    expect(dhuhr.getByText("Jumu'ah")).toBeTruthy();
+    expect(dhuhr.getByText('Friday')).toBeTruthy();
+    expect(dhuhr.getByText("Jumu'ah 1:30 PM")).toBeTruthy();
+    expect(dhuhr.queryByText(/Jamaat/)).toBeNull();
+    expect(within(card('asr')).getByText('Jamaat 4:00 PM')).toBeTruthy();
+  });
+
+  test('on a Friday before fajr the next prayer is still Fajr; no jumuah text, no line', () => {
+    app.myMosque = { id: 1, jumuah: '' };
+    const t = at(2025, 0, 10);
+    show(ms(t.fajr) - 60e3);
+    expect(nextName()).toBe('Fajr');
+    expect(within(card('dhuhr')).getByText('Friday')).toBeTruthy();
+    expect(within(card('dhuhr')).queryByText(/Jumu'ah \d/)).toBeNull();
+  });
+
+  test.each([
+    ['only an asr entry', { jamaat: { asr: '16:45' } }, { asr: 'Jamaat 4:45 PM' }],
+    [
+      'an empty entry and a non-text one',
+      { jamaat: { fajr: '', isha: 5, asr: '16:45' } },
+      { asr: 'Jamaat 4:45 PM' },
+    ],
+    ['"jamaat" that is not an object', { jamaat: '16:45' }, {}],
+    ['no timings at all', { name: 'Masjid' }, {}],
+  ])('My Mosque with %s', (_label, mosque, lines: Partial<Record<PrayerKey, string>>) => {
+    app.myMosque = { id: 'osm-1', ...mosque };
+    show(ms(at(2025, 0, 6).dhuhr) + 60e3); // a Monday
+    for (const k of kKeys) {
+      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) /);
+      expect([k, found?.props.children ?? null]).toEqual([k, lines[k] ?? null]);
+    }
+  });
+});
+
+describe('formatting', () => {
+  test.each([
+    [undefined, '—'],
+    [null, '—'],
+    ['', '—'],
+    ['7', '7:00 AM'],
+    ['abc', '12:00 AM'],
+    ['00:05', '12:05 AM'],
+    ['13:07', '1:07 PM'],
+    ['25:00', '1:00 AM'],
+    ['12:75', '1:15 PM'],
+    ['09:xx', '9:00 AM'],
+    ['10:30:59', '10:30 AM'],
+    ['99999999999:00', '—'],
+  ])('_fmt24(%j) is %j', (text, want) => {
+    expect(_fmt24(text)).toBe(want);
+  });
+
+  test.each([
+    [59900, '00:00:59'],
+    [(7 * 3600 + 5 * 60 + 3) * 1000, '07:05:03'],
+    [-5000, '00:00:00'],
+    [100 * 3600e3, '100:00:00'],
+  ])('_countdown(%i) is %s', (d, want) => {
+    expect(_countdown(d)).toBe(want);
+  });
+});
+
+describe('city picker', () => {
+  // The sheet snaps open once its views have been laid out.
+  function layoutSheet() {
+    const nodes = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.onLayout);
+    for (const n of nodes) {
+      fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    }
+  }
+
+  async function openPicker() {
+    fireEvent.press(screen.getByTestId('home-city'));
+    await act(async () => jest.advanceTimersByTime(50));
+    layoutSheet();
+    await act(async () => jest.advanceTimersByTime(1000));
+  }
+
+  test('picking a city hands its row to setCity once and closes the sheet', async () => {
+    const setCity = jest.spyOn(app, 'setCity').mockResolvedValue();
+    show(new Date(2025, 0, 6, 9));
+    expect(screen.getByTestId('home-city')).toHaveTextContent(/Karachi, Pakistan/);
+    await openPicker();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.filter((l) => kCities.some((c) => c.name === l))).toEqual(
+      kCities.map((c) => c.name),
+    );
+    // The current city is not marked.
+    expect(screen.getByLabelText('Karachi, Pakistan').props.accessibilityState.selected).toBe(
+      false,
+    );
+    fireEvent.press(screen.getByLabelText('Lahore, Pakistan'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(setCity).toHaveBeenCalledTimes(1);
+    expect(setCity).toHaveBeenCalledWith('Lahore, Pakistan', 31.5204, 74.3587);
+    expect(screen.queryByLabelText('Lahore, Pakistan')).toBeNull();
+  });
+
+  test('a tap outside closes it without a choice; a stored city shows at once', async () => {
+    const setCity = jest.spyOn(app, 'setCity');
+    show(new Date(2025, 0, 6, 9));
+    await openPicker();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByLabelText('Lahore, Pakistan')).toBeNull();
+    expect(setCity).not.toHaveBeenCalled();
+    setCity.mockRestore();
+    await act(() => app.setCity('Dubai, UAE', 25.2048, 55.2708));
+    expect(screen.getByTestId('home-city')).toHaveTextContent(/Dubai, UAE/);
+  });
+});
