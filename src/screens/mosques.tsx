@@ -7,7 +7,15 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -125,6 +133,7 @@ export function MosquesScreen() {
   const [mosques, setMosques] = useState<MosqueRecord[]>([]);
   const [detail, setDetail] = useState<Detail | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
 
   const mounted = useRef(true);
   const busy = useRef(false);
@@ -136,6 +145,16 @@ export function MosquesScreen() {
       mounted.current = false;
     };
   }, []);
+
+  // Android's back button closes the sheet before it leaves anything else.
+  useEffect(() => {
+    if (!sheetOpen) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    return () => sub.remove();
+  }, [sheetOpen]);
 
   const _load = useCallback(async () => {
     if (busy.current) return;
@@ -268,6 +287,8 @@ export function MosquesScreen() {
         snapPoints={kSnapPoints}
         index={0}
         enableDynamicSizing={false}
+        onChange={(index) => setSheetOpen(index >= 0)}
+        onDismiss={() => setSheetOpen(false)}
         backdropComponent={renderBackdrop}
         backgroundStyle={{ backgroundColor: theme.colors.surface }}
         handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { DeviceEventEmitter, RefreshControl, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -428,15 +428,20 @@ describe('detail sheet', () => {
     expect(cardButton(card('Second'))).not.toBeSelected();
   });
 
-  test('a tap on the backdrop closes the sheet without a change', async () => {
+  test.each([
+    [
+      'a tap on the backdrop',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close mosque details' })),
+    ],
+    ['Android back', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('%s closes the sheet without a change', async (_, close) => {
     await search([], [osm(1, 'Noor', 1)]);
     await openSheet('Noor');
     expect(screen.getByTestId('mosque-sheet')).toBeTruthy();
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Close mosque details' })),
-    );
+    await act(async () => close());
     await settle(400);
     expect(screen.queryByTestId('mosque-sheet')).toBeNull();
     expect(app.myMosque).toBeNull();
+    expect(screen.queryByText(/My Mosque/)).toBeNull();
   });
 });
