@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper';
 
@@ -47,6 +47,42 @@ function _Section({ title, color }: { title: string; color: string }) {
     <Text variant="labelMedium" accessibilityRole="header" style={[styles.section, { color }]}>
       {title.toUpperCase()}
     </Text>
+  );
+}
+
+/**
+ * A list row that is not itself a control. Paper's List.Item without onPress
+ * reports itself disabled, and with it every button inside it.
+ */
+function StaticRow({
+  icon,
+  title,
+  description,
+  right,
+}: {
+  icon: string;
+  title: string;
+  description: string;
+  right?: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.staticRow}>
+      <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.staticText}>
+        <Text variant="bodyLarge" numberOfLines={2}>
+          {title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={4}
+          style={{ color: theme.colors.onSurfaceVariant }}
+        >
+          {description}
+        </Text>
+      </View>
+      {right}
+    </View>
   );
 }
 
@@ -162,17 +198,15 @@ export function SettingsScreen() {
             void Sound.play(k);
           }),
         )}
-        <List.Item
+        <StaticRow
+          icon="play-circle-outline"
           title="Test alert"
           description="Preview the selected sound"
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={3}
-          left={(props) => <List.Icon {...props} icon="play-circle-outline" />}
-          right={() => (
+          right={
             <View style={styles.testButtons}>
               <Button
                 mode="contained"
-                compact
+
                 onPress={() => void Sound.play(app.alertSound)}
                 accessibilityLabel="Play"
               >
@@ -180,14 +214,14 @@ export function SettingsScreen() {
               </Button>
               <Button
                 mode="outlined"
-                compact
+
                 onPress={() => void Sound.stop()}
                 accessibilityLabel="Stop"
               >
                 Stop
               </Button>
             </View>
-          )}
+          }
         />
 
         <_Section title="Appearance" color={primary} />
@@ -196,12 +230,10 @@ export function SettingsScreen() {
         )}
 
         <_Section title="About" color={primary} />
-        <List.Item
+        <StaticRow
+          icon="information-outline"
           title="Olvex Clock"
           description={`v${appVersion} · Prayer times calculated on-device. Mosque timings from the community.`}
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={4}
-          left={(props) => <List.Icon {...props} icon="information-outline" />}
         />
       </ScrollView>
       <PickerSheet
@@ -228,4 +260,13 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   testButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  staticRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 24,
+    paddingVertical: 8,
+    gap: 16,
+  },
+  staticText: { flex: 1, flexShrink: 1 },
 });
