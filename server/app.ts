@@ -149,6 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (webDir && existsSync(webDir)) {
     await app.register(fastifyStatic, {
       root: webDir,
+      cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader(
           'cache-control',
