@@ -176,6 +176,9 @@ test('the switch and the test buttons', async () => {
   await act(async () => {});
   expect(app.settings.alertsEnabled).toBe(true);
 
+  // Buttons inside a row must not inherit a disabled row's state.
+  expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
   fireEvent.press(screen.getByRole('button', { name: 'Play' }));
   await act(async () => {});
   expect(lastPlay()).toEqual(['play', 'sounds/alarm.wav', true]);
