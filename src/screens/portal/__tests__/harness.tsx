@@ -67,6 +67,19 @@ export async function settle() {
   await act(async () => {});
 }
 
+/** Waits out the toolkit's 250 ms animations (menus run one even when mounted closed). */
+export async function settleAnimations() {
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+}
+
+/** Opens a list row's menu and picks an entry, letting the menu's animations end. */
+export async function choose(name: string, item: string) {
+  fireEvent.press(screen.getByLabelText(`Actions for ${name}`));
+  await settle();
+  fireEvent.press(screen.getByText(item));
+  await settleAnimations();
+}
+
 /** Opens a timings cell and types a time into the picker's keyboard mode. */
 export async function pickOnKeyboard(
   cell: string,

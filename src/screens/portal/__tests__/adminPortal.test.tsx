@@ -1,0 +1,293 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { Api, ApiException } from '../../../api';
+import {
+  choose,
+  openPortal,
+  pickOnKeyboard,
+  renderStack,
+  settle,
+  settleAnimations,
+} from './harness';
+
+jest.mock('../../../api', () => ({
+  ApiException: jest.requireActual('../../../api').ApiException,
+  Api: {
+    login: jest.fn(),
+    adminList: jest.fn(),
+    adminAdd: jest.fn(),
+    adminUpdate: jest.fn(),
+    adminDelete: jest.fn(),
+  },
+}));
+
+const api = jest.mocked(Api);
+
+// Only the client's fakes: other module mocks (safe-area insets) keep their implementations.
+beforeEach(() => Object.values(api).forEach((f) => f.mockReset()));
+
+const kNoor = {
+  dbId: 7,
+  name: 'Masjid Noor',
+  email: 'noor@example.org',
+  azaan: { fajr: '05:10', sunrise: '06:20' },
+  jamaat: { fajr: '05:30' },
+  jumuah: '13:30',
+};
+const kBilal = { dbId: 9, name: 'Bilal', email: 'bilal@example.org' };
+
+async function signIn(list: unknown[] = [kNoor, kBilal]) {
+  api.login.mockResolvedValueOnce({ token: 'a-token' });
+  api.adminList.mockResolvedValue(list);
+  renderStack();
+  await openPortal('admin');
+  fireEvent.changeText(screen.getByLabelText('Username'), '  root ');
+  fireEvent.changeText(screen.getByLabelText('Password'), ' pw ');
+  fireEvent.press(screen.getByText('Log in'));
+  await settleAnimations();
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+describe('sign-in and list', () => {
+  test('sends the trimmed username and the password as typed, then lists with the token', async () => {
+    api.login.mockResolvedValueOnce({ token: 'a-token' });
+    api.adminList.mockResolvedValue([]);
+    renderStack();
+    await openPortal('admin');
+    expect(screen.queryByLabelText('Add mosque')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Username'), '  root ');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' pw ');
+    await press('Log in');
+
+    expect(JSON.stringify(api.login.mock.calls[0][0])).toBe(
+      '{"role":"admin","username":"root","password":" pw "}',
+    );
+    expect(api.adminList.mock.calls).toEqual([['a-token']]);
+    expect(screen.getByLabelText('Add mosque')).toBeTruthy();
+    expect(screen.getByText('No mosques yet. Tap + to add one.')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  test('a refused sign-in shows its text in red on the form', async () => {
+    api.login.mockRejectedValueOnce(new ApiException('Invalid credentials'));
+    renderStack();
+    await openPortal('admin');
+    await press('Log in');
+    expect(screen.getByText('Invalid credentials')).toBeTruthy();
+    expect(screen.getByLabelText('Username')).toBeTruthy();
+    expect(api.adminList).not.toHaveBeenCalled();
+  });
+
+  test('a failed first list still signs in and says why the list is empty', async () => {
+    api.login.mockResolvedValueOnce({ token: 'a-token' });
+    api.adminList.mockRejectedValueOnce(new ApiException('Server error (500)'));
+    renderStack();
+    await openPortal('admin');
+    await press('Log in');
+    expect(screen.getByLabelText('Add mosque')).toBeTruthy();
+    expect(screen.getByText('No mosques yet. Tap + to add one.')).toBeTruthy();
+    expect(screen.getByText('Server error (500)')).toBeTruthy();
+  });
+
+  test('the badge counts non-empty jamaat times only', async () => {
+    const cases = [
+      ['one non-empty jamaat time', '🕌 timings set', { jamaat: { asr: '', isha: '20:00' } }],
+      ['azaan times only', '⏳ no timings yet', { azaan: { fajr: '05:00' } }],
+      ['an empty jamaat map', '⏳ no timings yet', { jamaat: {} }],
+      ['only empty jamaat texts', '⏳ no timings yet', { jamaat: { fajr: '', isha: null } }],
+      ['jamaat not a map', '⏳ no timings yet', { jamaat: '05:30' }],
+      ['no jamaat at all', '⏳ no timings yet', {}],
+    ] as const;
+    await signIn(cases.map(([email, , times], i) => ({ dbId: i, name: `M${i}`, email, ...times })));
+    for (const [email, badge] of cases) expect(screen.getByText(`${email}\n${badge}`)).toBeTruthy();
+    await settleAnimations();
+  });
+
+  test('a record without email shows an empty first line; a pull refetches', async () => {
+    await signIn([{ dbId: 1, name: 'M' }]);
+    expect(screen.getByText('\n⏳ no timings yet')).toBeTruthy();
+    api.adminList.mockResolvedValueOnce([kNoor]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settleAnimations();
+    expect(screen.getByText('Masjid Noor')).toBeTruthy();
+    expect(screen.queryByText('M')).toBeNull();
+  });
+
+  test('a failed pull keeps the list and shows the failure', async () => {
+    await signIn();
+    api.adminList.mockRejectedValueOnce(
+      new ApiException('Network error — could not reach the server.'),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settleAnimations();
+    expect(screen.getByText('Network error — could not reach the server.')).toBeTruthy();
+    expect(screen.getByText('Masjid Noor')).toBeTruthy();
+  });
+});
+
+describe('row actions', () => {
+  test.each([
+    ['Cancel', 'abcdefg'],
+    ['OK', 'abcde'],
+  ])('reset password: "%s" with %p sends nothing and says nothing', async (button, typed) => {
+    await signIn();
+    await choose('Masjid Noor', 'Reset password');
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), typed);
+    await press(button);
+    expect(screen.queryByText('Reset password')).toBeNull();
+    expect(api.adminUpdate).not.toHaveBeenCalled();
+    expect(screen.queryByText('Password updated')).toBeNull();
+  });
+
+  test('reset password with six characters, spaces included, sends them untrimmed', async () => {
+    await signIn();
+    api.adminUpdate.mockResolvedValueOnce({});
+    await choose('Masjid Noor', 'Reset password');
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), ' abcd ');
+    await press('OK');
+    expect(api.adminUpdate.mock.calls[0][0]).toBe('a-token');
+    expect(JSON.stringify(api.adminUpdate.mock.calls[0][1])).toBe('{"id":7,"password":" abcd "}');
+    expect(screen.getByText('Password updated')).toBeTruthy();
+    expect(api.adminList).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused reset says why instead of "Password updated"', async () => {
+    await signIn();
+    api.adminUpdate.mockRejectedValueOnce(new ApiException('Password too weak'));
+    await choose('Masjid Noor', 'Reset password');
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdef');
+    await press('OK');
+    expect(screen.getByText('Password too weak')).toBeTruthy();
+    expect(screen.queryByText('Password updated')).toBeNull();
+  });
+
+  test('delete asks first; Cancel keeps it, Delete sends the integer id, refetches and says so', async () => {
+    await signIn();
+    await choose('Masjid Noor', 'Delete');
+    expect(screen.getByText('Delete mosque?')).toBeTruthy();
+    expect(screen.getByText('Delete "Masjid Noor" and its login permanently?')).toBeTruthy();
+    await press('Cancel');
+    expect(api.adminDelete).not.toHaveBeenCalled();
+
+    api.adminDelete.mockResolvedValueOnce({});
+    api.adminList.mockResolvedValueOnce([kBilal]);
+    await choose('Masjid Noor', 'Delete');
+    fireEvent.press(screen.getByLabelText('Delete'));
+    await settleAnimations();
+    expect(api.adminDelete.mock.calls).toEqual([['a-token', 7]]);
+    expect(api.adminList).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Masjid Noor')).toBeNull();
+    expect(screen.getByText('Deleted')).toBeTruthy();
+  });
+
+  test('a failed deletion keeps the row and shows the failure', async () => {
+    await signIn();
+    api.adminDelete.mockRejectedValueOnce(new ApiException('Not found'));
+    await choose('Masjid Noor', 'Delete');
+    fireEvent.press(screen.getByLabelText('Delete'));
+    await settle();
+    expect(screen.getByText('Not found')).toBeTruthy();
+    expect(screen.queryByText('Deleted')).toBeNull();
+    expect(screen.getByText('Masjid Noor')).toBeTruthy();
+    expect(api.adminList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('add dialog', () => {
+  test('checks the starred fields first, keeping what was typed, then creates', async () => {
+    await signIn([]);
+    fireEvent.press(screen.getByLabelText('Add mosque'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Area / City'), '  Lahore ');
+    fireEvent.changeText(screen.getByLabelText('Owner password * (min 6)'), 'abc');
+    await press('Create');
+    expect(
+      screen.getByText(
+        'Enter the mosque name, the owner email and a password of at least 6 characters.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Area / City').props.value).toBe('  Lahore ');
+    expect(screen.getByLabelText('Owner password * (min 6)').props.secureTextEntry).toBeFalsy();
+
+    fireEvent.changeText(screen.getByLabelText('Mosque name *'), ' Masjid Noor ');
+    fireEvent.changeText(screen.getByLabelText('Owner email *'), ' noor@example.org ');
+    fireEvent.changeText(screen.getByLabelText('Owner password * (min 6)'), ' pass1 ');
+    api.adminAdd.mockResolvedValueOnce({});
+    api.adminList.mockResolvedValueOnce([kNoor]);
+    await press('Create');
+    await settleAnimations();
+
+    expect(api.adminAdd.mock.calls[0][0]).toBe('a-token');
+    expect(JSON.stringify(api.adminAdd.mock.calls[0][1])).toBe(
+      '{"name":"Masjid Noor","area":"Lahore","email":"noor@example.org","password":" pass1 "}',
+    );
+    expect(screen.queryByText('Add mosque')).toBeNull();
+    expect(screen.getByText('Masjid Noor')).toBeTruthy();
+    expect(screen.getByText('Mosque created — share the email & password')).toBeTruthy();
+  });
+
+  test('Cancel sends nothing; a refusal is shown in a snack bar', async () => {
+    await signIn([]);
+    fireEvent.press(screen.getByLabelText('Add mosque'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Mosque name *'), 'X');
+    await press('Cancel');
+    expect(api.adminAdd).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Add mosque'));
+    await settle();
+    expect(screen.getByLabelText('Mosque name *').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Mosque name *'), 'X');
+    fireEvent.changeText(screen.getByLabelText('Owner email *'), 'x@y.z');
+    fireEvent.changeText(screen.getByLabelText('Owner password * (min 6)'), '123456');
+    api.adminAdd.mockRejectedValueOnce(new ApiException('Email already in use'));
+    await press('Create');
+    expect(screen.getByText('Email already in use')).toBeTruthy();
+    expect(api.adminList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('edit dialog', () => {
+  test('sends id, name and the picked timings, keeping other keys; then refetches', async () => {
+    await signIn();
+    await choose('Masjid Noor', 'Edit / Times');
+    expect(screen.getByText('Edit — Masjid Noor')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Masjid An-Noor ');
+    await pickOnKeyboard('Isha jamaat time, not set', '8', '15', 'PM');
+    await pickOnKeyboard("Jumu'ah time, 1:30 PM", '1', '45', 'PM');
+    api.adminUpdate.mockResolvedValueOnce({});
+    await press('Save');
+
+    expect(JSON.stringify(api.adminUpdate.mock.calls[0][1])).toBe(
+      JSON.stringify({
+        id: 7,
+        name: 'Masjid An-Noor',
+        timings: {
+          azaan: { fajr: '05:10', sunrise: '06:20' },
+          jamaat: { fajr: '05:30', isha: '20:15' },
+          jumuah: '13:45',
+        },
+      }),
+    );
+    expect(api.adminList).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('✓ Saved & published')).toBeTruthy();
+  });
+
+  test('Cancel sends nothing and leaves the listed record as it was', async () => {
+    await signIn([kBilal]);
+    await choose('Bilal', 'Edit / Times');
+    expect(screen.getAllByText('Set')).toHaveLength(11);
+    await pickOnKeyboard('Fajr azaan time, not set', '5', '00', 'AM');
+    await press('Cancel');
+    expect(api.adminUpdate).not.toHaveBeenCalled();
+    expect(kBilal).toEqual({ dbId: 9, name: 'Bilal', email: 'bilal@example.org' });
+
+    await choose('Bilal', 'Edit / Times');
+    expect(screen.getByLabelText('Fajr azaan time, not set')).toBeTruthy();
+  });
+});

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { Api } from '../../../api';
+import { choose, openPortal, renderStack, settle } from './harness';
+
+jest.mock('../../../api', () => ({
+  ApiException: jest.requireActual('../../../api').ApiException,
+  Api: { login: jest.fn(), mosqueUpdate: jest.fn(), adminList: jest.fn(), adminDelete: jest.fn() },
+}));
+
+const api = jest.mocked(Api);
+
+// Only the client's fakes: other module mocks (safe-area insets) keep their implementations.
+beforeEach(() => Object.values(api).forEach((f) => f.mockReset()));
+
+const androidBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+test('each opening of the Mosque Portal starts signed out with empty fields', async () => {
+  api.login.mockResolvedValue({ token: 't', mosque: { name: 'Masjid Noor' } });
+  renderStack();
+  for (const close of [() => fireEvent.press(screen.getByLabelText('Back')), androidBack]) {
+    await openPortal('mosque');
+    expect(screen.getByText('Mosque login')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'boss@noor.org');
+    fireEvent.press(screen.getByText('Log in'));
+    await settle();
+    expect(screen.getByText('Masjid Noor')).toBeTruthy();
+    await close();
+    await settle();
+    expect(screen.queryByText('Mosque Portal')).toBeNull();
+    expect(screen.getByText('Open mosque portal')).toBeTruthy();
+  }
+});
+
+test('each opening of the Admin Portal starts signed out', async () => {
+  api.login.mockResolvedValue({ token: 't' });
+  api.adminList.mockResolvedValue([]);
+  renderStack();
+  for (let i = 0; i < 2; i++) {
+    await openPortal('admin');
+    expect(screen.getByText('Admin login')).toBeTruthy();
+    expect(screen.queryByLabelText('Add mosque')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Username'), 'root');
+    fireEvent.press(screen.getByText('Log in'));
+    await settle();
+    expect(screen.getByLabelText('Add mosque')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+  }
+});
+
+test('Android back closes an open dialog, not the page, and sends nothing', async () => {
+  api.login.mockResolvedValue({ token: 't' });
+  api.adminList.mockResolvedValue([{ dbId: 7, name: 'Masjid Noor' }]);
+  renderStack();
+  await openPortal('admin');
+  fireEvent.press(screen.getByText('Log in'));
+  await settle();
+  await choose('Masjid Noor', 'Delete');
+  expect(screen.getByText('Delete mosque?')).toBeTruthy();
+  await androidBack();
+  await settle();
+  expect(screen.queryByText('Delete mosque?')).toBeNull();
+  expect(screen.getByText('Masjid Noor')).toBeTruthy();
+  expect(api.adminDelete).not.toHaveBeenCalled();
+});
+
+test('a request that ends after the page closed changes nothing', async () => {
+  let finish!: (v: Record<string, unknown>) => void;
+  api.login.mockResolvedValue({ token: 't' });
+  api.adminList.mockResolvedValue([{ dbId: 7, name: 'Masjid Noor' }]);
+  api.adminDelete.mockReturnValue(new Promise((r) => (finish = r)));
+  renderStack();
+  await openPortal('admin');
+  fireEvent.press(screen.getByText('Log in'));
+  await settle();
+  await choose('Masjid Noor', 'Delete');
+  fireEvent.press(screen.getByLabelText('Delete'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+
+  await act(async () => finish({}));
+  await openPortal('admin');
+  expect(screen.getByText('Admin login')).toBeTruthy();
+  expect(screen.queryByText('Deleted')).toBeNull();
+});
