@@ -9,6 +9,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
+  type NativeEventSubscription,
   FlatList,
   Pressable,
   RefreshControl,
@@ -133,7 +134,6 @@ export function MosquesScreen() {
   const [mosques, setMosques] = useState<MosqueRecord[]>([]);
   const [detail, setDetail] = useState<Detail | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
 
   const mounted = useRef(true);
   const busy = useRef(false);
@@ -146,15 +146,20 @@ export function MosquesScreen() {
     };
   }, []);
 
-  // Android's back button closes the sheet before it leaves anything else.
-  useEffect(() => {
-    if (!sheetOpen) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, [sheetOpen]);
+  // While the sheet is up, Android's back button closes it and nothing else.
+  const backSub = useRef<NativeEventSubscription | null>(null);
+  const _sheetMoved = useCallback((index: number) => {
+    if (index >= 0 && backSub.current == null) {
+      backSub.current = BackHandler.addEventListener('hardwareBackPress', () => {
+        sheet.current?.dismiss();
+        return true;
+      });
+    } else if (index < 0) {
+      backSub.current?.remove();
+      backSub.current = null;
+    }
+  }, []);
+  useEffect(() => () => backSub.current?.remove(), []);
 
   const _load = useCallback(async () => {
     if (busy.current) return;
@@ -287,8 +292,8 @@ export function MosquesScreen() {
         snapPoints={kSnapPoints}
         index={0}
         enableDynamicSizing={false}
-        onChange={(index) => setSheetOpen(index >= 0)}
-        onDismiss={() => setSheetOpen(false)}
+        onChange={_sheetMoved}
+        onDismiss={() => _sheetMoved(-1)}
         backdropComponent={renderBackdrop}
         backgroundStyle={{ backgroundColor: theme.colors.surface }}
         handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, RefreshControl, Text } from 'react-native';
+import { DeviceEventEmitter, FlatList, RefreshControl, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -113,10 +113,14 @@ const outline = (name: string) => {
   return { borderColor: flat.borderColor, borderWidth: flat.borderWidth };
 };
 
-// The sheet snaps into place only after its views report a size.
+// The sheet snaps into place only after its views report a size. The result
+// list is left alone: its deferred cell updates would land outside act().
 function layoutAll() {
+  const list = new Set(
+    screen.UNSAFE_queryAllByType(FlatList).flatMap((l) => l.findAll(() => true)),
+  );
   for (const node of screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
+    (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function' && !list.has(n),
   )) {
     fireEvent(node, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
