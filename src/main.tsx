@@ -22,7 +22,12 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  SafeAreaView,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { app, useApp } from './appState';
 import { type RootStackParamList } from './navigation';
@@ -97,6 +102,8 @@ export function _prayerName(key: PrayerKey, moment: Date): string {
 export function RootNav() {
   const [tab, setTab] = useState(0);
   const Screen = kScreens[tab];
+  const insets = useSafeAreaInsets();
+  const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
 
   const _alerting = useRef(false);
   const _firedKeys = useRef(new Set<string>());
@@ -140,7 +147,10 @@ export function RootNav() {
   return (
     <View style={styles.fill}>
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <Screen key={kTabs[tab].key} />
+        {/* The view above has taken these insets; app bars inside must not add them again. */}
+        <SafeAreaInsetsContext.Provider value={innerInsets}>
+          <Screen key={kTabs[tab].key} />
+        </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
       <BottomNavigation.Bar
         navigationState={{ index: tab, routes: kTabs }}
