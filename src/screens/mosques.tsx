@@ -308,7 +308,8 @@ export function MosquesScreen() {
 /** The introduction, before the first search. */
 function Intro({ city, theme, onFind }: { city: string; theme: MD3Theme; onFind: () => void }) {
   return (
-    <ScrollView contentContainerStyle={[styles.grow, styles.centred]}>
+    // Scrolls when large system fonts make it taller than the screen.
+    <ScrollView contentContainerStyle={styles.introContent}>
       <Text style={styles.bigIcon} accessible={false}>
         🕌
       </Text>
@@ -514,6 +515,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  introContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', marginTop: 12 },
   bigIcon: { fontSize: 64 },
   gapSmall: { marginTop: 4 },
