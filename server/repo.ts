@@ -1,5 +1,5 @@
 // All SQL of the service, as prepared statements with bound parameters.
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Db } from './db';
 import { newToken, tokenHash } from './crypto';
@@ -95,7 +95,9 @@ export class Repo {
   constructor(
     readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.runTx = db.transaction((fn: () => unknown) => fn());
+  }
 
   /** Changes the public list may see, from this process or another (a CLI command). */
   mosqueListStamp(): string {
@@ -113,8 +115,11 @@ export class Repo {
     return s;
   }
 
+  // One transaction wrapper for every call: making one per call costs more than the writes.
+  private readonly runTx: Transaction<(fn: () => unknown) => unknown>;
+
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    return this.runTx.immediate(fn) as T;
   }
 
   // Administrators
@@ -159,14 +164,19 @@ export class Repo {
     );
   }
 
+  /** Undefined leaves that member as it is. */
   updateUserSync(id: number, myMosque: string | null | undefined, settings: string | undefined) {
-    if (myMosque !== undefined) {
-      this.q('UPDATE users SET my_mosque = ? WHERE id = ?').run(myMosque, id);
-    }
-    if (settings !== undefined) {
-      this.q('UPDATE users SET settings = ? WHERE id = ?').run(settings, id);
-    }
-    this.q('UPDATE users SET updated_at = ? WHERE id = ?').run(this.now(), id);
+    this.q(
+      `UPDATE users SET my_mosque = IIF(?, ?, my_mosque), settings = IIF(?, ?, settings),
+         updated_at = ? WHERE id = ?`,
+    ).run(
+      myMosque === undefined ? 0 : 1,
+      myMosque ?? null,
+      settings === undefined ? 0 : 1,
+      settings ?? null,
+      this.now(),
+      id,
+    );
   }
 
   setUserPassword(id: number, hash: string, keepTokenHash: string | null): void {
