@@ -2,13 +2,14 @@
 //   npm run measure [-- --runs 5] [--seconds 10] [--no-build] [--from-head]
 // The bundle is the production export (no test settings inlined) unless --no-build reuses
 // the journeys' build in e2e/out/web.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportWeb, snapshotHead } from './lib/build';
 import { findChromium, kTimeZone, launchChromium } from './lib/chromium';
 import { stopAll, stopOnSignals, track } from './lib/cleanup';
+import { takeLock } from './lib/lock';
 import { kPhone } from './lib/harness';
 import { serveStatic } from './lib/static';
 
@@ -107,6 +108,9 @@ async function tickCost(
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   findChromium();
+  mkdirSync(kOut, { recursive: true });
+  const release = await takeLock(join(kOut, '.lock'));
+  track('lock', async () => release());
   let webDir = join(kOut, 'web');
   if (args.build) {
     webDir = join(kOut, 'measure-web');

@@ -10,6 +10,7 @@ import { startBackend } from './lib/backend';
 import { exportWeb, snapshotHead } from './lib/build';
 import { findChromium, kTimeZone, launchChromium } from './lib/chromium';
 import { stopAll, stopOnSignals, track } from './lib/cleanup';
+import { takeLock } from './lib/lock';
 import { Failure, JourneyContext, type Env } from './lib/harness';
 import { OverpassStandIn } from './lib/overpass';
 import { serveStatic } from './lib/static';
@@ -105,6 +106,8 @@ async function main(): Promise<number> {
   findChromium(); // fails at once, naming the package, when missing
   const started = Date.now();
   mkdirSync(kOut, { recursive: true });
+  const release = await takeLock(join(kOut, '.lock'));
+  track('lock', async () => release());
   rmSync(join(kOut, 'failures'), { recursive: true, force: true });
 
   const reuse = args.build ? null : previousBuild();

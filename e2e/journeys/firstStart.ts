@@ -48,16 +48,19 @@ export const firstStart: Journey = {
       },
       4000,
     );
-    await t.shot(page, 'clock-light');
+    await t.shotBoth(page, 'clock');
 
     // The four tabs switch, each showing its own screen; only the chosen one is there.
     await switchTab(page, 'Mosques');
     await seen(page.getByText('Mosques Near You'), 'the Mosques title');
     await seen(page.getByRole('button', { name: 'Find mosques' }), 'Find mosques');
+    await t.shotBoth(page, 'mosques-intro');
     await switchTab(page, 'Account');
     await seen(page.getByRole('button', { name: 'Mosque login' }), 'the portal entry');
+    await t.shotBoth(page, 'account-signed-out');
     await switchTab(page, 'Settings');
     await seen(page.getByText('Calculation method'), 'the Settings list');
+    await t.shotBoth(page, 'settings');
     assert(
       (await page.getByText("Today's Prayer Times").count()) === 0,
       'the Clock screen is gone while Settings shows',

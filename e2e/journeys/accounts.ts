@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+
+import { assert, seen, type Journey } from '../lib/harness';
+import { kNoor, seedMosque } from './seed';
+import { kMonday } from './times';
+import { button, fill, press, shown, snack, switchTab, twelveHour } from './ui';
+
+const kUser = { name: 'fatima zahra', email: 'fatima@example.org' };
+const kFirstPassword = 'first password ';
+const kNewPassword = 'second-pass-2';
+
+async function expectProfile(page: Page): Promise<void> {
+  await seen(page.getByText('Assalamu Alaikum, fatima', { exact: true }), 'the greeting');
+  await seen(page.getByLabel('Initial F', { exact: true }), 'the initial');
+  await seen(page.getByLabel(`My Mosque: ${kNoor.name}`, { exact: true }), 'My Mosque row');
+  await seen(page.getByLabel('Alert sound: Gentle Beep', { exact: true }), 'the alert sound row');
+}
+
+export const accounts: Journey = {
+  name: 'accounts: sign up, change things, new password, log out, log in elsewhere',
+  async run(t) {
+    await seedMosque(t.backend, kNoor);
+    const page = await t.newPage();
+    await page.clock.install({ time: kMonday });
+    await t.open(page);
+
+    await switchTab(page, 'Account');
+    await press(page, 'Sign up');
+    await fill(page, 'Full name', ` ${kUser.name} `);
+    await fill(page, 'Email', ` ${kUser.email} `);
+    await fill(page, 'Password', kFirstPassword);
+    await press(page, 'Create account');
+    await seen(page.getByText('Assalamu Alaikum, fatima', { exact: true }), 'the profile');
+    await seen(page.getByLabel('My Mosque: Not selected', { exact: true }), 'no My Mosque yet');
+    assert((await button(page, 'Mosque login').count()) === 0, 'no portal entry when signed in');
+
+    // My Mosque and two settings, changed while signed in.
+    await switchTab(page, 'Mosques');
+    await press(page, 'Find mosques');
+    await shown(page.getByTestId('mosque-card')).filter({ hasText: kNoor.name }).first().click();
+    await press(page, 'Set as My Mosque');
+    await snack(page, '★ Set as My Mosque');
+    await switchTab(page, 'Settings');
+    await press(page, 'Alert sound: Loud Alarm');
+    await press(page, 'Gentle Beep');
+    await seen(button(page, 'Alert sound: Gentle Beep'), 'the new alert sound');
+    await press(page, 'Asr method: Standard (Shafi, Maliki, Hanbali)');
+    await press(page, 'Hanafi');
+    await seen(button(page, 'Asr method: Hanafi'), 'the new Asr method');
+
+    await switchTab(page, 'Account');
+    await expectProfile(page);
+    await t.shotBoth(page, 'account');
+
+    await press(page, 'Change password');
+    await fill(page, 'New password (min 6)', kNewPassword);
+    await press(page, 'Save');
+    await snack(page, 'Password changed');
+
+    await press(page, 'Log out');
+    await seen(button(page, 'Mosque login'), 'the signed-out view');
+    await switchTab(page, 'Settings');
+    await seen(button(page, 'Asr method: Hanafi'), 'settings kept on the device after log-out');
+
+    // Another device: the old password no longer works, the new one brings everything back.
+    const other = await t.newPage();
+    await t.open(other);
+    await switchTab(other, 'Account');
+    await fill(other, 'Email', kUser.email);
+    await fill(other, 'Password', kFirstPassword);
+    await button(other, 'Log in').last().click();
+    await seen(shown(other.getByRole('alert')), 'the refusal of the old password');
+    await fill(other, 'Password', kNewPassword);
+    await button(other, 'Log in').last().click();
+    await expectProfile(other);
+    await switchTab(other, 'Settings');
+    await seen(button(other, 'Asr method: Hanafi'), 'the Asr method from the account');
+    await seen(button(other, 'Alert sound: Gentle Beep'), 'the alert sound from the account');
+    await switchTab(other, 'Clock');
+    const line = `Jamaat ${twelveHour(kNoor.jamaat.asr)}`;
+    await seen(other.getByText(line, { exact: true }), `${line} from the account's My Mosque`);
+  },
+};
