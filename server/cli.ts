@@ -30,7 +30,7 @@ export const kUsage = `Commands (database: --db <file>, else OLVEX_DB, else ${kD
 
 /** True when the first argument names a command rather than a server flag. */
 export function isCommand(args: string[]): boolean {
-  const first = args.find((a) => !a.startsWith('-'));
+  const first = args.find((a, i) => !a.startsWith('-') && args[i - 1] !== '--db');
   return first !== undefined && (first.includes(':') || first === 'help');
 }
 
