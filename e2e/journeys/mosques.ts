@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque } from './seed';
 import { kKarachi, kMonday } from './times';
-import { button, press, shown, snack, switchTab, twelveHour } from './ui';
+import { button, press, settled, shown, snack, switchTab, twelveHour } from './ui';
 
 /** The distance text a card shows, from the city to a point. */
 function dist(lat: number, lng: number): string {
@@ -108,6 +108,7 @@ export const mosques: Journey = {
     await card(page, kNoor.name).click();
     await seen(page.getByText('Prayer Schedule (Jamaat)'), 'the detail sheet');
     await seen(page.getByText(twelveHour(kNoor.jamaat.asr), { exact: true }), 'the asr jamaat');
+    await settled(page.getByText('Prayer Schedule (Jamaat)'));
     await t.shotBoth(page, 'mosques-sheet');
     await press(page, 'Set as My Mosque');
     await snack(page, '★ Set as My Mosque');

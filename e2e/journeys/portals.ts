@@ -29,7 +29,6 @@ export const portals: Journey = {
       admin.getByLabel(`${m.name}, ${m.email}, ⏳ no timings yet`, { exact: true }),
       'the new row',
     );
-    await t.shotBoth(admin, 'admin-portal');
 
     // Its position comes from the operator, through the server's command.
     await t.backend.setCoordinates(m.email, m.lat, m.lng);
@@ -63,6 +62,18 @@ export const portals: Journey = {
     await press(manager, 'Save & publish times');
     await snack(manager, '✓ Saved & published');
     await t.shotBoth(manager, 'mosque-portal');
+
+    // The administrator, back in the portal later, sees the mosque's timings set.
+    await press(admin, 'Back');
+    await press(admin, 'Admin');
+    await fill(admin, 'Username', t.backend.adminUser);
+    await fill(admin, 'Password', t.backend.adminPassword);
+    await press(admin, 'Log in');
+    await seen(
+      admin.getByLabel(`${m.name}, ${m.email}, 🕌 timings set`, { exact: true }),
+      'the row with timings set',
+    );
+    await t.shotBoth(admin, 'admin-portal');
 
     // A user near the mosque sees it as official, with the times just published.
     const user = await t.newPage();

@@ -74,3 +74,19 @@ export async function pickTime(page: Page, cell: string, hhmm: string): Promise<
     `${cell} showing ${twelveHour(hhmm)}`,
   );
 }
+
+/** Waits until the element stops moving (a sheet or dialog has finished sliding in). */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await eventually(
+    'the view to settle',
+    async () => {
+      const box = await locator.first().boundingBox();
+      const now = JSON.stringify(box);
+      const same = box !== null && now === last;
+      last = now;
+      if (!same) throw new Error(`moving: ${now}`);
+    },
+    5000,
+  );
+}
