@@ -22,4 +22,5 @@ const node = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
-module.exports = { projects: [app, node] };
+// A fresh clone transforms everything on first use, which slows the first tests of each worker.
+module.exports = { projects: [app, node], testTimeout: 30000 };
