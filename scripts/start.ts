@@ -5,7 +5,14 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { apiBaseOf, demoAdminLines, serve, settingsFrom } from '../server/serve';
+import {
+  apiBaseOf,
+  demoAdminLines,
+  runProgram,
+  serve,
+  settingsFrom,
+  stopOnSignal,
+} from '../server/serve';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -144,17 +151,7 @@ async function main(): Promise<void> {
   ];
   console.log(lines.join('\n'));
 
-  const stop = () => {
-    running.app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignal(running);
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+runProgram(main);

@@ -1,6 +1,6 @@
 // `npm run server` starts the service; `npm run server -- <command>` runs an operator command.
 import { isCommand, runCli } from './cli';
-import { demoAdminLines, serve, settingsFrom } from './serve';
+import { demoAdminLines, runProgram, serve, settingsFrom, stopOnSignal } from './serve';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -19,17 +19,7 @@ async function main(): Promise<void> {
   if (settings.demo) lines.push(...demoAdminLines(running, settings.dbPath));
   console.log(lines.join('\n'));
 
-  const stop = () => {
-    running.app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignal(running);
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+runProgram(main);

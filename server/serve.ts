@@ -113,3 +113,23 @@ export function demoAdminLines(r: Running, dbPath: string): string[] {
 export function apiBaseOf(url: string): string {
   return url + kApiPrefix;
 }
+
+/** Closes the server on Ctrl+C or a stop signal, then ends the process. */
+export function stopOnSignal(running: Running): void {
+  const stop = () => {
+    running.app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+/** Runs a command-line entry point; a failure prints its message, never a stack, and exits 1. */
+export function runProgram(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
