@@ -1,9 +1,10 @@
 // End-to-end journeys in a real Chromium against the exported web app, the backend on a
 // throw-away database and a local Overpass stand-in.
-//   npm run e2e [-- --only <words>] [--screenshots] [--no-build] [--from-head] [--headed]
-// --from-head builds the last commit instead of the working tree.
+//   npm run e2e [-- --only <words>] [--screenshots] [--update-docs] [--no-build] [--from-head]
+// --from-head builds the last commit instead of the working tree; --update-docs takes the
+// screenshots and copies the README's few into docs/screenshots/.
 // SCREENSHOTS=1 also writes the screenshots; CHROMIUM_PATH picks the browser.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startBackend } from './lib/backend';
@@ -24,6 +25,15 @@ const kOut = join(__dirname, 'out');
 const kWeb = join(kOut, 'web');
 const kBuildInfo = join(kWeb, 'e2e-build.json');
 const kJourneyTimeout = 150_000;
+// The screenshots the README shows.
+const kDocShots = [
+  'clock-light',
+  'clock-dark',
+  'mosques-sheet-light',
+  'settings-light',
+  'admin-portal-light',
+  'mosque-portal-light',
+];
 const kApiPort = 47311;
 const kOverpassPort = 47312;
 
@@ -47,6 +57,7 @@ type Args = {
   build: boolean;
   fromHead: boolean;
   headed: boolean;
+  updateDocs: boolean;
 };
 
 function parseArgs(argv: string[]): Args {
@@ -56,6 +67,7 @@ function parseArgs(argv: string[]): Args {
     build: true,
     fromHead: false,
     headed: false,
+    updateDocs: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -64,6 +76,7 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--no-build') args.build = false;
     else if (a === '--headed') args.headed = true;
     else if (a === '--from-head') args.fromHead = true;
+    else if (a === '--update-docs') args.updateDocs = args.screenshots = true;
     else throw new Error(`unknown argument ${a}`);
   }
   return args;
@@ -186,6 +199,13 @@ async function main(): Promise<number> {
     }
   }
   if (args.screenshots) console.log(`screenshots in ${join(kOut, 'screenshots')}`);
+  if (args.updateDocs && failed === 0) {
+    const docs = join(kRoot, 'docs', 'screenshots');
+    mkdirSync(docs, { recursive: true });
+    for (const name of kDocShots)
+      copyFileSync(join(kOut, 'screenshots', `${name}.png`), join(docs, `${name}.png`));
+    console.log(`copied ${kDocShots.join(', ')} to docs/screenshots`);
+  }
   console.log(`whole run ${((Date.now() - started) / 1000).toFixed(1)} s`);
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   return failed === 0 && chosen.length > 0 ? 0 : 1;

@@ -1,8 +1,15 @@
-import { seen, type Journey } from '../lib/harness';
+import { assert, seen, type Journey } from '../lib/harness';
 import { kNoor } from './seed';
 import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour } from './ui';
 
 const m = kNoor;
+// Registered without a position: the app's list leaves it out.
+const kUnplaced = {
+  name: 'Masjid-e-Quba',
+  area: 'Clifton',
+  email: 'quba@example.org',
+  password: 'quba-manager-1',
+};
 
 export const portals: Journey = {
   name: 'portals: the administrator creates a mosque, its manager publishes, a user sees them',
@@ -18,17 +25,19 @@ export const portals: Journey = {
     await press(admin, 'Log in');
     await seen(admin.getByText('No mosques yet. Tap + to add one.'), 'the empty list');
 
-    await press(admin, 'Add mosque');
-    await fill(admin, 'Mosque name *', ` ${m.name} `);
-    await fill(admin, 'Area / City', m.area);
-    await fill(admin, 'Owner email *', m.email);
-    await fill(admin, 'Owner password * (min 6)', m.password);
-    await press(admin, 'Create');
-    await snack(admin, 'Mosque created — share the email & password');
-    await seen(
-      admin.getByLabel(`${m.name}, ${m.email}, ⏳ no timings yet`, { exact: true }),
-      'the new row',
-    );
+    for (const add of [m, kUnplaced]) {
+      await press(admin, 'Add mosque');
+      await fill(admin, 'Mosque name *', ` ${add.name} `);
+      await fill(admin, 'Area / City', add.area);
+      await fill(admin, 'Owner email *', add.email);
+      await fill(admin, 'Owner password * (min 6)', add.password);
+      await press(admin, 'Create');
+      await snack(admin, 'Mosque created — share the email & password');
+      await seen(
+        admin.getByLabel(`${add.name}, ${add.email}, ⏳ no timings yet`, { exact: true }),
+        `the row of ${add.name}`,
+      );
+    }
 
     // Its position comes from the operator, through the server's command.
     await t.backend.setCoordinates(m.email, m.lat, m.lng);
@@ -83,6 +92,10 @@ export const portals: Journey = {
     const card = shown(user.getByText(m.name, { exact: true }));
     await seen(card, 'the registered mosque in the list');
     await seen(user.getByText('✔ Official timings', { exact: true }), 'the official badge');
+    assert(
+      (await user.getByText(kUnplaced.name).count()) === 0,
+      'a mosque without a position is not listed',
+    );
     await card.first().click();
     await seen(user.getByText('Prayer Schedule (Jamaat)'), 'the detail sheet');
     for (const label of ['🌅 Fajr', '🌞 Dhuhr', '🌤️ Asr', '🌇 Maghrib', '🌙 Isha']) {

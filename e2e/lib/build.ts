@@ -56,7 +56,8 @@ export async function exportWeb(
  * half-written files in a busy working tree. Returns the copy's folder and how to remove it.
  */
 export function snapshotHead(root: string): { dir: string; remove: () => void } {
-  const dir = join(tmpdir(), `olvex-e2e-src-${process.pid}`);
+  // A fixed place (runs take turns through the lock), so the build cache stays warm.
+  const dir = join(tmpdir(), 'olvex-e2e-src');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const tar = execFileSync('git', ['archive', '--format=tar', 'HEAD'], {
