@@ -121,6 +121,22 @@ export const mosques: Journey = {
     await seen(button(page, 'Remove My Mosque'), 'Remove My Mosque in the reopened sheet');
     await closeSheet(page);
 
+    // The first endpoint never answers and the second finds nothing: after the first's time
+    // limit (moved on with the page's clock) the third one's answer is listed.
+    t.overpass.reset();
+    t.overpass.setModes([{ kind: 'timeout' }, { kind: 'empty' }, { kind: 'ok' }]);
+    await press(page, 'Refresh');
+    await eventually('the first endpoint asked', async () =>
+      assert(t.overpass.queries.length === 1, `${t.overpass.queries.length} queries`),
+    );
+    await page.clock.fastForward(16_000);
+    await seen(page.getByText(header, { exact: true }), `${header} after the time-out`);
+    const order = t.overpass.queries.map((x) => `${x.endpoint}@${x.radius}:${x.answered}`);
+    assert(
+      order.join(' ') === '0@8000:timeout 1@8000:empty 2@8000:ok',
+      `attempts: ${order.join(' ')}`,
+    );
+
     // Every endpoint failing at every radius: nine attempts, then only the registered one.
     t.overpass.reset();
     t.overpass.setModes([{ kind: 'fail' }, { kind: 'fail' }, { kind: 'fail', status: 429 }]);
