@@ -3,6 +3,7 @@
 // The bundle is the production export (no test settings inlined) unless --no-build reuses
 // the journeys' build in e2e/out/web.
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -159,7 +160,11 @@ async function main(): Promise<void> {
   ];
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));
-  console.log(`\nChromium ${browser.version()}, headless, ${kPhone.width}×${kPhone.height}`);
+  const load = loadavg()[0].toFixed(1);
+  console.log(
+    `\nChromium ${browser.version()}, headless, ${kPhone.width}×${kPhone.height}; ` +
+      `${cpus().length} cores, load average ${load} (other work on the machine skews the times)`,
+  );
   console.log(`${'measure'.padEnd(w0)} | ${'value'.padStart(w1)} | notes`);
   console.log(`${'-'.repeat(w0)}-|-${'-'.repeat(w1)}-|------`);
   for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)} | ${b.padStart(w1)} | ${c}`);
