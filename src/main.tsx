@@ -9,8 +9,15 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  useColorScheme,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   BottomNavigation,
@@ -93,6 +100,31 @@ export function _prayerName(key: PrayerKey, moment: Date): string {
   return kPrayers.find((p) => p.key === key)?.name ?? key;
 }
 
+type TabTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+// Paper's own touchable leaves the selected state out of the web page (no aria-selected),
+// so screen readers there could not tell which tab is on show.
+function renderTab({
+  key,
+  route: _route,
+  borderless: _b,
+  centered: _c,
+  rippleColor: _r,
+  style,
+  ...rest
+}: TabTouchableProps) {
+  return (
+    <Pressable
+      key={key}
+      {...rest}
+      style={style as StyleProp<ViewStyle>}
+      aria-selected={rest.accessibilityState?.selected}
+    />
+  );
+}
+
 /**
  * The four tabs; only the selected tab's screen is mounted. Also hosts the
  * prayer alert checker, so it rings whichever tab is shown. The checker's
@@ -156,6 +188,7 @@ export function RootNav() {
         navigationState={{ index: tab, routes: kTabs }}
         onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
         getAccessibilityLabel={({ route }) => route.title}
+        renderTouchable={renderTab}
       />
       <Portal>
         <Dialog

@@ -8,6 +8,8 @@ export type TabName = 'Clock' | 'Mosques' | 'Account' | 'Settings';
 // The tab's own screen shows it took the tap (the bar carries no aria-selected on the web).
 export async function switchTab(page: Page, name: TabName): Promise<void> {
   await page.getByRole('tab', { name }).click();
+  // Screen readers learn the chosen tab from aria-selected.
+  await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: 5000 });
 }
 
 /** Only what is on show: a pushed page keeps the tabs under it in the document. */
