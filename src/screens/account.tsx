@@ -2,9 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Graphemer from 'graphemer';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Avatar,
   Button,
@@ -24,7 +23,7 @@ import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
 import { kGold } from '../theme';
-import { Field, FlatCard } from '../ui';
+import { BusyButton, EmailField, ErrorLine, Field, FlatCard, PasswordField } from '../ui';
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -164,7 +163,6 @@ export function AccountScreen() {
       {signup ? (
         <Field
           label="Full name"
-          accessibilityLabel="Full name"
           value={name}
           onChangeText={setName}
           autoComplete="name"
@@ -172,55 +170,16 @@ export function AccountScreen() {
           style={styles.gap}
         />
       ) : null}
-      <Field
-        label="Email"
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        style={styles.gap}
-      />
-      <Field
-        label="Password"
-        accessibilityLabel="Password"
-        value={pass}
-        onChangeText={setPass}
-        secureTextEntry
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.gap}
-      />
-      {error != null ? (
-        <Text
-          style={[styles.gap, { color: theme.colors.error }]}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
-      <Button
-        mode="contained"
+      <EmailField value={email} onChangeText={setEmail} style={styles.gap} />
+      <PasswordField value={pass} onChangeText={setPass} style={styles.gap} />
+      <ErrorLine text={error} style={styles.error} />
+      <BusyButton
+        busy={busy}
+        label={submitLabel}
         onPress={() => void _submit()}
-        disabled={busy}
-        accessibilityLabel={submitLabel}
         testID="submit"
         style={styles.gap}
-      >
-        {busy ? (
-          <ActivityIndicator
-            size={20}
-            color={theme.colors.primary}
-            style={kProgressStyle}
-            testID="submit-progress"
-          />
-        ) : (
-          submitLabel
-        )}
-      </Button>
+      />
 
       <Divider style={styles.divider} />
       <Text style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
@@ -320,14 +279,10 @@ export function AccountScreen() {
           <Dialog visible={passDialog} onDismiss={() => setPassDialog(false)}>
             <Dialog.Title>Change password</Dialog.Title>
             <Dialog.Content>
-              <Field
+              <PasswordField
                 label="New password (min 6)"
-                accessibilityLabel="New password (min 6)"
                 value={newPass}
                 onChangeText={setNewPass}
-                secureTextEntry
-                autoCorrect={false}
-                autoCapitalize="none"
               />
             </Dialog.Content>
             <Dialog.Actions>
@@ -370,13 +325,11 @@ export function AccountScreen() {
 }
 
 // On the web an inline view sits on the text baseline and would make the button taller.
-const kProgressStyle =
-  Platform.OS === 'web' ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   gap: { marginBottom: 12 },
+  error: { marginTop: 0, marginBottom: 12 },
   divider: { marginTop: 12, marginBottom: 16 },
   centred: { textAlign: 'center' },
   centreBox: { alignItems: 'center', marginVertical: 8 },

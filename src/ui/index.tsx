@@ -1,8 +1,15 @@
-// Small shared building blocks that carry the app's look: flat rounded cards
-// and outlined text fields.
+// Small shared building blocks that carry the app's look: flat rounded cards,
+// outlined text fields, the red error line and the busy button of every form.
 import type { ComponentProps, ReactNode } from 'react';
-import type { AccessibilityRole, StyleProp, ViewStyle } from 'react-native';
-import { Card, TextInput } from 'react-native-paper';
+import {
+  type AccessibilityRole,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { kCardRadius } from '../theme';
 
@@ -19,6 +26,100 @@ export function FlatCard({ style, ...rest }: FlatCardProps) {
   return <Card mode="contained" {...rest} style={[{ borderRadius: kCardRadius }, style]} />;
 }
 
-export function Field(props: ComponentProps<typeof TextInput>) {
-  return <TextInput mode="outlined" {...props} />;
+type FieldProps = ComponentProps<typeof TextInput>;
+
+/** An outlined field; screen readers hear its label unless told otherwise. */
+export function Field(props: FieldProps) {
+  const label = typeof props.label === 'string' ? props.label : undefined;
+  return <TextInput mode="outlined" accessibilityLabel={label} {...props} />;
 }
+
+/** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
+export function PasswordField(props: FieldProps) {
+  return (
+    <Field label="Password" secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />
+  );
+}
+
+export function EmailField(props: FieldProps) {
+  return (
+    <Field
+      label="Email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/** The red line under a form; nothing when there is no text. */
+export function ErrorLine({
+  text,
+  style,
+}: {
+  text: string | null | undefined;
+  style?: StyleProp<TextStyle>;
+}) {
+  const theme = useTheme();
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.error, style, { color: theme.colors.error }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+// On the web the spinner would sit on the text baseline and make the button taller.
+const kProgressStyle =
+  Platform.OS === 'web' ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
+
+/** A filled button that shows a small spinner in place of its label while busy. */
+export function BusyButton({
+  busy,
+  label,
+  onPress,
+  style,
+  testID,
+}: {
+  busy: boolean;
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+      style={style ?? styles.button}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={20}
+          color={theme.colors.primary}
+          style={kProgressStyle}
+          testID={testID ? `${testID}-progress` : undefined}
+        />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { marginTop: 8 },
+  button: { marginTop: 16 },
+});

@@ -6,8 +6,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
-import { Field } from '../../ui';
-import { ErrorLine } from './shared';
+import { ErrorLine, Field, PasswordField } from '../../ui';
 import { TimingsEditor } from './timings';
 
 /** A text field's contents that outlive the dialog showing them. */
@@ -45,16 +44,7 @@ export function PasswordPrompt({
     <Dialog visible onDismiss={() => onClose(null)}>
       <Dialog.Title>Reset password</Dialog.Title>
       <Dialog.Content>
-        <Field
-          label="New password (min 6)"
-          accessibilityLabel="New password (min 6)"
-          value={text}
-          onChangeText={setText}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoFocus
-        />
+        <PasswordField label="New password (min 6)" value={text} onChangeText={setText} autoFocus />
       </Dialog.Content>
       <Actions confirm="OK" onClose={(ok) => onClose(ok ? text : null)} />
     </Dialog>
@@ -110,21 +100,18 @@ export function AddDialog({ onClose }: { onClose: (m: NewMosque | null) => void 
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
           <Field
             label="Mosque name *"
-            accessibilityLabel="Mosque name *"
             value={m.name}
             onChangeText={set('name')}
             style={styles.field}
           />
           <Field
             label="Area / City"
-            accessibilityLabel="Area / City"
             value={m.area}
             onChangeText={set('area')}
             style={styles.field}
           />
           <Field
             label="Owner email *"
-            accessibilityLabel="Owner email *"
             value={m.email}
             onChangeText={set('email')}
             autoCapitalize="none"
@@ -134,7 +121,6 @@ export function AddDialog({ onClose }: { onClose: (m: NewMosque | null) => void 
           {/* Shown as typed: the admin reads it out to the mosque's manager. */}
           <Field
             label="Owner password * (min 6)"
-            accessibilityLabel="Owner password * (min 6)"
             value={m.password}
             onChangeText={set('password')}
             autoCapitalize="none"
@@ -184,13 +170,7 @@ export function EditDialog({
       <Dialog.Title>{`Edit — ${textOf(record, 'name')}`}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <Field
-            label="Name"
-            accessibilityLabel="Name"
-            value={name}
-            onChangeText={setName}
-            style={styles.field}
-          />
+          <Field label="Name" value={name} onChangeText={setName} style={styles.field} />
           <TimingsEditor
             azaan={maps.azaan}
             jamaat={maps.jamaat}

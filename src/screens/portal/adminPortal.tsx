@@ -8,7 +8,7 @@ import { Api } from '../../api';
 import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { Field, FlatCard } from '../../ui';
+import { BusyButton, ErrorLine, Field, FlatCard, PasswordField } from '../../ui';
 import {
   AddDialog,
   DeleteConfirm,
@@ -18,7 +18,7 @@ import {
   type FieldBox,
   type NewMosque,
 } from './adminDialogs';
-import { BusyButton, ErrorLine, messageOf, useDialogHost, useLive, useSnack } from './shared';
+import { messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
 const kBadId = 'This mosque has no valid id; refresh the list and try again.';
@@ -186,23 +186,13 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       </Text>
       <Field
         label="Username"
-        accessibilityLabel="Username"
         value={userCtrl}
         onChangeText={setUser}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.field}
       />
-      <Field
-        label="Password"
-        accessibilityLabel="Password"
-        value={passCtrl}
-        onChangeText={setPass}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-      />
+      <PasswordField value={passCtrl} onChangeText={setPass} style={styles.field} />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
     </ScrollView>

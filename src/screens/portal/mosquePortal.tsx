@@ -8,8 +8,8 @@ import { Api } from '../../api';
 import { isJsonMap, type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { Field } from '../../ui';
-import { BusyButton, ErrorLine, messageOf, useLive, useSnack } from './shared';
+import { BusyButton, EmailField, ErrorLine, Field, PasswordField } from '../../ui';
+import { messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -113,27 +113,8 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Text style={[styles.centred, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         Use the email &amp; password your admin gave you.
       </Text>
-      <Field
-        label="Email"
-        accessibilityLabel="Email"
-        value={emailCtrl}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        style={styles.field}
-      />
-      <Field
-        label="Password"
-        accessibilityLabel="Password"
-        value={passCtrl}
-        onChangeText={setPass}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-      />
+      <EmailField value={emailCtrl} onChangeText={setEmail} style={styles.field} />
+      <PasswordField value={passCtrl} onChangeText={setPass} style={styles.field} />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
     </>
@@ -144,27 +125,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
         {textOf(record, 'name') || 'My Mosque'}
       </Text>
-      <Field
-        label="Name"
-        accessibilityLabel="Name"
-        value={nameCtrl}
-        onChangeText={setName}
-        style={styles.field}
-      />
-      <Field
-        label="Address"
-        accessibilityLabel="Address"
-        value={addressCtrl}
-        onChangeText={setAddress}
-        style={styles.field}
-      />
-      <Field
-        label="Area / City"
-        accessibilityLabel="Area / City"
-        value={areaCtrl}
-        onChangeText={setArea}
-        style={styles.field}
-      />
+      <Field label="Name" value={nameCtrl} onChangeText={setName} style={styles.field} />
+      <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
+      <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
       <Text variant="titleMedium" style={styles.subheading} accessibilityRole="header">
         Prayer Times
       </Text>
@@ -177,7 +140,6 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       />
       <Field
         label="Notes (optional)"
-        accessibilityLabel="Notes (optional)"
         value={notesCtrl}
         onChangeText={setNotes}
         multiline

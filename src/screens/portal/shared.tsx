@@ -2,7 +2,7 @@
 // requests that outlast the page, promise-based dialogs and the snack bar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 /** The text to show for a failure; an ApiException's message is its text. */
 export function messageOf(e: unknown): string {
@@ -70,49 +70,6 @@ export function useSnack() {
   return { show, element };
 }
 
-/** The red line under a form. */
-export function ErrorLine({ text }: { text: string | null | undefined }) {
-  const theme = useTheme();
-  if (!text) return null;
-  return (
-    <Text
-      style={[styles.error, { color: theme.colors.error }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-    >
-      {text}
-    </Text>
-  );
-}
-
-/** A filled button that shows a small spinner in place of its label while busy. */
-export function BusyButton({
-  busy,
-  label,
-  onPress,
-}: {
-  busy: boolean;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      mode="contained"
-      disabled={busy}
-      loading={busy}
-      onPress={onPress}
-      style={styles.button}
-      accessibilityLabel={label}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? '' : label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   snack: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  error: { marginTop: 8 },
-  button: { marginTop: 16 },
 });
