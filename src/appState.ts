@@ -131,9 +131,17 @@ export class AppState {
     name: string | null,
     opts: { mosque?: JsonMap | null; srvSettings?: JsonMap | null } = {},
   ): Promise<void> {
+    const before = { token: this.token, userName: this.userName };
     this.token = token;
     this.userName = name;
-    await Store.setUser(token, name);
+    try {
+      await Store.setUser(token, name);
+    } catch (e) {
+      // A sign-in that could not be kept must not look signed in until the next restart.
+      this.token = before.token;
+      this.userName = before.userName;
+      throw e;
+    }
     if (opts.mosque != null) {
       this.myMosque = opts.mosque;
       await Store.setMyMosque(opts.mosque);

@@ -143,6 +143,14 @@ describe('setAuth and logout', () => {
     expect((await loaded()).myMosque).toEqual({ id: 9, name: 'Server' });
   });
 
+  test('a sign-in whose token cannot be stored is not kept in memory either', async () => {
+    const s = await loaded();
+    const write = jest.spyOn(Store, 'setUser').mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(s.setAuth('tok', 'Amina')).rejects.toThrow('keystore locked');
+    expect([s.token, s.userName]).toEqual([null, null]);
+    write.mockRestore();
+  });
+
   test('logout clears the sign-in only', async () => {
     const s = await loaded();
     await s.setAuth('tok', 'Amina', { mosque: { id: 9 }, srvSettings: { theme: 'dark' } });
