@@ -5,18 +5,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Api, ApiException } from '../src/api';
-import { kAdmin, raw, startTestServer, type TestServer } from './testServer';
+import { Api } from '../src/api';
+import { kAdmin, raw, refusal, startTestServer, type TestServer } from './testServer';
 
 const kMinute = 60_000;
 const kHour = 60 * kMinute;
 const kDay = 24 * kHour;
 
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => 'no refusal',
-    (e: unknown) => (e instanceof ApiException ? e.message : `not an ApiException: ${e}`),
-  );
 const expired = 'Your session has expired. Please log in again.';
 
 describe('sessions', () => {

@@ -1,12 +1,10 @@
 // Operator commands against the file a running server uses, and the demo data set.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
 
-import { Api, ApiException } from '../src/api';
-import { runCli } from './cli';
+import { Api } from '../src/api';
 import { kDemoAdmin, kDemoMosques, seedDemo } from './demo';
-import { kAdmin, startTestServer, type TestServer } from './testServer';
+import { kAdmin, refusal, runCommand, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -14,25 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function cli(args: string[], opts: { env?: Record<string, string>; stdin?: string } = {}) {
-  let out = '';
-  let err = '';
-  const sink = (f: (s: string) => void) =>
-    new Writable({ write: (c, _e, cb) => (f(String(c)), cb()) });
-  const code = await runCli(args, {
-    env: { OLVEX_DB: t.dbPath, ...opts.env },
-    stdin: Readable.from(opts.stdin === undefined ? [] : [opts.stdin]),
-    stdout: sink((s) => (out += s)),
-    stderr: sink((s) => (err += s)),
-  });
-  return { code, out, err };
-}
-
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => 'no refusal',
-    (e: unknown) => (e instanceof ApiException ? e.message : `not an ApiException: ${e}`),
-  );
+const cli = (args: string[], opts: { env?: Record<string, string>; stdin?: string } = {}) =>
+  runCommand(t, args, opts);
 const adminToken = async () => (await Api.login({ role: 'admin', ...kAdmin })).token as string;
 const registered = async () => (await Api.getMosques()) as Record<string, unknown>[];
 

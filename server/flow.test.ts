@@ -1,11 +1,9 @@
 // The whole road through the service, spoken through the app's own client.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
 
-import { Api, ApiException } from '../src/api';
-import { runCli } from './cli';
-import { kAdmin, startTestServer, type TestServer } from './testServer';
+import { Api } from '../src/api';
+import { kAdmin, refusal, runCommand, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
 const secrets: string[] = [];
@@ -21,25 +19,7 @@ function token(answer: Record<string, unknown>): string {
   return answer.token as string;
 }
 
-async function cli(...args: string[]) {
-  let out = '';
-  let err = '';
-  const sink = (f: (s: string) => void) =>
-    new Writable({ write: (c, _e, cb) => (f(String(c)), cb()) });
-  const code = await runCli([...args, '--db', t.dbPath], {
-    env: {},
-    stdin: Readable.from([]),
-    stdout: sink((s) => (out += s)),
-    stderr: sink((s) => (err += s)),
-  });
-  return { code, out, err };
-}
-
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => 'no refusal',
-    (e: unknown) => (e instanceof ApiException ? e.message : `not an ApiException: ${e}`),
-  );
+const cli = (...args: string[]) => runCommand(t, args);
 
 describe('an administrator, a manager and a user, end to end', () => {
   let admin: string;

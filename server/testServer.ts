@@ -3,11 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable, Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { _setApiForTests } from '../src/api';
+import { _setApiForTests, ApiException } from '../src/api';
 import { buildServer, type ServerOptions } from './app';
+import { runCli } from './cli';
 
 export const kAdmin = { username: 'root', password: 'admin pass 1' };
 
@@ -103,4 +105,30 @@ export function snapshot(t: TestServer): string {
       db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
     ),
   );
+}
+
+/** The message a refused call carries, so a table can compare it; success reads 'no refusal'. */
+export const refusal = (p: Promise<unknown>): Promise<string> =>
+  p.then(
+    () => 'no refusal',
+    (e: unknown) => (e instanceof ApiException ? e.message : `not an ApiException: ${e}`),
+  );
+
+/** Runs an operator command on the test server's database file and collects what it prints. */
+export async function runCommand(
+  t: TestServer,
+  args: string[],
+  opts: { env?: Record<string, string>; stdin?: string } = {},
+): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const sink = (f: (s: string) => void) =>
+    new Writable({ write: (c, _e, cb) => (f(String(c)), cb()) });
+  const code = await runCli(args, {
+    env: { OLVEX_DB: t.dbPath, ...opts.env },
+    stdin: Readable.from(opts.stdin === undefined ? [] : [opts.stdin]),
+    stdout: sink((s) => (out += s)),
+    stderr: sink((s) => (err += s)),
+  });
+  return { code, out, err };
 }
