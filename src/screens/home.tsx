@@ -1,7 +1,7 @@
 // The Clock tab: live clock, the next prayer with its countdown and the day's
 // six times. Everything is derived afresh on each one-second redraw.
 import { format } from 'date-fns/format';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -241,14 +241,53 @@ function _prayerCard(
         : isNext
           ? `⏳ ${_countdown(t.getTime() - now.getTime())}`
           : 'Upcoming';
-  const line = _mosqueLine(row.key, friday, mosque);
-  const time = _fmt(t);
-  const c = theme.colors;
+  return (
+    <PrayerCard
+      key={row.key}
+      prayerKey={row.key}
+      icon={row.icon}
+      title={title}
+      jumuah={jumuah}
+      line={_mosqueLine(row.key, friday, mosque)}
+      status={status}
+      time={_fmt(t)}
+      isNext={isNext}
+      passed={passed}
+      theme={theme}
+    />
+  );
+}
 
+type PrayerCardProps = {
+  prayerKey: string;
+  icon: string;
+  title: string;
+  jumuah: boolean;
+  line: string | null;
+  status: string;
+  time: string;
+  isNext: boolean;
+  passed: boolean;
+  theme: MD3Theme;
+};
+
+// Texts only: on a tick, the cards whose texts did not change are not drawn again.
+const PrayerCard = memo(function PrayerCard({
+  prayerKey,
+  icon,
+  title,
+  jumuah,
+  line,
+  status,
+  time,
+  isNext,
+  passed,
+  theme,
+}: PrayerCardProps) {
+  const c = theme.colors;
   return (
     <FlatCard
-      key={row.key}
-      testID={`prayer-card-${row.key}`}
+      testID={`prayer-card-${prayerKey}`}
       accessibilityLabel={[title, time, line, status].filter(Boolean).join(', ')}
       style={[
         styles.card,
@@ -260,7 +299,7 @@ function _prayerCard(
     >
       <View style={styles.cardRow}>
         <Text style={styles.cardIcon} importantForAccessibility="no">
-          {row.icon}
+          {icon}
         </Text>
         <View style={styles.cardMiddle}>
           <View style={styles.titleRow}>
@@ -295,7 +334,7 @@ function _prayerCard(
       </View>
     </FlatCard>
   );
-}
+});
 
 /** "#RRGGBB" (or "#RRGGBBAA") at the given opacity. */
 function withAlpha(color: string, alpha: number): string {
