@@ -1,7 +1,9 @@
 // The Clock tab: live clock, the next prayer with its countdown and the day's
-// six times. Everything is derived afresh on each one-second redraw.
+// six times. The screen itself redraws only when the day or the settings
+// change; each text that moves with the clock is its own small view that picks
+// its value from the shared tick, so a tick redraws only what changed.
 import { format } from 'date-fns/format';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -10,7 +12,8 @@ import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
 import { kCardRadius, kGold, kHeaderGradient } from '../theme';
 import { FlatCard } from '../ui';
-import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
+import { useEverySecond, currentMoment } from '../ticker';
+import { PickerSheet, type PickerItem } from '../ui/picker';
 
 /** A whole number as typed, or null; surrounding blanks are allowed. */
 function wholeNumber(text: string | undefined): number | null {
@@ -43,6 +46,25 @@ export function _fmt(t: Date | null): string {
 }
 
 const kDayMs = 24 * 3600 * 1000;
+
+/** What the times are computed for; one object per change of the settings. */
+type Place = { calcMethod: string; madhab: string; lat: number; lng: number };
+
+// Every ticking view asks for the day's times each second; they change only with
+// the date and the settings, so the last few are kept.
+const kTimesKept = 4;
+const timesKept = new Map<string, PrayerTimes>();
+
+function timesOn(date: Date, p: Place): PrayerTimes {
+  const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}|${p.calcMethod}|${p.madhab}|${p.lat}|${p.lng}`;
+  let times = timesKept.get(key);
+  if (times == null) {
+    times = computeTimes(date, p.calcMethod, p.madhab, p.lat, p.lng);
+    if (timesKept.size >= kTimesKept) timesKept.delete(timesKept.keys().next().value!);
+    timesKept.set(key, times);
+  }
+  return times;
+}
 const kBeforeFirstMs = 6 * 3600 * 1000;
 
 type Next = { time: Date | null; name: string };
@@ -63,6 +85,12 @@ function nextPrayer(
   }
   const name = row == null ? '—' : row.key === 'dhuhr' && friday ? "Jumu'ah" : row.name;
   return { time, name };
+}
+
+function nextAt(place: Place, now: Date): Next {
+  return nextPrayer(timesOn(now, place), now, now.getDay() === 5, () =>
+    timesOn(new Date(now.getTime() + kDayMs), place),
+  );
 }
 
 function progressOf(times: PrayerTimes, now: Date, next: Date | null): number {
@@ -93,28 +121,21 @@ const kGradient = (
     : { experimental_backgroundImage: kGradientCss }
 ) as ViewStyle;
 
+const dayOf = (now: Date) => `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+
 export function HomeScreen() {
   const state = useApp();
   const theme = useTheme();
-  const [, setTick] = useState(0);
   const [picking, setPicking] = useState(false);
-
-  useEffect(() => {
-    const _timer = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(_timer);
-  }, []);
-
-  const now = new Date();
+  // Redraws at midnight; the ticking views below take care of the seconds.
+  useEverySecond(dayOf);
+  const now = currentMoment();
   const friday = now.getDay() === 5;
   const { calcMethod, madhab, lat, lng } = state;
-  const times = computeTimes(now, calcMethod, madhab, lat, lng);
-  const next = nextPrayer(times, now, friday, () =>
-    computeTimes(new Date(now.getTime() + kDayMs), calcMethod, madhab, lat, lng),
-  );
-  const remaining = next.time == null ? 0 : next.time.getTime() - now.getTime();
-  const progress = progressOf(times, now, next.time);
+  const place = useMemo(() => ({ calcMethod, madhab, lat, lng }), [calcMethod, madhab, lat, lng]);
+  const times = timesOn(now, place);
 
-  const _pickCity = () => setPicking(true);
+  const _pickCity = useCallback(() => setPicking(true), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -126,12 +147,12 @@ export function HomeScreen() {
         overScrollMode="always"
         testID="home-scroll"
       >
-        {_header(now, state.city, next, remaining, progress, _pickCity)}
+        {_header(state.city, place, _pickCity)}
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
           {"Today's Prayer Times"}
         </Text>
         {kPrayers.map((row) =>
-          _prayerCard(row, times[row.key], now, next.time, friday, theme, state.myMosque),
+          _prayerCard(row, times[row.key], friday, place, theme, state.myMosque),
         )}
       </ScrollView>
       <PickerSheet
@@ -149,23 +170,11 @@ export function HomeScreen() {
   );
 }
 
-function _header(
-  now: Date,
-  city: string,
-  next: Next,
-  remaining: number,
-  progress: number,
-  onCity: () => void,
-) {
-  const countdown = next.time == null ? '—' : _countdown(remaining);
+function _header(city: string, place: Place, onCity: () => void) {
   return (
     <View style={[styles.header, kGradient]}>
-      <Text variant="displaySmall" style={styles.clock} accessibilityRole="text">
-        {format(now, 'h:mm:ss a')}
-      </Text>
-      <Text variant="titleMedium" style={styles.date}>
-        {format(now, 'EEEE, MMMM d')}
-      </Text>
+      <ClockText />
+      <DateText />
       <Pressable
         onPress={onCity}
         accessibilityRole="button"
@@ -180,22 +189,63 @@ function _header(
         <Icon source="chevron-down" size={18} color="#FFFFFF" />
       </Pressable>
       <View style={styles.nextPanel}>
-        {_npBlock('NEXT PRAYER', next.name, 'home-next-name')}
+        <NextName place={place} />
         <View style={styles.nextDivider} />
-        {_npBlock('STARTS IN', countdown, 'home-countdown')}
+        <Countdown place={place} />
       </View>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel={`Time until ${next.name}`}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-        testID="home-progress"
-      >
-        <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
-      </View>
+      <Progress place={place} />
     </View>
   );
 }
+
+const ClockText = memo(function ClockText() {
+  const text = useEverySecond((now) => format(now, 'h:mm:ss a'));
+  return (
+    <Text variant="displaySmall" style={styles.clock} accessibilityRole="text">
+      {text}
+    </Text>
+  );
+});
+
+const DateText = memo(function DateText() {
+  const text = useEverySecond((now) => format(now, 'EEEE, MMMM d'));
+  return (
+    <Text variant="titleMedium" style={styles.date}>
+      {text}
+    </Text>
+  );
+});
+
+const NextName = memo(function NextName({ place }: { place: Place }) {
+  const name = useEverySecond((now) => nextAt(place, now).name);
+  return _npBlock('NEXT PRAYER', name, 'home-next-name');
+});
+
+const Countdown = memo(function Countdown({ place }: { place: Place }) {
+  const value = useEverySecond((now) => {
+    const next = nextAt(place, now);
+    return next.time == null ? '—' : _countdown(next.time.getTime() - now.getTime());
+  });
+  return _npBlock('STARTS IN', value, 'home-countdown');
+});
+
+const Progress = memo(function Progress({ place }: { place: Place }) {
+  const name = useEverySecond((now) => nextAt(place, now).name);
+  const progress = useEverySecond((now) =>
+    progressOf(timesOn(now, place), now, nextAt(place, now).time),
+  );
+  return (
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Time until ${name}`}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      testID="home-progress"
+    >
+      <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
+    </View>
+  );
+});
 
 function _npBlock(caption: string, value: string, testID: string) {
   return (
@@ -223,40 +273,42 @@ function _mosqueLine(key: string, friday: boolean, mosque: MosqueRecord | null):
 function _prayerCard(
   row: PrayerRow,
   t: Date | null,
-  now: Date,
-  nextTime: Date | null,
   friday: boolean,
+  place: Place,
   theme: MD3Theme,
   mosque: MosqueRecord | null,
 ) {
   const jumuah = friday && row.key === 'dhuhr';
-  const title = jumuah ? "Jumu'ah" : row.name;
-  const isNext = t != null && nextTime != null && t.getTime() === nextTime.getTime();
-  const passed = t != null && t.getTime() <= now.getTime();
-  const status =
-    t == null
-      ? 'No time today'
-      : passed
-        ? '✓ Completed'
-        : isNext
-          ? `⏳ ${_countdown(t.getTime() - now.getTime())}`
-          : 'Upcoming';
   return (
     <PrayerCard
       key={row.key}
       prayerKey={row.key}
       icon={row.icon}
-      title={title}
+      title={jumuah ? "Jumu'ah" : row.name}
       jumuah={jumuah}
       line={_mosqueLine(row.key, friday, mosque)}
-      status={status}
+      at={t == null ? null : t.getTime()}
       time={_fmt(t)}
-      isNext={isNext}
-      passed={passed}
+      place={place}
       theme={theme}
     />
   );
 }
+
+type Phase = 'none' | 'passed' | 'next' | 'upcoming';
+
+function phaseOf(at: number | null, place: Place, now: Date): Phase {
+  if (at == null) return 'none';
+  if (at <= now.getTime()) return 'passed';
+  const next = nextAt(place, now).time;
+  return next != null && next.getTime() === at ? 'next' : 'upcoming';
+}
+
+const kStatus: Record<Exclude<Phase, 'next'>, string> = {
+  none: 'No time today',
+  passed: '✓ Completed',
+  upcoming: 'Upcoming',
+};
 
 type PrayerCardProps = {
   prayerKey: string;
@@ -264,26 +316,32 @@ type PrayerCardProps = {
   title: string;
   jumuah: boolean;
   line: string | null;
-  status: string;
+  /** The prayer's moment in epoch milliseconds; null where it has none today. */
+  at: number | null;
   time: string;
-  isNext: boolean;
-  passed: boolean;
+  place: Place;
   theme: MD3Theme;
 };
 
-// Texts only: on a tick, the cards whose texts did not change are not drawn again.
+// Only the card counting down redraws each second; the others when their phase changes.
 const PrayerCard = memo(function PrayerCard({
   prayerKey,
   icon,
   title,
   jumuah,
   line,
-  status,
+  at,
   time,
-  isNext,
-  passed,
+  place,
   theme,
 }: PrayerCardProps) {
+  const phase = useEverySecond((now) => phaseOf(at, place, now));
+  const left = useEverySecond((now) =>
+    at != null && phaseOf(at, place, now) === 'next' ? _countdown(at - now.getTime()) : null,
+  );
+  const isNext = phase === 'next';
+  const passed = phase === 'passed';
+  const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
   const c = theme.colors;
   return (
     <FlatCard

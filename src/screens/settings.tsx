@@ -5,7 +5,7 @@ import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
 import { kSounds, Sound, soundLabel } from '../sound';
-import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
+import { type PickerItem, PickerSheet } from '../ui/picker';
 
 type LabelRow = { readonly key: string; readonly label: string };
 

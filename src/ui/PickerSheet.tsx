@@ -12,7 +12,8 @@
 //
 // A tap on the backdrop or a drag down closes it without a choice. Rows are
 // buttons labelled with their text; the marked row reports selected: true.
-// Needs BottomSheetModalProvider above it (main.tsx has it). In Jest the sheet
+// Needs SheetProvider above it (main.tsx has it). Screens use it through
+// picker.tsx, which mounts it only while open. In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
 // are rendered (and can be pressed) as soon as it is visible.
 import {
