@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DarkTheme as NavDarkTheme,
   DefaultTheme as NavLightTheme,
@@ -18,7 +17,6 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   BottomNavigation,
   Button,
@@ -28,7 +26,6 @@ import {
   Text,
   type MD3Theme,
 } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
@@ -39,15 +36,11 @@ import {
 import { app, useApp } from './appState';
 import { type RootStackParamList } from './navigation';
 import { computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
-import { AccountScreen } from './screens/account';
+import { AccountScreen, AdminPortal, MosquePortal, MosquesScreen, SettingsScreen } from './pages';
 import { HomeScreen } from './screens/home';
-import { MosquesScreen } from './screens/mosques';
-import { AdminPortal, MosquePortal } from './screens/portal';
-import { SettingsScreen } from './screens/settings';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
-
-registerTranslation('en', en);
+import { SheetProvider, SheetRoot } from './ui/sheetRoot';
 
 const kTitle = 'Olvex Clock';
 
@@ -259,7 +252,7 @@ export function OlvexApp() {
       settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
     >
       <StatusBar style="light" />
-      <BottomSheetModalProvider>
+      <SheetProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Tabs" component={RootNav} />
@@ -267,7 +260,7 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
           </Stack.Navigator>
         </NavigationContainer>
-      </BottomSheetModalProvider>
+      </SheetProvider>
     </PaperProvider>
   );
 }
@@ -287,9 +280,9 @@ export function Root({ load = () => app.load() }: { load?: () => Promise<void> }
   }, [load]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <SheetRoot>
       <SafeAreaProvider>{ready ? <OlvexApp /> : null}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </SheetRoot>
   );
 }
 

@@ -46,6 +46,7 @@ import {
 import { distanceKm, Osm } from '../osm';
 import { kCardRadius, kGold, kGreen } from '../theme';
 import { FlatCard } from '../ui';
+import { SheetPortal } from '../ui/sheetPortal';
 import { _fmt24 } from './home';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
@@ -287,20 +288,22 @@ export function MosquesScreen() {
           {snack ?? ''}
         </Snackbar>
       </View>
-      <BottomSheetModal
-        ref={sheet}
-        snapPoints={kSnapPoints}
-        index={0}
-        enableDynamicSizing={false}
-        onChange={_sheetMoved}
-        onDismiss={() => _sheetMoved(-1)}
-        backdropComponent={renderBackdrop}
-        backgroundStyle={{ backgroundColor: theme.colors.surface }}
-        handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-      >
-        {/* The last record stays: a sheet reopened while closing must not lose it. */}
-        {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}
-      </BottomSheetModal>
+      <SheetPortal>
+        <BottomSheetModal
+          ref={sheet}
+          snapPoints={kSnapPoints}
+          index={0}
+          enableDynamicSizing={false}
+          onChange={_sheetMoved}
+          onDismiss={() => _sheetMoved(-1)}
+          backdropComponent={renderBackdrop}
+          backgroundStyle={{ backgroundColor: theme.colors.surface }}
+          handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+        >
+          {/* The last record stays: a sheet reopened while closing must not lose it. */}
+          {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}
+        </BottomSheetModal>
+      </SheetPortal>
     </View>
   );
 }
