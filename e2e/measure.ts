@@ -4,6 +4,7 @@
 //   npm run measure [-- --runs 10] [--seconds 60] [--no-build] [--from-head]
 // The bundle is the production export (no test settings inlined) unless --no-build reuses
 // the journeys' build in e2e/out/web.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, normalize } from 'node:path';
@@ -247,6 +248,15 @@ async function target(name: string, dir: string, text: RegExp): Promise<Target> 
 
 type Row = [string, string, string, string, string];
 
+/** Whether any installed font draws "⏳", which the counting card's status starts with. */
+function hasHourglassFont(): boolean | null {
+  try {
+    return execFileSync('fc-list', [':charset=23f3'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return null;
+  }
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   findChromium();
@@ -348,6 +358,13 @@ async function main(): Promise<void> {
     `\nChromium ${browser.version()}, headless, ${kPhone.width}×${kPhone.height}; ` +
       `${cpus().length} cores, load average ${load} (other work on the machine skews the times)`,
   );
+  if (hasHourglassFont() === false) {
+    console.log(
+      'No installed font draws "⏳": Chromium searches the fonts again each time the counting ' +
+        'card’s status is laid out (a few ms a tick); an emoji font (fonts-noto-color-emoji) ' +
+        'removes that from the tick.',
+    );
+  }
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));

@@ -343,6 +343,47 @@ const PrayerCard = memo(function PrayerCard({
   const passed = phase === 'passed';
   const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
   const c = theme.colors;
+  // Kept as elements across ticks, so the counting card redraws its status line alone.
+  const iconText = useMemo(
+    () => (
+      <Text style={styles.cardIcon} importantForAccessibility="no">
+        {icon}
+      </Text>
+    ),
+    [icon],
+  );
+  const heading = useMemo(
+    () => (
+      <>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.cardTitle}>
+            {title}
+          </Text>
+          {jumuah ? (
+            <View style={[styles.fridayChip, { backgroundColor: c.secondaryContainer }]}>
+              <Text variant="labelSmall" style={{ color: c.onSecondaryContainer }}>
+                Friday
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {line ? (
+          <Text variant="bodyMedium" style={{ color: c.onSurfaceVariant }}>
+            {line}
+          </Text>
+        ) : null}
+      </>
+    ),
+    [title, jumuah, line, c],
+  );
+  const timeText = useMemo(
+    () => (
+      <Text variant="titleLarge" style={styles.cardTime}>
+        {time}
+      </Text>
+    ),
+    [time],
+  );
   return (
     <FlatCard
       testID={`prayer-card-${prayerKey}`}
@@ -356,27 +397,9 @@ const PrayerCard = memo(function PrayerCard({
       ]}
     >
       <View style={styles.cardRow}>
-        <Text style={styles.cardIcon} importantForAccessibility="no">
-          {icon}
-        </Text>
+        {iconText}
         <View style={styles.cardMiddle}>
-          <View style={styles.titleRow}>
-            <Text variant="titleMedium" style={styles.cardTitle}>
-              {title}
-            </Text>
-            {jumuah ? (
-              <View style={[styles.fridayChip, { backgroundColor: c.secondaryContainer }]}>
-                <Text variant="labelSmall" style={{ color: c.onSecondaryContainer }}>
-                  Friday
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          {line ? (
-            <Text variant="bodyMedium" style={{ color: c.onSurfaceVariant }}>
-              {line}
-            </Text>
-          ) : null}
+          {heading}
           <Text
             variant="bodySmall"
             style={
@@ -386,9 +409,7 @@ const PrayerCard = memo(function PrayerCard({
             {status}
           </Text>
         </View>
-        <Text variant="titleLarge" style={styles.cardTime}>
-          {time}
-        </Text>
+        {timeText}
       </View>
     </FlatCard>
   );

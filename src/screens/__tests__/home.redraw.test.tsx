@@ -7,9 +7,9 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
-import { computeTimes, kPrayers } from '../../prayer';
+import { computeTimes } from '../../prayer';
 import { buildTheme } from '../../theme';
-import { _countdown, _fmt, HomeScreen } from '../home';
+import { _countdown, HomeScreen } from '../home';
 
 // Paper's Text still draws; it also notes each text it draws.
 const mockDrawn: string[] = [];
@@ -26,7 +26,6 @@ jest.mock('react-native-paper', () => {
 });
 
 const day = computeTimes(new Date(2025, 0, 6, 12), 'karachi', 'standard', 24.8607, 67.0011);
-const sunrise = kPrayers.find((p) => p.key === 'sunrise')!;
 
 function show(now: number) {
   jest.setSystemTime(now);
@@ -57,23 +56,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a tick draws only the clock, the countdown and the card counting down', () => {
+test('a tick draws only the clock, the countdown and the counting card’s status', () => {
   const start = day.fajr!.getTime() + 10 * 60e3; // 6:07:00 AM, sunrise next
   show(start);
   const left = _countdown(day.sunrise!.getTime() - start - 1000);
-  expect(drawnDuring(1000)).toEqual(
-    [
-      '6:07:01 AM',
-      'STARTS IN',
-      left,
-      sunrise.icon,
-      sunrise.name,
-      `⏳ ${left}`,
-      _fmt(day.sunrise),
-    ].sort(),
-  );
+  expect(drawnDuring(1000)).toEqual(['6:07:01 AM', 'STARTS IN', left, `⏳ ${left}`].sort());
   // Ten quiet ticks later, still the same few texts each second.
-  for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(7);
+  for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(4);
 });
 
 test('when a prayer begins, the cards that changed phase are drawn too, once', () => {
