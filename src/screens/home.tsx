@@ -208,7 +208,12 @@ const ClockText = memo(function ClockText() {
 });
 
 const DateText = memo(function DateText() {
-  const text = useEverySecond((now) => format(now, 'EEEE, MMMM d'));
+  // Formatting is the dearest part of a tick; the date is formatted once a day.
+  const day = useEverySecond(dayOf);
+  const text = useMemo(() => {
+    const [y, m, d] = day.split('-').map(Number);
+    return format(new Date(y, m, d), 'EEEE, MMMM d');
+  }, [day]);
   return (
     <Text variant="titleMedium" style={styles.date}>
       {text}
