@@ -1,10 +1,4 @@
-import {
-  checkPosition,
-  degreesText,
-  parseDegrees,
-  positionOf,
-  splitPair,
-} from '../src/coords';
+import { checkPosition, degreesText, parseDegrees, positionOf, splitPair } from '../src/coords';
 
 const kBad = {
   lat: 'Enter the latitude in decimal degrees, such as 24.8607.',
