@@ -301,7 +301,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
 
 /** A row's identity: the mosque's id; a record without a usable one falls back to its position. */
 function rowKey(record: MosqueRecord, index: number): string {
-  return typeof record.dbId === 'number' ? `id:${record.dbId}` : `row:${index}:${String(record.dbId)}`;
+  return typeof record.dbId === 'number'
+    ? `id:${record.dbId}`
+    : `row:${index}:${String(record.dbId)}`;
 }
 
 const styles = StyleSheet.create({
