@@ -62,7 +62,10 @@ export const portals: Journey = {
     await switchTab(early, 'Mosques');
     await press(early, 'Find mosques');
     await seen(
-      early.getByRole('button', { name: `${m.name}, Nearest, Timings not published`, exact: false }),
+      early.getByRole('button', {
+        name: `${m.name}, Nearest, Timings not published`,
+        exact: false,
+      }),
       'the unpublished mosque without the official badge',
     );
     assert(
