@@ -98,6 +98,11 @@ export function degreesText(n: number): string {
   return String(v);
 }
 
+/** "24.8607, 67.0011": latitude first, as map sites write a position. */
+export function positionText(p: LatLng): string {
+  return `${degreesText(p.lat)}, ${degreesText(p.lng)}`;
+}
+
 /** The record's position when it has both members as finite numbers. */
 export function positionOf(record: unknown): LatLng | null {
   if (!isJsonMap(record)) return null;
