@@ -1,9 +1,16 @@
 // What the admin dialogs' Location section does with its fields and a place found on
 // OpenStreetMap. Plain functions: the dialogs draw, these decide.
 import type { City } from '../../appState';
-import { checkPosition, degreesText, distanceText, type LatLng } from '../../coords';
+import {
+  checkPosition,
+  degreesText,
+  distanceText,
+  positionOf,
+  splitPair,
+  type LatLng,
+} from '../../coords';
 import type { JsonMap } from '../../json';
-import { textOf } from '../../mosqueRecord';
+import { textOf, type MosqueRecord } from '../../mosqueRecord';
 
 /** The section's four texts as the fields hold them. */
 export type LocationFields = { lat: string; lng: string; address: string; area: string };
@@ -17,6 +24,12 @@ export const kTypedCentre = 'The position typed above';
 export function typedCentre(f: Pick<LocationFields, 'lat' | 'lng'>): Centre | null {
   const p = checkPosition(f.lat, f.lng).position;
   return p ? { ...p, label: kTypedCentre } : null;
+}
+
+/** A pair pasted or typed into either field, such as "24.8607, 67.0011", split over both. */
+export function splitTyped(f: LocationFields): LocationFields {
+  const pair = splitPair(f.lat) ?? splitPair(f.lng);
+  return pair ? { ...f, lat: pair[0], lng: pair[1] } : f;
 }
 
 /** The first city whose own name the area text mentions ("Saddar, Karachi"), else the fallback. */
@@ -46,4 +59,46 @@ export function placeLine(place: JsonMap): string {
   return [textOf(place, 'address'), textOf(place, 'area'), distanceText(place.distanceKm)]
     .filter((s) => s !== '')
     .join(' · ');
+}
+
+/** The edit dialog's starting texts, from the listed record. */
+export function locationOf(record: MosqueRecord): LocationFields {
+  const at = positionOf(record);
+  return {
+    lat: at ? degreesText(at.lat) : '',
+    lng: at ? degreesText(at.lng) : '',
+    address: textOf(record, 'address'),
+    area: textOf(record, 'area'),
+  };
+}
+
+/** What the add request carries from the section: the street when typed, the position when given. */
+export function locationForAdd(f: LocationFields): JsonMap | null {
+  const check = checkPosition(f.lat, f.lng);
+  if (check.position === undefined) return null;
+  const out: JsonMap = {};
+  const address = f.address.trim();
+  if (address !== '') out.address = address;
+  if (check.position) Object.assign(out, check.position);
+  return out;
+}
+
+/**
+ * What the update carries for the members the section changed, and nothing for an
+ * untouched one, so a mosque the administrator only retimes keeps what its manager wrote.
+ * An emptied position is sent as null, which clears it. Null while a field is wrong.
+ */
+export function locationChanges(record: MosqueRecord, f: LocationFields): JsonMap | null {
+  const check = checkPosition(f.lat, f.lng);
+  if (check.position === undefined) return null;
+  const start = locationOf(record);
+  const out: JsonMap = {};
+  for (const key of ['address', 'area'] as const) {
+    if (f[key].trim() !== start[key].trim()) out[key] = f[key].trim();
+  }
+  if (f.lat.trim() !== start.lat || f.lng.trim() !== start.lng) {
+    out.lat = check.position?.lat ?? null;
+    out.lng = check.position?.lng ?? null;
+  }
+  return out;
 }
