@@ -1,7 +1,13 @@
 // Finding a mosque by name on OpenStreetMap and placing it, against the journeys' stand-in.
 import { OverpassStandIn } from '../e2e/lib/overpass';
 import { Osm, _setOsmForTests } from '../src/osm';
-import { cityForArea, fillFromPlace, placeLine, typedCentre } from '../src/screens/portal/location';
+import {
+  cityForArea,
+  fillFromPlace,
+  placeLine,
+  tidyTyped,
+  typedCentre,
+} from '../src/screens/portal/location';
 
 const overpass = new OverpassStandIn();
 const karachi = { name: 'Karachi, Pakistan', lat: 24.8607, lng: 67.0011 };
@@ -95,5 +101,23 @@ describe('picking a match', () => {
     const cities = [karachi, lahore];
     expect(cityForArea('Gulberg, lahore', cities, karachi)).toBe(lahore);
     expect(cityForArea('Saddar', cities, lahore)).toBe(lahore);
+  });
+});
+
+describe('the position fields once left', () => {
+  const f = (lat: string, lng: string) => ({ lat, lng, address: 'a', area: 'b' });
+  test.each([
+    [f('24.8607, 67.0011', ''), f('24.8607', '67.0011')],
+    [f('', '24,8607; 67,0011'), f('24,8607', '67,0011')],
+    [f('24.86071249', '67,00000051'), f('24.860712', '67,000001')],
+    [f('95.1234567', '67'), f('95.1234567', '67')],
+    [f('24,8607', 'x'), f('24,8607', 'x')],
+  ])('%j reads %j', (typed, tidied) => {
+    expect(tidyTyped(typed)).toEqual(tidied);
+  });
+
+  test('unchanged fields come back as the same object, so nothing redraws', () => {
+    const typed = f('24.8607', '67.0011');
+    expect(tidyTyped(typed)).toBe(typed);
   });
 });

@@ -5,6 +5,8 @@ import {
   checkPosition,
   degreesText,
   distanceText,
+  kMaxDecimals,
+  parseDegrees,
   positionOf,
   splitPair,
   type LatLng,
@@ -26,10 +28,23 @@ export function typedCentre(f: Pick<LocationFields, 'lat' | 'lng'>): Centre | nu
   return p ? { ...p, label: kTypedCentre } : null;
 }
 
-/** A pair pasted or typed into either field, such as "24.8607, 67.0011", split over both. */
-export function splitTyped(f: LocationFields): LocationFields {
+/**
+ * The fields as they read once left: a pair pasted or typed into either one, such as
+ * "24.8607, 67.0011", split over both, and more than six decimals cut to the six kept.
+ */
+export function tidyTyped(f: LocationFields): LocationFields {
   const pair = splitPair(f.lat) ?? splitPair(f.lng);
-  return pair ? { ...f, lat: pair[0], lng: pair[1] } : f;
+  const [lat, lng] = pair ?? [f.lat, f.lng];
+  const next = { ...f, lat: tidy(lat, 'lat'), lng: tidy(lng, 'lng') };
+  return next.lat === f.lat && next.lng === f.lng ? f : next;
+}
+
+function tidy(text: string, axis: 'lat' | 'lng'): string {
+  const { value } = parseDegrees(text, axis);
+  const decimals = /[.,](\d*)/.exec(text)?.[1].length ?? 0;
+  if (value === null || decimals <= kMaxDecimals) return text;
+  const kept = degreesText(value);
+  return text.includes(',') ? kept.replace('.', ',') : kept;
 }
 
 /** The first city whose own name the area text mentions ("Saddar, Karachi"), else the fallback. */

@@ -23,7 +23,7 @@ import {
   fillFromPlace,
   kTypedCentre,
   placeLine,
-  splitTyped,
+  tidyTyped,
   typedCentre,
   type Centre,
   type LocationFields,
@@ -78,8 +78,8 @@ export function LocationSection({
 
   const leave = (axis: 'lat' | 'lng') => {
     setLeft((l) => ({ ...l, [axis]: true }));
-    const split = splitTyped(value);
-    if (split !== value) onChange(split);
+    const tidied = tidyTyped(value);
+    if (tidied !== value) onChange(tidied);
   };
 
   const _open = () => {

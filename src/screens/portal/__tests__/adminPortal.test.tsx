@@ -392,9 +392,10 @@ describe('location', () => {
     expect(screen.getByText('Enter the longitude too, or clear both fields.')).toBeTruthy();
     expect(api.adminAdd).not.toHaveBeenCalled();
 
-    // A pair pasted into one field is split over both once the field is left.
+    // A pair pasted into one field is split over both once it is left, six decimals kept.
     fireEvent.changeText(screen.getByLabelText('Latitude'), '24.86521234, 67.0011');
     fireEvent(screen.getByLabelText('Latitude'), 'blur');
+    expect(screen.getByLabelText('Latitude').props.value).toBe('24.865212');
     expect(screen.getByLabelText('Longitude').props.value).toBe('67.0011');
     expect(screen.queryByText('Enter the longitude too, or clear both fields.')).toBeNull();
     api.adminAdd.mockResolvedValueOnce({});
