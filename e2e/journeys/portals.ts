@@ -38,6 +38,11 @@ export const portals: Journey = {
         await press(admin, 'Find on OpenStreetMap');
         await seen(button(admin, 'Near: Karachi, Pakistan'), 'the search centred on the city');
         await press(admin, 'Search');
+        await seen(
+          button(admin, `masjid al-noor, ${kOsmNoor.street} · 500 m`),
+          'the matches of the search',
+        );
+        await t.shotBoth(admin, 'admin-location-search');
         await press(admin, `masjid al-noor, ${kOsmNoor.street} · 500 m`);
         assert(
           (await shown(admin.getByLabel('Latitude', { exact: true })).inputValue()) ===

@@ -150,8 +150,10 @@ function useLocationScroll(startThere: boolean) {
       scrollRef.current?.scrollTo({ y: atRef.current, animated: false });
     }
   };
-  const showLocation = () => {
-    if (atRef.current != null) scrollRef.current?.scrollTo({ y: atRef.current, animated: true });
+  const showLocation = (below = 0) => {
+    if (atRef.current != null) {
+      scrollRef.current?.scrollTo({ y: atRef.current + below, animated: true });
+    }
   };
   return { scrollRef, onLocationLayout, showLocation };
 }
@@ -237,6 +239,7 @@ export function AddDialog({
             withArea={false}
             showErrors={showErrors}
             onLayout={onLocationLayout}
+            onReveal={showLocation}
           />
           <ErrorLine text={error} />
         </ScrollView>
@@ -321,6 +324,7 @@ export function EditDialog({
             withArea
             showErrors={showErrors}
             onLayout={onLocationLayout}
+            onReveal={showLocation}
           />
           <ErrorLine text={error} />
         </ScrollView>

@@ -40,6 +40,7 @@ export function LocationSection({
   withArea,
   showErrors,
   onLayout,
+  onReveal,
 }: {
   value: LocationFields;
   onChange: (f: LocationFields) => void;
@@ -50,6 +51,8 @@ export function LocationSection({
   /** After a send was tried every error shows; before, a field's own once it is left. */
   showErrors: boolean;
   onLayout?: (e: LayoutChangeEvent) => void;
+  /** Asks the dialog to scroll this far below the section's top: the search's answer. */
+  onReveal?: (y: number) => void;
 }) {
   const theme = useTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
@@ -63,6 +66,7 @@ export function LocationSection({
   const [search, setSearch] = useState<Search | null>(null);
   const runs = useRef(0);
   const [picked, setPicked] = useState<string | null>(null);
+  const finderY = useRef(0);
 
   const check = checkPosition(value.lat, value.lng);
   const latError = showErrors || left.lat ? check.lat : null;
@@ -95,7 +99,10 @@ export function LocationSection({
     const q = query.trim();
     setSearch({ busy: true, query: q, centre: at, found: [] });
     const found = await Osm.named(q, at.lat, at.lng);
-    if (run === runs.current) setSearch({ busy: false, query: q, centre: at, found });
+    if (run !== runs.current) return;
+    setSearch({ busy: false, query: q, centre: at, found });
+    // The answer lands below the fold of a small dialog.
+    onReveal?.(finderY.current);
   };
 
   const _pick = (place: JsonMap) => {
@@ -184,7 +191,10 @@ export function LocationSection({
       </View>
 
       {finding ? (
-        <View style={[styles.finder, { borderColor: theme.colors.outlineVariant }]}>
+        <View
+          style={[styles.finder, { borderColor: theme.colors.outlineVariant }]}
+          onLayout={(e) => (finderY.current = e.nativeEvent.layout.y)}
+        >
           <Field
             label="Mosque name to find"
             value={query}
