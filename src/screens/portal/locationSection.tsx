@@ -31,6 +31,9 @@ import {
 
 type Search = { busy: boolean; query: string; centre: Centre; found: JsonMap[] };
 
+const kAxisLabel = { lat: 'Latitude', lng: 'Longitude' } as const;
+const kAxisExample = { lat: '24.8607', lng: '67.0011' } as const;
+
 const centreOf = (c: City): Centre => ({ lat: c.lat, lng: c.lng, label: c.name });
 
 export function LocationSection({
@@ -69,8 +72,10 @@ export function LocationSection({
   const finderY = useRef(0);
 
   const check = checkPosition(value.lat, value.lng);
-  const latError = showErrors || left.lat ? check.lat : null;
-  const lngError = showErrors || left.lng ? check.lng : null;
+  const errors = {
+    lat: showErrors || left.lat ? check.lat : null,
+    lng: showErrors || left.lng ? check.lng : null,
+  };
   const typed = typedCentre(value);
   const home = kCities.find((c) => c.name === app.city) ?? kCities[0];
   const chosenCity = kCities.find((c) => c.name === near);
@@ -128,34 +133,22 @@ export function LocationSection({
         Optional. The app lists a mosque only once it has a position.
       </Text>
       <View style={styles.pair}>
-        <View style={styles.half}>
-          <Field
-            label="Latitude"
-            value={value.lat}
-            onChangeText={(lat) => onChange({ ...value, lat })}
-            onBlur={() => leave('lat')}
-            error={latError != null}
-            keyboardType="numbers-and-punctuation"
-            autoCorrect={false}
-            autoCapitalize="none"
-            placeholder="24.8607"
-          />
-          {latError ? <FieldError text={latError} /> : null}
-        </View>
-        <View style={styles.half}>
-          <Field
-            label="Longitude"
-            value={value.lng}
-            onChangeText={(lng) => onChange({ ...value, lng })}
-            onBlur={() => leave('lng')}
-            error={lngError != null}
-            keyboardType="numbers-and-punctuation"
-            autoCorrect={false}
-            autoCapitalize="none"
-            placeholder="67.0011"
-          />
-          {lngError ? <FieldError text={lngError} /> : null}
-        </View>
+        {(['lat', 'lng'] as const).map((axis) => (
+          <View style={styles.half} key={axis}>
+            <Field
+              label={kAxisLabel[axis]}
+              value={value[axis]}
+              onChangeText={(text) => onChange({ ...value, [axis]: text })}
+              onBlur={() => leave(axis)}
+              error={errors[axis] != null}
+              keyboardType="numbers-and-punctuation"
+              autoCorrect={false}
+              autoCapitalize="none"
+              placeholder={kAxisExample[axis]}
+            />
+            {errors[axis] ? <FieldError text={errors[axis]} /> : null}
+          </View>
+        ))}
       </View>
       {picked ? (
         <Text variant="bodySmall" style={[muted, styles.picked]} accessibilityLiveRegion="polite">
@@ -164,29 +157,21 @@ export function LocationSection({
       ) : null}
       <View style={styles.buttons}>
         {!finding ? (
-          <Button
+          <Action
+            label="Find on OpenStreetMap"
             mode="outlined"
             icon="map-search-outline"
             onPress={_open}
-            accessibilityLabel="Find on OpenStreetMap"
-            accessibilityRole="button"
-            style={styles.button}
-          >
-            Find on OpenStreetMap
-          </Button>
+          />
         ) : null}
         {value.lat !== '' || value.lng !== '' ? (
-          <Button
+          <Action
+            label="Clear position"
             onPress={() => {
               onChange({ ...value, lat: '', lng: '' });
               setPicked(null);
             }}
-            accessibilityLabel="Clear position"
-            accessibilityRole="button"
-            style={styles.button}
-          >
-            Clear position
-          </Button>
+          />
         ) : null}
       </View>
 
@@ -209,20 +194,14 @@ export function LocationSection({
             visible={menu > 0}
             onDismiss={() => setMenu(0)}
             anchor={
-              <Button
-                mode="text"
+              <Action
+                label={`Near: ${centre.label}`}
                 icon="map-marker-radius-outline"
                 onPress={() => {
                   menuOpenings.current += 1;
                   setMenu(menuOpenings.current);
                 }}
-                accessibilityLabel={`Near: ${centre.label}`}
-                accessibilityRole="button"
-                style={styles.near}
-                contentStyle={styles.nearContent}
-              >
-                {`Near: ${centre.label}`}
-              </Button>
+              />
             }
           >
             {nearItems.map((item) => (
@@ -238,30 +217,21 @@ export function LocationSection({
             ))}
           </Menu>
           <View style={styles.buttons}>
-            <Button
+            <Action
+              label="Search"
               mode="contained"
               icon="magnify"
+              busy={search?.busy}
               onPress={() => void _search()}
-              disabled={search?.busy}
-              accessibilityLabel="Search"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !!search?.busy, busy: !!search?.busy }}
-              style={styles.button}
-            >
-              Search
-            </Button>
-            <Button
+            />
+            <Action
+              label="Close search"
               onPress={() => {
                 runs.current += 1;
                 setFinding(false);
                 setSearch(null);
               }}
-              accessibilityLabel="Close search"
-              accessibilityRole="button"
-              style={styles.button}
-            >
-              Close search
-            </Button>
+            />
           </View>
           <Results search={search} onPick={_pick} />
         </View>
@@ -282,6 +252,35 @@ export function LocationSection({
         />
       ) : null}
     </View>
+  );
+}
+
+function Action({
+  label,
+  onPress,
+  mode = 'text',
+  icon,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  mode?: 'text' | 'outlined' | 'contained';
+  icon?: string;
+  busy?: boolean;
+}) {
+  return (
+    <Button
+      mode={mode}
+      icon={icon}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      style={styles.button}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -364,8 +363,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   button: { alignSelf: 'flex-start' },
   finder: { borderWidth: 1, borderRadius: 12, padding: 10, marginTop: 8, gap: 4 },
-  near: { alignSelf: 'flex-start' },
-  nearContent: { flexWrap: 'wrap' },
   searching: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   none: { marginTop: 8 },
   results: { marginTop: 8, gap: 6 },
