@@ -39,6 +39,7 @@ import {
 import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './alerts';
 import { app, useApp } from './appState';
 import { type RootStackParamList } from './navigation';
+import { usePrayerNotifications } from './notifications';
 import { computeTimes, type PrayerKey, type PrayerTimes } from './prayer';
 import { AccountScreen } from './screens/account';
 import { HomeScreen } from './screens/home';
@@ -130,6 +131,11 @@ export function RootNav() {
 
   const _alerting = useRef(false);
   const _firedKeys = useRef(new Set<string>());
+  // A tapped prayer notification has announced its prayer; it opens on the Clock tab.
+  usePrayerNotifications((key) => {
+    _firedKeys.current.add(key);
+    setTab(0);
+  });
   // The title outlives `visible` so the dialog keeps its text while it fades out.
   const [alert, setAlert] = useState({ visible: false, title: '' });
 
