@@ -12,6 +12,8 @@ const device = {
   requests: 0,
   channels: new Map(),
   scheduled: new Map(),
+  // Notifications in the tray.
+  presented: [],
   handler: null,
   responseListeners: [],
   lastResponse: null,
@@ -26,6 +28,7 @@ function reset() {
   device.requests = 0;
   device.channels.clear();
   device.scheduled.clear();
+  device.presented = [];
   device.handler = null;
   device.responseListeners = [];
   device.lastResponse = null;
@@ -46,15 +49,21 @@ module.exports = {
   ...channelTypes,
   __device: device,
   __reset: reset,
-  /** Delivers a tap on a notification built from a scheduled request. */
-  __tap(identifier) {
+  /** Shows a scheduled request in the tray, as its moment does with the app away. */
+  __present(identifier) {
     const req = device.scheduled.get(identifier);
+    const n = {
+      date: Date.now(),
+      request: { identifier, content: req.content, trigger: req.trigger },
+    };
+    device.presented.push(n);
+    return n;
+  },
+  /** Delivers a tap on a scheduled request's notification. */
+  __tap(identifier) {
     const response = {
       actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-      notification: {
-        date: Date.now(),
-        request: { identifier, content: req.content, trigger: req.trigger },
-      },
+      notification: module.exports.__present(identifier),
     };
     device.lastResponse = response;
     for (const l of [...device.responseListeners]) l(response);
@@ -97,6 +106,7 @@ module.exports = {
   getAllScheduledNotificationsAsync: jest.fn(async () =>
     [...device.scheduled].map(([identifier, r]) => ({ identifier, ...r })),
   ),
+  getPresentedNotificationsAsync: jest.fn(async () => [...device.presented]),
   setNotificationHandler: jest.fn((h) => {
     device.handler = h;
   }),

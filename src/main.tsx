@@ -131,10 +131,10 @@ export function RootNav() {
 
   const _alerting = useRef(false);
   const _firedKeys = useRef(new Set<string>());
-  // A tapped prayer notification has announced its prayer; it opens on the Clock tab.
-  usePrayerNotifications((key) => {
+  // A prayer whose notification has rung is announced; a tap on it opens the Clock tab.
+  usePrayerNotifications((key, tapped) => {
     _firedKeys.current.add(key);
-    setTab(0);
+    if (tapped) setTab(0);
   });
   // The title outlives `visible` so the dialog keeps its text while it fades out.
   const [alert, setAlert] = useState({ visible: false, title: '' });

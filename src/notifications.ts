@@ -183,13 +183,16 @@ const kCheckMs = 60000;
 
 /**
  * Runs the schedule while the app is up: at start, on every change of
- * `app`, at a change of day or zone, and on return to the foreground. A tap
- * on a prayer notification calls `onOpened` with its alert key.
+ * `app`, at a change of day or zone, and on return to the foreground. Each
+ * prayer whose notification has been shown is handed to `onNotified`, so the
+ * in-app alert does not ring it again; `tapped` when the user opened it.
  */
-export function usePrayerNotifications(onOpened: (alertKey: string) => void): void {
-  const opened = useRef(onOpened);
+export function usePrayerNotifications(
+  onNotified: (alertKey: string, tapped: boolean) => void,
+): void {
+  const notified = useRef(onNotified);
   useEffect(() => {
-    opened.current = onOpened;
+    notified.current = onNotified;
   });
 
   useEffect(() => {
@@ -197,18 +200,34 @@ export function usePrayerNotifications(onOpened: (alertKey: string) => void): vo
     const scheduler = new NotifyScheduler(app);
     scheduler.update(true);
     const update = () => scheduler.update();
-    const offApp = app.addListener(update);
-    const timer = setInterval(update, kCheckMs);
-    const active = DeviceAppState.addEventListener('change', (s) => s === 'active' && update());
 
+    // Those in the tray rang while the app was away.
+    const takeShown = () =>
+      void Notifications.getPresentedNotificationsAsync()
+        .then((shown) => {
+          for (const n of shown) {
+            const key = prayerAlertKey(n);
+            if (key != null) notified.current(key, false);
+          }
+        })
+        .catch(ignore);
     const onResponse = (r: Notifications.NotificationResponse | null) => {
       const key = r ? prayerAlertKey(r.notification) : null;
-      if (key != null) opened.current(key);
+      if (key != null) notified.current(key, true);
     };
+
+    const offApp = app.addListener(update);
+    const timer = setInterval(update, kCheckMs);
+    const active = DeviceAppState.addEventListener('change', (s) => {
+      if (s !== 'active') return;
+      takeShown();
+      update();
+    });
     const tapped = Notifications.addNotificationResponseReceivedListener(onResponse);
     // The tap that started the app.
     onResponse(Notifications.getLastNotificationResponse());
     Notifications.clearLastNotificationResponse();
+    takeShown();
 
     return () => {
       offApp();

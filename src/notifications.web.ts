@@ -7,4 +7,6 @@ export async function requestPermission(): Promise<boolean> {
 
 export function openSystemSettings(): void {}
 
-export function usePrayerNotifications(_onOpened: (alertKey: string) => void): void {}
+export function usePrayerNotifications(
+  _onNotified: (alertKey: string, tapped: boolean) => void,
+): void {}

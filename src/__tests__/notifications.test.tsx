@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState as DeviceAppState } from 'react-native';
 
 import { alertKey } from '../alerts';
 import { app } from '../appState';
@@ -265,4 +266,41 @@ describe('in the running app', () => {
     expect(screen.getByText('clock tab')).toBeTruthy();
     expect(screen.queryByText(/^It's time for /)).toBeNull();
   });
+
+  test.each([
+    ['opened from the launcher', false],
+    ['brought back from the background', true],
+  ])(
+    'a prayer whose notification rang while the app was away does not ring again when %s',
+    async (_how, warm) => {
+      app.settings = { ...kOn };
+      const asr = computeTimes(thursday, 'karachi', 'standard', 24.8607, 67.0011).asr!;
+      const id = `prayer-${alertKey(asr, 'asr')}`;
+      jest.setSystemTime(new Date(asr.getTime() - 60000));
+      if (!warm) {
+        const s = new NotifyScheduler(app);
+        s.update();
+        await s.idle();
+        fake.__present(id);
+      }
+      await open();
+      await tick(0);
+      if (warm) {
+        fake.__present(id);
+        const listeners = (DeviceAppState.addEventListener as jest.Mock).mock.calls;
+        await act(async () => {
+          for (const [event, l] of listeners) if (event === 'change') l('active');
+        });
+      }
+      jest.setSystemTime(new Date(asr.getTime() + 5000));
+      await tick(1000);
+      expect(screen.queryByText(/^It's time for /)).toBeNull();
+
+      // Another prayer, not notified, still rings in the app.
+      const maghrib = computeTimes(thursday, 'karachi', 'standard', 24.8607, 67.0011).maghrib!;
+      jest.setSystemTime(new Date(maghrib.getTime() + 1000));
+      await tick(1000);
+      expect(screen.getByText("It's time for Maghrib")).toBeTruthy();
+    },
+  );
 });
