@@ -107,11 +107,16 @@ export function scheduleInputs(a: AppState, now: Date): string | null {
   ]);
 }
 
-async function schedule(a: AppState): Promise<void> {
+export async function hasPermission(): Promise<boolean> {
+  return (await Notifications.getPermissionsAsync()).granted;
+}
+
+/** Replaces the schedule; false when it is wanted but the permission is not held. */
+async function schedule(a: AppState): Promise<boolean> {
   await Notifications.cancelAllScheduledNotificationsAsync();
-  if (scheduleInputs(a, new Date()) == null) return;
-  // Permission taken back in the system settings: nothing could show.
-  if (!(await Notifications.getPermissionsAsync()).granted) return;
+  if (scheduleInputs(a, new Date()) == null) return true;
+  // Taken back in the system settings, or an "on" synced from another device.
+  if (!(await hasPermission())) return false;
   await ensureChannels();
   const channel = channelFor(a.alertSound);
   const plan = planNotifications(new Date(), {
@@ -138,6 +143,7 @@ async function schedule(a: AppState): Promise<void> {
       },
     });
   }
+  return true;
 }
 
 /**
@@ -166,8 +172,8 @@ export class NotifyScheduler {
 
   private async _run(want: string | null): Promise<void> {
     try {
-      await schedule(this._app);
-      this._applied = want;
+      // Without the permission, the next check tries again: it may have been given meanwhile.
+      this._applied = (await schedule(this._app)) ? want : undefined;
     } catch {
       // Left to be tried again on the next change, day or start.
       this._applied = undefined;

@@ -146,11 +146,16 @@ describe('the schedule kept on the device', () => {
     expect(fake.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
-  test('permission taken back in the system: nothing scheduled, and never a prompt', async () => {
+  test('without the permission nothing is scheduled and nothing asks; once allowed, the next check schedules', async () => {
     device.permission = { granted: false, canAskAgain: true };
-    await scheduleWith(kOn);
+    const s = await scheduleWith(kOn);
     expect(device.scheduled.size).toBe(0);
     expect(fake.requestPermissionsAsync).not.toHaveBeenCalled();
+    // Allowed in the system settings; nothing in the app changed.
+    device.permission = { granted: true, canAskAgain: true };
+    s.update();
+    await s.idle();
+    expect(device.scheduled.size).toBe(35);
   });
 
   test('an unchanged state does not reschedule; a new day does', async () => {

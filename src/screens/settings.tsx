@@ -1,10 +1,10 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
-import { kCanNotify, openSystemSettings, requestPermission } from '../notifications';
+import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
 import { kSounds, Sound, soundLabel } from '../sound';
 import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
 
@@ -128,6 +128,7 @@ function SwitchRow({
 const kNotifyTitle = 'Notify when the app is closed';
 const kNotifyHelp = 'A notification rings at each prayer time, even with the app closed';
 const kNotifyNeedsAlerts = 'Turn on Prayer alerts to use this';
+const kNotifyOffInSystem = 'Notifications are off in the system settings: tap to allow them';
 const kNotifyBlocked =
   'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
 
@@ -143,6 +144,8 @@ export function SettingsScreen() {
   const [open, setOpen] = useState(false);
   const [asking, setAsking] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
+  // On here but not allowed by the system (taken back there, or turned on on another device).
+  const [blocked, setBlocked] = useState(false);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -182,6 +185,17 @@ export function SettingsScreen() {
   const themeLabel = labelOf(kThemeLabels, app.theme) ?? 'System';
   const alertsOn = app.alertsEnabled;
   const notifyOn = app.notifyWhenClosed;
+  useEffect(() => {
+    if (!kCanNotify || !notifyOn) return;
+    const check = () =>
+      void hasPermission()
+        .then((granted) => live.current && setBlocked(!granted))
+        .catch(ignore);
+    check();
+    // Back from the system settings, where it may have been allowed.
+    const sub = DeviceAppState.addEventListener('change', (s) => s === 'active' && check());
+    return () => sub.remove();
+  }, [notifyOn]);
 
   // Stored as on only once the permission is held; a refusal says where to allow it.
   const setNotify = async (on: boolean) => {
@@ -191,6 +205,7 @@ export function SettingsScreen() {
     const granted = await requestPermission().catch(() => false);
     if (!live.current) return;
     setAsking(false);
+    setBlocked(!granted);
     if (granted) set('notifyWhenClosed', true);
     else setSnack(kNotifyBlocked);
   };
@@ -252,8 +267,14 @@ export function SettingsScreen() {
           <SwitchRow
             icon="bell-badge-outline"
             title={kNotifyTitle}
-            description={alertsOn ? kNotifyHelp : kNotifyNeedsAlerts}
-            value={notifyOn || asking}
+            description={
+              !alertsOn
+                ? kNotifyNeedsAlerts
+                : notifyOn && blocked
+                  ? kNotifyOffInSystem
+                  : kNotifyHelp
+            }
+            value={(notifyOn && !blocked) || asking}
             onChange={(v) => void setNotify(v)}
             disabled={!alertsOn}
           />

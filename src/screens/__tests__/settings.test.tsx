@@ -256,4 +256,20 @@ describe('"Notify when the app is closed"', () => {
     expect(app.notifyWhenClosed).toBe(true);
     expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
   });
+
+  test('on here but not allowed by the system: shown off, and a tap asks again', async () => {
+    app.settings = { notifyWhenClosed: true };
+    device.permission = { granted: false, canAskAgain: true };
+    device.answer = true;
+    await show();
+    expect(row()).not.toBeChecked();
+    expect(
+      screen.getByText('Notifications are off in the system settings: tap to allow them'),
+    ).toBeTruthy();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(row()).toBeChecked();
+    expect(app.notifyWhenClosed).toBe(true);
+  });
 });
