@@ -1,24 +1,30 @@
 // Runs with TZ=Asia/Karachi; other zones run in a child process
-// (test/support/notify-zone.ts), as Date's zone cannot move inside Jest.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
+// (test/support/notify-zone.ts).
 import { kAnnounced } from '../src/alerts';
 import { planNotifications } from '../src/notifySchedule';
 import { computeTimes } from '../src/prayer';
+import { runInZone } from './support/inZone';
 import type { NotifyCase, NotifyResult } from './support/notify-zone';
 
 const kWeekMs = 7 * 86400000;
 
-function inZone(tz: string, c: NotifyCase): NotifyResult {
-  const root = path.join(__dirname, '..');
-  const res = spawnSync(
-    path.join(root, 'node_modules/.bin/tsx'),
-    [path.join(__dirname, 'support/notify-zone.ts')],
-    { input: JSON.stringify(c), env: { ...process.env, TZ: tz }, encoding: 'utf8' },
-  );
-  if (res.status !== 0) throw new Error(res.stderr);
-  return JSON.parse(res.stdout) as NotifyResult;
+const kZones = {
+  // Clocks go forward on 29 March 2026.
+  london: ['Europe/London', [Date.UTC(2026, 2, 26, 10), 'karachi', 'standard', 51.5074, -0.1278]],
+  // Clocks go back on 1 November 2026.
+  newYork: ['America/New_York', [Date.UTC(2026, 9, 29, 14), 'isna', 'hanafi', 40.7128, -74.006]],
+  // Midnight sun: no fajr, maghrib or isha, so only dhuhr and asr.
+  tromso: ['Europe/Oslo', [Date.UTC(2026, 5, 18, 8), 'karachi', 'standard', 69.6492, 18.9553]],
+} satisfies Record<string, [string, NotifyCase]>;
+type Zone = keyof typeof kZones;
+
+const results = new Map<Zone, NotifyResult>();
+function inZone(zone: Zone): NotifyResult {
+  if (!results.has(zone)) {
+    const [tz, c] = kZones[zone];
+    results.set(zone, runInZone<NotifyResult>('notify-zone.ts', tz, c));
+  }
+  return results.get(zone)!;
 }
 
 /** What the plan must be: each local day's computeTimes, kept inside (now, now + 7 days]. */
@@ -34,31 +40,13 @@ function expected(r: NotifyResult, nowMs: number) {
 const hhmm = (r: NotifyResult, id: string) => r.plan.find((p) => p.id === id)?.local.slice(11);
 
 describe('seven days of notifications in the device zone', () => {
-  test.each<[string, string, NotifyCase, number]>([
-    // Clocks go forward on 29 March 2026.
-    [
-      'London, spring forward',
-      'Europe/London',
-      [Date.UTC(2026, 2, 26, 10), 'karachi', 'standard', 51.5074, -0.1278],
-      35,
-    ],
-    // Clocks go back on 1 November 2026.
-    [
-      'New York, fall back',
-      'America/New_York',
-      [Date.UTC(2026, 9, 29, 14), 'isna', 'hanafi', 40.7128, -74.006],
-      35,
-    ],
-    // Midnight sun: no fajr, maghrib or isha, so only dhuhr and asr.
-    [
-      'Tromsø in June',
-      'Europe/Oslo',
-      [Date.UTC(2026, 5, 18, 8), 'karachi', 'standard', 69.6492, 18.9553],
-      14,
-    ],
-  ])('%s: every trigger is computeTimes of its local day', (_name, tz, c, count) => {
-    const r = inZone(tz, c);
-    const want = expected(r, c[0]);
+  test.each<[Zone, number]>([
+    ['london', 35],
+    ['newYork', 35],
+    ['tromso', 14],
+  ])('%s: every trigger is computeTimes of its local day', (zone, count) => {
+    const r = inZone(zone);
+    const want = expected(r, kZones[zone][1][0]);
     expect(r.plan.map((p) => [p.key, p.ms])).toEqual(want.map((w) => [w.key, w.ms]));
     expect(r.plan.map((p) => p.id)).toEqual(
       want.map((w) => `${w.day.split('-').map(Number).join('-')}-${w.key}`),
@@ -68,35 +56,15 @@ describe('seven days of notifications in the device zone', () => {
   });
 
   test('across the change the local times stay on the wall clock, an hour apart in UTC', () => {
-    const r = inZone('Europe/London', [
-      Date.UTC(2026, 2, 26, 10),
-      'karachi',
-      'standard',
-      51.5074,
-      -0.1278,
-    ]);
     // Dhuhr moves by a minute or so of solar time, and by an hour of clock time.
-    expect(hhmm(r, '2026-3-28-dhuhr')).toMatch(/^12:0\d$/);
-    expect(hhmm(r, '2026-3-30-dhuhr')).toMatch(/^13:0\d$/);
-    const ny = inZone('America/New_York', [
-      Date.UTC(2026, 9, 29, 14),
-      'isna',
-      'hanafi',
-      40.7128,
-      -74.006,
-    ]);
-    expect(hhmm(ny, '2026-10-31-dhuhr')).toMatch(/^12:4\d$/);
-    expect(hhmm(ny, '2026-11-2-dhuhr')).toMatch(/^11:4\d$/);
+    expect(hhmm(inZone('london'), '2026-3-28-dhuhr')).toMatch(/^12:0\d$/);
+    expect(hhmm(inZone('london'), '2026-3-30-dhuhr')).toMatch(/^13:0\d$/);
+    expect(hhmm(inZone('newYork'), '2026-10-31-dhuhr')).toMatch(/^12:4\d$/);
+    expect(hhmm(inZone('newYork'), '2026-11-2-dhuhr')).toMatch(/^11:4\d$/);
   });
 
   test('the polar plan skips the missing prayers, day by day', () => {
-    const r = inZone('Europe/Oslo', [
-      Date.UTC(2026, 5, 18, 8),
-      'karachi',
-      'standard',
-      69.6492,
-      18.9553,
-    ]);
+    const r = inZone('tromso');
     expect(new Set(r.plan.map((p) => p.key))).toEqual(new Set(['dhuhr', 'asr']));
     for (const d of r.days)
       expect([d.times.fajr, d.times.maghrib, d.times.isha]).toEqual([null, null, null]);
