@@ -38,7 +38,7 @@ import { app, useApp } from './appState';
 import { type RootStackParamList } from './navigation';
 import { usePrayerNotifications } from './notifications';
 import { AccountScreen, AdminPortal, MosquePortal, MosquesScreen, SettingsScreen } from './pages';
-import { computeTimes, type PrayerKey, type PrayerTimes } from './prayer';
+import { type PrayerKey, type PrayerTimes, timesFor } from './prayer';
 import { HomeScreen } from './screens/home';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
@@ -142,7 +142,7 @@ export function RootNav() {
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
     const now = new Date();
-    const times = computeTimes(now, app.calcMethod, app.madhab, app.lat, app.lng);
+    const times = timesFor(now, app.calcMethod, app.madhab, app.lat, app.lng);
     const due = dueAlert(now, times, _firedKeys.current);
     if (due == null) return;
     _firedKeys.current.add(due.alertKey);

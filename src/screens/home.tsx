@@ -9,7 +9,7 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
-import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
+import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
 import { kCardRadius, kGold, kHeaderGradient } from '../theme';
 import { _fmt24 } from '../timeText';
 import { FlatCard } from '../ui';
@@ -35,20 +35,8 @@ const kDayMs = 24 * 3600 * 1000;
 /** What the times are computed for; one object per change of the settings. */
 type Place = { calcMethod: string; madhab: string; lat: number; lng: number };
 
-// Every ticking view asks for the day's times each second; they change only with
-// the date and the settings, so the last few are kept.
-const kTimesKept = 4;
-const timesKept = new Map<string, PrayerTimes>();
-
 function timesOn(date: Date, p: Place): PrayerTimes {
-  const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}|${p.calcMethod}|${p.madhab}|${p.lat}|${p.lng}`;
-  let times = timesKept.get(key);
-  if (times == null) {
-    times = computeTimes(date, p.calcMethod, p.madhab, p.lat, p.lng);
-    if (timesKept.size >= kTimesKept) timesKept.delete(timesKept.keys().next().value!);
-    timesKept.set(key, times);
-  }
-  return times;
+  return timesFor(date, p.calcMethod, p.madhab, p.lat, p.lng);
 }
 
 const kBeforeFirstMs = 6 * 3600 * 1000;
