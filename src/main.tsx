@@ -272,19 +272,31 @@ export function OlvexApp() {
   );
 }
 
+let _loading: Promise<void> | null = null;
+
+// A second read would replace memory with the store's copy, losing a change whose write
+// is still under way; a root mounted again (Android recreates its activity) reuses the first.
+function loadOnce(): Promise<void> {
+  _loading ??= app.load();
+  return _loading;
+}
+
 /** Shows nothing until the stored state is in memory, so no default flashes in its place. */
-export function Root({ load = () => app.load() }: { load?: () => Promise<void> }) {
+export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
+  // Only the first render's loader counts: a new function on a redraw must not load again.
+  const loadRef = useRef(load);
   useEffect(() => {
     let live = true;
     // A store that cannot be read leaves the defaults; the app still starts.
-    load()
+    loadRef
+      .current()
       .catch(() => {})
       .finally(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [load]);
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -49,6 +49,18 @@ test('nothing renders before load completes', async () => {
   expect(screen.getByLabelText('Clock')).toBeTruthy();
 });
 
+test('the stored state is read once per process, however often the root draws or remounts', async () => {
+  const load = jest.spyOn(app, 'load');
+  const first = render(<Root />);
+  await act(async () => {});
+  await act(async () => void app.setSetting('theme', 'dark'));
+  first.unmount();
+  render(<Root />);
+  await act(async () => {});
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(app.theme).toBe('dark');
+});
+
 test.each([
   ['light', 'dark', false],
   ['dark', 'light', true],
@@ -58,7 +70,7 @@ test.each([
 ])('stored theme %s on a %s device is dark: %s', async (stored, device, dark) => {
   mockDeviceScheme = device as 'light' | 'dark';
   await AsyncStorage.setItem('settings', JSON.stringify({ theme: stored }));
-  render(<Root />);
+  render(<Root load={() => app.load()} />);
   await act(async () => {});
   const bg = dark ? '#0B1512' : '#F6F8F6';
   expect(JSON.stringify(screen.toJSON())).toContain(bg);
