@@ -1,11 +1,11 @@
-import { assert, eventually, seen, type Journey } from '../lib/harness';
+import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
 import { userCopy } from './seed';
 import { button, fill, press, switchTab } from './ui';
 
 const kUser = { name: 'Bilal Ahmed', email: 'bilal@example.org', password: 'bilal-pass-1' };
 
 export const signIn: Journey = {
-  name: 'sign-in: kept over reloads, later changes still sync',
+  name: 'sign-in: kept over reloads, later changes still sync; Escape closes a picker',
   async run(t) {
     const page = await t.newPage();
     await t.open(page);
@@ -24,6 +24,10 @@ export const signIn: Journey = {
     }
 
     await switchTab(page, 'Settings');
+    await press(page, 'Alert sound: Loud Alarm');
+    await seen(button(page, 'Gentle Beep'), 'the open picker');
+    await page.keyboard.press('Escape');
+    await notSeen(button(page, 'Gentle Beep'), 'the picker after Escape');
     await press(page, 'Alert sound: Loud Alarm');
     await press(page, 'Gentle Beep');
     await seen(button(page, 'Alert sound: Gentle Beep'), 'the new alert sound');

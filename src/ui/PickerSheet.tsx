@@ -10,8 +10,9 @@
 //     onDismiss={() => setOpen(false)} // called on every close, pick or not
 //   />
 //
-// A tap on the backdrop or a drag down closes it without a choice. Rows are
-// buttons labelled with their text; the marked row reports selected: true.
+// A tap on the backdrop, a drag down, Android back or (on the web) Escape
+// closes it without a choice. Rows are buttons labelled with their text; the
+// marked row reports selected: true.
 // Needs BottomSheetModalProvider above it (main.tsx has it). In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
 // are rendered (and can be pressed) as soon as it is visible.
@@ -21,7 +22,7 @@ import {
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -84,6 +85,26 @@ export function PickerSheet({
   }, [onDismiss]);
 
   const close = useCallback(() => ref.current?.dismiss(), []);
+
+  // While the sheet is up, Android back and the web's Escape close it and do nothing else.
+  useEffect(() => {
+    if (!visible) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [visible, close]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
