@@ -38,7 +38,9 @@ export class AppState {
   private readonly _listeners: Listener[] = [];
   private _version = 0;
   private _syncing = false;
-  private _syncAgain = false;
+  // The token a change was queued under while a request was in flight; it goes out
+  // only while that same token is held.
+  private _queuedFor: string | null = null;
 
   addListener(listener: Listener): () => void {
     this._listeners.push(listener);
@@ -132,6 +134,8 @@ export class AppState {
     opts: { mosque?: JsonMap | null; srvSettings?: JsonMap | null } = {},
   ): Promise<void> {
     const before = { token: this.token, userName: this.userName };
+    // A change queued under the last account must never go out with the next one's token.
+    if (token !== this.token) this._queuedFor = null;
     this.token = token;
     this.userName = name;
     try {
@@ -163,27 +167,27 @@ export class AppState {
    * a change made meanwhile is sent, as it then stands, once it returns.
    */
   private _sync(): void {
-    if (this.token == null) return;
+    const token = this.token;
+    if (token == null) return;
     if (this._syncing) {
-      this._syncAgain = true;
+      this._queuedFor = token;
       return;
     }
     this._syncing = true;
-    void this._runSync();
+    void this._runSync(token);
   }
 
-  private async _runSync(): Promise<void> {
+  private async _runSync(first: string): Promise<void> {
     try {
-      do {
-        this._syncAgain = false;
-        const token = this.token;
-        if (token == null) break;
+      for (let token: string | null = first; token != null && token === this.token; ) {
         try {
           await Api.userUpdate(token, { myMosque: this.myMosque, settings: { ...this.settings } });
         } catch {
           // The account copy catches up with the next change.
         }
-      } while (this._syncAgain);
+        token = this._queuedFor;
+        this._queuedFor = null;
+      }
     } finally {
       this._syncing = false;
     }

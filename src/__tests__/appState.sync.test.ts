@@ -163,6 +163,23 @@ test('a change queued behind a request is not sent once the user has logged out'
   expect(received).toHaveLength(1);
 });
 
+test("a change queued under one account is never sent with the next account's token", async () => {
+  hangingServer();
+  const s = await signedIn();
+  await s.setSetting('theme', 'light');
+  await s.setMyMosque(null);
+  await s.logout();
+  await s.setAuth('tok-2', 'Bilal');
+  pending[0].resolve();
+  await settle();
+  expect(received.map((r) => r.token)).toEqual(['tok-1']);
+
+  // The next account's own changes still go out, with its own token.
+  await s.setSetting('madhab', 'hanafi');
+  await settle();
+  expect(received.map((r) => r.token)).toEqual(['tok-1', 'tok-2']);
+});
+
 test('a failing request changes nothing the user sees, and later changes still sync', async () => {
   answeringServer(true);
   const s = await signedIn();
