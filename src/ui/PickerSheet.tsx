@@ -68,6 +68,10 @@ export function PickerSheet({
   // Set while the sheet is presented, so a close that the parent asked for
   // and one the user made both end in exactly one onDismiss.
   const shown = useRef(false);
+  // A dismiss that lands while the sheet is still sliding in leaves it shut but
+  // never dismissed (so it cannot open again); such a close waits until it is up.
+  const up = useRef(false);
+  const closeWhenUp = useRef(false);
 
   useEffect(() => {
     if (visible && !shown.current) {
@@ -81,10 +85,22 @@ export function PickerSheet({
   const handleDismiss = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
+    up.current = false;
+    closeWhenUp.current = false;
     onDismiss();
   }, [onDismiss]);
 
-  const close = useCallback(() => ref.current?.dismiss(), []);
+  const close = useCallback(() => {
+    if (up.current) ref.current?.dismiss();
+    else closeWhenUp.current = true;
+  }, []);
+  const handleChange = useCallback((index: number) => {
+    up.current = index >= 0;
+    if (up.current && closeWhenUp.current) {
+      closeWhenUp.current = false;
+      ref.current?.dismiss();
+    }
+  }, []);
 
   // While the sheet is up, Android back and the web's Escape close it and do nothing else.
   useEffect(() => {
@@ -147,6 +163,7 @@ export function PickerSheet({
       ref={ref}
       snapPoints={kSnapPoints}
       enableDynamicSizing={false}
+      onChange={handleChange}
       onDismiss={handleDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
