@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
-import { type JsonMap } from './json';
+import { type JsonMap, sameJson } from './json';
 import { Store } from './store';
 
 export type City = { readonly name: string; readonly lat: number; readonly lng: number };
@@ -131,7 +131,15 @@ export class AppState {
   async setAuth(
     token: string | null,
     name: string | null,
-    opts: { mosque?: JsonMap | null; srvSettings?: JsonMap | null } = {},
+    opts: {
+      mosque?: JsonMap | null;
+      srvSettings?: JsonMap | null;
+      /**
+       * Sends the merged state back to the account: "always" (a new account holds
+       * nothing yet), or "ifChanged", when it differs from what the server sent.
+       */
+      push?: 'always' | 'ifChanged';
+    } = {},
   ): Promise<void> {
     const before = { token: this.token, userName: this.userName };
     // A change queued under the last account must never go out with the next one's token.
@@ -155,6 +163,10 @@ export class AppState {
       await Store.setSettings(this.settings);
     }
     this._notify();
+    const differs =
+      !sameJson(this.settings, opts.srvSettings ?? {}) ||
+      !sameJson(this.myMosque, opts.mosque ?? null);
+    if (opts.push === 'always' || (opts.push === 'ifChanged' && differs)) this._sync();
   }
 
   logout(): Promise<void> {

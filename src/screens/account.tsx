@@ -106,12 +106,18 @@ export function AccountScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    // The segment may change while the request runs; the answer is for the mode it was sent in.
+    const signingUp = signup;
     try {
-      const answer = signup
+      const answer = signingUp
         ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
         : await Api.login({ role: 'user', email: email.trim(), password: pass });
       const got = _readSignIn(answer);
-      await app.setAuth(got.token, got.name, { mosque: got.mosque, srvSettings: got.settings });
+      await app.setAuth(got.token, got.name, {
+        mosque: got.mosque,
+        srvSettings: got.settings,
+        push: signingUp ? 'always' : 'ifChanged',
+      });
     } catch (e) {
       if (mounted.current) setError(_failureText(e));
     } finally {

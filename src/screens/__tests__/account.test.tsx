@@ -125,26 +125,41 @@ describe('signed-out form', () => {
     expect(screen.getByText('Invalid credentials')).toBeTruthy();
   });
 
+  // The merged state goes back to the account only when it differs from what came.
   test.each([
     [
       '"myMosque" null keeps the device\'s My Mosque and merges settings',
       { name: 'Fatima Zahra', myMosque: null, settings: { theme: 'dark', extra: 1 } },
       kDeviceMosque,
       { theme: 'dark', city: 'Lahore, Pakistan', extra: 1 },
+      true,
     ],
     [
       "a My Mosque record replaces the device's",
       { name: 'Fatima Zahra', myMosque: kAccountMosque, settings: null },
       kAccountMosque,
       { theme: 'light', city: 'Lahore, Pakistan' },
+      true,
     ],
     [
       'no "settings" and no "myMosque" change nothing',
       { name: 'Fatima Zahra' },
       kDeviceMosque,
       { theme: 'light', city: 'Lahore, Pakistan' },
+      true,
     ],
-  ])('a sign-in answer: %s', async (_what, user, mosque, settings) => {
+    [
+      "an account that already holds the device's state",
+      {
+        name: 'Fatima Zahra',
+        myMosque: kDeviceMosque,
+        settings: { city: 'Lahore, Pakistan', theme: 'light' },
+      },
+      kDeviceMosque,
+      { theme: 'light', city: 'Lahore, Pakistan' },
+      false,
+    ],
+  ])('a sign-in answer: %s', async (_what, user, mosque, settings, sentBack) => {
     login.mockResolvedValue(answer(user));
     renderAccount();
     type('Email', 'fatima@example.com');
@@ -156,8 +171,26 @@ describe('signed-out form', () => {
     expect(app.myMosque).toEqual(mosque);
     expect(app.settings).toEqual(settings);
     expect(screen.getByText('Assalamu Alaikum, Fatima')).toBeTruthy();
-    // Signing in sends nothing of its own.
-    expect(userUpdate).not.toHaveBeenCalled();
+    expect(userUpdate.mock.calls).toEqual(
+      sentBack ? [['tok-1', { myMosque: mosque, settings }]] : [],
+    );
+  });
+
+  test("a sign-up saves the device's My Mosque and settings to the new account", async () => {
+    signup.mockResolvedValue(answer({ name: 'Fatima', myMosque: null, settings: null }, 'tok-2'));
+    renderAccount();
+    fireEvent.press(screen.getByTestId('mode-signup'));
+    type('Full name', 'Fatima');
+    type('Email', 'f@example.com');
+    type('Password', 'secret');
+    submit();
+    await flush();
+    expect(userUpdate.mock.calls).toEqual([
+      [
+        'tok-2',
+        { myMosque: kDeviceMosque, settings: { theme: 'light', city: 'Lahore, Pakistan' } },
+      ],
+    ]);
   });
 
   test.each([
@@ -359,6 +392,7 @@ describe('profile', () => {
     submit();
     await flush();
     const settings = { ...app.settings };
+    const sent = userUpdate.mock.calls.length;
 
     press('Log out');
     await flush();
@@ -369,7 +403,7 @@ describe('profile', () => {
     expect(settings).toMatchObject({ madhab: 'hanafi' });
     expect(valueOf('Email')).toBe('fatima@example.com');
     expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
-    expect(userUpdate).not.toHaveBeenCalled();
+    expect(userUpdate).toHaveBeenCalledTimes(sent);
     expect(secure.__values.size).toBe(0);
   });
 });
