@@ -27,6 +27,7 @@ import { BusyButton, EmailField, ErrorLine, Field, FlatCard, PasswordField } fro
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
+const kShortPassword = 'Enter a password of at least 6 characters.';
 
 type SignIn = {
   token: string;
@@ -88,6 +89,7 @@ export function AccountScreen() {
 
   const [passDialog, setPassDialog] = useState(false);
   const [newPass, setNewPass] = useState('');
+  const [passError, setPassError] = useState<string | null>(null);
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
 
   useEffect(() => {
@@ -128,13 +130,19 @@ export function AccountScreen() {
 
   const _changePass = () => {
     setNewPass('');
+    setPassError(null);
     setPassDialog(true);
   };
 
   const _savePass = async (text: string) => {
+    // Closing as if saved would tell the user the change went through.
+    if (text.length < 6) {
+      setPassError(kShortPassword);
+      return;
+    }
     setPassDialog(false);
     const token = app.token;
-    if (text.length < 6 || token == null) return;
+    if (token == null) return;
     try {
       await Api.userPassword(token, text);
       showSnack('Password changed');
@@ -290,6 +298,7 @@ export function AccountScreen() {
                 value={newPass}
                 onChangeText={setNewPass}
               />
+              <ErrorLine text={passError} />
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setPassDialog(false)} accessibilityLabel="Cancel">

@@ -367,6 +367,23 @@ describe('profile', () => {
     }
   });
 
+  test('a password under 6 characters keeps the dialog open with the red line', async () => {
+    userPassword.mockResolvedValue({ ok: true });
+    signedIn('Fatima');
+    await changePassword('abcde');
+    expect(screen.getByText('Enter a password of at least 6 characters.')).toBeTruthy();
+    expect(valueOf('New password (min 6)')).toBe('abcde');
+    type('New password (min 6)', 'abcdef');
+    press('Save');
+    await flush();
+    expect(userPassword.mock.calls).toEqual([['tok-1', 'abcdef']]);
+    expect(screen.queryByLabelText('New password (min 6)')).toBeNull();
+
+    // Opened again, it starts without the old red line.
+    press('Change password');
+    expect(screen.queryByText('Enter a password of at least 6 characters.')).toBeNull();
+  });
+
   test('the dialog opens empty each time', async () => {
     userPassword.mockResolvedValue({ ok: true });
     signedIn('Fatima');
