@@ -66,9 +66,11 @@ export class AppState {
     return typeof v === 'string' ? v : fallback;
   }
 
-  private _number(key: string, fallback: number): number {
+  // A coordinate out of its range (a damaged store, a bad server copy) is absent too:
+  // it would give wrong times under the right city's name.
+  private _degrees(key: string, limit: number, fallback: number): number {
     const v = this.settings[key];
-    return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+    return typeof v === 'number' && Math.abs(v) <= limit ? v : fallback;
   }
 
   get theme(): string {
@@ -91,10 +93,10 @@ export class AppState {
     return this._text('city', 'Karachi, Pakistan');
   }
   get lat(): number {
-    return this._number('lat', 24.8607);
+    return this._degrees('lat', 90, 24.8607);
   }
   get lng(): number {
-    return this._number('lng', 67.0011);
+    return this._degrees('lng', 180, 67.0011);
   }
 
   async load(): Promise<void> {
