@@ -151,6 +151,12 @@ export function AccountScreen() {
     }
   };
 
+  // The form shows again as it was, but without the password of the one who leaves.
+  const _logout = () => {
+    setPass('');
+    void app.logout().catch(ignore);
+  };
+
   const switchMode = (value: string) => {
     setSignup(value === 'signup');
     setError(null);
@@ -283,7 +289,7 @@ export function AccountScreen() {
         <Button
           mode="contained-tonal"
           icon="logout"
-          onPress={() => void app.logout().catch(ignore)}
+          onPress={_logout}
           accessibilityLabel="Log out"
           style={styles.gap}
         >

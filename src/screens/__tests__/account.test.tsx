@@ -419,6 +419,8 @@ describe('profile', () => {
     expect(app.settings).toEqual(settings);
     expect(settings).toMatchObject({ madhab: 'hanafi' });
     expect(valueOf('Email')).toBe('fatima@example.com');
+    // The next person at the device must not find the old password in the field.
+    expect(valueOf('Password')).toBe('');
     expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
     expect(userUpdate).toHaveBeenCalledTimes(sent);
     expect(secure.__values.size).toBe(0);
