@@ -258,7 +258,7 @@ export function OlvexApp() {
       theme={theme}
       settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
     >
-      <StatusBar style="light" />
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <BottomSheetModalProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>

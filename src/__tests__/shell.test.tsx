@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { app } from '../appState';
 import { Root } from '../main';
@@ -74,6 +75,10 @@ test.each([
   await act(async () => {});
   const bg = dark ? '#0B1512' : '#F6F8F6';
   expect(JSON.stringify(screen.toJSON())).toContain(bg);
+  // Status bar icons stay readable on the page background at the top.
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(
+    dark ? 'light-content' : 'dark-content',
+  );
 });
 
 test('leaving a tab and coming back shows it fresh', async () => {
