@@ -336,6 +336,7 @@ export function AccountScreen() {
         <Snackbar
           key={snack.id}
           visible={snack.visible}
+          duration={4000}
           onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
         >
           {snack.text}

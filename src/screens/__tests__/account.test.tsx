@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -382,6 +382,19 @@ describe('profile', () => {
     // Opened again, it starts without the old red line.
     press('Change password');
     expect(screen.queryByText('Enter a password of at least 6 characters.')).toBeNull();
+  });
+
+  test('"Password changed" shows for 4 seconds', async () => {
+    userPassword.mockResolvedValue({ ok: true });
+    signedIn('Fatima');
+    await changePassword('secret1');
+    const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+    await wait(3700);
+    expect(screen.getByText('Password changed')).toBeTruthy();
+    // Paper's own default would keep it for 7 s.
+    await waitFor(() => expect(screen.queryByText('Password changed')).toBeNull(), {
+      timeout: 1800,
+    });
   });
 
   test('the dialog opens empty each time', async () => {
