@@ -46,6 +46,7 @@ import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
+import { ThemeFade } from './ui/ThemeFade';
 
 registerTranslation('en', en);
 
@@ -267,6 +268,7 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
           </Stack.Navigator>
         </NavigationContainer>
+        <ThemeFade background={theme.colors.background} />
       </BottomSheetModalProvider>
     </PaperProvider>
   );

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 
 import { app } from '../appState';
 import { Root } from '../main';
@@ -79,6 +79,23 @@ test.each([
   expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(
     dark ? 'light-content' : 'dark-content',
   );
+});
+
+test('a theme change fades the old page colour out over 200 ms; the start has no fade', async () => {
+  mockDeviceScheme = 'light';
+  // The cover hides itself from screen readers.
+  const hidden = { includeHiddenElements: true };
+  render(<Root load={() => app.load()} />);
+  await act(async () => {});
+  expect(screen.queryByTestId('theme-fade', hidden)).toBeNull();
+  await act(async () => void app.setSetting('theme', 'dark'));
+  const fade = screen.getByTestId('theme-fade', hidden);
+  expect(StyleSheet.flatten(fade.props.style)).toMatchObject({ backgroundColor: '#F6F8F6' });
+  // It covers the screen but takes no touches and says nothing.
+  expect(fade.props.pointerEvents).toBe('none');
+  expect(fade.props.importantForAccessibility).toBe('no-hide-descendants');
+  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  expect(screen.queryByTestId('theme-fade', hidden)).toBeNull();
 });
 
 test('leaving a tab and coming back shows it fresh', async () => {
