@@ -193,7 +193,8 @@ export class AppState {
 
   private async _runSync(first: string): Promise<void> {
     try {
-      for (let token: string | null = first; token != null && token === this.token; ) {
+      let token: string | null = first;
+      while (token != null && token === this.token) {
         try {
           await Api.userUpdate(token, { myMosque: this.myMosque, settings: { ...this.settings } });
         } catch {

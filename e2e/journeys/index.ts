@@ -7,4 +7,12 @@ import { portals } from './portals';
 import { settings } from './settings';
 import { signIn } from './signIn';
 
-export const journeys: Journey[] = [firstStart, settings, mosques, accounts, signIn, alert, portals];
+export const journeys: Journey[] = [
+  firstStart,
+  settings,
+  mosques,
+  accounts,
+  signIn,
+  alert,
+  portals,
+];

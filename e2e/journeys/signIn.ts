@@ -1,6 +1,6 @@
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque, userCopy } from './seed';
-import { button, fill, press, shown, snack, switchTab } from './ui';
+import { button, choose, chooseMyMosque, fill, press, switchTab } from './ui';
 
 const kUser = { name: 'Bilal Ahmed', email: 'bilal@example.org', password: 'bilal-pass-1' };
 
@@ -12,15 +12,9 @@ export const signIn: Journey = {
     await t.open(page);
 
     // Chosen while signed out, then carried into the new account.
-    await switchTab(page, 'Mosques');
-    await press(page, 'Find mosques');
-    await shown(page.getByTestId('mosque-card')).filter({ hasText: kNoor.name }).first().click();
-    await press(page, 'Set as My Mosque');
-    await snack(page, '★ Set as My Mosque');
+    await chooseMyMosque(page, kNoor.name);
     await switchTab(page, 'Settings');
-    await press(page, 'Asr method: Standard (Shafi, Maliki, Hanbali)');
-    await press(page, 'Hanafi');
-    await seen(button(page, 'Asr method: Hanafi'), 'the new Asr method');
+    await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi');
 
     await switchTab(page, 'Account');
     await press(page, 'Sign up');
@@ -54,9 +48,7 @@ export const signIn: Journey = {
     await seen(button(page, 'Gentle Beep'), 'the open picker');
     await page.keyboard.press('Escape');
     await notSeen(button(page, 'Gentle Beep'), 'the picker after Escape');
-    await press(page, 'Alert sound: Loud Alarm');
-    await press(page, 'Gentle Beep');
-    await seen(button(page, 'Alert sound: Gentle Beep'), 'the new alert sound');
+    await choose(page, 'Alert sound', 'Loud Alarm', 'Gentle Beep');
     await eventually('the change on the backend', async () => {
       const copy = await userCopy(t.backend, kUser.email, kUser.password);
       assert(copy.settings?.alertSound === 'beep', `backend holds ${JSON.stringify(copy)}`);

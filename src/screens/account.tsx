@@ -23,11 +23,19 @@ import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
 import { kGold } from '../theme';
-import { BusyButton, EmailField, ErrorLine, Field, FlatCard, PasswordField } from '../ui';
+import {
+  BusyButton,
+  EmailField,
+  ErrorLine,
+  Field,
+  FlatCard,
+  kMinPassword,
+  kShortPassword,
+  PasswordField,
+} from '../ui';
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
-const kShortPassword = 'Enter a password of at least 6 characters.';
 
 type SignIn = {
   token: string;
@@ -136,7 +144,7 @@ export function AccountScreen() {
 
   const _savePass = async (text: string) => {
     // Closing as if saved would tell the user the change went through.
-    if (text.length < 6) {
+    if (text.length < kMinPassword) {
       setPassError(kShortPassword);
       return;
     }

@@ -5,16 +5,9 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PickerSheet } from '../PickerSheet';
+import { layoutAll } from './layout';
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
-function layoutAll() {
-  const nodes = screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && n.props.onLayout != null,
-  );
-  for (const n of nodes)
-    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-}
 
 const picked = jest.fn();
 const dismissed = jest.fn();
