@@ -48,6 +48,7 @@ import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
+import { ThemeFade } from './ui/ThemeFade';
 
 registerTranslation('en', en);
 
@@ -255,7 +256,7 @@ export function OlvexApp() {
       theme={theme}
       settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
     >
-      <StatusBar style="light" />
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <BottomSheetModalProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -264,24 +265,37 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
           </Stack.Navigator>
         </NavigationContainer>
+        <ThemeFade background={theme.colors.background} />
       </BottomSheetModalProvider>
     </PaperProvider>
   );
 }
 
+let _loading: Promise<void> | null = null;
+
+// A second read would replace memory with the store's copy, losing a change whose write
+// is still under way; a root mounted again (Android recreates its activity) reuses the first.
+function loadOnce(): Promise<void> {
+  _loading ??= app.load();
+  return _loading;
+}
+
 /** Shows nothing until the stored state is in memory, so no default flashes in its place. */
-export function Root({ load = () => app.load() }: { load?: () => Promise<void> }) {
+export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
+  // Only the first render's loader counts: a new function on a redraw must not load again.
+  const loadRef = useRef(load);
   useEffect(() => {
     let live = true;
     // A store that cannot be read leaves the defaults; the app still starts.
-    load()
+    loadRef
+      .current()
       .catch(() => {})
       .finally(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [load]);
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
