@@ -43,6 +43,7 @@ import { HomeScreen } from './screens/home';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
 import { SheetProvider, SheetRoot } from './ui/sheetRoot';
+import { ThemeFade } from './ui/ThemeFade';
 
 const kTitle = 'Olvex Clock';
 
@@ -248,7 +249,7 @@ export function OlvexApp() {
       theme={theme}
       settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
     >
-      <StatusBar style="light" />
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SheetProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -257,24 +258,37 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
           </Stack.Navigator>
         </NavigationContainer>
+        <ThemeFade background={theme.colors.background} />
       </SheetProvider>
     </PaperProvider>
   );
 }
 
+let _loading: Promise<void> | null = null;
+
+// A second read would replace memory with the store's copy, losing a change whose write
+// is still under way; a root mounted again (Android recreates its activity) reuses the first.
+function loadOnce(): Promise<void> {
+  _loading ??= app.load();
+  return _loading;
+}
+
 /** Shows nothing until the stored state is in memory, so no default flashes in its place. */
-export function Root({ load = () => app.load() }: { load?: () => Promise<void> }) {
+export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
+  // Only the first render's loader counts: a new function on a redraw must not load again.
+  const loadRef = useRef(load);
   useEffect(() => {
     let live = true;
     // A store that cannot be read leaves the defaults; the app still starts.
-    load()
+    loadRef
+      .current()
       .catch(() => {})
       .finally(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [load]);
+  }, []);
 
   return (
     <SheetRoot>

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
+import { layoutAll } from '../../ui/__tests__/layout';
 import { SettingsScreen } from '../settings';
 
 // The asset stub is the same for every file; name them apart.
@@ -17,15 +18,6 @@ const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
 const lastPlay = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play')).at(-1);
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
-// The sheet snaps open only after its views have been laid out.
-function layoutAll() {
-  const nodes = screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && n.props.onLayout != null,
-  );
-  for (const n of nodes)
-    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-}
 
 async function show() {
   render(
