@@ -37,10 +37,11 @@ import {
 } from 'react-native-safe-area-context';
 
 import { app, useApp } from './appState';
-import { type RootStackParamList } from './navigation';
+import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import { computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { AccountScreen } from './screens/account';
 import { HomeScreen } from './screens/home';
+import { MonthScreen } from './screens/month';
 import { MosquesScreen } from './screens/mosques';
 import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
@@ -51,7 +52,7 @@ registerTranslation('en', en);
 
 const kTitle = 'Olvex Clock';
 
-const kTabs = [
+const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
   { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
   { key: 'account', title: 'Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
@@ -133,6 +134,7 @@ function renderTab({
  */
 export function RootNav() {
   const [tab, setTab] = useState(0);
+  const openTab = useCallback((key: TabKey) => setTab(kTabs.findIndex((t) => t.key === key)), []);
   const Screen = kScreens[tab];
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
@@ -181,7 +183,9 @@ export function RootNav() {
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {/* The view above has taken these insets; app bars inside must not add them again. */}
         <SafeAreaInsetsContext.Provider value={innerInsets}>
-          <Screen key={kTabs[tab].key} />
+          <OpenTabContext.Provider value={openTab}>
+            <Screen key={kTabs[tab].key} />
+          </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
       <BottomNavigation.Bar
@@ -265,6 +269,7 @@ export function OlvexApp() {
             <Stack.Screen name="Tabs" component={RootNav} />
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
+            <Stack.Screen name="Month" component={MonthScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </BottomSheetModalProvider>

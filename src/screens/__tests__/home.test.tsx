@@ -178,7 +178,7 @@ describe('Friday and My Mosque', () => {
     app.myMosque = { id: 'osm-1', ...mosque };
     show(ms(at(2025, 0, 6).dhuhr) + 60e3); // a Monday
     for (const k of kKeys) {
-      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) /);
+      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) \d/);
       expect([k, found?.props.children ?? null]).toEqual([k, lines[k] ?? null]);
     }
   });
