@@ -8,7 +8,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { headingOf, HeadingSmoother, needleAngle } from '../compass';
-import { qiblaOf, qiblaText } from '../qibla';
+import { qiblaOf, qiblaText, wholeDegrees } from '../qibla';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
 const kIntervalMs = 200;
@@ -61,7 +61,7 @@ export const QiblaChip = memo(function QiblaChip({ lat, lng }: { lat: number; ln
     <View style={styles.chip} accessible accessibilityLabel={label} testID="home-qibla">
       {bearing != null ? (
         <View
-          style={{ transform: [{ rotate: `${Math.round(needleAngle(bearing, heading))}deg` }] }}
+          style={{ transform: [{ rotate: `${wholeDegrees(needleAngle(bearing, heading))}deg` }] }}
           testID="home-qibla-arrow"
         >
           <Icon source="navigation" size={18} color="#FFFFFF" />
