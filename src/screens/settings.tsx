@@ -5,7 +5,8 @@ import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
 import { kSounds, Sound, soundLabel } from '../sound';
-import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
+import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/PickerSheet';
+import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };
 
@@ -37,6 +38,7 @@ type Picker = {
   items: readonly PickerItem[];
   current: string;
   onPick: (key: string) => void;
+  lead?: PickerLeadRow;
 };
 
 const kNoPicker: Picker = { title: '', items: [], current: '', onPick: () => {} };
@@ -96,14 +98,22 @@ export function SettingsScreen() {
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
+  const myLocation = useMyLocation();
 
   const _pickMap = useCallback(
-    (title: string, labels: readonly LabelRow[], current: string, onPick: (k: string) => void) => {
+    (
+      title: string,
+      labels: readonly LabelRow[],
+      current: string,
+      onPick: (k: string) => void,
+      lead?: PickerLeadRow,
+    ) => {
       setPicker({
         title,
         items: labels.map((r) => ({ key: r.key, label: r.label })),
         current,
         onPick,
+        lead,
       });
       setOpen(true);
     },
@@ -117,8 +127,9 @@ export function SettingsScreen() {
         names.map((n) => ({ key: n, label: n })),
         current,
         onPick,
+        myLocation.leadRow,
       ),
-    [_pickMap],
+    [_pickMap, myLocation.leadRow],
   );
 
   const set = (key: string, value: unknown) => void app.setSetting(key, value).catch(ignore);
@@ -243,8 +254,10 @@ export function SettingsScreen() {
         selectedKey={picker.current}
         onPick={picker.onPick}
         onDismiss={() => setOpen(false)}
+        leadRow={picker.lead}
         testID="settings-picker"
       />
+      {myLocation.snackbar}
     </View>
   );
 }
