@@ -49,7 +49,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
 
   // Columns grow with the font size; past the screen's width the table scrolls sideways.
   const scale = PixelRatio.getFontScale();
-  const widths = { date: Math.ceil(62 * scale), time: Math.ceil(52 * scale) };
+  const widths = { date: Math.ceil(56 * scale), time: Math.ceil(54 * scale) };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -88,9 +88,9 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
         <ScrollView horizontal contentContainerStyle={styles.table}>
           <View>
             <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
-              <Cell width={widths.date} text="Date" bold />
+              <Cell width={widths.date} text="Date" head />
               {kPrayers.map((p) => (
-                <Cell key={p.key} width={widths.time} text={p.name} bold />
+                <Cell key={p.key} width={widths.time} text={p.name} head />
               ))}
             </View>
             {days.map((d) => (
@@ -125,12 +125,22 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   );
 }
 
-function Cell({ width, text, bold }: { width: number; text: string; bold?: boolean }) {
+function Cell({
+  width,
+  text,
+  bold,
+  head,
+}: {
+  width: number;
+  text: string;
+  bold?: boolean;
+  head?: boolean;
+}) {
   return (
     <Text
-      variant={bold ? 'labelMedium' : 'bodyMedium'}
+      variant={head ? 'labelSmall' : 'bodyMedium'}
       numberOfLines={1}
-      style={[styles.cell, { width }, bold && styles.bold]}
+      style={[styles.cell, { width }, (bold || head) && styles.bold]}
     >
       {text}
     </Text>
@@ -157,7 +167,7 @@ const DayRow = memo(function DayRow({
       style={[styles.row, today && { backgroundColor: highlight }]}
       accessible
       accessibilityLabel={label}
-      accessibilityState={{ selected: today }}
+      aria-selected={today}
       testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
     >
       <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
@@ -183,6 +193,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'transparent',
   },
-  cell: { paddingHorizontal: 4, paddingVertical: 6, textAlign: 'center' },
+  cell: { paddingHorizontal: 2, paddingVertical: 6, textAlign: 'center' },
   fallback: { maxHeight: 360 },
 });

@@ -72,9 +72,9 @@ test('every day of the month with its six times, today marked', async () => {
     expect([d, cells(id).slice(1)]).toEqual([d, want]);
   }
   const today = screen.getByTestId('month-today');
-  expect(today.props.accessibilityState).toEqual({ selected: true });
+  expect(today.props['aria-selected']).toBe(true);
   expect(today.props.accessibilityLabel).toMatch(/^Wednesday, January 15, today, Fajr \d/);
-  expect(screen.getByTestId('month-day-14').props.accessibilityState).toEqual({ selected: false });
+  expect(screen.getByTestId('month-day-14').props['aria-selected']).toBe(false);
 });
 
 test('previous and next month; today is marked only in its own month', async () => {
