@@ -9,7 +9,7 @@ import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatCountdown } from '../jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
-import { kCardRadius, kGold, kHeaderGradient } from '../theme';
+import { kCardRadius, kGold, kHeaderChip, kHeaderGradient } from '../theme';
 import { _fmt24 } from '../timeText';
 import { FlatCard } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
@@ -388,18 +388,7 @@ const styles = StyleSheet.create({
   clock: { color: kWhite, fontWeight: 'bold' },
   date: { color: 'rgba(255,255,255,0.85)' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
-  cityChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    flexShrink: 1,
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-  },
+  cityChip: { ...kHeaderChip, alignSelf: 'flex-start' },
   cityChipPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
   cityText: { color: kWhite, flexShrink: 1 },
   nextPanel: {

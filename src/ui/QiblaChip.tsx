@@ -9,6 +9,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { headingOf, HeadingSmoother, needleAngle } from '../compass';
 import { qiblaOf, qiblaText, wholeDegrees } from '../qibla';
+import { kHeaderChip } from '../theme';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
 const kIntervalMs = 200;
@@ -77,16 +78,6 @@ export const QiblaChip = memo(function QiblaChip({ lat, lng }: { lat: number; ln
 });
 
 const styles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexShrink: 1,
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-  },
+  chip: kHeaderChip,
   text: { color: '#FFFFFF', flexShrink: 1 },
 });

@@ -15,6 +15,7 @@ import { Store } from '../../store';
 import { buildTheme } from '../../theme';
 import { kLocationTexts } from '../../ui/UseMyLocation';
 import { HomeScreen } from '../home';
+import { freshClockState, layoutSheet } from './clockHelpers';
 
 const theme = buildTheme('light');
 const sensor = Magnetometer as unknown as {
@@ -42,17 +43,8 @@ function show(now: number | Date, openTab: (k: string) => void = () => {}) {
 const arrowTurn = () =>
   StyleSheet.flatten(screen.getByTestId('home-qibla-arrow').props.style).transform[0].rotate;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  app.settings = {};
-  app.myMosque = null;
-  sensor.__reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+freshClockState();
+beforeEach(() => sensor.__reset());
 
 describe('header', () => {
   test('the Umm al-Qura date under the Gregorian one, turning over at midnight', async () => {
@@ -152,13 +144,6 @@ describe('My Mosque', () => {
 });
 
 describe('Use my location', () => {
-  function layoutSheet() {
-    const nodes = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.onLayout);
-    for (const n of nodes) {
-      fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    }
-  }
-
   async function useMyLocation() {
     fireEvent.press(screen.getByTestId('home-city'));
     await act(async () => jest.advanceTimersByTime(50));

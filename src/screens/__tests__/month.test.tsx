@@ -15,6 +15,7 @@ import { type RootStackParamList } from '../../navigation';
 import { computeTimes, kPrayers } from '../../prayer';
 import { buildTheme } from '../../theme';
 import { HomeScreen } from '../home';
+import { freshClockState } from './clockHelpers';
 import { MonthScreen } from '../month';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,16 +48,7 @@ const cells = (id: string) =>
     .getAllByText(/./)
     .map((t) => t.props.children as string);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  app.settings = {};
-  app.myMosque = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+freshClockState();
 
 test('every day of the month with its six times, today marked', async () => {
   await openMonth(new Date(2025, 0, 15, 9));
