@@ -112,6 +112,20 @@ test('Share sends the month as plain text through the share sheet', async () => 
   expect(message.split('\n')[0]).toBe('Prayer times for Karachi, Pakistan, January 2025');
 });
 
+test('where nothing can share it, the text is shown to copy', async () => {
+  jest.spyOn(Share, 'share').mockRejectedValue(new Error('No activity to share with'));
+  await openMonth(new Date(2025, 0, 15, 9));
+  fireEvent.press(screen.getByLabelText('Share'));
+  await act(async () => {});
+  expect(screen.getByText('Copy the timetable')).toBeTruthy();
+  expect(screen.getByTestId('month-share-text').props.children).toMatch(
+    /^Prayer times for Karachi, Pakistan, January 2025\n/,
+  );
+  fireEvent.press(screen.getByText('Close'));
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(screen.queryByText('Copy the timetable')).toBeNull();
+});
+
 test('Back returns to the Clock tab', async () => {
   await openMonth(new Date(2025, 0, 15, 9));
   fireEvent.press(screen.getByLabelText('Back'));
