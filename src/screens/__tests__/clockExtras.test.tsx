@@ -9,8 +9,10 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
+import * as hijri from '../../hijri';
 import { OpenTabContext } from '../../navigation';
 import { computeTimes } from '../../prayer';
+import * as qibla from '../../qibla';
 import { Store } from '../../store';
 import { buildTheme } from '../../theme';
 import { kLocationTexts } from '../../ui/UseMyLocation';
@@ -100,6 +102,16 @@ describe('header', () => {
     view.unmount();
     expect(sensor.__listeners()).toBe(0);
   });
+});
+
+test('a tick redraws none of the new header parts: the date, qibla and name are worked out once', async () => {
+  const hijriText = jest.spyOn(hijri, 'hijriText');
+  const qiblaOf = jest.spyOn(qibla, 'qiblaOf');
+  app.myMosque = { id: 1, name: 'Masjid Noor' };
+  show(new Date(2025, 0, 6, 9));
+  await act(async () => jest.advanceTimersByTime(5000));
+  expect(screen.getByText('9:00:05 AM')).toBeTruthy();
+  expect([hijriText.mock.calls.length, qiblaOf.mock.calls.length]).toEqual([1, 1]);
 });
 
 describe('My Mosque', () => {
