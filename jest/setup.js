@@ -40,3 +40,4 @@ jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 jest.mock('expo-audio', () => require('./fakeAudio'));
 jest.mock('expo-sensors', () => require('./fakeSensors'));
 jest.mock('expo-location', () => require('./fakeLocation'));
+jest.mock('expo-notifications', () => require('./fakeNotifications'));
