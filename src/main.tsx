@@ -38,11 +38,12 @@ import {
 
 import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './alerts';
 import { app, useApp } from './appState';
-import { type RootStackParamList } from './navigation';
+import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import { usePrayerNotifications } from './notifications';
 import { computeTimes, type PrayerKey, type PrayerTimes } from './prayer';
 import { AccountScreen } from './screens/account';
 import { HomeScreen } from './screens/home';
+import { MonthScreen } from './screens/month';
 import { MosquesScreen } from './screens/mosques';
 import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
@@ -54,7 +55,7 @@ registerTranslation('en', en);
 
 const kTitle = 'Olvex Clock';
 
-const kTabs = [
+const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
   { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
   { key: 'account', title: 'Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
@@ -126,6 +127,7 @@ function renderTab({
  */
 export function RootNav() {
   const [tab, setTab] = useState(0);
+  const openTab = useCallback((key: TabKey) => setTab(kTabs.findIndex((t) => t.key === key)), []);
   const Screen = kScreens[tab];
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
@@ -179,7 +181,9 @@ export function RootNav() {
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {/* The view above has taken these insets; app bars inside must not add them again. */}
         <SafeAreaInsetsContext.Provider value={innerInsets}>
-          <Screen key={kTabs[tab].key} />
+          <OpenTabContext.Provider value={openTab}>
+            <Screen key={kTabs[tab].key} />
+          </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
       <BottomNavigation.Bar
@@ -263,6 +267,7 @@ export function OlvexApp() {
             <Stack.Screen name="Tabs" component={RootNav} />
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
+            <Stack.Screen name="Month" component={MonthScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />
