@@ -35,9 +35,16 @@ import {
 
 import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './alerts';
 import { app, useApp } from './appState';
-import { type RootStackParamList } from './navigation';
+import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import { usePrayerNotifications } from './notifications';
-import { AccountScreen, AdminPortal, MosquePortal, MosquesScreen, SettingsScreen } from './pages';
+import {
+  AccountScreen,
+  AdminPortal,
+  MonthScreen,
+  MosquePortal,
+  MosquesScreen,
+  SettingsScreen,
+} from './pages';
 import { type PrayerKey, type PrayerTimes, timesFor } from './prayer';
 import { HomeScreen } from './screens/home';
 import { Sound } from './sound';
@@ -47,7 +54,7 @@ import { ThemeFade } from './ui/ThemeFade';
 
 const kTitle = 'Olvex Clock';
 
-const kTabs = [
+const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
   { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
   { key: 'account', title: 'Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
@@ -119,6 +126,7 @@ function renderTab({
  */
 export function RootNav() {
   const [tab, setTab] = useState(0);
+  const openTab = useCallback((key: TabKey) => setTab(kTabs.findIndex((t) => t.key === key)), []);
   const Screen = kScreens[tab];
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
@@ -172,7 +180,9 @@ export function RootNav() {
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {/* The view above has taken these insets; app bars inside must not add them again. */}
         <SafeAreaInsetsContext.Provider value={innerInsets}>
-          <Screen key={kTabs[tab].key} />
+          <OpenTabContext.Provider value={openTab}>
+            <Screen key={kTabs[tab].key} />
+          </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
       <BottomNavigation.Bar
@@ -256,6 +266,7 @@ export function OlvexApp() {
             <Stack.Screen name="Tabs" component={RootNav} />
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
+            <Stack.Screen name="Month" component={MonthScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />

@@ -12,3 +12,4 @@ export const SettingsScreen = deferred(
 );
 export const AdminPortal = deferred(async () => (await import('./screens/portal')).AdminPortal);
 export const MosquePortal = deferred(async () => (await import('./screens/portal')).MosquePortal);
+export const MonthScreen = deferred(async () => (await import('./screens/month')).MonthScreen);

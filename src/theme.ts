@@ -12,6 +12,19 @@ export const kGreen = '#157347';
 export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
 export const kCardRadius = 18;
 
+/** The translucent rounded chips on the Clock tab's green header. */
+export const kHeaderChip = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  flexShrink: 1,
+  gap: 6,
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  minHeight: 40,
+  borderRadius: 20,
+  backgroundColor: 'rgba(255,255,255,0.16)',
+} as const;
+
 /** Paper's Material 3 theme with the colours generated from the brand green (themeScheme.ts). */
 export function buildTheme(brightness: Brightness): MD3Theme {
   const dark = brightness === 'dark';

@@ -1,6 +1,7 @@
 import type { Journey } from '../lib/harness';
 import { accounts } from './accounts';
 import { alert } from './alert';
+import { clock } from './clock';
 import { firstStart } from './firstStart';
 import { mosques } from './mosques';
 import { portals } from './portals';
@@ -9,6 +10,7 @@ import { signIn } from './signIn';
 
 export const journeys: Journey[] = [
   firstStart,
+  clock,
   settings,
   mosques,
   accounts,

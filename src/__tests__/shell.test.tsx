@@ -109,3 +109,12 @@ test('leaving a tab and coming back shows it fresh', async () => {
   pressTab('Mosques');
   expect(screen.getByText('count 0')).toBeTruthy();
 });
+
+test('My Mosque’s name on the Clock tab opens the Mosques tab', async () => {
+  await AsyncStorage.setItem('myMosque', JSON.stringify({ id: 7, name: 'Masjid Noor' }));
+  render(<Root />);
+  await act(async () => {});
+  fireEvent.press(screen.getByLabelText('My Mosque: Masjid Noor. Open Mosques'));
+  expect(screen.getByText('count 0')).toBeTruthy();
+  expect(screen.queryByText("Today's Prayer Times")).toBeNull();
+});

@@ -8,13 +8,17 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } fro
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
+import { jamaatCountdown } from '../jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
-import { kCardRadius, kGold, kHeaderGradient } from '../theme';
+import { kCardRadius, kGold, kHeaderChip, kHeaderGradient } from '../theme';
 import { _fmt24 } from '../timeText';
 import { FlatCard } from '../ui';
+import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { useEverySecond, currentMoment } from '../ticker';
 import { PickerSheet, type PickerItem } from '../ui/picker';
+import { QiblaChip } from '../ui/QiblaChip';
+import { useMyLocation } from '../ui/UseMyLocation';
 
 export { _fmt24 };
 
@@ -101,6 +105,7 @@ export function HomeScreen() {
   const state = useApp();
   const theme = useTheme();
   const [picking, setPicking] = useState(false);
+  const myLocation = useMyLocation();
   // Redraws at midnight; the ticking views below take care of the seconds.
   useEverySecond(dayOf);
   const now = currentMoment();
@@ -121,10 +126,16 @@ export function HomeScreen() {
         overScrollMode="always"
         testID="home-scroll"
       >
-        {_header(state.city, place, _pickCity)}
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-          {"Today's Prayer Times"}
-        </Text>
+        {_header(now, state.city, place, _pickCity)}
+        <View style={styles.headingRow}>
+          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+            {"Today's Prayer Times"}
+          </Text>
+          <MonthButton />
+        </View>
+        {state.myMosque ? (
+          <MyMosqueLine name={textOf(state.myMosque, 'name') || 'My Mosque'} />
+        ) : null}
         {kPrayers.map((row) =>
           _prayerCard(row, times[row.key], friday, place, theme, state.myMosque),
         )}
@@ -138,30 +149,37 @@ export function HomeScreen() {
           if (c) void app.setCity(c.name, c.lat, c.lng).catch(ignore);
         }}
         onDismiss={() => setPicking(false)}
+        leadRow={myLocation.leadRow}
         testID="city-picker"
       />
+      {myLocation.snackbar}
     </View>
   );
 }
 
-function _header(city: string, place: Place, onCity: () => void) {
+/** `now` is the day's: the screen redraws when the date changes, the ticking parts by themselves. */
+function _header(now: Date, city: string, place: Place, onCity: () => void) {
   return (
     <View style={[styles.header, kGradient]}>
       <ClockText />
       <DateText />
-      <Pressable
-        onPress={onCity}
-        accessibilityRole="button"
-        accessibilityLabel={`City: ${city}. Change city`}
-        style={({ pressed }) => [styles.cityChip, pressed && styles.cityChipPressed]}
-        testID="home-city"
-      >
-        <Icon source="map-marker" size={18} color="#FFFFFF" />
-        <Text variant="labelLarge" style={styles.cityText}>
-          {city}
-        </Text>
-        <Icon source="chevron-down" size={18} color="#FFFFFF" />
-      </Pressable>
+      <HijriLine year={now.getFullYear()} month={now.getMonth()} day={now.getDate()} />
+      <View style={styles.chips}>
+        <Pressable
+          onPress={onCity}
+          accessibilityRole="button"
+          accessibilityLabel={`City: ${city}. Change city`}
+          style={({ pressed }) => [styles.cityChip, pressed && styles.cityChipPressed]}
+          testID="home-city"
+        >
+          <Icon source="map-marker" size={18} color="#FFFFFF" />
+          <Text variant="labelLarge" style={styles.cityText}>
+            {city}
+          </Text>
+          <Icon source="chevron-down" size={18} color="#FFFFFF" />
+        </Pressable>
+        <QiblaChip lat={place.lat} lng={place.lng} />
+      </View>
       <View style={styles.nextPanel}>
         <NextName place={place} />
         <View style={styles.nextDivider} />
@@ -266,6 +284,7 @@ function _prayerCard(
       title={jumuah ? "Jumu'ah" : row.name}
       jumuah={jumuah}
       line={_mosqueLine(row.key, friday, mosque)}
+      mosque={mosque}
       at={t == null ? null : t.getTime()}
       time={_fmt(t)}
       place={place}
@@ -295,6 +314,8 @@ type PrayerCardProps = {
   title: string;
   jumuah: boolean;
   line: string | null;
+  /** For "Jamaat in 12 min" on the one card whose congregation comes next. */
+  mosque: MosqueRecord | null;
   /** The prayer's moment in epoch milliseconds; null where it has none today. */
   at: number | null;
   time: string;
@@ -309,6 +330,7 @@ const PrayerCard = memo(function PrayerCard({
   title,
   jumuah,
   line,
+  mosque,
   at,
   time,
   place,
@@ -318,6 +340,17 @@ const PrayerCard = memo(function PrayerCard({
   const left = useEverySecond((now) =>
     at != null && phaseOf(at, place, now) === 'next' ? _countdown(at - now.getTime()) : null,
   );
+  // Changes at most once a minute.
+  const jamaatIn = useEverySecond((now) => {
+    const j = jamaatCountdown(
+      now,
+      timesOn(now, place),
+      nextAt(place, now).time,
+      now.getDay() === 5,
+      mosque,
+    );
+    return j?.key === prayerKey ? j.text : null;
+  });
   const isNext = phase === 'next';
   const passed = phase === 'passed';
   const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
@@ -366,7 +399,7 @@ const PrayerCard = memo(function PrayerCard({
   return (
     <FlatCard
       testID={`prayer-card-${prayerKey}`}
-      accessibilityLabel={[title, time, line, status].filter(Boolean).join(', ')}
+      accessibilityLabel={[title, time, line, jamaatIn, status].filter(Boolean).join(', ')}
       style={[
         styles.card,
         isNext
@@ -379,6 +412,15 @@ const PrayerCard = memo(function PrayerCard({
         {iconText}
         <View style={styles.cardMiddle}>
           {heading}
+          {jamaatIn ? (
+            <Text
+              variant="bodyMedium"
+              style={{ color: c.primary, fontWeight: 'bold' }}
+              testID={`jamaat-in-${prayerKey}`}
+            >
+              {jamaatIn}
+            </Text>
+          ) : null}
           <Text
             variant="bodySmall"
             style={
@@ -419,19 +461,8 @@ const styles = StyleSheet.create({
   },
   clock: { color: kWhite, fontWeight: 'bold' },
   date: { color: 'rgba(255,255,255,0.85)' },
-  cityChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    flexShrink: 1,
-    gap: 6,
-    marginTop: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  cityChip: { ...kHeaderChip, alignSelf: 'flex-start' },
   cityChipPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
   cityText: { color: kWhite, flexShrink: 1 },
   nextPanel: {
@@ -454,7 +485,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
   fillBar: { height: 8, borderRadius: 4, backgroundColor: kGold },
-  heading: { fontWeight: 'bold', marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  headingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 8,
+    marginRight: 12,
+  },
+  heading: { fontWeight: 'bold', marginHorizontal: 20 },
   card: { marginHorizontal: 16, marginVertical: 5, borderRadius: kCardRadius },
   passed: { opacity: 0.6 },
   cardRow: {

@@ -34,6 +34,9 @@ export type PickerItem = {
   readonly icon?: string;
 };
 
+/** A row above the choices that does something rather than choosing ("Use my location"). */
+export type PickerLeadRow = { readonly label: string; readonly icon: string; onPress: () => void };
+
 export type PickerSheetProps = {
   visible: boolean;
   title?: string;
@@ -42,6 +45,8 @@ export type PickerSheetProps = {
   selectedKey?: string | null;
   onPick: (key: string) => void;
   onDismiss: () => void;
+  /** Shown first; the sheet closes after its press, as after a pick. */
+  leadRow?: PickerLeadRow;
   testID?: string;
 };
 
@@ -62,6 +67,7 @@ export function PickerSheet({
   selectedKey,
   onPick,
   onDismiss,
+  leadRow,
   testID,
 }: PickerSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
@@ -179,11 +185,31 @@ export function PickerSheet({
         renderItem={renderItem}
         testID={testID}
         ListHeaderComponent={
-          title ? (
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-          ) : null
+          <>
+            {title ? (
+              <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+                {title}
+              </Text>
+            ) : null}
+            {leadRow ? (
+              <TouchableRipple
+                onPress={() => {
+                  leadRow.onPress();
+                  close();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={leadRow.label}
+                style={styles.row}
+              >
+                <View style={styles.rowInner}>
+                  <Icon source={leadRow.icon} size={24} color={theme.colors.primary} />
+                  <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.primary }]}>
+                    {leadRow.label}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            ) : null}
+          </>
         }
         contentContainerStyle={styles.content}
       />

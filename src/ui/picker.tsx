@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { PickerBody } from './pickerBody';
 import type { PickerSheetProps } from './PickerSheet';
 
-export type { PickerItem, PickerSheetProps } from './PickerSheet';
+export type { PickerItem, PickerLeadRow, PickerSheetProps } from './PickerSheet';
 
 export function PickerSheet(props: PickerSheetProps) {
   const { visible, onDismiss } = props;

@@ -10,6 +10,7 @@ import { app, kCities } from '../../appState';
 import { computeTimes, kPrayers, type PrayerKey } from '../../prayer';
 import { buildTheme } from '../../theme';
 import { _countdown, _fmt24, HomeScreen } from '../home';
+import { freshClockState, layoutSheet } from './clockHelpers';
 
 // Paper's Text still draws; it also notes each text it draws.
 const mockDrawn: string[] = [];
@@ -75,16 +76,7 @@ function drawnDuring(ms: number): string[] {
   return [...new Set(mockDrawn)].sort();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  app.settings = {};
-  app.myMosque = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+freshClockState();
 
 describe('next prayer, cards and progress', () => {
   test('between fajr and sunrise the next entry is Sunrise', () => {
@@ -200,7 +192,7 @@ describe('Friday and My Mosque', () => {
     app.myMosque = { id: 'osm-1', ...mosque };
     show(ms(at(2025, 0, 6).dhuhr) + 60e3); // a Monday
     for (const k of kKeys) {
-      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) /);
+      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) \d/);
       expect([k, found?.props.children ?? null]).toEqual([k, lines[k] ?? null]);
     }
   });
@@ -235,14 +227,6 @@ describe('formatting', () => {
 });
 
 describe('city picker', () => {
-  // The sheet snaps open once its views have been laid out.
-  function layoutSheet() {
-    const nodes = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.onLayout);
-    for (const n of nodes) {
-      fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    }
-  }
-
   async function openPicker() {
     fireEvent.press(screen.getByTestId('home-city'));
     await act(async () => jest.advanceTimersByTime(50));
