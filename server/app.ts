@@ -302,7 +302,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
 
       api.get('/mosques.php', async (req, reply) => {
-        const v = (await list.get())[pickEncoding(req.headers['accept-encoding'])];
+        const ready = list.get();
+        const prepared = ready instanceof Promise ? await ready : ready;
+        const v = prepared[pickEncoding(req.headers['accept-encoding'])];
         void reply
           .type('application/json; charset=utf-8')
           .header('cache-control', 'no-cache')

@@ -89,8 +89,14 @@ export function notModified(ifNoneMatch: string | undefined, etag: string): bool
   return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
+interface Entry {
+  version: string;
+  value: Promise<Prepared>;
+  ready?: Prepared;
+}
+
 export class ListCache {
-  private prepared: { version: string; value: Promise<Prepared> } | null = null;
+  private prepared: Entry | null = null;
   private local = 0;
 
   constructor(private readonly options: ListCacheOptions) {}
@@ -100,21 +106,35 @@ export class ListCache {
     this.local++;
   }
 
-  /** The bytes for the current data; requests during a change share one preparation. */
-  async get(): Promise<Prepared> {
-    const external = this.options.version ? await this.options.version() : '';
+  /**
+   * The bytes for the current data, without a promise when they are ready and the version is
+   * known at once; requests during a change share one preparation.
+   */
+  get(): Prepared | Promise<Prepared> {
+    const external = this.options.version?.() ?? '';
+    if (typeof external === 'object') return external.then((v) => this.current(v));
+    return this.current(external);
+  }
+
+  private current(external: string | number): Prepared | Promise<Prepared> {
     const version = `${this.local}:${external}`;
-    if (this.prepared?.version !== version) {
-      const value = Promise.resolve()
+    const p = this.prepared;
+    if (p?.version === version) return p.ready ?? p.value;
+    const entry: Entry = {
+      version,
+      value: Promise.resolve()
         .then(() => this.options.load())
         .then((answer) => prepare(JSON.stringify(answer)))
-        .catch((e: unknown) => {
-          // A failed preparation is not kept: the next request tries again.
-          if (this.prepared?.value === value) this.prepared = null;
-          throw e;
-        });
-      this.prepared = { version, value };
-    }
-    return this.prepared.value;
+        .then(
+          (ready) => (entry.ready = ready),
+          (e: unknown) => {
+            // A failed preparation is not kept: the next request tries again.
+            if (this.prepared === entry) this.prepared = null;
+            throw e;
+          },
+        ),
+    };
+    this.prepared = entry;
+    return entry.value;
   }
 }
