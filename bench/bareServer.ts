@@ -4,25 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-import { notModified, pickEncoding, prepare } from '../server/listCache';
+import { answer, prepare } from '../server/listCache';
 
 async function main(): Promise<void> {
   const list = await prepare(readFileSync(process.argv[2], 'utf8'));
   const server = createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/list') {
-      const v = list[pickEncoding(req.headers['accept-encoding'])];
-      const headers: Record<string, string> = {
-        'content-type': 'application/json; charset=utf-8',
-        'cache-control': 'no-cache',
-        vary: 'Accept-Encoding',
-        etag: v.etag,
-      };
-      if (notModified(req.headers['if-none-match'], v.etag)) {
-        res.writeHead(304, headers).end();
-        return;
-      }
-      if (v.encoding !== 'identity') headers['content-encoding'] = v.encoding;
-      res.writeHead(200, headers).end(v.body);
+      const a = answer(list, req.headers['accept-encoding'], req.headers['if-none-match']);
+      res.writeHead(a.status, a.headers).end(a.body ?? undefined);
       return;
     }
     if (req.method === 'POST' && req.url === '/sync') {

@@ -1,5 +1,6 @@
 // The backend service: ten JSON endpoints under /olvex/api, and optionally the web app.
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -13,7 +14,7 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPassword, tokenHash, verifyPassword } from './crypto';
-import { ListCache, notModified, pickEncoding } from './listCache';
+import { ListCache, answer } from './listCache';
 import { RequestLog } from './logging';
 import { emptyMosque, mergeMosque } from './mosqueFields';
 import { openDb } from './db';
@@ -96,8 +97,50 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDb(options.dbPath);
   const repo = new Repo(db, now);
 
+  const list = new ListCache({
+    load: () => ({ ok: true, mosques: repo.listMosques().map(publicMosque) }),
+    // Also sees writes by other connections to the file, such as an operator command.
+    version: () => repo.mosqueListStamp(),
+  });
+
+  // The list's most common request needs nothing of the framework: no Origin to answer, no
+  // line to log. It is answered from the prepared bytes before routing; all else goes on.
+  const kListPath = kApiPrefix + '/mosques.php';
+  const direct = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.url !== kListPath || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    if (
+      req.headers.origin !== undefined ||
+      app.log.level === 'debug' ||
+      app.log.level === 'trace'
+    ) {
+      return false;
+    }
+    let ready;
+    try {
+      ready = list.get();
+    } catch {
+      return false;
+    }
+    if (ready instanceof Promise) return false;
+    const a = answer(
+      ready,
+      req.headers['accept-encoding'],
+      req.headers['if-none-match'],
+      'Origin, Accept-Encoding',
+    );
+    if (a.body) a.headers['content-length'] = String(a.body.length);
+    res.writeHead(a.status, a.headers);
+    res.end(req.method === 'HEAD' || !a.body ? undefined : a.body);
+    return true;
+  };
+
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => direct(req, res) || handler(req, res));
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
     logController: new RequestLog(),
     bodyLimit: kBodyLimit,
     trustProxy: options.trustProxy ?? false,
@@ -106,11 +149,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: (err, socket) => clientError(err, socket),
   });
   app.decorate('repo', repo);
-  const list = new ListCache({
-    load: () => ({ ok: true, mosques: repo.listMosques().map(publicMosque) }),
-    // Also sees writes by other connections to the file, such as an operator command.
-    version: () => repo.mosqueListStamp(),
-  });
   app.decorate('mosqueList', list);
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
@@ -303,16 +341,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
       api.get('/mosques.php', async (req, reply) => {
         const ready = list.get();
-        const prepared = ready instanceof Promise ? await ready : ready;
-        const v = prepared[pickEncoding(req.headers['accept-encoding'])];
-        void reply
-          .type('application/json; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .header('vary', varyOn(reply, 'Accept-Encoding'))
-          .header('etag', v.etag);
-        if (notModified(req.headers['if-none-match'], v.etag)) return reply.code(304).send();
-        if (v.encoding !== 'identity') void reply.header('content-encoding', v.encoding);
-        return reply.send(v.body);
+        const h = req.headers;
+        const a = answer(
+          ready instanceof Promise ? await ready : ready,
+          h['accept-encoding'],
+          h['if-none-match'],
+          varyOn(reply, 'Accept-Encoding'),
+        );
+        return reply
+          .code(a.status)
+          .headers(a.headers)
+          .send(a.body ?? undefined);
       });
 
       api.post('/mosque.php', async (req) => {

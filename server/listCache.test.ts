@@ -74,9 +74,9 @@ interface Answer {
 }
 
 // node:http, not fetch: fetch would decode the body and hide the coding.
-function get(t: TestServer, headers: Record<string, string> = {}): Promise<Answer> {
+function get(t: TestServer, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(t.base + '/mosques.php', { headers }, (res) => {
+    const req = request(t.base + '/mosques.php', { headers, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -172,6 +172,48 @@ describe('GET mosques.php', () => {
       mosques: { name: string; lat: number | null }[];
     };
     expect(listed.mosques.find((m) => m.name === 'gamma')?.lat).toBe(24.9);
+  });
+
+  test('a browser on an allowed origin gets the same answer, with CORS', async () => {
+    const direct = await get(t, { 'Accept-Encoding': 'gzip' });
+    const cors = await get(t, { 'Accept-Encoding': 'gzip', Origin: 'http://localhost:8081' });
+    expect(cors.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(direct.headers['access-control-allow-origin']).toBeUndefined();
+    expect(cors.body).toEqual(direct.body);
+    for (const a of [direct, cors]) {
+      expect(a.headers.etag).toBe(direct.headers.etag);
+      expect(a.headers.vary).toMatch(/Origin.*Accept-Encoding/);
+    }
+    const revalidated = await get(t, {
+      Origin: 'http://localhost:8081',
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(direct.headers.etag),
+    });
+    expect(revalidated.status).toBe(304);
+  });
+
+  test('HEAD gives the headers without the body', async () => {
+    const head = await get(t, { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect(head.body.length).toBe(0);
+  });
+
+  test('a fault behind the list is a 500 in the refusal shape', async () => {
+    const spy = jest.spyOn(t.app.repo, 'mosqueListStamp').mockImplementation(() => {
+      throw new Error('disk gone');
+    });
+    try {
+      const a = await get(t);
+      expect(a.status).toBe(500);
+      expect(JSON.parse(a.body.toString())).toEqual({
+        ok: false,
+        error: 'Something went wrong on the server. Please try again.',
+      });
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test("the app's client still reads the list", async () => {

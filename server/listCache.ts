@@ -89,6 +89,31 @@ export function notModified(ifNoneMatch: string | undefined, etag: string): bool
   return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
+export interface ListAnswer {
+  status: 200 | 304;
+  headers: Record<string, string>;
+  body: Buffer | null;
+}
+
+/** The answer to one request, chosen by its Accept-Encoding and If-None-Match. */
+export function answer(
+  p: Prepared,
+  acceptEncoding: string | undefined,
+  ifNoneMatch: string | undefined,
+  vary = 'Accept-Encoding',
+): ListAnswer {
+  const v = p[pickEncoding(acceptEncoding)];
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-cache',
+    vary,
+    etag: v.etag,
+  };
+  if (notModified(ifNoneMatch, v.etag)) return { status: 304, headers, body: null };
+  if (v.encoding !== 'identity') headers['content-encoding'] = v.encoding;
+  return { status: 200, headers, body: v.body };
+}
+
 interface Entry {
   version: string;
   value: Promise<Prepared>;
