@@ -4,7 +4,8 @@
 // list (plain, ETag revalidation, gzip, brotli) and the settings sync, with the ratio to the
 // bare server measured in the same run. It prints; it never fails a build.
 //
-//   BENCH_SECONDS (10), BENCH_CONNECTIONS (64), BENCH_WORKERS (4), BENCH_ROUNDS (1)
+//   BENCH_SECONDS (10), BENCH_CONNECTIONS (64), BENCH_WORKERS (4), BENCH_ROUNDS (1),
+//   BENCH_LOG_LEVEL (the service's default)
 //   npm run bench:server -- --memory 150   sustained load instead: RSS and log growth
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -54,7 +55,8 @@ async function startService(
 ): Promise<{ child: ChildProcess; base: string }> {
   const out = openSync(logPath, 'w');
   const env: NodeJS.ProcessEnv = { ...process.env, OLVEX_PORT: '0', OLVEX_RATE_LIMIT: 'off' };
-  delete env.OLVEX_LOG_LEVEL;
+  if (process.env.BENCH_LOG_LEVEL) env.OLVEX_LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
+  else delete env.OLVEX_LOG_LEVEL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', dbPath], {
     cwd: root,
     env,
