@@ -1,10 +1,8 @@
 // Runs with TZ=Asia/Karachi. Jest keeps its own copy of process.env, so
 // assigning TZ here would not move Date's zone: other zones run in a child
 // process (test/support/prayer-zone.ts).
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import { _params, computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from '../src/prayer';
+import { runInZone } from './support/inZone';
 import { referenceTimes } from './support/prayer-reference';
 import type { ZoneCase, ZoneRow } from './support/prayer-zone';
 
@@ -18,14 +16,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const hhmm = (d: Date | null) => (d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : null);
 
 function inZone(tz: string, cases: ZoneCase[]): ZoneRow[] {
-  const root = path.join(__dirname, '..');
-  const res = spawnSync(
-    path.join(root, 'node_modules/.bin/tsx'),
-    [path.join(__dirname, 'support/prayer-zone.ts')],
-    { input: JSON.stringify(cases), env: { ...process.env, TZ: tz }, encoding: 'utf8' },
-  );
-  if (res.status !== 0) throw new Error(res.stderr);
-  return JSON.parse(res.stdout) as ZoneRow[];
+  return runInZone<ZoneRow[]>('prayer-zone.ts', tz, cases);
 }
 
 function expectOrdered(t: PrayerTimes) {
@@ -282,15 +273,15 @@ describe('where a time does not exist', () => {
       ['fajr', 'dhuhr', 'isha'],
     ],
     ['polar night, makkah', new Date(2025, 11, 21, 12), 'makkah', 78, 15, ['maghrib', 'isha'], []],
-    // Sets, but never 4.5° down: maghrib by angle does not exist; isha falls back to half-night.
+    // Sets, but never 4.5° down: maghrib stays at sunset; isha falls back to half-night.
     [
       'tehran at 63°N in June',
       new Date(2025, 5, 21, 12),
       'tehran',
       63,
       10,
-      ['maghrib'],
-      ['fajr', 'sunrise', 'dhuhr', 'asr', 'isha'],
+      [],
+      ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'],
     ],
     ['the north pole', new Date(2025, 2, 1, 12), 'karachi', 90, 0, ['sunrise', 'maghrib'], []],
   ])('%s', (_label, date, method, lat, lng, absent, present) => {
@@ -298,6 +289,12 @@ describe('where a time does not exist', () => {
     for (const k of absent) expect([k, t[k]]).toEqual([k, null]);
     for (const k of present) expect([k, t[k]]).toEqual([k, expect.any(Date)]);
     for (const k of kKeys) if (t[k]) expect(Number.isNaN(t[k]!.getTime())).toBe(false);
+  });
+
+  test('tehran maghrib is sunset where the sun never sinks 4.5° below the horizon', () => {
+    const date = new Date(2025, 5, 21, 12);
+    const sunsetOnly = computeTimes(date, 'karachi', 'standard', 63, 10).maghrib;
+    expect(computeTimes(date, 'tehran', 'standard', 63, 10).maghrib).toEqual(sunsetOnly);
   });
 
   test('invalid inputs give no times instead of throwing', () => {

@@ -5,5 +5,14 @@ import { firstStart } from './firstStart';
 import { mosques } from './mosques';
 import { portals } from './portals';
 import { settings } from './settings';
+import { signIn } from './signIn';
 
-export const journeys: Journey[] = [firstStart, settings, mosques, accounts, alert, portals];
+export const journeys: Journey[] = [
+  firstStart,
+  settings,
+  mosques,
+  accounts,
+  signIn,
+  alert,
+  portals,
+];

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, eventually, seen, type Journey } from '../lib/harness';
 import { kLahore, kMonday, kPrayers, shownTimes } from './times';
-import { button, press, switchTab } from './ui';
+import { button, choose, switchTab } from './ui';
 
 const kLightBackground = 'rgb(246, 248, 246)';
 const kDarkBackground = 'rgb(11, 21, 18)';
@@ -23,13 +23,6 @@ async function expectTheme(page: Page, dark: boolean): Promise<void> {
     assert(await painted(page, dark ? kDarkBackground : kLightBackground), 'other background');
     assert(!(await painted(page, dark ? kLightBackground : kDarkBackground)), 'both backgrounds');
   });
-}
-
-/** Opens a tile's picker and chooses a row. */
-async function choose(page: Page, tile: string, current: string, row: string): Promise<void> {
-  await press(page, `${tile}: ${current}`);
-  await press(page, row);
-  await seen(button(page, `${tile}: ${row}`), `${tile} showing ${row}`);
 }
 
 async function expectSettings(page: Page): Promise<void> {
@@ -68,6 +61,12 @@ export const settings: Journey = {
       await seen(button(page, tile), `the default ${tile}`);
     }
     await expectTheme(page, false);
+    // A page cannot ring once it is closed, so the web does not offer it.
+    await seen(page.getByRole('switch', { name: 'Prayer alerts' }), 'the alerts switch');
+    assert(
+      (await page.getByText('Notify when the app is closed').count()) === 0,
+      'the web offers notifications while closed',
+    );
 
     await choose(page, 'City', 'Karachi, Pakistan', kLahore.name);
     await choose(

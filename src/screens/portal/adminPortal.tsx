@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Appbar, Icon, IconButton, List, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { positionOf, positionText } from '../../coords';
 import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
@@ -17,6 +18,7 @@ import {
   type EditedMosque,
   type NewMosque,
 } from './adminDialogs';
+import { locationForAdd } from './location';
 import { messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -24,6 +26,7 @@ const kBadId = 'This mosque has no valid id; refresh the list and try again.';
 
 const kMenu = [
   { value: 'edit', label: 'Edit / Times' },
+  { value: 'place', label: 'Set location' },
   { value: 'pass', label: 'Reset password' },
   { value: 'delete', label: 'Delete' },
 ] as const;
@@ -151,6 +154,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             area: m.area.trim(),
             email: m.email.trim(),
             password: m.password,
+            ...locationForAdd(m),
           })
         }
         onClose={close}
@@ -159,15 +163,17 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     if (created) await _refreshThen('Mosque created — share the email & password');
   };
 
-  const _editDialog = async (record: MosqueRecord) => {
+  const _editDialog = async (record: MosqueRecord, startAtLocation = false) => {
     const saved = await dialogs.show<boolean>((close) => (
       <EditDialog
         record={record}
+        startAtLocation={startAtLocation}
         onSubmit={(edited: EditedMosque) =>
           Api.adminUpdate(tokenRef.current ?? '', {
             id: record.dbId,
             name: edited.name.trim(),
             timings: { azaan: edited.azaan, jamaat: edited.jamaat, jumuah: edited.jumuah },
+            ...edited.location,
           })
         }
         onClose={close}
@@ -178,6 +184,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
 
   const _action = async (value: MenuValue, record: MosqueRecord) => {
     if (value === 'edit') await _editDialog(record);
+    else if (value === 'place') await _editDialog(record, true);
     else if (value === 'pass') await _resetPassword(record);
     else await _delete(record);
   };
@@ -208,6 +215,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     const name = textOf(record, 'name');
     const email = record.email == null ? '' : String(record.email);
     const badge = hasTimings(record) ? '🕌 timings set' : '⏳ no timings yet';
+    const at = positionOf(record);
+    // The app lists a mosque only once it has a position.
+    const placed = at ? `📍 ${positionText(at)}` : '📍 not placed';
     const open = menu?.key === key;
     return (
       <FlatCard style={styles.card}>
@@ -215,9 +225,13 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
           title={name}
           titleStyle={styles.bold}
           titleNumberOfLines={2}
-          description={`${email}\n${badge}`}
-          descriptionNumberOfLines={2}
-          accessibilityLabel={`${name}, ${email}, ${badge}`}
+          description={({ color, fontSize }) => (
+            <View>
+              <Text style={{ color, fontSize }} numberOfLines={2}>{`${email}\n${badge}`}</Text>
+              <Text style={{ color, fontSize }}>{placed}</Text>
+            </View>
+          )}
+          accessibilityLabel={`${name}, ${email}, ${badge}, ${placed}`}
           right={() => (
             <Menu
               // A fresh menu per opening: a reused one can stick open but invisible.
