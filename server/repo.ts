@@ -101,7 +101,8 @@ export class Repo {
 
   /** Changes the public list may see, from this process or another (a CLI command). */
   mosqueListStamp(): string {
-    return `${this.mosqueVersion}:${this.db.pragma('data_version', { simple: true })}`;
+    // A prepared statement: pragma() compiles one on every call, tens of µs per request.
+    return `${this.mosqueVersion}:${this.q('PRAGMA data_version').pluck().get()}`;
   }
 
   private readonly statements = new Map<string, Statement>();
