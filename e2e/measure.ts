@@ -251,6 +251,7 @@ type Row = [string, string, string, string, string];
 /** Whether any installed font draws "⏳", which the counting card's status starts with. */
 function hasHourglassFont(): boolean | null {
   try {
+    // fc-list reads FONTCONFIG_FILE as Chromium does.
     return execFileSync('fc-list', [':charset=23f3'], { encoding: 'utf8' }).trim() !== '';
   } catch {
     return null;
@@ -361,8 +362,8 @@ async function main(): Promise<void> {
   if (hasHourglassFont() === false) {
     console.log(
       'No installed font draws "⏳": Chromium searches the fonts again each time the counting ' +
-        'card’s status is laid out (a few ms a tick); an emoji font (fonts-noto-color-emoji) ' +
-        'removes that from the tick.',
+        'card’s status is laid out (a few ms a tick); an emoji font (fonts-noto-color-emoji, ' +
+        'or FONTCONFIG_FILE naming a configuration that adds one) removes that.',
     );
   }
   console.log(line(head));
