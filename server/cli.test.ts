@@ -216,7 +216,7 @@ describe('the demo data set', () => {
     const plain = await startTestServer({ admin: undefined });
     try {
       expect(await Api.getMosques()).toEqual([]);
-      expect(plain.app.repo.findAdmin(kDemoAdmin)).toBeUndefined();
+      expect(await plain.app.repo.findAdmin(kDemoAdmin)).toBeUndefined();
 
       const first = await seedDemo(plain.app.repo);
       expect(first.adminPassword).toMatch(/^[A-Za-z0-9_-]{16}$/);
