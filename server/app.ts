@@ -102,7 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());
-  store.onBackgroundError = (e) => app.log.warn({ err: e }, 'database connection lost');
+  store.onBackgroundError = (e) => app.log.warn({ reason: e.message }, 'database connection lost');
 
   try {
     if (options.admin) await bootstrapAdmin(repo, options.admin.username, options.admin.password);

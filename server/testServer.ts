@@ -65,8 +65,10 @@ export async function startTestServer(
 ): Promise<TestServer> {
   let offset = 0;
   const dbPath = join(dir, 'test.db');
-  let database = kTestDatabaseUrl && !options.dbPath ? (byDir.get(dir) ?? null) : null;
-  if (kTestDatabaseUrl && !options.dbPath && !database) {
+  // A given file or URL is used as it is; otherwise the test gets a database of its own.
+  const own = kTestDatabaseUrl && !options.dbPath && !options.databaseUrl;
+  let database = own ? (byDir.get(dir) ?? null) : null;
+  if (own && !database) {
     database = await freshDatabase();
     byDir.set(dir, database);
   }
