@@ -219,8 +219,7 @@ export class Repo {
     },
   ): Promise<number> {
     const now = this.now();
-    await this.store.mosquesChanged(this.sql);
-    return this.sql.insert(
+    const id = await this.sql.insert(
       `INSERT INTO mosques (name, address, area, email, password_hash, lat, lng,
            azaan, jamaat, jumuah, notes, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -240,15 +239,17 @@ export class Repo {
         now,
       ],
     );
+    await this.store.mosquesChanged(this.sql);
+    return id;
   }
 
   async updateMosque(id: number, f: MosqueFields): Promise<void> {
-    await this.store.mosquesChanged(this.sql);
     await this.sql.run(
       `UPDATE mosques SET name = ?, address = ?, area = ?, azaan = ?, jamaat = ?, jumuah = ?,
            notes = ?, updated_at = ? WHERE id = ?`,
       [f.name, f.address, f.area, f.azaan, f.jamaat, f.jumuah, f.notes, this.now(), id],
     );
+    await this.store.mosquesChanged(this.sql);
   }
 
   async setMosqueLogin(id: number, email: string | null, hash: string | null): Promise<void> {
@@ -269,19 +270,22 @@ export class Repo {
   }
 
   async setMosqueCoords(id: number, lat: number, lng: number): Promise<void> {
-    await this.store.mosquesChanged(this.sql);
     await this.sql.run('UPDATE mosques SET lat = ?, lng = ?, updated_at = ? WHERE id = ?', [
       lat,
       lng,
       this.now(),
       id,
     ]);
+    await this.store.mosquesChanged(this.sql);
   }
 
+  // Each change takes the mosque's row before the shared change counter, in that order
+  // everywhere, so two transactions never wait on each other in a circle.
   async deleteMosque(id: number): Promise<boolean> {
-    await this.store.mosquesChanged(this.sql);
+    const gone = (await this.sql.run('DELETE FROM mosques WHERE id = ?', [id])) > 0;
     await this.revoke('mosque', id);
-    return (await this.sql.run('DELETE FROM mosques WHERE id = ?', [id])) > 0;
+    await this.store.mosquesChanged(this.sql);
+    return gone;
   }
 
   // Tokens
