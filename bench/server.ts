@@ -1,12 +1,16 @@
 // `npm run bench:server`: throughput and p99 latency of the public list (1,000 registered
 // mosques) and of the settings sync, each next to a bare Fastify route that answers with the
 // same bytes in the same run. BENCH_SECONDS and BENCH_CONNECTIONS tune the runs.
+// `-- --store postgres` (or `both`) runs on PostgreSQL: a throw-away database on the server
+// OLVEX_DATABASE_URL names, else on a throw-away cluster when PostgreSQL is installed.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer } from '../server/app';
 import { importMosques, type ImportItem } from '../server/importer';
@@ -55,9 +59,56 @@ async function load(opts: autocannon.Options): Promise<Run> {
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
+type StoreKind = 'sqlite' | 'postgres';
+
+/** A PostgreSQL database for one run, and how to remove it with whatever was made for it. */
+async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  let server = process.env.OLVEX_DATABASE_URL;
+  let cluster: string | null = null;
+  if (!server) {
+    cluster = mkdtempSync(join(tmpdir(), 'olvex-bench-pg-'));
+    server = execFileSync('bash', ['scripts/pg-cluster.sh', 'start', cluster], {
+      encoding: 'utf8',
+    }).trim();
+  }
+  const name = `olvex_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    await c.query(sql).finally(() => c.end());
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = '/' + name;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      if (cluster) execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', cluster]);
+    },
+  };
+}
+
+function storesAsked(): StoreKind[] {
+  const at = process.argv.indexOf('--store');
+  const v = at >= 0 ? process.argv[at + 1] : 'sqlite';
+  if (v === 'both') return ['sqlite', 'postgres'];
+  if (v === 'sqlite' || v === 'postgres') return [v];
+  throw new Error(`--store must be sqlite, postgres or both, not "${v}".`);
+}
+
 async function main(): Promise<void> {
+  for (const kind of storesAsked()) await benchOn(kind);
+}
+
+async function benchOn(kind: StoreKind): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
-  const app = await buildServer({ dbPath: join(dir, 'bench.db'), rateLimit: false });
+  const database = kind === 'postgres' ? await benchDatabase() : null;
+  const app = await buildServer({
+    dbPath: join(dir, 'bench.db'),
+    databaseUrl: database?.url,
+    rateLimit: false,
+  });
   const bare = Fastify();
   try {
     await importMosques(app.repo, mosques(1000));
@@ -106,7 +157,7 @@ async function main(): Promise<void> {
 
     const rows: [string, Run, Run][] = [];
     console.log(
-      `${seconds} s per run, ${connections} connections, ${list.mosques.length} mosques (${listBody.length} bytes)`,
+      `\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${seconds} s per run, ${connections} connections, ${list.mosques.length} mosques (${listBody.length} bytes)`,
     );
     rows.push([
       'GET mosques.php',
@@ -142,6 +193,7 @@ async function main(): Promise<void> {
   } finally {
     await bare.close();
     await app.close();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
