@@ -26,6 +26,15 @@ const post = async (t: TestServer, path: string, body: unknown, token?: string) 
       },
     })
   ).json;
+const addMosque = async (t: TestServer, admin: string, email: string) =>
+  (
+    await post(
+      t,
+      '/admin.php?action=add',
+      { name: 'Masjid ' + email, area: '', email, password: 'mosque pass' },
+      admin,
+    )
+  ).mosque as { dbId: number };
 const list = async (t: TestServer) =>
   (await raw(t, '/mosques.php', { method: 'GET', headers: {} })).json.mosques;
 
@@ -57,14 +66,7 @@ describePg('db:copy from the demo file to PostgreSQL', () => {
       const user = (await post(source, '/signup.php', { name: 'Zainab', ...userLogin }))
         .token as string;
       // The highest id ever given is a deleted mosque's: the copy must not hand it out again.
-      const gone = (
-        await post(
-          source,
-          '/admin.php?action=add',
-          { name: 'Temporary', area: '', email: 'temp@example.com', password: 'temp pass' },
-          admin,
-        )
-      ).mosque as { dbId: number };
+      const gone = await addMosque(source, admin, 'temp@example.com');
       await post(source, '/admin.php?action=delete', { id: gone.dbId }, admin);
       await source.app.repo.store.run(
         "INSERT INTO tokens (hash, role, subject, created_at, expires_at) VALUES ('old', 'user', 1, 0, 1)",
@@ -92,14 +94,7 @@ describePg('db:copy from the demo file to PostgreSQL', () => {
       for (const login of [adminLogin, managerLogin, userLogin]) {
         expect(await post(copied, '/login.php', login)).toMatchObject({ ok: true });
       }
-      const added = (
-        await post(
-          copied,
-          '/admin.php?action=add',
-          { name: 'New', area: '', email: 'new@example.com', password: 'new pass' },
-          admin,
-        )
-      ).mosque as { dbId: number };
+      const added = await addMosque(copied, admin, 'new@example.com');
       expect(added.dbId).toBe(gone.dbId + 1);
 
       // A target that already has data is refused and left as it was.
