@@ -92,18 +92,33 @@ describePg('two instances on one PostgreSQL database', () => {
 });
 
 describePg('the sign-in limit on two instances', () => {
-  test('log-in attempts spread over both count against one limit', async () => {
+  test('log-in attempts spread over both count against one limit, however they race', async () => {
     const db = await freshDatabase();
-    const limit = { databaseUrl: db.url, rateLimit: { burst: 4, perMinute: 1 } };
+    // Behind a proxy, as deployed: each phase below is a client address of its own.
+    const limit = {
+      databaseUrl: db.url,
+      rateLimit: { burst: 4, perMinute: 1 },
+      trustProxy: true,
+    };
     const a = await startTestServer(limit);
     const b = await startTestServer(limit);
-    const attempt = (t: TestServer) =>
-      post(t, '/login.php', { role: 'user', email: 'nobody@example.com', password: 'wrong pass' });
-    const statuses: number[] = [];
-    for (const t of [a, b, a, b, a, b]) statuses.push((await attempt(t)).status);
+    const attempt = async (t: TestServer, client: string) =>
+      raw(t, '/login.php', {
+        body: JSON.stringify({ role: 'user', email: 'nobody@example.com', password: 'wrong pass' }),
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+      });
     try {
-      expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
-      expect((await attempt(a)).headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+      const turns: number[] = [];
+      for (const t of [a, b, a, b, a, b]) turns.push((await attempt(t, '203.0.113.1')).status);
+      expect(turns).toEqual([401, 401, 401, 401, 429, 429]);
+      expect((await attempt(a, '203.0.113.1')).headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+
+      const racing = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => attempt(i % 2 ? a : b, '203.0.113.2')),
+      );
+      expect(racing.filter((r) => r.status === 401)).toHaveLength(4);
+      expect(racing.filter((r) => r.status === 429)).toHaveLength(8);
+      expect((await attempt(b, '203.0.113.3')).status).toBe(401);
     } finally {
       await a.close();
       await b.close();
