@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { Api } from '../src/api';
 import { kDemoAdmin, kDemoMosques, seedDemo } from './demo';
+import { databaseLabel, settingsFrom } from './serve';
 import { kAdmin, refusal, runCommand, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -207,6 +208,41 @@ describe('mosque:import', () => {
     expect(r.code).toBe(1);
     expect(r.err).toMatch(err);
     expect(await registered()).toEqual(before);
+  });
+});
+
+describe('which database', () => {
+  const url = 'postgres://olvex:pw@db.internal:5432/olvex';
+  test.each([
+    { env: {}, args: [], dbPath: 'data/olvex.db', databaseUrl: undefined },
+    { env: { OLVEX_DB: 'x.db' }, args: [], dbPath: 'x.db', databaseUrl: undefined },
+    {
+      env: { OLVEX_DB: 'x.db', OLVEX_DATABASE_URL: url },
+      args: [],
+      dbPath: 'x.db',
+      databaseUrl: url,
+    },
+    {
+      env: { OLVEX_DATABASE_URL: url },
+      args: ['--db', 'y.db'],
+      dbPath: 'y.db',
+      databaseUrl: undefined,
+    },
+  ])('the server with $env and $args', ({ env, args, dbPath, databaseUrl }) => {
+    const s = settingsFrom(env, args);
+    expect({ dbPath: s.dbPath, databaseUrl: s.databaseUrl }).toEqual({ dbPath, databaseUrl });
+    expect(databaseLabel(s)).not.toContain('pw');
+  });
+
+  test('a command given --db uses that file even when OLVEX_DATABASE_URL is set', async () => {
+    const dbFile = join(t.dir, 'other.db');
+    const r = await cli(['--db', dbFile, 'admin:create', 'elsewhere'], {
+      env: {
+        OLVEX_DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+        OLVEX_ADMIN_PASSWORD: 'pass word',
+      },
+    });
+    expect(r).toMatchObject({ code: 0, out: 'Administrator "elsewhere" created.\n' });
   });
 });
 

@@ -88,13 +88,19 @@ const kUnavailable = new Set([
   '08004',
   '08006',
   '53300',
+  // Signed out or pointed elsewhere by an operator: as good as gone until it is mended.
+  '28000',
+  '28P01',
+  '3D000',
 ]);
 
 function isUnavailable(e: unknown): boolean {
   const err = e as { code?: string; message?: string } | null;
   if (!err) return false;
   if (err.code && kUnavailable.has(err.code)) return true;
-  return /^(Connection terminated|timeout exceeded when trying to connect)/.test(err.message ?? '');
+  return /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)/.test(
+    err.message ?? '',
+  );
 }
 
 // Serialisation conflicts, and a unique key taken by a concurrent transaction: running the
@@ -239,6 +245,9 @@ export async function openPostgres(url: string): Promise<PostgresStore> {
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: 5000,
+    // A database that stops answering without closing the connection still ends the request.
+    query_timeout: 15_000,
+    keepAlive: true,
     max: 10,
     types,
   });

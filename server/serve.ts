@@ -27,7 +27,7 @@ export interface Settings {
  * Reads OLVEX_* from the environment; `--demo` and `--db <file>` from the arguments.
  * A file named with `--db` wins over OLVEX_DATABASE_URL, which wins over OLVEX_DB.
  */
-export function settingsFrom(env: NodeJS.ProcessEnv, args: string[]): Settings {
+export function settingsFrom(env: Record<string, string | undefined>, args: string[]): Settings {
   const port = Number(env.OLVEX_PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`OLVEX_PORT must be a port number, not "${env.OLVEX_PORT}".`);
@@ -44,8 +44,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, args: string[]): Settings {
     port,
     host: env.OLVEX_HOST || '127.0.0.1',
     dbPath: (at >= 0 ? args[at + 1] : undefined) || env.OLVEX_DB || kDefaultDb,
-    databaseUrl:
-      (at >= 0 && args[at + 1]) || !env.OLVEX_DATABASE_URL ? undefined : env.OLVEX_DATABASE_URL,
+    databaseUrl: at >= 0 && args[at + 1] ? undefined : env.OLVEX_DATABASE_URL || undefined,
     origins: env.OLVEX_ORIGINS
       ? env.OLVEX_ORIGINS.split(',')
           .map((o: string) => o.trim().replace(/\/$/, ''))
