@@ -269,7 +269,7 @@ export class Repo {
     await this.revoke('mosque', id);
   }
 
-  async setMosqueCoords(id: number, lat: number, lng: number): Promise<void> {
+  async setMosqueCoords(id: number, lat: number | null, lng: number | null): Promise<void> {
     await this.sql.run('UPDATE mosques SET lat = ?, lng = ?, updated_at = ? WHERE id = ?', [
       lat,
       lng,

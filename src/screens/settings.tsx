@@ -1,9 +1,10 @@
-import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
+import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
 import { kSounds, Sound, soundLabel } from '../sound';
 import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
 
@@ -86,6 +87,51 @@ function StaticRow({
   );
 }
 
+/** A row that is one accessible switch; the thumb inside it repeats it. */
+function SwitchRow({
+  icon,
+  title,
+  description,
+  value,
+  onChange,
+  disabled = false,
+}: {
+  icon: string;
+  title: string;
+  description: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={4}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={() => (
+        <View accessible={false} importantForAccessibility="no-hide-descendants">
+          <Switch value={value} onValueChange={onChange} disabled={disabled} />
+        </View>
+      )}
+      onPress={() => onChange(!value)}
+      disabled={disabled}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled }}
+      accessibilityLabel={title}
+      accessibilityHint={description}
+    />
+  );
+}
+
+const kNotifyTitle = 'Notify when the app is closed';
+const kNotifyHelp = 'A notification rings at each prayer time, even with the app closed';
+const kNotifyNeedsAlerts = 'Turn on Prayer alerts to use this';
+const kNotifyOffInSystem = 'Notifications are off in the system settings: tap to allow them';
+const kNotifyBlocked =
+  'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
+
 const arrow = (props: { color: string; style?: object }) => (
   <List.Icon {...props} icon="chevron-right" />
 );
@@ -96,6 +142,17 @@ export function SettingsScreen() {
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  // On here but not allowed by the system (taken back there, or turned on on another device).
+  const [blocked, setBlocked] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
 
   const _pickMap = useCallback(
     (title: string, labels: readonly LabelRow[], current: string, onPick: (k: string) => void) => {
@@ -127,6 +184,31 @@ export function SettingsScreen() {
   const madhabLabel = app.madhab === 'hanafi' ? 'Hanafi' : kMadhabLabels[0].label;
   const themeLabel = labelOf(kThemeLabels, app.theme) ?? 'System';
   const alertsOn = app.alertsEnabled;
+  const notifyOn = app.notifyWhenClosed;
+  useEffect(() => {
+    if (!kCanNotify || !notifyOn) return;
+    const check = () =>
+      void hasPermission()
+        .then((granted) => live.current && setBlocked(!granted))
+        .catch(ignore);
+    check();
+    // Back from the system settings, where it may have been allowed.
+    const sub = DeviceAppState.addEventListener('change', (s) => s === 'active' && check());
+    return () => sub.remove();
+  }, [notifyOn]);
+
+  // Stored as on only once the permission is held; a refusal says where to allow it.
+  const setNotify = async (on: boolean) => {
+    if (!on) return set('notifyWhenClosed', false);
+    if (asking) return;
+    setAsking(true);
+    const granted = await requestPermission().catch(() => false);
+    if (!live.current) return;
+    setAsking(false);
+    setBlocked(!granted);
+    if (granted) set('notifyWhenClosed', true);
+    else setSnack(kNotifyBlocked);
+  };
 
   const tile = (
     icon: string,
@@ -174,24 +256,29 @@ export function SettingsScreen() {
         )}
 
         <_Section title="Alerts" color={primary} />
-        <List.Item
+        <SwitchRow
+          icon="bell-ring-outline"
           title="Prayer alerts"
           description="Ring & alert at each prayer time (while the app is open)"
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={4}
-          left={(props) => <List.Icon {...props} icon="bell-ring-outline" />}
-          // The row is the one accessible switch; the thumb inside it repeats it.
-          right={() => (
-            <View accessible={false} importantForAccessibility="no-hide-descendants">
-              <Switch value={alertsOn} onValueChange={(v) => set('alertsEnabled', v)} />
-            </View>
-          )}
-          onPress={() => set('alertsEnabled', !alertsOn)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: alertsOn }}
-          accessibilityLabel="Prayer alerts"
-          accessibilityHint="Ring & alert at each prayer time (while the app is open)"
+          value={alertsOn}
+          onChange={(v) => set('alertsEnabled', v)}
         />
+        {kCanNotify ? (
+          <SwitchRow
+            icon="bell-badge-outline"
+            title={kNotifyTitle}
+            description={
+              !alertsOn
+                ? kNotifyNeedsAlerts
+                : notifyOn && blocked
+                  ? kNotifyOffInSystem
+                  : kNotifyHelp
+            }
+            value={(notifyOn && !blocked) || asking}
+            onChange={(v) => void setNotify(v)}
+            disabled={!alertsOn}
+          />
+        ) : null}
         {tile('music-note-outline', 'Alert sound', soundLabel(app.alertSound), () =>
           _pickMap('Alert sound', kSounds, app.alertSound, (k) => {
             set('alertSound', k);
@@ -236,6 +323,14 @@ export function SettingsScreen() {
           description={`v${appVersion} · Prayer times calculated on-device. Mosque timings from the community.`}
         />
       </ScrollView>
+      <Snackbar
+        visible={snack != null}
+        onDismiss={() => setSnack(null)}
+        duration={8000}
+        action={{ label: 'Open settings', onPress: openSystemSettings }}
+      >
+        {snack ?? ''}
+      </Snackbar>
       <PickerSheet
         visible={open}
         title={picker.title}

@@ -1,6 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
@@ -187,4 +188,88 @@ test('the switch and the test buttons', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
   await act(async () => {});
   expect(player.playing).toBe(false);
+});
+
+describe('"Notify when the app is closed"', () => {
+  const notifications = jest.requireMock('expo-notifications');
+  const device = notifications.__device;
+  const row = () => screen.getByRole('switch', { name: 'Notify when the app is closed' });
+  const kBlocked =
+    'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
+  const stored = async () => JSON.parse((await AsyncStorage.getItem('settings')) ?? '{}');
+
+  beforeEach(() => notifications.__reset());
+
+  test('sits below "Prayer alerts", off by default', async () => {
+    await show();
+    const switches = screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel);
+    expect(switches).toEqual(['Prayer alerts', 'Notify when the app is closed']);
+    expect(row()).not.toBeChecked();
+    expect(
+      screen.getByText('A notification rings at each prayer time, even with the app closed'),
+    ).toBeTruthy();
+  });
+
+  test('turning it on asks for the permission; granted, it is stored on', async () => {
+    device.answer = true;
+    await show();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(row()).toBeChecked();
+    expect(await stored()).toEqual({ notifyWhenClosed: true });
+
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(row()).not.toBeChecked();
+    expect(await stored()).toEqual({ notifyWhenClosed: false });
+    // Turning it off never asks.
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['refused in the dialog', { granted: false, canAskAgain: true }, 1],
+    ['refused before, so Android no longer asks', { granted: false, canAskAgain: false }, 0],
+  ])('%s: the switch stays off and a snack bar says how to allow it', async (_n, perm, asked) => {
+    device.permission = perm;
+    device.answer = false;
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await show();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asked);
+    expect(row()).not.toBeChecked();
+    expect(app.notifyWhenClosed).toBe(false);
+    expect(await stored()).toEqual({});
+    expect(screen.getByText(kBlocked)).toBeTruthy();
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(openSettings).toHaveBeenCalled();
+  });
+
+  test('with "Prayer alerts" off it is disabled and says why', async () => {
+    app.settings = { alertsEnabled: false, notifyWhenClosed: true };
+    await show();
+    expect(row()).toBeDisabled();
+    expect(screen.getByText('Turn on Prayer alerts to use this')).toBeTruthy();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(app.notifyWhenClosed).toBe(true);
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('on here but not allowed by the system: shown off, and a tap asks again', async () => {
+    app.settings = { notifyWhenClosed: true };
+    device.permission = { granted: false, canAskAgain: true };
+    device.answer = true;
+    await show();
+    expect(row()).not.toBeChecked();
+    expect(
+      screen.getByText('Notifications are off in the system settings: tap to allow them'),
+    ).toBeTruthy();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(row()).toBeChecked();
+    expect(app.notifyWhenClosed).toBe(true);
+  });
 });

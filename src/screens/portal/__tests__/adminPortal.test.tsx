@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { Api, ApiException } from '../../../api';
+import { Osm } from '../../../osm';
 import {
   choose,
   openPortal,
@@ -131,17 +132,44 @@ describe('sign-in and list', () => {
 });
 
 describe('row actions', () => {
-  test.each([
-    ['Cancel', 'abcdefg'],
-    ['OK', 'abcde'],
-  ])('reset password: "%s" with %p sends nothing and says nothing', async (button, typed) => {
+  test('reset password: "Cancel" sends nothing and says nothing', async () => {
     await signIn();
     await choose('Masjid Noor', 'Reset password');
-    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), typed);
-    await press(button);
-    expect(screen.queryByText('Reset password')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdefg');
+    await press('Cancel');
+    expect(screen.queryByText(/^Reset password/)).toBeNull();
     expect(api.adminUpdate).not.toHaveBeenCalled();
     expect(screen.queryByText('Password updated')).toBeNull();
+  });
+
+  test('reset password names the mosque and refuses a short password in place', async () => {
+    await signIn();
+    await choose('Masjid Noor', 'Reset password');
+    expect(screen.getByText('Reset password — Masjid Noor')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcde');
+    await press('OK');
+    expect(screen.getByText('Enter a password of at least 6 characters.')).toBeTruthy();
+    expect(screen.getByLabelText('New password (min 6)').props.value).toBe('abcde');
+    expect(api.adminUpdate).not.toHaveBeenCalled();
+    expect(screen.queryByText('Password updated')).toBeNull();
+  });
+
+  test('a list that changes under an open menu closes it', async () => {
+    await signIn();
+    fireEvent.press(screen.getByLabelText('Actions for Masjid Noor'));
+    await settle();
+    expect(screen.getByText('Reset password')).toBeTruthy();
+    // A refresh lands with a mosque sorted before the one whose menu is open.
+    api.adminList.mockResolvedValueOnce([{ dbId: 3, name: 'Aqsa' }, kNoor, kBilal]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settleAnimations();
+    expect(screen.queryByText('Reset password')).toBeNull();
+
+    api.adminUpdate.mockResolvedValueOnce({});
+    await choose('Masjid Noor', 'Reset password');
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdef');
+    await press('OK');
+    expect(api.adminUpdate.mock.calls[0][1]).toEqual({ id: 7, password: 'abcdef' });
   });
 
   test('reset password with six characters, spaces included, sends them untrimmed', async () => {
@@ -156,13 +184,14 @@ describe('row actions', () => {
     expect(api.adminList).toHaveBeenCalledTimes(1);
   });
 
-  test('a refused reset says why instead of "Password updated"', async () => {
+  test('a refused reset says why in the dialog instead of "Password updated"', async () => {
     await signIn();
     api.adminUpdate.mockRejectedValueOnce(new ApiException('Password too weak'));
     await choose('Masjid Noor', 'Reset password');
     fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdef');
     await press('OK');
     expect(screen.getByText('Password too weak')).toBeTruthy();
+    expect(screen.getByLabelText('New password (min 6)').props.value).toBe('abcdef');
     expect(screen.queryByText('Password updated')).toBeNull();
   });
 
@@ -231,7 +260,7 @@ describe('add dialog', () => {
     expect(screen.getByText('Mosque created — share the email & password')).toBeTruthy();
   });
 
-  test('Cancel sends nothing; a refusal is shown in a snack bar', async () => {
+  test('Cancel sends nothing; a refusal keeps the dialog, its fields and the reason', async () => {
     await signIn([]);
     fireEvent.press(screen.getByLabelText('Add mosque'));
     await settle();
@@ -248,7 +277,19 @@ describe('add dialog', () => {
     api.adminAdd.mockRejectedValueOnce(new ApiException('Email already in use'));
     await press('Create');
     expect(screen.getByText('Email already in use')).toBeTruthy();
+    expect(screen.getByText('Add mosque')).toBeTruthy();
+    expect(screen.getByLabelText('Owner email *').props.value).toBe('x@y.z');
     expect(api.adminList).toHaveBeenCalledTimes(1);
+
+    // Mended and sent again from the same dialog.
+    fireEvent.changeText(screen.getByLabelText('Owner email *'), 'x2@y.z');
+    api.adminAdd.mockResolvedValueOnce({});
+    api.adminList.mockResolvedValueOnce([{ dbId: 1, name: 'X', email: 'x2@y.z' }]);
+    await press('Create');
+    await settleAnimations();
+    expect(api.adminAdd.mock.calls[1][1]).toMatchObject({ email: 'x2@y.z' });
+    expect(screen.queryByText('Email already in use')).toBeNull();
+    expect(screen.getByText('Mosque created — share the email & password')).toBeTruthy();
   });
 });
 
@@ -278,6 +319,21 @@ describe('edit dialog', () => {
     expect(screen.getByText('✓ Saved & published')).toBeTruthy();
   });
 
+  test('a refused save keeps the dialog with the edited name and times', async () => {
+    await signIn();
+    await choose('Masjid Noor', 'Edit / Times');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'N'.repeat(300));
+    await pickOnKeyboard('Isha jamaat time, not set', '8', '15', 'PM');
+    api.adminUpdate.mockRejectedValueOnce(new ApiException('Name is too long'));
+    await press('Save');
+    expect(screen.getByText('Name is too long')).toBeTruthy();
+    expect(screen.getByText('Edit — Masjid Noor')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('N'.repeat(300));
+    expect(screen.getByLabelText('Isha jamaat time, 8:15 PM')).toBeTruthy();
+    expect(screen.queryByText('✓ Saved & published')).toBeNull();
+    expect(api.adminList).toHaveBeenCalledTimes(1);
+  });
+
   test('Cancel sends nothing and leaves the listed record as it was', async () => {
     await signIn([kBilal]);
     await choose('Bilal', 'Edit / Times');
@@ -289,5 +345,135 @@ describe('edit dialog', () => {
 
     await choose('Bilal', 'Edit / Times');
     expect(screen.getByLabelText('Fajr azaan time, not set')).toBeTruthy();
+  });
+});
+
+describe('location', () => {
+  const kPlaced = { ...kBilal, address: 'Gate 2', area: 'Saddar', lat: 24.8607, lng: 67.0011 };
+  const kFound = {
+    id: 'osm-1001',
+    name: 'masjid al-noor',
+    address: 'Shahrah-e-Faisal',
+    area: 'Garden East',
+    lat: 31.52301234,
+    lng: 74.3587,
+    source: 'osm',
+    distanceKm: 0.3,
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  async function openAdd() {
+    fireEvent.press(screen.getByLabelText('Add mosque'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Mosque name *'), 'Masjid Noor');
+    fireEvent.changeText(screen.getByLabelText('Owner email *'), 'noor@example.org');
+    fireEvent.changeText(screen.getByLabelText('Owner password * (min 6)'), 'pass12');
+  }
+
+  test('the list tells placed mosques from those the app cannot list yet', async () => {
+    await signIn([kNoor, kPlaced]);
+    expect(screen.getByText('📍 not placed')).toBeTruthy();
+    expect(screen.getByText('📍 24.8607, 67.0011')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Masjid Noor, noor@example.org, 🕌 timings set, 📍 not placed'),
+    ).toBeTruthy();
+    await settleAnimations();
+  });
+
+  test('add: a wrong position is shown in place and nothing is sent until it is mended', async () => {
+    await signIn([]);
+    await openAdd();
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '95');
+    fireEvent(screen.getByLabelText('Latitude'), 'blur');
+    expect(screen.getByText('The latitude must be from -90 to 90.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '24,8652');
+    await press('Create');
+    expect(screen.getByText('Enter the longitude too, or clear both fields.')).toBeTruthy();
+    expect(api.adminAdd).not.toHaveBeenCalled();
+
+    // A pair pasted into one field is split over both once it is left, six decimals kept.
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '24.86521234, 67.0011');
+    fireEvent(screen.getByLabelText('Latitude'), 'blur');
+    expect(screen.getByLabelText('Latitude').props.value).toBe('24.865212');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('67.0011');
+    expect(screen.queryByText('Enter the longitude too, or clear both fields.')).toBeNull();
+    api.adminAdd.mockResolvedValueOnce({});
+    await press('Create');
+    await settleAnimations();
+    expect(JSON.stringify(api.adminAdd.mock.calls[0][1])).toBe(
+      '{"name":"Masjid Noor","area":"","email":"noor@example.org","password":"pass12",' +
+        '"lat":24.865212,"lng":67.0011}',
+    );
+  });
+
+  test('"Set location" opens the edit dialog at its Location section; clearing sends nulls only', async () => {
+    await signIn([kPlaced]);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await choose('Bilal', 'Set location');
+    expect(screen.getByText('Edit — Bilal')).toBeTruthy();
+    fireEvent(screen.getByTestId('location-section'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 640, width: 300, height: 200 } },
+    });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 640, animated: false });
+    expect(screen.getByLabelText('Latitude').props.value).toBe('24.8607');
+    expect(screen.getByLabelText('Address').props.value).toBe('Gate 2');
+
+    await press('Clear position');
+    api.adminUpdate.mockResolvedValueOnce({});
+    await press('Save');
+    expect(JSON.stringify(api.adminUpdate.mock.calls[0][1])).toBe(
+      '{"id":9,"name":"Bilal","timings":{"azaan":{},"jamaat":{},"jumuah":""},"lat":null,"lng":null}',
+    );
+  });
+
+  test('a match found near the chosen city fills the position and the empty area only', async () => {
+    await signIn([kPlaced]);
+    const named = jest.spyOn(Osm, 'named').mockResolvedValue([kFound]);
+    await choose('Bilal', 'Set location');
+    fireEvent.changeText(screen.getByLabelText('Area / City'), '');
+    await press('Find on OpenStreetMap');
+    expect(screen.getByLabelText('Mosque name to find').props.value).toBe('Bilal');
+    fireEvent.changeText(screen.getByLabelText('Mosque name to find'), 'al noor');
+    // The typed position is the first guess; a city of the list can be chosen instead.
+    fireEvent.press(screen.getByLabelText('Near: The position typed above'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Lahore, Pakistan'));
+    await settleAnimations();
+    await press('Search');
+    expect(named.mock.calls).toEqual([['al noor', 31.5204, 74.3587]]);
+
+    fireEvent.press(
+      screen.getByLabelText('masjid al-noor, Shahrah-e-Faisal · Garden East · 300 m'),
+    );
+    await settle();
+    expect(screen.getByLabelText('Latitude').props.value).toBe('31.523012');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('74.3587');
+    expect(screen.getByLabelText('Address').props.value).toBe('Gate 2');
+    expect(screen.getByLabelText('Area / City').props.value).toBe('Garden East');
+    expect(screen.getByText('📍 From OpenStreetMap: masjid al-noor')).toBeTruthy();
+
+    api.adminUpdate.mockResolvedValueOnce({});
+    await press('Save');
+    expect(api.adminUpdate.mock.calls[0][1]).toMatchObject({
+      area: 'Garden East',
+      lat: 31.523012,
+      lng: 74.3587,
+    });
+    expect(api.adminUpdate.mock.calls[0][1]).not.toHaveProperty('address');
+  });
+
+  test('a search that finds nothing says so and where it looked', async () => {
+    await signIn([]);
+    jest.spyOn(Osm, 'named').mockResolvedValue([]);
+    await openAdd();
+    fireEvent.changeText(screen.getByLabelText('Area / City'), 'Gulberg, Lahore');
+    await press('Find on OpenStreetMap');
+    await press('Search');
+    expect(
+      screen.getByText(
+        'No mosque named "Masjid Noor" was found near Lahore, Pakistan. Check the name, or search near another place.',
+      ),
+    ).toBeTruthy();
   });
 });
