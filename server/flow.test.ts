@@ -250,6 +250,20 @@ describe('an administrator, a manager and a user, end to end', () => {
     );
     expect(await refusal(Api.adminDelete(admin, dbId))).toBe('This mosque no longer exists.');
   });
+
+  test("a deleted mosque's number is never given to another, even after a restart", async () => {
+    await t.restart();
+    admin = (await Api.login({ role: 'admin', ...kAdmin })).token as string;
+    const added = await Api.adminAdd(admin, {
+      name: 'Masjid Next',
+      area: '',
+      email: 'next@example.com',
+      password: 'next pass',
+    });
+    const next = added.mosque as { dbId: number };
+    expect(next.dbId).toBeGreaterThan(dbId);
+    await Api.adminDelete(admin, next.dbId);
+  });
 });
 
 describe('an administrator places a mosque without the command line', () => {
