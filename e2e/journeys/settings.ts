@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { assert, eventually, seen, type Journey } from '../lib/harness';
 import { kLahore, kMonday, kPrayers, shownTimes } from './times';
-import { button, press, switchTab } from './ui';
+import { button, choose, switchTab } from './ui';
 
 const kLightBackground = 'rgb(246, 248, 246)';
 const kDarkBackground = 'rgb(11, 21, 18)';
@@ -23,13 +23,6 @@ async function expectTheme(page: Page, dark: boolean): Promise<void> {
     assert(await painted(page, dark ? kDarkBackground : kLightBackground), 'other background');
     assert(!(await painted(page, dark ? kLightBackground : kDarkBackground)), 'both backgrounds');
   });
-}
-
-/** Opens a tile's picker and chooses a row. */
-async function choose(page: Page, tile: string, current: string, row: string): Promise<void> {
-  await press(page, `${tile}: ${current}`);
-  await press(page, row);
-  await seen(button(page, `${tile}: ${row}`), `${tile} showing ${row}`);
 }
 
 async function expectSettings(page: Page): Promise<void> {

@@ -92,3 +92,24 @@ export async function settled(locator: Locator): Promise<void> {
     5000,
   );
 }
+
+/** Opens a Settings tile's picker and chooses a row; the tile then shows it. */
+export async function choose(
+  page: Page,
+  tile: string,
+  current: string,
+  row: string,
+): Promise<void> {
+  await press(page, `${tile}: ${current}`);
+  await press(page, row);
+  await seen(button(page, `${tile}: ${row}`), `${tile} showing ${row}`);
+}
+
+/** Finds mosques and makes the named one My Mosque. */
+export async function chooseMyMosque(page: Page, name: string): Promise<void> {
+  await switchTab(page, 'Mosques');
+  await press(page, 'Find mosques');
+  await shown(page.getByTestId('mosque-card')).filter({ hasText: name }).first().click();
+  await press(page, 'Set as My Mosque');
+  await snack(page, '★ Set as My Mosque');
+}

@@ -23,7 +23,16 @@ import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
 import { kGold } from '../theme';
-import { BusyButton, EmailField, ErrorLine, Field, FlatCard, PasswordField } from '../ui';
+import {
+  BusyButton,
+  EmailField,
+  ErrorLine,
+  Field,
+  FlatCard,
+  kMinPassword,
+  kShortPassword,
+  PasswordField,
+} from '../ui';
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -88,6 +97,7 @@ export function AccountScreen() {
 
   const [passDialog, setPassDialog] = useState(false);
   const [newPass, setNewPass] = useState('');
+  const [passError, setPassError] = useState<string | null>(null);
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
 
   useEffect(() => {
@@ -106,12 +116,18 @@ export function AccountScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    // The segment may change while the request runs; the answer is for the mode it was sent in.
+    const signingUp = signup;
     try {
-      const answer = signup
+      const answer = signingUp
         ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
         : await Api.login({ role: 'user', email: email.trim(), password: pass });
       const got = _readSignIn(answer);
-      await app.setAuth(got.token, got.name, { mosque: got.mosque, srvSettings: got.settings });
+      await app.setAuth(got.token, got.name, {
+        mosque: got.mosque,
+        srvSettings: got.settings,
+        push: signingUp ? 'always' : 'ifChanged',
+      });
     } catch (e) {
       if (mounted.current) setError(_failureText(e));
     } finally {
@@ -122,19 +138,31 @@ export function AccountScreen() {
 
   const _changePass = () => {
     setNewPass('');
+    setPassError(null);
     setPassDialog(true);
   };
 
   const _savePass = async (text: string) => {
+    // Closing as if saved would tell the user the change went through.
+    if (text.length < kMinPassword) {
+      setPassError(kShortPassword);
+      return;
+    }
     setPassDialog(false);
     const token = app.token;
-    if (text.length < 6 || token == null) return;
+    if (token == null) return;
     try {
       await Api.userPassword(token, text);
       showSnack('Password changed');
     } catch (e) {
       showSnack(_failureText(e));
     }
+  };
+
+  // The form shows again as it was, but without the password of the one who leaves.
+  const _logout = () => {
+    setPass('');
+    void app.logout().catch(ignore);
   };
 
   const switchMode = (value: string) => {
@@ -269,7 +297,7 @@ export function AccountScreen() {
         <Button
           mode="contained-tonal"
           icon="logout"
-          onPress={() => void app.logout().catch(ignore)}
+          onPress={_logout}
           accessibilityLabel="Log out"
           style={styles.gap}
         >
@@ -284,6 +312,7 @@ export function AccountScreen() {
                 value={newPass}
                 onChangeText={setNewPass}
               />
+              <ErrorLine text={passError} />
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setPassDialog(false)} accessibilityLabel="Cancel">
@@ -315,6 +344,7 @@ export function AccountScreen() {
         <Snackbar
           key={snack.id}
           visible={snack.visible}
+          duration={4000}
           onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
         >
           {snack.text}

@@ -10,8 +10,9 @@
 //     onDismiss={() => setOpen(false)} // called on every close, pick or not
 //   />
 //
-// A tap on the backdrop or a drag down closes it without a choice. Rows are
-// buttons labelled with their text; the marked row reports selected: true.
+// A tap on the backdrop, a drag down, Android back or (on the web) Escape
+// closes it without a choice. Rows are buttons labelled with their text; the
+// marked row reports selected: true.
 // Needs BottomSheetModalProvider above it (main.tsx has it). In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
 // are rendered (and can be pressed) as soon as it is visible.
@@ -21,7 +22,7 @@ import {
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -32,6 +33,9 @@ export type PickerItem = {
   readonly icon?: string;
 };
 
+/** A row above the choices that does something rather than choosing ("Use my location"). */
+export type PickerLeadRow = { readonly label: string; readonly icon: string; onPress: () => void };
+
 export type PickerSheetProps = {
   visible: boolean;
   title?: string;
@@ -40,6 +44,8 @@ export type PickerSheetProps = {
   selectedKey?: string | null;
   onPick: (key: string) => void;
   onDismiss: () => void;
+  /** Shown first; the sheet closes after its press, as after a pick. */
+  leadRow?: PickerLeadRow;
   testID?: string;
 };
 
@@ -60,6 +66,7 @@ export function PickerSheet({
   selectedKey,
   onPick,
   onDismiss,
+  leadRow,
   testID,
 }: PickerSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
@@ -67,6 +74,10 @@ export function PickerSheet({
   // Set while the sheet is presented, so a close that the parent asked for
   // and one the user made both end in exactly one onDismiss.
   const shown = useRef(false);
+  // A dismiss that lands while the sheet is still sliding in leaves it shut but
+  // never dismissed (so it cannot open again); such a close waits until it is up.
+  const up = useRef(false);
+  const closeWhenUp = useRef(false);
 
   useEffect(() => {
     if (visible && !shown.current) {
@@ -80,10 +91,42 @@ export function PickerSheet({
   const handleDismiss = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
+    up.current = false;
+    closeWhenUp.current = false;
     onDismiss();
   }, [onDismiss]);
 
-  const close = useCallback(() => ref.current?.dismiss(), []);
+  const close = useCallback(() => {
+    if (up.current) ref.current?.dismiss();
+    else closeWhenUp.current = true;
+  }, []);
+  const handleChange = useCallback((index: number) => {
+    up.current = index >= 0;
+    if (up.current && closeWhenUp.current) {
+      closeWhenUp.current = false;
+      ref.current?.dismiss();
+    }
+  }, []);
+
+  // While the sheet is up, Android back and the web's Escape close it and do nothing else.
+  useEffect(() => {
+    if (!visible) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [visible, close]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -126,6 +169,7 @@ export function PickerSheet({
       ref={ref}
       snapPoints={kSnapPoints}
       enableDynamicSizing={false}
+      onChange={handleChange}
       onDismiss={handleDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
@@ -140,11 +184,31 @@ export function PickerSheet({
         renderItem={renderItem}
         testID={testID}
         ListHeaderComponent={
-          title ? (
-            <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-          ) : null
+          <>
+            {title ? (
+              <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+                {title}
+              </Text>
+            ) : null}
+            {leadRow ? (
+              <TouchableRipple
+                onPress={() => {
+                  leadRow.onPress();
+                  close();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={leadRow.label}
+                style={styles.row}
+              >
+                <View style={styles.rowInner}>
+                  <Icon source={leadRow.icon} size={24} color={theme.colors.primary} />
+                  <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.primary }]}>
+                    {leadRow.label}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            ) : null}
+          </>
         }
         contentContainerStyle={styles.content}
       />
