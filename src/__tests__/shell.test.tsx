@@ -112,7 +112,7 @@ test('leaving a tab and coming back shows it fresh', async () => {
 
 test('My Mosque’s name on the Clock tab opens the Mosques tab', async () => {
   await AsyncStorage.setItem('myMosque', JSON.stringify({ id: 7, name: 'Masjid Noor' }));
-  render(<Root />);
+  render(<Root load={() => app.load()} />);
   await act(async () => {});
   fireEvent.press(screen.getByLabelText('My Mosque: Masjid Noor. Open Mosques'));
   expect(screen.getByText('count 0')).toBeTruthy();
