@@ -9,6 +9,7 @@ import {
   apiBaseOf,
   databaseLabel,
   demoAdminLines,
+  phoneLines,
   runProgram,
   serve,
   settingsFrom,
@@ -135,7 +136,6 @@ async function main(): Promise<void> {
   }
 
   const running = await serve(settings);
-  const lan = lanAddress() ?? '<LAN-IP>';
   const lines = [
     '',
     `Olvex Clock is running at ${running.url}/`,
@@ -144,9 +144,7 @@ async function main(): Promise<void> {
     '  Mosque managers of the demo mosques log in after the administrator sets their',
     '  password (Admin Portal, row menu, "Reset password").',
     '',
-    'On an Android device with the Expo dev build, on the same network:',
-    `  OLVEX_HOST=0.0.0.0 npm start`,
-    `  EXPO_PUBLIC_API_BASE=http://${lan}:${settings.port}/olvex/api npx expo start`,
+    ...phoneLines(process.env, settings.port, lanAddress()),
     '',
     'Ctrl+C stops the server.',
   ];

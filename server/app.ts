@@ -1,6 +1,8 @@
 // The backend service: ten JSON endpoints under /olvex/api, and optionally the web app.
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +14,8 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPassword, tokenHash, verifyPassword } from './crypto';
+import { ListCache, answer } from './listCache';
+import { RequestLog } from './logging';
 import { emptyMosque, mergeMosque } from './mosqueFields';
 import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
 import { Repo, adminMosque, publicMosque, userRecord, type Role } from './repo';
@@ -76,6 +80,8 @@ export const kRedact = [
 declare module 'fastify' {
   interface FastifyInstance {
     repo: Repo;
+    /** The public list's prepared bytes; `invalidate()` after a change it cannot see. */
+    mosqueList: ListCache;
   }
 }
 
@@ -87,6 +93,7 @@ interface Caller {
 
 const kGeneric = 'Something went wrong on the server. Please try again.';
 const kUnavailable = "The server can't reach its database right now. Please try again in a moment.";
+const kUnreadable = 'The request could not be understood.';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -94,12 +101,63 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = await openStore(options);
   const repo = new Repo(store, now);
 
+  const list = new ListCache({
+    load: async () => ({ ok: true, mosques: (await repo.listMosques()).map(publicMosque) }),
+    // Also sees writes by other connections to the file, such as an operator command.
+    version: () => repo.mosqueListStamp(),
+  });
+
+  // The list's most common request needs nothing of the framework: no Origin to answer, no
+  // line to log. It is answered from the prepared bytes before routing; all else goes on.
+  const kListPath = kApiPrefix + '/mosques.php';
+  const direct = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.url !== kListPath || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    if (
+      req.headers.origin !== undefined ||
+      app.log.level === 'debug' ||
+      app.log.level === 'trace'
+    ) {
+      return false;
+    }
+    let ready;
+    try {
+      ready = list.get();
+    } catch {
+      return false;
+    }
+    if (ready instanceof Promise) {
+      // The route asks again and reports a failure; this copy must not go unhandled.
+      ready.catch(() => undefined);
+      return false;
+    }
+    const a = answer(
+      ready,
+      req.headers['accept-encoding'],
+      req.headers['if-none-match'],
+      'Origin, Accept-Encoding',
+    );
+    if (a.body) a.headers['content-length'] = String(a.body.length);
+    res.writeHead(a.status, a.headers);
+    res.end(req.method === 'HEAD' || !a.body ? undefined : a.body);
+    return true;
+  };
+
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => direct(req, res) || handler(req, res));
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+    logController: new RequestLog(),
     bodyLimit: kBodyLimit,
     trustProxy: options.trustProxy ?? false,
+    // Faults found before any route runs: a malformed URL, or HTTP that cannot be read.
+    frameworkErrors: (_err, _req, reply) => refuse(reply, 400, kUnreadable),
+    clientErrorHandler: (err, socket) => clientError(err, socket),
   });
   app.decorate('repo', repo);
+  app.decorate('mosqueList', list);
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());
@@ -111,6 +169,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.close();
     throw e;
   }
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+    if (err instanceof StoreUnavailable) {
+      req.log.warn({ reason: err.message }, 'database unavailable');
+      void reply.header('retry-after', '5');
+      return refuse(reply, 503, kUnavailable);
+    }
+    const e = err as { statusCode?: number; code?: string };
+    const status = e.statusCode ?? 500;
+    if (status >= 400 && status < 500) return refuse(reply, status, clientFault(e.code, status));
+    req.log.error({ err }, 'request failed');
+    return refuse(reply, 500, kGeneric);
+  });
+
+  // Before CORS: a preflight refused for its body or its headers gets the same refusal shape.
+  app.addHook('onRequest', (req, reply, done) => {
+    const h = req.headers;
+    if (req.method === 'OPTIONS' && h.origin && !h['access-control-request-method']) {
+      refuse(reply, 400, kUnreadable);
+      return;
+    }
+    done();
+  });
 
   const allowed = new Set(options.origins ?? kDefaultOrigins);
   await app.register(cors, {
@@ -128,20 +210,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.rateLimit === false
       ? undefined
       : await registerRateLimit(app, store, options.rateLimit ?? kDefaultRateLimit, now);
-
-  app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof Refusal) return refuse(reply, err.status, err.message);
-    if (err instanceof StoreUnavailable) {
-      req.log.warn({ reason: err.message }, 'database unavailable');
-      void reply.header('retry-after', '5');
-      return refuse(reply, 503, kUnavailable);
-    }
-    const e = err as { statusCode?: number; code?: string };
-    const status = e.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refuse(reply, status, clientFault(e.code, status));
-    req.log.error({ err }, 'request failed');
-    return refuse(reply, 500, kGeneric);
-  });
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   if (webDir && existsSync(webDir)) {
@@ -168,9 +236,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_req, reply, payload) => {
-        void reply.header('cache-control', 'no-store');
-        return payload;
+      api.addHook('onSend', (_req, reply, payload, done) => {
+        if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
 
       const caller = async (req: FastifyRequest, role: Role): Promise<Caller> => {
@@ -263,14 +331,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw bad('Unknown action.');
       });
 
-      let listCache: { stamp: string; body: string } | null = null;
-      api.get('/mosques.php', async (_req, reply) => {
-        const stamp = await repo.mosqueListStamp();
-        if (listCache?.stamp !== stamp) {
-          const mosques = (await repo.listMosques()).map(publicMosque);
-          listCache = { stamp, body: JSON.stringify({ ok: true, mosques }) };
-        }
-        return reply.type('application/json; charset=utf-8').send(listCache.body);
+      api.get('/mosques.php', async (req, reply) => {
+        const ready = list.get();
+        const h = req.headers;
+        const a = answer(
+          ready instanceof Promise ? await ready : ready,
+          h['accept-encoding'],
+          h['if-none-match'],
+          varyOn(reply, 'Accept-Encoding'),
+        );
+        return reply
+          .code(a.status)
+          .headers(a.headers)
+          .send(a.body ?? undefined);
       });
 
       api.post('/mosque.php', async (req) => {
@@ -356,6 +429,25 @@ function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error });
 }
 
+/** A request the HTTP parser gave up on: answered in the refusal shape, then closed. */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, error] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', kUnreadable];
+  const body = JSON.stringify({ ok: false, error });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 function clientFault(code: string | undefined, status: number): string {
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -367,8 +459,14 @@ function clientFault(code: string | undefined, status: number): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'The request is not valid JSON.';
     default:
-      return status === 404 ? 'Not found.' : 'The request could not be understood.';
+      return status === 404 ? 'Not found.' : kUnreadable;
   }
+}
+
+/** Adds to the Vary that CORS may have set already. */
+function varyOn(reply: FastifyReply, field: string): string {
+  const prev = reply.getHeader('vary');
+  return prev ? `${String(prev)}, ${field}` : field;
 }
 
 function isApi(path: string): boolean {

@@ -151,10 +151,24 @@ export async function registerRateLimit(
     }
   }
 
+  // One line per client and door while it is held back, not one per refused attempt.
+  const heldBack = new Map<string, number>();
+  const kQuietMs = 60_000;
+
   await app.register(rateLimit, {
     global: false,
     store: BucketStore,
     max: burst,
+    onExceeded: (req, key) => {
+      const door = `${req.routeOptions.url ?? req.url} ${key}`;
+      if ((heldBack.get(door) ?? 0) > now()) return;
+      if (heldBack.size >= 10_000) heldBack.clear();
+      heldBack.set(door, now() + kQuietMs);
+      req.log.warn(
+        { ip: req.ip, route: req.routeOptions.url },
+        'too many attempts: refusing for a while',
+      );
+    },
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
       'x-ratelimit-remaining': false,

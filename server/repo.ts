@@ -95,7 +95,7 @@ export class Repo {
   ) {}
 
   /** Changes the public list may see, from this process or another. */
-  mosqueListStamp(): Promise<string> {
+  mosqueListStamp(): string | Promise<string> {
     return this.store.mosqueStamp();
   }
 

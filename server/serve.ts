@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
 import { kDefaultDb } from './cli';
 import { kDemoAdmin, seedDemo } from './demo';
+import { LogOutput } from './logging';
 import type { RateLimitSettings } from './rateLimit';
 import { safeUrl } from './store';
 
@@ -88,7 +89,11 @@ export async function serve(s: Settings): Promise<Running> {
     webDir: s.webDir,
     rateLimit: s.rateLimit,
     trustProxy: s.trustProxy,
-    logger: { level: s.logLevel, redact: { paths: kRedact, censor: '[hidden]' } },
+    logger: {
+      level: s.logLevel,
+      redact: { paths: kRedact, censor: '[hidden]' },
+      stream: new LogOutput(1),
+    },
   });
   let demoAdminPassword: string | null = null;
   try {
@@ -123,6 +128,20 @@ export function demoAdminLines(r: Running, s: Settings): string[] {
   return [
     `Demo administrator: username "${kDemoAdmin}"; its password was printed when ${dbPath} was created.`,
     `  To set a new one: ${reset}`,
+  ];
+}
+
+/** How to reach the demo from a phone: the same start with the LAN open, and the app's build. */
+export function phoneLines(
+  env: Record<string, string | undefined>,
+  port: number,
+  lan: string | null,
+): string[] {
+  const start = ['OLVEX_HOST=0.0.0.0', ...(env.OLVEX_PORT ? [`OLVEX_PORT=${port}`] : [])];
+  return [
+    'On an Android device with the Expo dev build, on the same network:',
+    `  ${start.join(' ')} npm start`,
+    `  EXPO_PUBLIC_API_BASE=http://${lan ?? '<LAN-IP>'}:${port}/olvex/api npx expo start`,
   ];
 }
 

@@ -181,10 +181,12 @@ export class SqliteStore implements Store {
     }
   }
 
-  async mosqueStamp(): Promise<string> {
-    if (this.open) await this.idle();
-    // data_version moves when another connection (a CLI command) commits.
-    return `${this.mosqueVersion}:${this.db.pragma('data_version', { simple: true })}`;
+  /** At once when no transaction is open, so a ready list is handed out without a promise. */
+  mosqueStamp(): string | Promise<string> {
+    if (this.open) return this.idle().then(() => this.mosqueStamp());
+    // data_version moves when another connection (a CLI command) commits. A prepared
+    // statement: pragma() compiles one on every call, tens of µs per request.
+    return `${this.mosqueVersion}:${this.q('PRAGMA data_version').pluck().get()}`;
   }
 
   async mosquesChanged(): Promise<void> {

@@ -31,7 +31,7 @@ export interface Store extends Sql {
     forUpdate: string;
   };
   /** Changes whenever any mosque changes, through this process or any other. */
-  mosqueStamp(): Promise<string>;
+  mosqueStamp(): string | Promise<string>;
   /** Records, in the transaction making it, that a mosque changed. */
   mosquesChanged(sql: Sql): Promise<void>;
   /** Faults that happen outside any request, such as a dropped idle connection. */
