@@ -7,17 +7,20 @@
 //   BENCH_SECONDS (10), BENCH_CONNECTIONS (64), BENCH_WORKERS (4), BENCH_ROUNDS (1),
 //   BENCH_LOG_LEVEL (the service's default)
 //   npm run bench:server -- --memory 150   sustained load instead: RSS and log growth
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+//   npm run bench:server -- --store postgres|both   on PostgreSQL too: a throw-away database
+//     on the server OLVEX_DATABASE_URL names, else on a throw-away cluster
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
-import { openDb } from '../server/db';
 import { importMosques, type ImportItem } from '../server/importer';
 import { Repo } from '../server/repo';
+import { openStore } from '../server/store';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -49,19 +52,67 @@ function mosques(n: number): ImportItem[] {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Starts the service the way `npm run server` does, its output going to `logPath`. */
+type StoreKind = 'sqlite' | 'postgres';
+
+function storesAsked(): StoreKind[] {
+  const at = process.argv.indexOf('--store');
+  const v = at >= 0 ? process.argv[at + 1] : 'sqlite';
+  if (v === 'both') return ['sqlite', 'postgres'];
+  if (v === 'sqlite' || v === 'postgres') return [v];
+  throw new Error(`--store must be sqlite, postgres or both, not "${v}".`);
+}
+
+/** A PostgreSQL database for one run, and how to remove it with whatever was made for it. */
+async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  let server = process.env.OLVEX_DATABASE_URL;
+  let cluster: string | null = null;
+  if (!server) {
+    cluster = mkdtempSync(join(tmpdir(), 'olvex-bench-pg-'));
+    server = execFileSync('bash', ['scripts/pg-cluster.sh', 'start', cluster], {
+      cwd: root,
+      encoding: 'utf8',
+    }).trim();
+  }
+  const name = `olvex_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    await c.query(sql).finally(() => c.end());
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = '/' + name;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      if (cluster) execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', cluster], { cwd: root });
+    },
+  };
+}
+
+/** The store of one run: a file in `dir`, or a PostgreSQL database. */
+interface Where {
+  dbPath: string;
+  databaseUrl?: string;
+}
+
 async function startService(
-  dbPath: string,
+  where: Where,
   logPath: string,
 ): Promise<{ child: ChildProcess; base: string }> {
   const out = openSync(logPath, 'w');
   const env: NodeJS.ProcessEnv = { ...process.env, OLVEX_PORT: '0', OLVEX_RATE_LIMIT: 'off' };
   if (process.env.BENCH_LOG_LEVEL) env.OLVEX_LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
   else delete env.OLVEX_LOG_LEVEL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', dbPath], {
-    cwd: root,
-    env,
-    stdio: ['ignore', out, out],
-  });
+  // --db would win over the URL, so a PostgreSQL run names only the URL.
+  const args = ['--import', 'tsx', 'server/main.ts'];
+  if (where.databaseUrl) env.OLVEX_DATABASE_URL = where.databaseUrl;
+  else {
+    delete env.OLVEX_DATABASE_URL;
+    args.push('--db', where.dbPath);
+  }
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', out, out] });
   for (let i = 0; i < 300; i++) {
     const m = /backend on (http:\/\/\S+\/olvex\/api)/.exec(readFileSync(logPath, 'utf8'));
     if (m) return { child, base: m[1] };
@@ -156,12 +207,14 @@ function median(runs: Run[]): Run {
   return { ...mid, max: Math.max(...runs.map((r) => r.max)) };
 }
 
-async function setUp(dir: string) {
-  const dbPath = join(dir, 'bench.db');
-  const db = openDb(dbPath);
-  await importMosques(new Repo(db, Date.now), mosques(1000));
-  db.close();
-  const service = await startService(dbPath, join(dir, 'service.log'));
+async function setUp(dir: string, where: Where) {
+  const store = await openStore(where);
+  try {
+    await importMosques(new Repo(store, Date.now), mosques(1000));
+  } finally {
+    await store.close();
+  }
+  const service = await startService(where, join(dir, 'service.log'));
   const signup = await fetch(service.base + '/signup.php', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -197,8 +250,8 @@ const post = (body: string, auth?: string) => ({
   body,
 });
 
-async function throughput(dir: string): Promise<void> {
-  const { service, token, listBody, listPath, syncBody, count } = await setUp(dir);
+async function throughput(dir: string, where: Where): Promise<void> {
+  const { service, token, listBody, listPath, syncBody, count } = await setUp(dir, where);
   const bare = await startBare(listPath);
   try {
     const ours = service.base + '/mosques.php';
@@ -279,8 +332,8 @@ function rssMb(pid: number): number {
 }
 
 /** Sustained mixed load at the default log level: the service's RSS and its log's growth. */
-async function memory(dir: string, duration: number): Promise<void> {
-  const { service, token, syncBody } = await setUp(dir);
+async function memory(dir: string, where: Where, duration: number): Promise<void> {
+  const { service, token, syncBody } = await setUp(dir, where);
   const logPath = join(dir, 'service.log');
   const pid = service.child.pid!;
   try {
@@ -321,13 +374,19 @@ async function memory(dir: string, duration: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
-  try {
-    const at = process.argv.indexOf('--memory');
-    if (at >= 0) await memory(dir, Number(process.argv[at + 1] ?? 150));
-    else await throughput(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  for (const kind of storesAsked()) {
+    const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
+    const database = kind === 'postgres' ? await benchDatabase() : null;
+    const where: Where = { dbPath: join(dir, 'bench.db'), databaseUrl: database?.url };
+    console.log(`\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}:`);
+    try {
+      const at = process.argv.indexOf('--memory');
+      if (at >= 0) await memory(dir, where, Number(process.argv[at + 1] ?? 150));
+      else await throughput(dir, where);
+    } finally {
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import {
   apiBaseOf,
+  databaseLabel,
   demoAdminLines,
   phoneLines,
   runProgram,
@@ -138,8 +139,8 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Olvex Clock is running at ${running.url}/`,
-    `  API: ${apiBaseOf(running.url)}   database: ${settings.dbPath}`,
-    ...demoAdminLines(running, settings.dbPath),
+    `  API: ${apiBaseOf(running.url)}   database: ${databaseLabel(settings)}`,
+    ...demoAdminLines(running, settings),
     '  Mosque managers of the demo mosques log in after the administrator sets their',
     '  password (Admin Portal, row menu, "Reset password").',
     '',

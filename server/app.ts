@@ -17,9 +17,9 @@ import { hashPassword, tokenHash, verifyPassword } from './crypto';
 import { ListCache, answer } from './listCache';
 import { RequestLog } from './logging';
 import { emptyMosque, mergeMosque } from './mosqueFields';
-import { openDb } from './db';
-import { RateLimiter, kDefaultRateLimit, type RateLimitSettings } from './rateLimit';
+import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
 import { Repo, adminMosque, publicMosque, userRecord, type Role } from './repo';
+import { StoreUnavailable, openStore } from './store';
 import {
   Refusal,
   bad,
@@ -50,6 +50,8 @@ export const kDefaultOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'
 export interface ServerOptions {
   /** SQLite file; created with its folder when missing. */
   dbPath: string;
+  /** postgres://…: the store several instances share, used instead of the file. */
+  databaseUrl?: string;
   /** Browser origins allowed to call the API besides the server's own. */
   origins?: string[];
   /** Creates this administrator when missing, or sets its password when it differs. */
@@ -90,16 +92,17 @@ interface Caller {
 }
 
 const kGeneric = 'Something went wrong on the server. Please try again.';
+const kUnavailable = "The server can't reach its database right now. Please try again in a moment.";
 const kUnreadable = 'The request could not be understood.';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const ttl = { ...kTokenTtl, ...options.tokenTtl };
-  const db = openDb(options.dbPath);
-  const repo = new Repo(db, now);
+  const store = await openStore(options);
+  const repo = new Repo(store, now);
 
   const list = new ListCache({
-    load: () => ({ ok: true, mosques: repo.listMosques().map(publicMosque) }),
+    load: async () => ({ ok: true, mosques: (await repo.listMosques()).map(publicMosque) }),
     // Also sees writes by other connections to the file, such as an operator command.
     version: () => repo.mosqueListStamp(),
   });
@@ -122,7 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     } catch {
       return false;
     }
-    if (ready instanceof Promise) return false;
+    if (ready instanceof Promise) {
+      // The route asks again and reports a failure; this copy must not go unhandled.
+      ready.catch(() => undefined);
+      return false;
+    }
     const a = answer(
       ready,
       req.headers['accept-encoding'],
@@ -153,7 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('mosqueList', list);
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
+  store.onBackgroundError = (e) => app.log.warn({ reason: e.message }, 'database connection lost');
 
   try {
     if (options.admin) await bootstrapAdmin(repo, options.admin.username, options.admin.password);
@@ -163,10 +171,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof Refusal) {
-      const retry = (err as Refusal & { retryAfter?: number }).retryAfter;
-      if (retry) void reply.header('retry-after', String(retry));
-      return refuse(reply, err.status, err.message);
+    if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+    if (err instanceof StoreUnavailable) {
+      req.log.warn({ reason: err.message }, 'database unavailable');
+      void reply.header('retry-after', '5');
+      return refuse(reply, 503, kUnavailable);
     }
     const e = err as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
@@ -197,26 +206,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const limiter =
+  const limit =
     options.rateLimit === false
-      ? null
-      : new RateLimiter(options.rateLimit ?? kDefaultRateLimit, now);
-  // One line per client and route while it is held back, not one per refused attempt.
-  const heldBack = new Map<string, number>();
-  const limit = (req: FastifyRequest, route: string) => {
-    const key = `${route} ${req.ip}`;
-    const wait = limiter?.take(key) ?? 0;
-    if (wait > 0) {
-      if ((heldBack.get(key) ?? 0) <= now()) {
-        if (heldBack.size >= 10_000) heldBack.clear();
-        heldBack.set(key, now() + wait * 1000);
-        req.log.warn({ ip: req.ip, route }, 'too many attempts: refusing for a while');
-      }
-      const r = new Refusal(429, 'Too many attempts. Please wait a minute and try again.');
-      (r as Refusal & { retryAfter?: number }).retryAfter = wait;
-      throw r;
-    }
-  };
+      ? undefined
+      : await registerRateLimit(app, store, options.rateLimit ?? kDefaultRateLimit, now);
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   if (webDir && existsSync(webDir)) {
@@ -248,38 +241,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         done(null, payload);
       });
 
-      const caller = (req: FastifyRequest, role: Role): Caller => {
+      const caller = async (req: FastifyRequest, role: Role): Promise<Caller> => {
         const h = req.headers.authorization;
         const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(h) : null;
         if (!h) throw new Refusal(401, 'Please log in first.');
         const hash = m ? tokenHash(m[1]) : null;
-        const found = hash ? repo.resolveToken(hash) : undefined;
+        const found = hash ? await repo.resolveToken(hash) : undefined;
         if (!found || !hash)
           throw new Refusal(401, 'Your session has expired. Please log in again.');
         if (found.role !== role) throw new Refusal(403, "This login can't be used here.");
         return { ...found, tokenHash: hash };
       };
 
-      api.post('/login.php', async (req) => {
-        limit(req, 'login');
+      api.post('/login.php', { config: { rateLimit: limit?.('login') } }, async (req) => {
         const b = bodyOf(req.body);
         switch (b.role) {
           case 'user': {
             const address = loginEmail(b.email);
             const pass = credential(b.password, 'your password');
-            const user = repo.findUserByEmail(address);
+            const user = await repo.findUserByEmail(address);
             const ok = await verifyPassword(pass, user?.password_hash ?? null);
             if (!user || !ok) throw new Refusal(401, 'Incorrect email or password.');
-            const token = repo.tx(() => repo.issueToken('user', user.id, ttl.user));
+            const token = await repo.tx((r) => r.issueToken('user', user.id, ttl.user));
             return { ok: true, token, user: userRecord(user) };
           }
           case 'mosque': {
             const address = loginEmail(b.email);
             const pass = credential(b.password, 'your password');
-            const mosque = repo.findMosqueByEmail(address);
+            const mosque = await repo.findMosqueByEmail(address);
             const ok = await verifyPassword(pass, mosque?.password_hash ?? null);
             if (!mosque || !ok) throw new Refusal(401, 'Incorrect email or password.');
-            const token = repo.tx(() => repo.issueToken('mosque', mosque.id, ttl.mosque));
+            const token = await repo.tx((r) => r.issueToken('mosque', mosque.id, ttl.mosque));
             return { ok: true, token, mosque: publicMosque(mosque) };
           }
           case 'admin': {
@@ -287,10 +279,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               throw bad('Please enter your username.');
             }
             const pass = credential(b.password, 'your password');
-            const admin = repo.findAdmin(b.username.trim());
+            const admin = await repo.findAdmin(b.username.trim());
             const ok = await verifyPassword(pass, admin?.password_hash ?? null);
             if (!admin || !ok) throw new Refusal(401, 'Incorrect username or password.');
-            const token = repo.tx(() => repo.issueToken('admin', admin.id, ttl.admin));
+            const token = await repo.tx((r) => r.issueToken('admin', admin.id, ttl.admin));
             return { ok: true, token };
           }
           default:
@@ -298,8 +290,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       });
 
-      api.post('/signup.php', async (req) => {
-        limit(req, 'signup');
+      api.post('/signup.php', { config: { rateLimit: limit?.('signup') } }, async (req) => {
         const b = bodyOf(req.body);
         const name = text(b.name, {
           label: 'name',
@@ -310,31 +301,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const address = email(b.email);
         const pass = password(b.password);
         const hash = await hashPassword(pass);
-        const { id, token } = repo.tx(() => {
-          if (repo.findUserByEmail(address)) {
+        const { user, token } = await repo.tx(async (r) => {
+          if (await r.findUserByEmail(address)) {
             throw new Refusal(409, 'An account with this email already exists. Please log in.');
           }
-          const id = repo.createUser(name, address, hash);
-          return { id, token: repo.issueToken('user', id, ttl.user) };
+          const id = await r.createUser(name, address, hash);
+          return { user: (await r.getUser(id))!, token: await r.issueToken('user', id, ttl.user) };
         });
-        return { ok: true, token, user: userRecord(repo.getUser(id)!) };
+        return { ok: true, token, user: userRecord(user) };
       });
 
       api.post('/user.php', async (req) => {
         const action = actionOf(req);
-        const me = caller(req, 'user');
+        const me = await caller(req, 'user');
         const b = bodyOf(req.body);
-        const user = repo.getUser(me.subject);
+        const user = await repo.getUser(me.subject);
         if (!user) throw new Refusal(401, 'Your session has expired. Please log in again.');
         if (action === 'update') {
           const myMosque = 'myMosque' in b ? jsonObject(b.myMosque, 'My Mosque', true) : undefined;
           const settings = 'settings' in b ? jsonObject(b.settings, 'Settings', false) : undefined;
-          repo.tx(() => repo.updateUserSync(user.id, myMosque, settings ?? undefined));
+          await repo.updateUserSync(user.id, myMosque, settings ?? undefined);
           return { ok: true };
         }
         if (action === 'password') {
           const hash = await hashPassword(password(b.password));
-          repo.tx(() => repo.setUserPassword(user.id, hash, me.tokenHash));
+          await repo.tx((r) => r.setUserPassword(user.id, hash, me.tokenHash));
           return { ok: true };
         }
         throw bad('Unknown action.');
@@ -357,25 +348,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
       api.post('/mosque.php', async (req) => {
         const action = actionOf(req);
-        const me = caller(req, 'mosque');
+        const me = await caller(req, 'mosque');
         const b = bodyOf(req.body);
         if (action !== 'update') throw bad('Unknown action.');
-        const saved = repo.tx(() => {
-          const m = repo.getMosque(me.subject);
+        const saved = await repo.tx(async (r) => {
+          const m = await r.lockMosque(me.subject);
           if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
-          repo.updateMosque(m.id, mergeMosque(m, b));
-          return repo.getMosque(m.id)!;
+          await r.updateMosque(m.id, mergeMosque(m, b));
+          return (await r.getMosque(m.id))!;
         });
         return { ok: true, mosque: publicMosque(saved) };
       });
 
       api.post('/admin.php', async (req) => {
         const action = actionOf(req);
-        caller(req, 'admin');
+        await caller(req, 'admin');
         const b = bodyOf(req.body);
         switch (action) {
           case 'list':
-            return { ok: true, mosques: repo.listMosques().map(adminMosque) };
+            return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
           case 'add': {
             const fields = mergeMosque(emptyMosque(), {
               name: b.name,
@@ -386,18 +377,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             const at = position(b);
             const address = email(b.email);
             const hash = await hashPassword(password(b.password));
-            const saved = repo.tx(() => {
-              if (repo.findMosqueByEmail(address)) {
+            const saved = await repo.tx(async (r) => {
+              if (await r.findMosqueByEmail(address)) {
                 throw new Refusal(409, 'A mosque with this email already exists.');
               }
-              const id = repo.createMosque({
+              const id = await r.createMosque({
                 ...fields,
                 email: address,
                 hash,
                 lat: at?.lat ?? null,
                 lng: at?.lng ?? null,
               });
-              return repo.getMosque(id)!;
+              return (await r.getMosque(id))!;
             });
             return { ok: true, mosque: adminMosque(saved) };
           }
@@ -407,19 +398,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             const at = position(b);
             if (!changesMosque && !at && !('password' in b)) throw bad('Nothing to update.');
             const hash = 'password' in b ? await hashPassword(password(b.password)) : null;
-            const saved = repo.tx(() => {
-              const m = repo.getMosque(id);
+            const saved = await repo.tx(async (r) => {
+              const m = await r.lockMosque(id);
               if (!m) throw new Refusal(404, 'This mosque no longer exists.');
-              if (changesMosque) repo.updateMosque(id, mergeMosque(m, b));
-              if (at) repo.setMosqueCoords(id, at.lat, at.lng);
-              if (hash) repo.setMosquePassword(id, hash);
-              return repo.getMosque(id)!;
+              if (changesMosque) await r.updateMosque(id, mergeMosque(m, b));
+              if (at) await r.setMosqueCoords(id, at.lat, at.lng);
+              if (hash) await r.setMosquePassword(id, hash);
+              return (await r.getMosque(id))!;
             });
             return { ok: true, mosque: adminMosque(saved) };
           }
           case 'delete': {
             const id = mosqueId(b.id);
-            const gone = repo.tx(() => repo.deleteMosque(id));
+            const gone = await repo.tx((r) => r.deleteMosque(id));
             if (!gone) throw new Refusal(404, 'This mosque no longer exists.');
             return { ok: true };
           }
@@ -506,12 +497,12 @@ function loginEmail(v: unknown): string {
 export async function bootstrapAdmin(repo: Repo, username: string, pass: string): Promise<void> {
   const name = text(username, { label: 'username', max: kLimits.username, required: true });
   password(pass);
-  const existing = repo.findAdmin(name);
+  const existing = await repo.findAdmin(name);
   if (existing && (await verifyPassword(pass, existing.password_hash))) return;
   const hash = await hashPassword(pass);
-  repo.tx(() => {
-    const row = repo.findAdmin(name);
-    if (row) repo.setAdminPassword(row.id, hash);
-    else repo.createAdmin(name, hash);
+  await repo.tx(async (r) => {
+    const row = await r.findAdmin(name);
+    if (row) await r.setAdminPassword(row.id, hash);
+    else await r.createAdmin(name, hash);
   });
 }

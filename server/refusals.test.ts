@@ -3,7 +3,7 @@
 import { connect } from 'node:net';
 
 import { Api, ApiException } from '../src/api';
-import { kAdmin, raw, snapshot, startTestServer, type TestServer } from './testServer';
+import { kAdmin, raw, snapshot, startTestServer, tableNames, type TestServer } from './testServer';
 
 let t: TestServer;
 let admin: string;
@@ -624,7 +624,7 @@ const cases: Case[] = [
 
 describe('refusals', () => {
   test.each(cases)('$name: $status', async (c) => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     const headers =
       c.headers ?? (c.token ? bearer(c.token()) : { 'Content-Type': 'application/json' });
     const res = await raw(t, c.path, {
@@ -637,7 +637,7 @@ describe('refusals', () => {
     expect(res.json).toEqual({ ok: false, error: expect.any(String) });
     if (typeof c.error === 'string') expect(res.json.error).toBe(c.error);
     else expect(res.json.error).toMatch(c.error);
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   test.each([
@@ -726,10 +726,7 @@ describe('hostile text is stored as it was sent, never run', () => {
 
   test('all tables are still there', async () => {
     expect((await Api.adminList(admin)).length).toBe(2);
-    const tables = t.app.repo.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all();
-    expect(tables.map((r) => (r as { name: string }).name)).toEqual(
+    expect(await tableNames(t)).toEqual(
       expect.arrayContaining(['admins', 'meta', 'mosques', 'tokens', 'users']),
     );
   });
