@@ -4,7 +4,15 @@
 // its value from the shared tick, so a tick redraws only what changed.
 import { format } from 'date-fns/format';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as Span,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
@@ -302,6 +310,17 @@ function phaseOf(at: number | null, place: Place, now: Date): Phase {
   return next != null && next.getTime() === at ? 'next' : 'upcoming';
 }
 
+// In a box of its own beside the ticking digits: the browser shapes a paragraph
+// as a whole, and where no font draws the glyph it searches the fonts again on
+// every reshaping. Inside the box it is shaped once.
+function Hourglass() {
+  return (
+    <View style={styles.glyphBox}>
+      <Span>⏳</Span>
+    </View>
+  );
+}
+
 const kStatus: Record<Exclude<Phase, 'next'>, string> = {
   none: 'No time today',
   passed: '✓ Completed',
@@ -427,7 +446,14 @@ const PrayerCard = memo(function PrayerCard({
               isNext ? { color: c.primary, fontWeight: 'bold' } : { color: c.onSurfaceVariant }
             }
           >
-            {status}
+            {isNext && Platform.OS === 'web' ? (
+              <>
+                <Hourglass />
+                {` ${left}`}
+              </>
+            ) : (
+              status
+            )}
           </Text>
         </View>
         {timeText}
@@ -505,6 +531,7 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   cardIcon: { fontSize: 28 },
+  glyphBox: { display: 'inline-flex' as 'flex' },
   cardMiddle: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   cardTitle: { fontWeight: 'bold', flexShrink: 1 },
