@@ -446,14 +446,7 @@ const PrayerCard = memo(function PrayerCard({
               isNext ? { color: c.primary, fontWeight: 'bold' } : { color: c.onSurfaceVariant }
             }
           >
-            {isNext && Platform.OS === 'web' ? (
-              <>
-                <Hourglass />
-                {` ${left}`}
-              </>
-            ) : (
-              status
-            )}
+            {isNext && Platform.OS === 'web' ? [<Hourglass key="glyph" />, ` ${left}`] : status}
           </Text>
         </View>
         {timeText}

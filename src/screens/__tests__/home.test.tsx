@@ -3,7 +3,8 @@
 import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app, kCities } from '../../appState';
@@ -292,6 +293,34 @@ describe('what a tick redraws', () => {
     expect(drawnDuring(1000)).toEqual(['6:07:01 AM', 'STARTS IN', left, `⏳ ${left}`].sort());
     // Ten quiet ticks later, still the same few texts each second.
     for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(4);
+  });
+
+  test('on the web the ticking status text holds no emoji; the hourglass beside it stays put', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const start = day.fajr!.getTime() + 10 * 60e3;
+    show(start);
+    const statusOf = () => within(card('sunrise')).getByText(/^⏳ \d\d:\d\d:\d\d$/);
+    const glyph = within(card('sunrise')).getByText('⏳');
+    for (let i = 1; i <= 3; i++) {
+      act(() => jest.advanceTimersByTime(1000));
+      const left = _countdown(day.sunrise!.getTime() - start - i * 1000);
+      // What is seen and heard is unchanged: the whole line, and the card's label.
+      expect(statusOf()).toHaveTextContent(`⏳ ${left}`);
+      expect(screen.getByTestId('prayer-card-sunrise-container').props.accessibilityLabel).toMatch(
+        new RegExp(`, ⏳ ${left}$`),
+      );
+      // The host text that holds the digits holds them alone.
+      const own = (n: ReactTestInstance) =>
+        [n.props.children as unknown]
+          .flat(9)
+          .filter((c) => typeof c === 'string')
+          .join('');
+      const ticking = card('sunrise').findAll(
+        (n) => (n.type as unknown) === 'Text' && own(n).includes(left),
+      );
+      expect(ticking.map(own)).toEqual([` ${left}`]);
+      expect(within(card('sunrise')).getByText('⏳')).toBe(glyph);
+    }
   });
 
   test('when a prayer begins, the cards that changed phase are drawn too, once', () => {
