@@ -3,7 +3,7 @@
 // change; each text that moves with the clock is its own small view that picks
 // its value from the shared tick, so a tick redraws only what changed.
 import { format } from 'date-fns/format';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -123,6 +123,7 @@ export function HomeScreen() {
   const times = timesOn(now, place);
 
   const _pickCity = useCallback(() => setPicking(true), []);
+  const cards = useAfterFirstFrame();
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -144,9 +145,10 @@ export function HomeScreen() {
         {state.myMosque ? (
           <MyMosqueLine name={textOf(state.myMosque, 'name') || 'My Mosque'} />
         ) : null}
-        {kPrayers.map((row) =>
-          _prayerCard(row, times[row.key], friday, place, theme, state.myMosque),
-        )}
+        {cards &&
+          kPrayers.map((row) =>
+            _prayerCard(row, times[row.key], friday, place, theme, state.myMosque),
+          )}
       </ScrollView>
       <PickerSheet
         visible={picking}
@@ -163,6 +165,24 @@ export function HomeScreen() {
       {myLocation.snackbar}
     </View>
   );
+}
+
+// On the web the first frame holds the header alone: the navigation measures the page
+// as it mounts, and laying out the cards' emoji is dear where no font draws them.
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
 }
 
 /** `now` is the day's: the screen redraws when the date changes, the ticking parts by themselves. */
