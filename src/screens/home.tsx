@@ -272,12 +272,19 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
   );
 });
 
+// Kept apart so that a tick redraws the value beside it alone.
+const Caption = memo(function Caption({ text }: { text: string }) {
+  return (
+    <Text variant="labelSmall" style={styles.npCaption}>
+      {text}
+    </Text>
+  );
+});
+
 function _npBlock(caption: string, value: string, testID: string) {
   return (
     <View style={styles.npBlock} accessible accessibilityLabel={`${caption}: ${value}`}>
-      <Text variant="labelSmall" style={styles.npCaption}>
-        {caption}
-      </Text>
+      <Caption text={caption} />
       <Text variant="titleLarge" style={styles.npValue} testID={testID}>
         {value}
       </Text>

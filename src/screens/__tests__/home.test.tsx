@@ -290,15 +290,17 @@ describe('what a tick redraws', () => {
     const start = day.fajr!.getTime() + 10 * 60e3; // 6:07:00 AM, sunrise next
     show(start);
     const left = _countdown(day.sunrise!.getTime() - start - 1000);
-    expect(drawnDuring(1000)).toEqual(['6:07:01 AM', 'STARTS IN', left, `⏳ ${left}`].sort());
+    expect(drawnDuring(1000)).toEqual(['6:07:01 AM', left, `⏳ ${left}`].sort());
     // Ten quiet ticks later, still the same few texts each second.
-    for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(4);
+    for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(3);
   });
 
   test('on the web the ticking status text holds no emoji; the hourglass beside it stays put', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const start = day.fajr!.getTime() + 10 * 60e3;
     show(start);
+    // The cards come in the frame after the header.
+    act(() => jest.advanceTimersByTime(50));
     const statusOf = () => within(card('sunrise')).getByText(/^⏳ \d\d:\d\d:\d\d$/);
     const glyph = within(card('sunrise')).getByText('⏳');
     for (let i = 1; i <= 3; i++) {
@@ -327,7 +329,8 @@ describe('what a tick redraws', () => {
     show(day.sunrise!.getTime() - 1500);
     const drawn = drawnDuring(2000);
     // Sunrise became completed and dhuhr took the countdown; the next name moved on.
-    expect(drawn).toEqual(expect.arrayContaining(['✓ Completed', 'Dhuhr', 'NEXT PRAYER']));
+    expect(drawn).not.toContain('NEXT PRAYER');
+    expect(drawn).toEqual(expect.arrayContaining(['✓ Completed', 'Dhuhr']));
     expect(drawn).not.toContain('Fajr');
     expect(drawn).not.toContain('Asr');
     expect(drawn).not.toContain('Monday, January 6');
