@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 export type Brightness = 'light' | 'dark';
 
@@ -14,6 +14,38 @@ export const kHeaderGradient = ['#0F5132', '#0A3A24'] as const;
 export const kCardRadius = 18;
 
 const hex = (argb: number) => hexFromArgb(argb >>> 0).toUpperCase();
+
+/** The same hue and chroma at another lightness (0 black … 100 white). */
+export function toneOf(color: string, tone: number): string {
+  const h = Hct.fromInt(argbFromHex(color));
+  return hex(Hct.from(h.hue, h.chroma, tone).toInt());
+}
+
+export type Brand = {
+  /** My Mosque's star and outline. */
+  gold: string;
+  /** "📍 Nearest" and "✔ Official timings". */
+  green: string;
+  /** The primary hue as text on the primary container. */
+  primaryText: string;
+};
+
+// The fixed colours where they reach 4.5:1 as text or 3:1 as a mark on their
+// backgrounds; elsewhere a tone of the same hue that does. The gold is too pale
+// for a light page, the green and the primary too dark for a dark one.
+const kBrand: Record<Brightness, Brand> = {
+  light: { gold: toneOf(kGold, 55), green: kGreen, primaryText: hex(kPrimary.light) },
+  dark: { gold: kGold, green: toneOf(kGreen, 70), primaryText: toneOf(hex(kPrimary.dark), 80) },
+};
+
+export function brandOf(brightness: Brightness): Brand {
+  return kBrand[brightness];
+}
+
+/** The named colours of the theme in use. */
+export function useBrand(): Brand {
+  return kBrand[useTheme().dark ? 'dark' : 'light'];
+}
 
 function withAlpha(color: string, alpha: number): string {
   const a = Math.round(alpha * 255)
@@ -35,7 +67,8 @@ export function buildTheme(brightness: Brightness): MD3Theme {
     colors: {
       ...base.colors,
       primary: hex(kPrimary[brightness]),
-      onPrimary: hex(s.onPrimary),
+      // The generated one reads at 3.9:1 on the brighter dark primary.
+      onPrimary: dark ? toneOf(hex(kPrimary.dark), 10) : hex(s.onPrimary),
       primaryContainer: hex(s.primaryContainer),
       onPrimaryContainer: hex(s.onPrimaryContainer),
       secondary: hex(s.secondary),

@@ -114,7 +114,10 @@ export const mosques: Journey = {
     await snack(page, '★ Set as My Mosque');
     await eventually('the card marked as My Mosque', async () => {
       const [first] = await cardLabels(page);
-      assert(first.startsWith(`${kNoor.name}, My Mosque, Nearest`), first);
+      assert(
+        first.startsWith(`${kNoor.name}, My Mosque, `) && first.includes(', Nearest, '),
+        first,
+      );
     });
     await seen(page.getByTestId('my-mosque-star'), 'the gold star');
     await card(page, kNoor.name).click();

@@ -22,7 +22,7 @@ import { ignore, useApp } from '../appState';
 import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
-import { kGold } from '../theme';
+import { useBrand } from '../theme';
 import { BusyButton, EmailField, ErrorLine, Field, FlatCard, PasswordField } from '../ui';
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
@@ -74,6 +74,7 @@ function firstWordOf(name: string | null): string {
 export function AccountScreen() {
   const app = useApp();
   const theme = useTheme();
+  const brand = useBrand();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const [signup, setSignup] = useState(false);
@@ -234,7 +235,7 @@ export function AccountScreen() {
             title="My Mosque"
             titleNumberOfLines={2}
             accessibilityLabel={`My Mosque: ${shownMosque}`}
-            left={(p) => <List.Icon {...p} icon="star" color={kGold} />}
+            left={(p) => <List.Icon {...p} icon="star" color={brand.gold} />}
             right={() => (
               <Text style={valueStyle} numberOfLines={2}>
                 {shownMosque}

@@ -8,7 +8,7 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
-import { kCardRadius, kGold, kHeaderGradient } from '../theme';
+import { kCardRadius, kGold, kHeaderGradient, useBrand } from '../theme';
 import { FlatCard } from '../ui';
 import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
 
@@ -285,6 +285,10 @@ const PrayerCard = memo(function PrayerCard({
   theme,
 }: PrayerCardProps) {
   const c = theme.colors;
+  const brand = useBrand();
+  // A passed card is dimmed by its surface and icon; its texts stay readable.
+  const dim = passed && !isNext;
+  const textColor = { color: dim ? c.onSurfaceVariant : c.onSurface };
   return (
     <FlatCard
       testID={`prayer-card-${prayerKey}`}
@@ -293,17 +297,16 @@ const PrayerCard = memo(function PrayerCard({
         styles.card,
         isNext
           ? { backgroundColor: c.primaryContainer, borderWidth: 2, borderColor: c.primary }
-          : { backgroundColor: withAlpha(c.surfaceVariant, 0.4) },
-        passed && !isNext && styles.passed,
+          : { backgroundColor: withAlpha(c.surfaceVariant, dim ? 0.24 : 0.4) },
       ]}
     >
       <View style={styles.cardRow}>
-        <Text style={styles.cardIcon} importantForAccessibility="no">
+        <Text style={[styles.cardIcon, dim && styles.passed]} importantForAccessibility="no">
           {icon}
         </Text>
         <View style={styles.cardMiddle}>
           <View style={styles.titleRow}>
-            <Text variant="titleMedium" style={styles.cardTitle}>
+            <Text variant="titleMedium" style={[styles.cardTitle, textColor]}>
               {title}
             </Text>
             {jumuah ? (
@@ -322,13 +325,15 @@ const PrayerCard = memo(function PrayerCard({
           <Text
             variant="bodySmall"
             style={
-              isNext ? { color: c.primary, fontWeight: 'bold' } : { color: c.onSurfaceVariant }
+              isNext
+                ? { color: brand.primaryText, fontWeight: 'bold' }
+                : { color: c.onSurfaceVariant }
             }
           >
             {status}
           </Text>
         </View>
-        <Text variant="titleLarge" style={styles.cardTime}>
+        <Text variant="titleLarge" style={[styles.cardTime, textColor]}>
           {time}
         </Text>
       </View>
@@ -393,7 +398,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginTop: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    // Faint enough that the gold fill stands out from it at 3:1.
+    backgroundColor: 'rgba(255,255,255,0.08)',
   },
   fillBar: { height: 8, borderRadius: 4, backgroundColor: kGold },
   heading: { fontWeight: 'bold', marginHorizontal: 20, marginTop: 20, marginBottom: 8 },

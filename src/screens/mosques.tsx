@@ -44,7 +44,7 @@ import {
   textOf,
 } from '../mosqueRecord';
 import { distanceKm, Osm } from '../osm';
-import { kCardRadius, kGold, kGreen } from '../theme';
+import { kCardRadius, useBrand } from '../theme';
 import { FlatCard } from '../ui';
 import { _fmt24 } from './home';
 
@@ -354,12 +354,20 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
       ? 'Timings available'
       : 'Timings not published';
   const dist = _dist(m.distanceKm);
+  const brand = useBrand();
   const outline = mine
-    ? { borderColor: kGold, borderWidth: 2 }
+    ? { borderColor: brand.gold, borderWidth: 2 }
     : nearest
       ? { borderColor: theme.colors.primary, borderWidth: 1.4 }
       : { borderColor: theme.colors.outlineVariant, borderWidth: 1 };
-  const label = [name, mine && 'My Mosque', nearest && 'Nearest', badge.replace('✔ ', ''), dist]
+  const label = [
+    name,
+    mine && 'My Mosque',
+    place,
+    nearest && 'Nearest',
+    badge.replace('✔ ', ''),
+    dist,
+  ]
     .filter((s) => s)
     .join(', ');
 
@@ -384,7 +392,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
               </Text>
               {mine ? (
                 <View style={styles.star} testID="my-mosque-star">
-                  <Icon source="star" color={kGold} size={18} />
+                  <Icon source="star" color={brand.gold} size={18} />
                 </View>
               ) : null}
             </View>
@@ -400,13 +408,16 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
             ) : null}
             <View style={styles.badges}>
               {nearest ? (
-                <Text variant="bodySmall" style={[styles.bold, styles.badgeGap, { color: kGreen }]}>
+                <Text
+                  variant="bodySmall"
+                  style={[styles.bold, styles.badgeGap, { color: brand.green }]}
+                >
                   📍 Nearest
                 </Text>
               ) : null}
               <Text
                 variant="bodySmall"
-                style={{ color: registered ? kGreen : theme.colors.onSurfaceVariant }}
+                style={{ color: registered ? brand.green : theme.colors.onSurfaceVariant }}
               >
                 {badge}
               </Text>

@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
@@ -52,22 +52,25 @@ function _Section({ title, color }: { title: string; color: string }) {
 
 /**
  * A list row that is not itself a control. Paper's List.Item without onPress
- * reports itself disabled, and with it every button inside it.
+ * reports itself disabled, and with it every button inside it. With `onPress`
+ * its text takes taps too, for the control on its right, which alone is announced.
  */
 function StaticRow({
   icon,
   title,
   description,
   right,
+  onPress,
 }: {
   icon: string;
   title: string;
   description: string;
   right?: ReactNode;
+  onPress?: () => void;
 }) {
   const theme = useTheme();
-  return (
-    <View style={styles.staticRow}>
+  const text = (
+    <>
       <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
       <View style={styles.staticText}>
         <Text variant="bodyLarge" numberOfLines={2}>
@@ -81,6 +84,23 @@ function StaticRow({
           {description}
         </Text>
       </View>
+    </>
+  );
+  return (
+    <View style={styles.staticRow}>
+      {onPress ? (
+        <Pressable
+          style={styles.staticPress}
+          onPress={onPress}
+          accessible={false}
+          focusable={false}
+          testID="row-text"
+        >
+          {text}
+        </Pressable>
+      ) : (
+        <View style={styles.staticPress}>{text}</View>
+      )}
       {right}
     </View>
   );
@@ -174,23 +194,19 @@ export function SettingsScreen() {
         )}
 
         <_Section title="Alerts" color={primary} />
-        <List.Item
+        <StaticRow
+          icon="bell-ring-outline"
           title="Prayer alerts"
           description="Ring & alert at each prayer time (while the app is open)"
-          titleNumberOfLines={2}
-          descriptionNumberOfLines={4}
-          left={(props) => <List.Icon {...props} icon="bell-ring-outline" />}
-          // The row is the one accessible switch; the thumb inside it repeats it.
-          right={() => (
-            <View accessible={false} importantForAccessibility="no-hide-descendants">
-              <Switch value={alertsOn} onValueChange={(v) => set('alertsEnabled', v)} />
-            </View>
-          )}
           onPress={() => set('alertsEnabled', !alertsOn)}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: alertsOn }}
-          accessibilityLabel="Prayer alerts"
-          accessibilityHint="Ring & alert at each prayer time (while the app is open)"
+          right={
+            <Switch
+              value={alertsOn}
+              onValueChange={(v) => set('alertsEnabled', v)}
+              accessibilityLabel="Prayer alerts"
+              accessibilityHint="Ring & alert at each prayer time (while the app is open)"
+            />
+          }
         />
         {tile('music-note-outline', 'Alert sound', soundLabel(app.alertSound), () =>
           _pickMap('Alert sound', kSounds, app.alertSound, (k) => {
@@ -268,5 +284,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
   },
+  staticPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16 },
   staticText: { flex: 1, flexShrink: 1 },
 });

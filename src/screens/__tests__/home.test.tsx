@@ -41,6 +41,10 @@ const cardStyle = (k: PrayerKey) =>
 const status = (k: PrayerKey) =>
   within(card(k)).getByText(/^(✓ Completed|⏳ \d\d:\d\d:\d\d|Upcoming|No time today)$/).props
     .children as string;
+// A passed card is dimmed: its time drops to the muted text colour.
+const dimmed = (k: PrayerKey) =>
+  StyleSheet.flatten(within(card(k)).getByText(/^(\d{1,2}:\d\d [AP]M|—)$/).props.style).color ===
+  theme.colors.onSurfaceVariant;
 const nextName = () => screen.getByTestId('home-next-name').props.children;
 const countdown = () => screen.getByTestId('home-countdown').props.children;
 const progressWidth = () => {
@@ -75,8 +79,9 @@ describe('next prayer, cards and progress', () => {
     expect(status('sunrise')).toBe(`⏳ ${_countdown(ms(t.sunrise) - now)}`);
     expect(status('dhuhr')).toBe('Upcoming');
     expect(highlighted()).toEqual(['sunrise']);
-    expect(cardStyle('fajr').opacity).toBe(0.6);
-    expect(cardStyle('sunrise').opacity).toBeUndefined();
+    expect(dimmed('fajr')).toBe(true);
+    expect(dimmed('sunrise')).toBe(false);
+    expect(dimmed('dhuhr')).toBe(false);
     expect(cardStyle('sunrise').backgroundColor).toBe(theme.colors.primaryContainer);
     expect(progressWidth()).toBeCloseTo(600 / ((ms(t.sunrise) - ms(t.fajr)) / 1000), 6);
     // The clock, the date and the six times in 12-hour form.
@@ -93,7 +98,7 @@ describe('next prayer, cards and progress', () => {
     expect(nextName()).toBe('Fajr');
     expect(countdown()).toBe(_countdown(tomorrowFajr - now));
     for (const k of kKeys) {
-      expect([k, status(k), cardStyle(k).opacity]).toEqual([k, '✓ Completed', 0.6]);
+      expect([k, status(k), dimmed(k)]).toEqual([k, '✓ Completed', true]);
     }
     expect(highlighted()).toEqual([]);
     const total = Math.trunc((tomorrowFajr - ms(t.isha)) / 1000);
@@ -123,7 +128,7 @@ describe('next prayer, cards and progress', () => {
     expect(status('asr')).toBe('✓ Completed');
     expect(highlighted()).toEqual(['maghrib']);
     expect(nextName()).toBe('Maghrib');
-    expect(cardStyle('asr').opacity).toBe(0.6);
+    expect(dimmed('asr')).toBe(true);
   });
 
   test('a place without some of the times shows "—" and skips them', () => {

@@ -51,6 +51,11 @@ function rows(sheet: ReturnType<typeof screen.getByTestId>) {
     .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.selected === true]);
 }
 
+// The testing library does not take Android's native switch for one; its props tell.
+const alertsSwitch = () => screen.getByLabelText('Prayer alerts');
+const kSwitchOn = { accessibilityRole: 'switch', on: true };
+const kSwitchOff = { accessibilityRole: 'switch', on: false };
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   app.settings = {};
@@ -73,7 +78,7 @@ test('with nothing stored: the defaults, the headings in capitals and the switch
     'v1.0.0 · Prayer times calculated on-device. Mosque timings from the community.',
   ])
     expect(screen.getByText(text)).toBeTruthy();
-  expect(screen.getByRole('switch', { name: 'Prayer alerts' })).toBeChecked();
+  expect(alertsSwitch().props).toMatchObject(kSwitchOn);
 });
 
 test.each([
@@ -168,13 +173,15 @@ test('tapping outside a picker closes it and changes nothing', async () => {
 test('the switch and the test buttons', async () => {
   app.settings = { alertSound: 'alarm' };
   await show();
-  fireEvent.press(screen.getByRole('switch', { name: 'Prayer alerts' }));
+  fireEvent(alertsSwitch(), 'valueChange', false);
   await act(async () => {});
   expect(app.alertsEnabled).toBe(false);
-  expect(screen.getByRole('switch', { name: 'Prayer alerts' })).not.toBeChecked();
-  fireEvent.press(screen.getByRole('switch', { name: 'Prayer alerts' }));
+  expect(alertsSwitch().props).toMatchObject(kSwitchOff);
+  // A tap on the row's text flips it too; only the switch is announced.
+  fireEvent.press(screen.getByText('Prayer alerts'));
   await act(async () => {});
   expect(app.settings.alertsEnabled).toBe(true);
+  expect(alertsSwitch().props).toMatchObject(kSwitchOn);
 
   // Buttons inside a row must not inherit a disabled row's state.
   expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();

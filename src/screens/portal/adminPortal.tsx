@@ -272,7 +272,11 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Admin Portal" />
         {token != null ? (
           <Tooltip title="Add mosque">

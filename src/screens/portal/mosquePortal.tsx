@@ -164,7 +164,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Mosque Portal" />
       </Appbar.Header>
       <View style={styles.fill}>
