@@ -1,6 +1,8 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
+import { themeTextScale } from './fontScale';
+
 export type Brightness = 'light' | 'dark';
 
 const kSeed = 0xff0f5132;
@@ -55,7 +57,24 @@ function withAlpha(color: string, alpha: number): string {
   return color + a;
 }
 
-export function buildTheme(brightness: Brightness): MD3Theme {
+type Fonts = MD3Theme['fonts'];
+
+/** Type sizes and line heights times `scale`. */
+function scaledFonts(fonts: Fonts, scale: number): Fonts {
+  if (scale === 1) return fonts;
+  const out: Record<string, unknown> = {};
+  for (const [name, font] of Object.entries(fonts)) {
+    const f = font as { fontSize?: number; lineHeight?: number };
+    out[name] = {
+      ...f,
+      ...(f.fontSize ? { fontSize: f.fontSize * scale } : {}),
+      ...(f.lineHeight ? { lineHeight: f.lineHeight * scale } : {}),
+    };
+  }
+  return out as Fonts;
+}
+
+export function buildTheme(brightness: Brightness, textScale = themeTextScale()): MD3Theme {
   const dark = brightness === 'dark';
   const s = new SchemeTonalSpot(Hct.fromInt(kSeed), dark, 0);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -64,6 +83,7 @@ export function buildTheme(brightness: Brightness): MD3Theme {
     ...base,
     dark,
     roundness: 4,
+    fonts: scaledFonts(base.fonts, textScale),
     colors: {
       ...base.colors,
       primary: hex(kPrimary[brightness]),
