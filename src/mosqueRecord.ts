@@ -15,8 +15,7 @@ export function mapOf(record: MosqueRecord | null | undefined, key: string): Jso
 
 export const jamaatOf = (record: MosqueRecord | null | undefined): JsonMap =>
   mapOf(record, 'jamaat');
-export const azaanOf = (record: MosqueRecord | null | undefined): JsonMap =>
-  mapOf(record, 'azaan');
+export const azaanOf = (record: MosqueRecord | null | undefined): JsonMap => mapOf(record, 'azaan');
 
 /** A member as text; missing, null or non-text values give "". */
 export function textOf(record: MosqueRecord | null | undefined, key: string): string {

@@ -159,5 +159,22 @@ export const mosques: Journey = {
       const line = `Jamaat ${twelveHour(kNoor.jamaat[key])}`;
       await seen(page.getByText(line, { exact: true }), line);
     }
+
+    // From New York the Karachi mosque is not "near", and an empty result says what to do.
+    await press(page, `City: ${kKarachi.name}. Change city`);
+    await press(page, 'New York, USA');
+    await switchTab(page, 'Mosques');
+    t.overpass.reset();
+    t.overpass.setModes([{ kind: 'empty' }, { kind: 'empty' }, { kind: 'empty' }]);
+    await press(page, 'Find mosques');
+    const none = '0 mosques near New York, USA · nearest first';
+    await seen(page.getByText(none, { exact: true }), none);
+    await seen(
+      page.getByText(
+        'No mosques were found near this city. Pull down or tap Refresh to try again.',
+      ),
+      'the empty-result hint',
+    );
+    assert((await cardLabels(page)).length === 0, 'no cards from 11,000 km away');
   },
 };

@@ -29,9 +29,23 @@ export const portals: Journey = {
       await press(admin, 'Add mosque');
       await fill(admin, 'Mosque name *', ` ${add.name} `);
       await fill(admin, 'Area / City', add.area);
-      await fill(admin, 'Owner email *', add.email);
+      await fill(admin, 'Owner email *', add === m ? add.email : m.email);
       await fill(admin, 'Owner password * (min 6)', add.password);
       await press(admin, 'Create');
+      if (add !== m) {
+        // A taken email is refused in the dialog, which keeps what was typed.
+        await seen(
+          shown(admin.getByText('A mosque with this email already exists.', { exact: true })),
+          'the refusal in the dialog',
+        );
+        assert(
+          (await shown(admin.getByLabel('Mosque name *', { exact: true })).inputValue()) ===
+            ` ${add.name} `,
+          'the typed name kept',
+        );
+        await fill(admin, 'Owner email *', add.email);
+        await press(admin, 'Create');
+      }
       await snack(admin, 'Mosque created — share the email & password');
       await seen(
         admin.getByLabel(`${add.name}, ${add.email}, ⏳ no timings yet`, { exact: true }),
@@ -41,6 +55,24 @@ export const portals: Journey = {
 
     // Its position comes from the operator, through the server's command.
     await t.backend.setCoordinates(m.email, m.lat, m.lng);
+
+    // Listed before its manager publishes, but not as official.
+    const early = await t.newPage();
+    await t.open(early);
+    await switchTab(early, 'Mosques');
+    await press(early, 'Find mosques');
+    await seen(
+      early.getByRole('button', {
+        name: `${m.name}, Nearest, Timings not published`,
+        exact: false,
+      }),
+      'the unpublished mosque without the official badge',
+    );
+    assert(
+      (await early.getByText('✔ Official timings', { exact: true }).count()) === 0,
+      'no official badge before timings are published',
+    );
+    await early.close();
 
     // The manager signs in on another device and publishes the timings.
     const manager = await t.newPage();

@@ -9,26 +9,11 @@ import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
 import { kCardRadius, kGold, kHeaderGradient, useBrand } from '../theme';
+import { _fmt24 } from '../timeText';
 import { FlatCard } from '../ui';
 import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
 
-/** A whole number as typed, or null; surrounding blanks are allowed. */
-function wholeNumber(text: string | undefined): number | null {
-  if (text == null) return null;
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
-
-/** A time-of-day text ("HH:mm") in the 12-hour form; "—" when no time is set. */
-export function _fmt24(text: string | null | undefined): string {
-  if (text == null || text === '') return '—';
-  const parts = text.split(':');
-  const hour = wholeNumber(parts[0]) ?? 0;
-  const minute = wholeNumber(parts[1]) ?? 0;
-  // Out-of-range values roll over, the way a date-time constructor does.
-  const at = new Date(2000, 0, 1, hour, minute);
-  return Number.isNaN(at.getTime()) ? '—' : format(at, 'h:mm a');
-}
+export { _fmt24 };
 
 /** A duration in milliseconds as HH:MM:SS; negative counts as zero. */
 export function _countdown(ms: number): string {

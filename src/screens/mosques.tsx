@@ -43,12 +43,15 @@ import {
   sameMosque,
   textOf,
 } from '../mosqueRecord';
-import { distanceKm, Osm } from '../osm';
+import { distanceKm, kRadii, Osm } from '../osm';
 import { kCardRadius, useBrand } from '../theme';
 import { FlatCard } from '../ui';
-import { _fmt24 } from './home';
+import { _fmt24 } from '../timeText';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
+const kNoneFound = 'No mosques were found near this city. Pull down or tap Refresh to try again.';
+// A registered mosque farther than the widest search is not "near" the city.
+const kMaxKm = Math.max(...kRadii) / 1000;
 const kSnapPoints = ['70%', '90%'];
 
 const kScheduleLabels: Record<(typeof kCongregationKeys)[number], string> = {
@@ -97,7 +100,9 @@ async function _collect(lat: number, lng: number): Promise<Found> {
       if (!isJsonMap(e)) continue;
       const m: MosqueRecord = { ...e };
       if (!isCoordinate(m.lat) || !isCoordinate(m.lng)) continue;
-      m.distanceKm = distanceKm(lat, lng, m.lat, m.lng);
+      const km = distanceKm(lat, lng, m.lat, m.lng);
+      if (!(km <= kMaxKm)) continue;
+      m.distanceKm = km;
       list.push(m);
     }
   } catch {
@@ -251,6 +256,13 @@ export function MosquesScreen() {
           )
         }
         ListHeaderComponentStyle={failed ? styles.grow : undefined}
+        ListEmptyComponent={
+          failed ? null : (
+            <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
+              {kNoneFound}
+            </Text>
+          )
+        }
         renderItem={({ item, index }) => (
           <MosqueCard
             m={item}
@@ -347,8 +359,10 @@ type CardProps = {
 function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
   const name = textOf(m, 'name');
   const place = _place(m);
-  const registered = isRegistered(m);
-  const badge = registered
+  // The official badge vouches for published timings, so a registered
+  // mosque without any does not get it.
+  const official = isRegistered(m) && hasTimings(m);
+  const badge = official
     ? '✔ Official timings'
     : hasTimings(m)
       ? 'Timings available'
@@ -417,7 +431,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
               ) : null}
               <Text
                 variant="bodySmall"
-                style={{ color: registered ? brand.green : theme.colors.onSurfaceVariant }}
+                style={{ color: official ? brand.green : theme.colors.onSurfaceVariant }}
               >
                 {badge}
               </Text>

@@ -233,6 +233,30 @@ describe('search', () => {
     expect(names()).toEqual(listed);
   });
 
+  test('registered mosques beyond the widest search radius are not listed', async () => {
+    // 0.01° of latitude is about 1.11 km: 54 steps is ~60.0 km, 55 is ~61.2 km.
+    await search(
+      [
+        registered(7, 'Edge', 53.9),
+        registered(8, 'Beyond', 55),
+        { ...registered(9, 'New York', 0), lat: 40.7128, lng: -74.006 },
+      ],
+      [osm(1, 'Near', 1)],
+    );
+    expect(names()).toEqual(['Near', 'Edge']);
+    expect(screen.getByText(`2 mosques near ${kCity} · nearest first`)).toBeTruthy();
+  });
+
+  test('an empty result says so below the header and how to try again', async () => {
+    await search([registered(8, 'Far away', 100)], []);
+    expect(screen.getByText(`0 mosques near ${kCity} · nearest first`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'No mosques were found near this city. Pull down or tap Refresh to try again.',
+      ),
+    ).toBeTruthy();
+  });
+
   test.each([
     ['nothing collected', [], 'Could not load mosques. Check your connection.'],
     [
@@ -297,8 +321,13 @@ describe('cards', () => {
   test('address and area line, badges and distance', async () => {
     await search(
       [
-        registered(7, 'Official', 0.05, { address: 'Street 5', area: 'Saddar' }),
+        registered(7, 'Official', 0.05, {
+          address: 'Street 5',
+          area: 'Saddar',
+          jamaat: { isha: '20:00' },
+        }),
         { ...registered(8, 'No Source', 1, { jamaat: { fajr: '05:00' } }), source: undefined },
+        registered(9, 'Unpublished', 1.5, { jamaat: { fajr: '' }, azaan: { fajr: '05:00' } }),
       ],
       [osm(1, 'Only Area', 2, { area: 'Clifton' }), osm(2, 'Empty Jamaat', 3)],
     );
@@ -310,6 +339,9 @@ describe('cards', () => {
     expect(within(card('Only Area')).getByText('Clifton')).toBeTruthy();
     expect(within(card('Empty Jamaat')).getByText('Timings not published')).toBeTruthy();
     expect(within(card('Empty Jamaat')).queryByText(/ · /)).toBeNull();
+    // Registered but publishing nothing: the sheet would say so, the badge must agree.
+    expect(within(card('Unpublished')).getByText('Timings not published')).toBeTruthy();
+    expect(within(card('Unpublished')).queryByText('✔ Official timings')).toBeNull();
   });
 });
 

@@ -7,20 +7,35 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import { ErrorLine, Field, PasswordField } from '../../ui';
+import { messageOf } from './shared';
 import { TimingsEditor } from './timings';
 
-/** A text field's contents that outlive the dialog showing them. */
-export type FieldBox = { text: string };
+const kMinPassword = 6;
 
-function Actions({ confirm, onClose }: { confirm: string; onClose: (confirmed: boolean) => void }) {
+function Actions({
+  confirm,
+  busy = false,
+  onClose,
+}: {
+  confirm: string;
+  busy?: boolean;
+  onClose: (confirmed: boolean) => void;
+}) {
   return (
     <Dialog.Actions>
-      <Button onPress={() => onClose(false)} accessibilityLabel="Cancel" accessibilityRole="button">
+      <Button
+        onPress={() => onClose(false)}
+        disabled={busy}
+        accessibilityLabel="Cancel"
+        accessibilityRole="button"
+      >
         Cancel
       </Button>
       <Button
         mode="contained"
         onPress={() => onClose(true)}
+        loading={busy}
+        disabled={busy}
         accessibilityLabel={confirm}
         accessibilityRole="button"
         style={styles.confirm}
@@ -31,22 +46,61 @@ function Actions({ confirm, onClose }: { confirm: string; onClose: (confirmed: b
   );
 }
 
-/** Closes with the typed text on "OK", null otherwise. */
+/**
+ * Sends what a dialog confirmed while the dialog stays up: it closes only when
+ * the request succeeded, and a refusal is shown in it with everything typed kept.
+ */
+function useSubmit<T>(onSubmit: (value: T) => Promise<unknown>, onClose: (sent: boolean) => void) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (value: T) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await onSubmit(value);
+    } catch (e) {
+      setBusy(false);
+      setError(messageOf(e));
+      return;
+    }
+    setBusy(false);
+    onClose(true);
+  };
+  // A request in flight must finish in the dialog that started it.
+  const dismiss = busy ? undefined : () => onClose(false);
+  return { busy, error, setError, submit, dismiss };
+}
+
+const kShortPassword = 'Enter a password of at least 6 characters.';
+
+/** Sends a new password for the named mosque; closes with true once it was accepted. */
 export function PasswordPrompt({
-  initial,
+  name,
+  onSubmit,
   onClose,
 }: {
-  initial: string;
-  onClose: (text: string | null) => void;
+  name: string;
+  onSubmit: (password: string) => Promise<unknown>;
+  onClose: (sent: boolean) => void;
 }) {
-  const [text, setText] = useState(initial);
+  const [text, setText] = useState('');
+  const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
-      <Dialog.Title>Reset password</Dialog.Title>
+    <Dialog visible onDismiss={dismiss} dismissable={!busy}>
+      <Dialog.Title>{name === '' ? 'Reset password' : `Reset password — ${name}`}</Dialog.Title>
       <Dialog.Content>
         <PasswordField label="New password (min 6)" value={text} onChangeText={setText} autoFocus />
+        <ErrorLine text={error} />
       </Dialog.Content>
-      <Actions confirm="OK" onClose={(ok) => onClose(ok ? text : null)} />
+      <Actions
+        confirm="OK"
+        busy={busy}
+        onClose={(ok) => {
+          if (!ok) return onClose(false);
+          if (text.length < kMinPassword) setError(kShortPassword);
+          else void submit(text);
+        }}
+      />
     </Dialog>
   );
 }
@@ -71,8 +125,6 @@ export function DeleteConfirm({
 
 export type NewMosque = { name: string; area: string; email: string; password: string };
 
-const kMinPassword = 6;
-
 /** What the add form still needs, in words; null when it can be sent. */
 export function missingForAdd(m: NewMosque): string | null {
   const parts: string[] = [];
@@ -87,14 +139,20 @@ export function missingForAdd(m: NewMosque): string | null {
   return `Enter ${list}.`;
 }
 
-export function AddDialog({ onClose }: { onClose: (m: NewMosque | null) => void }) {
+export function AddDialog({
+  onSubmit,
+  onClose,
+}: {
+  onSubmit: (m: NewMosque) => Promise<unknown>;
+  onClose: (created: boolean) => void;
+}) {
   const [m, setM] = useState<NewMosque>({ name: '', area: '', email: '', password: '' });
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
   const { height } = useWindowDimensions();
   const set = (k: keyof NewMosque) => (t: string) => setM((v) => ({ ...v, [k]: t }));
 
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <Dialog visible onDismiss={dismiss} dismissable={!busy}>
       <Dialog.Title>Add mosque</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
@@ -132,11 +190,12 @@ export function AddDialog({ onClose }: { onClose: (m: NewMosque | null) => void 
       </Dialog.ScrollArea>
       <Actions
         confirm="Create"
+        busy={busy}
         onClose={(ok) => {
-          if (!ok) return onClose(null);
+          if (!ok) return onClose(false);
           const missing = missingForAdd(m);
           if (missing) setError(missing);
-          else onClose(m);
+          else void submit(m);
         }}
       />
     </Dialog>
@@ -147,10 +206,12 @@ export type EditedMosque = { name: string; azaan: JsonMap; jamaat: JsonMap; jumu
 
 export function EditDialog({
   record,
+  onSubmit,
   onClose,
 }: {
   record: MosqueRecord;
-  onClose: (edited: EditedMosque | null) => void;
+  onSubmit: (edited: EditedMosque) => Promise<unknown>;
+  onClose: (saved: boolean) => void;
 }) {
   const { width, height } = useWindowDimensions();
   const [name, setName] = useState(() => textOf(record, 'name'));
@@ -160,11 +221,13 @@ export function EditDialog({
     jamaat: { ...mapOf(record, 'jamaat') },
   }));
   const [jumuah, setJumuah] = useState(() => textOf(record, 'jumuah'));
+  const { busy, error, submit, dismiss } = useSubmit(onSubmit, onClose);
 
   return (
     <Dialog
       visible
-      onDismiss={() => onClose(null)}
+      onDismiss={dismiss}
+      dismissable={!busy}
       style={[styles.wide, { width: Math.min(400, width - 32) }]}
     >
       <Dialog.Title>{`Edit — ${textOf(record, 'name')}`}</Dialog.Title>
@@ -177,9 +240,14 @@ export function EditDialog({
             jumuah={jumuah}
             onJumuahChanged={setJumuah}
           />
+          <ErrorLine text={error} />
         </ScrollView>
       </Dialog.ScrollArea>
-      <Actions confirm="Save" onClose={(ok) => onClose(ok ? { name, ...maps, jumuah } : null)} />
+      <Actions
+        confirm="Save"
+        busy={busy}
+        onClose={(ok) => (ok ? void submit({ name, ...maps, jumuah }) : onClose(false))}
+      />
     </Dialog>
   );
 }

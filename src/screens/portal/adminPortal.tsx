@@ -15,14 +15,12 @@ import {
   EditDialog,
   PasswordPrompt,
   type EditedMosque,
-  type FieldBox,
   type NewMosque,
 } from './adminDialogs';
 import { messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
 const kBadId = 'This mosque has no valid id; refresh the list and try again.';
-const kMinPassword = 6;
 
 const kMenu = [
   { value: 'edit', label: 'Edit / Times' },
@@ -47,7 +45,8 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   const [userCtrl, setUser] = useState('');
   const [passCtrl, setPass] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [menu, setMenu] = useState<{ row: number; opening: number } | null>(null);
+  // Keyed by the mosque, not the row: the sorted list can move under an open menu.
+  const [menu, setMenu] = useState<{ key: string; opening: number } | null>(null);
   const openings = useRef(0);
 
   const _snack = (text: string) => {
@@ -56,7 +55,10 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
 
   const _refresh = async () => {
     const list = await Api.adminList(tokenRef.current ?? '');
-    if (live.current) setMosques(list.filter(isJsonMap));
+    if (!live.current) return;
+    setMosques(list.filter(isJsonMap));
+    // An action picked from a menu over a list that has changed could meet another mosque.
+    setMenu(null);
   };
 
   const _login = async () => {
@@ -97,25 +99,20 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     }
   };
 
-  /** Shows the password dialog over the field; true only when confirmed. */
-  const _prompt = async (field: FieldBox) => {
-    const typed = await dialogs.show<string | null>((close) => (
-      <PasswordPrompt initial={field.text} onClose={close} />
+  /** Shows the password dialog for a mosque; true only when the new password was accepted. */
+  const _prompt = (record: MosqueRecord) =>
+    dialogs.show<boolean>((close) => (
+      <PasswordPrompt
+        name={textOf(record, 'name')}
+        onSubmit={(password) =>
+          Api.adminUpdate(tokenRef.current ?? '', { id: record.dbId, password })
+        }
+        onClose={close}
+      />
     ));
-    if (typed == null) return false;
-    field.text = typed;
-    return true;
-  };
 
   const _resetPassword = async (record: MosqueRecord) => {
-    const field: FieldBox = { text: '' };
-    if (!(await _prompt(field)) || field.text.length < kMinPassword) return;
-    try {
-      await Api.adminUpdate(tokenRef.current ?? '', { id: record.dbId, password: field.text });
-      _snack('Password updated');
-    } catch (e) {
-      _snack(messageOf(e));
-    }
+    if (await _prompt(record)) _snack('Password updated');
   };
 
   const _delete = async (record: MosqueRecord) => {
@@ -135,39 +132,48 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     }
   };
 
-  const _addDialog = async () => {
-    const m = await dialogs.show<NewMosque | null>((close) => <AddDialog onClose={close} />);
-    if (m == null) return;
+  /** After an add or edit was accepted: the fresh list, then the success text. */
+  const _refreshThen = async (done: string) => {
     try {
-      await Api.adminAdd(tokenRef.current ?? '', {
-        name: m.name.trim(),
-        area: m.area.trim(),
-        email: m.email.trim(),
-        password: m.password,
-      });
       await _refresh();
-      _snack('Mosque created — share the email & password');
+      _snack(done);
     } catch (e) {
       _snack(messageOf(e));
     }
   };
 
-  const _editDialog = async (record: MosqueRecord) => {
-    const edited = await dialogs.show<EditedMosque | null>((close) => (
-      <EditDialog record={record} onClose={close} />
+  const _addDialog = async () => {
+    const created = await dialogs.show<boolean>((close) => (
+      <AddDialog
+        onSubmit={(m: NewMosque) =>
+          Api.adminAdd(tokenRef.current ?? '', {
+            name: m.name.trim(),
+            area: m.area.trim(),
+            email: m.email.trim(),
+            password: m.password,
+          })
+        }
+        onClose={close}
+      />
     ));
-    if (edited == null) return;
-    try {
-      await Api.adminUpdate(tokenRef.current ?? '', {
-        id: record.dbId,
-        name: edited.name.trim(),
-        timings: { azaan: edited.azaan, jamaat: edited.jamaat, jumuah: edited.jumuah },
-      });
-      await _refresh();
-      _snack('✓ Saved & published');
-    } catch (e) {
-      _snack(messageOf(e));
-    }
+    if (created) await _refreshThen('Mosque created — share the email & password');
+  };
+
+  const _editDialog = async (record: MosqueRecord) => {
+    const saved = await dialogs.show<boolean>((close) => (
+      <EditDialog
+        record={record}
+        onSubmit={(edited: EditedMosque) =>
+          Api.adminUpdate(tokenRef.current ?? '', {
+            id: record.dbId,
+            name: edited.name.trim(),
+            timings: { azaan: edited.azaan, jamaat: edited.jamaat, jumuah: edited.jumuah },
+          })
+        }
+        onClose={close}
+      />
+    ));
+    if (saved) await _refreshThen('✓ Saved & published');
   };
 
   const _action = async (value: MenuValue, record: MosqueRecord) => {
@@ -198,11 +204,11 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     </ScrollView>
   );
 
-  const _row = (record: MosqueRecord, row: number) => {
+  const _row = (record: MosqueRecord, key: string) => {
     const name = textOf(record, 'name');
     const email = record.email == null ? '' : String(record.email);
     const badge = hasTimings(record) ? '🕌 timings set' : '⏳ no timings yet';
-    const open = menu?.row === row;
+    const open = menu?.key === key;
     return (
       <FlatCard style={styles.card}>
         <List.Item
@@ -225,7 +231,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
                   accessibilityRole="button"
                   onPress={() => {
                     openings.current += 1;
-                    setMenu({ row, opening: openings.current });
+                    setMenu({ key, opening: openings.current });
                   }}
                 />
               }
@@ -256,8 +262,8 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     ) : (
       <FlatList
         data={mosques}
-        keyExtractor={(item, i) => `${i}:${String(item.dbId)}`}
-        renderItem={({ item, index }) => _row(item, index)}
+        keyExtractor={rowKey}
+        renderItem={({ item, index }) => _row(item, rowKey(item, index))}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -295,6 +301,13 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       {dialogs.element}
     </View>
   );
+}
+
+/** A row's identity: the mosque's id; a record without a usable one falls back to its position. */
+function rowKey(record: MosqueRecord, index: number): string {
+  return typeof record.dbId === 'number'
+    ? `id:${record.dbId}`
+    : `row:${index}:${String(record.dbId)}`;
 }
 
 const styles = StyleSheet.create({

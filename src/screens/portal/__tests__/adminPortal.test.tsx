@@ -131,17 +131,44 @@ describe('sign-in and list', () => {
 });
 
 describe('row actions', () => {
-  test.each([
-    ['Cancel', 'abcdefg'],
-    ['OK', 'abcde'],
-  ])('reset password: "%s" with %p sends nothing and says nothing', async (button, typed) => {
+  test('reset password: "Cancel" sends nothing and says nothing', async () => {
     await signIn();
     await choose('Masjid Noor', 'Reset password');
-    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), typed);
-    await press(button);
-    expect(screen.queryByText('Reset password')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdefg');
+    await press('Cancel');
+    expect(screen.queryByText(/^Reset password/)).toBeNull();
     expect(api.adminUpdate).not.toHaveBeenCalled();
     expect(screen.queryByText('Password updated')).toBeNull();
+  });
+
+  test('reset password names the mosque and refuses a short password in place', async () => {
+    await signIn();
+    await choose('Masjid Noor', 'Reset password');
+    expect(screen.getByText('Reset password — Masjid Noor')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcde');
+    await press('OK');
+    expect(screen.getByText('Enter a password of at least 6 characters.')).toBeTruthy();
+    expect(screen.getByLabelText('New password (min 6)').props.value).toBe('abcde');
+    expect(api.adminUpdate).not.toHaveBeenCalled();
+    expect(screen.queryByText('Password updated')).toBeNull();
+  });
+
+  test('a list that changes under an open menu closes it', async () => {
+    await signIn();
+    fireEvent.press(screen.getByLabelText('Actions for Masjid Noor'));
+    await settle();
+    expect(screen.getByText('Reset password')).toBeTruthy();
+    // A refresh lands with a mosque sorted before the one whose menu is open.
+    api.adminList.mockResolvedValueOnce([{ dbId: 3, name: 'Aqsa' }, kNoor, kBilal]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settleAnimations();
+    expect(screen.queryByText('Reset password')).toBeNull();
+
+    api.adminUpdate.mockResolvedValueOnce({});
+    await choose('Masjid Noor', 'Reset password');
+    fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdef');
+    await press('OK');
+    expect(api.adminUpdate.mock.calls[0][1]).toEqual({ id: 7, password: 'abcdef' });
   });
 
   test('reset password with six characters, spaces included, sends them untrimmed', async () => {
@@ -156,13 +183,14 @@ describe('row actions', () => {
     expect(api.adminList).toHaveBeenCalledTimes(1);
   });
 
-  test('a refused reset says why instead of "Password updated"', async () => {
+  test('a refused reset says why in the dialog instead of "Password updated"', async () => {
     await signIn();
     api.adminUpdate.mockRejectedValueOnce(new ApiException('Password too weak'));
     await choose('Masjid Noor', 'Reset password');
     fireEvent.changeText(screen.getByLabelText('New password (min 6)'), 'abcdef');
     await press('OK');
     expect(screen.getByText('Password too weak')).toBeTruthy();
+    expect(screen.getByLabelText('New password (min 6)').props.value).toBe('abcdef');
     expect(screen.queryByText('Password updated')).toBeNull();
   });
 
@@ -231,7 +259,7 @@ describe('add dialog', () => {
     expect(screen.getByText('Mosque created — share the email & password')).toBeTruthy();
   });
 
-  test('Cancel sends nothing; a refusal is shown in a snack bar', async () => {
+  test('Cancel sends nothing; a refusal keeps the dialog, its fields and the reason', async () => {
     await signIn([]);
     fireEvent.press(screen.getByLabelText('Add mosque'));
     await settle();
@@ -248,7 +276,19 @@ describe('add dialog', () => {
     api.adminAdd.mockRejectedValueOnce(new ApiException('Email already in use'));
     await press('Create');
     expect(screen.getByText('Email already in use')).toBeTruthy();
+    expect(screen.getByText('Add mosque')).toBeTruthy();
+    expect(screen.getByLabelText('Owner email *').props.value).toBe('x@y.z');
     expect(api.adminList).toHaveBeenCalledTimes(1);
+
+    // Mended and sent again from the same dialog.
+    fireEvent.changeText(screen.getByLabelText('Owner email *'), 'x2@y.z');
+    api.adminAdd.mockResolvedValueOnce({});
+    api.adminList.mockResolvedValueOnce([{ dbId: 1, name: 'X', email: 'x2@y.z' }]);
+    await press('Create');
+    await settleAnimations();
+    expect(api.adminAdd.mock.calls[1][1]).toMatchObject({ email: 'x2@y.z' });
+    expect(screen.queryByText('Email already in use')).toBeNull();
+    expect(screen.getByText('Mosque created — share the email & password')).toBeTruthy();
   });
 });
 
@@ -276,6 +316,21 @@ describe('edit dialog', () => {
     );
     expect(api.adminList).toHaveBeenCalledTimes(2);
     expect(screen.getByText('✓ Saved & published')).toBeTruthy();
+  });
+
+  test('a refused save keeps the dialog with the edited name and times', async () => {
+    await signIn();
+    await choose('Masjid Noor', 'Edit / Times');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'N'.repeat(300));
+    await pickOnKeyboard('Isha jamaat time, not set', '8', '15', 'PM');
+    api.adminUpdate.mockRejectedValueOnce(new ApiException('Name is too long'));
+    await press('Save');
+    expect(screen.getByText('Name is too long')).toBeTruthy();
+    expect(screen.getByText('Edit — Masjid Noor')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('N'.repeat(300));
+    expect(screen.getByLabelText('Isha jamaat time, 8:15 PM')).toBeTruthy();
+    expect(screen.queryByText('✓ Saved & published')).toBeNull();
+    expect(api.adminList).toHaveBeenCalledTimes(1);
   });
 
   test('Cancel sends nothing and leaves the listed record as it was', async () => {

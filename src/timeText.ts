@@ -1,0 +1,20 @@
+// Published time-of-day texts ("HH:mm") in the 12-hour form the app shows.
+import { format } from 'date-fns/format';
+
+/** A whole number as typed, or null; surrounding blanks are allowed. */
+function wholeNumber(text: string | undefined): number | null {
+  if (text == null) return null;
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** A time-of-day text ("HH:mm") in the 12-hour form; "—" when no time is set. */
+export function _fmt24(text: string | null | undefined): string {
+  if (text == null || text === '') return '—';
+  const parts = text.split(':');
+  const hour = wholeNumber(parts[0]) ?? 0;
+  const minute = wholeNumber(parts[1]) ?? 0;
+  // Out-of-range values roll over, the way a date-time constructor does.
+  const at = new Date(2000, 0, 1, hour, minute);
+  return Number.isNaN(at.getTime()) ? '—' : format(at, 'h:mm a');
+}
