@@ -23,10 +23,12 @@ import {
   BottomNavigation,
   Button,
   Dialog,
+  MD3LightTheme,
   PaperProvider,
   Portal,
   Text,
   type MD3Theme,
+  useTheme,
 } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import {
@@ -125,6 +127,31 @@ function renderTab({
   );
 }
 
+// Tab labels grow with the text size only as far as their fixed-height line allows,
+// then shrink to fit their tab, so they neither run into their icon nor each other.
+const kTabLabelMax = 1.15;
+const kTabLabelSize = MD3LightTheme.fonts.labelMedium.fontSize;
+
+function renderTabLabel({ route, color }: { route: { title?: string }; color: string }) {
+  return <TabLabel title={route.title ?? ''} color={color} />;
+}
+
+function TabLabel({ title, color }: { title: string; color: string }) {
+  const font = useTheme().fonts.labelMedium;
+  const fontSize = Math.min(font.fontSize, kTabLabelSize * kTabLabelMax);
+  return (
+    <Text
+      variant="labelMedium"
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      maxFontSizeMultiplier={kTabLabelMax}
+      style={[styles.tabLabel, { color, fontSize }]}
+    >
+      {title}
+    </Text>
+  );
+}
+
 /**
  * The four tabs; only the selected tab's screen is mounted. Also hosts the
  * prayer alert checker, so it rings whichever tab is shown. The checker's
@@ -189,6 +216,7 @@ export function RootNav() {
         onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
         getAccessibilityLabel={({ route }) => route.title}
         renderTouchable={renderTab}
+        renderLabel={renderTabLabel}
       />
       <Portal>
         <Dialog
@@ -299,6 +327,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },

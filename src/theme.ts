@@ -71,6 +71,8 @@ function scaledFonts(fonts: Fonts, scale: number): Fonts {
       ...(f.lineHeight ? { lineHeight: f.lineHeight * scale } : {}),
     };
   }
+  // Text without a variant takes the platform's 14 units.
+  out.default = { ...fonts.default, fontSize: 14 * scale };
   return out as Fonts;
 }
 

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { assert, eventually, seen, textOf, type Journey } from '../lib/harness';
+import {
+  assert,
+  eventually,
+  seen,
+  textOf,
+  type Journey,
+  type JourneyContext,
+} from '../lib/harness';
+import { layoutFaults, setTextScale } from '../lib/layout';
 import { kKarachi, kMonday, kPrayers, shownTimes } from './times';
 import { switchTab } from './ui';
 
@@ -67,5 +75,32 @@ export const firstStart: Journey = {
     );
     await switchTab(page, 'Clock');
     await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
+
+    for (const scale of [1.5, 2]) await largeText(t, scale);
   },
 };
+
+async function expectLaidOut(page: Page, what: string): Promise<void> {
+  const faults = await layoutFaults(page);
+  assert(faults.length === 0, `${what}:\n  ${faults.join('\n  ')}`);
+}
+
+/** The browser's text size raised: nothing overlaps, is cut mid-word or squeezed. */
+async function largeText(t: JourneyContext, scale: number): Promise<void> {
+  const context = await t.newContext();
+  const page = await t.newPage(context);
+  await setTextScale(context, page, scale);
+  await page.clock.install({ time: kMonday });
+  await t.open(page);
+  await seen(page.getByText("Today's Prayer Times"), 'the Clock tab');
+  await expectLaidOut(page, `the Clock tab at ${scale}× text`);
+  if (scale === 2) await t.shot(page, 'clock-text-2x');
+  await page.getByTestId('prayer-card-isha').scrollIntoViewIfNeeded();
+  await expectLaidOut(page, `the prayer cards at ${scale}× text`);
+  await switchTab(page, 'Settings');
+  await seen(page.getByText('Calculation method'), 'the Settings list');
+  await expectLaidOut(page, `Settings at ${scale}× text`);
+  if (scale === 2) await t.shot(page, 'settings-text-2x');
+  await page.getByText('Preview the selected sound').scrollIntoViewIfNeeded();
+  await expectLaidOut(page, `the test alert row at ${scale}× text`);
+}

@@ -23,7 +23,7 @@ import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
 import { useBrand } from '../theme';
-import { BusyButton, EmailField, ErrorLine, Field, FlatCard, PasswordField } from '../ui';
+import { BusyButton, EmailField, ErrorLine, Field, FlatCard, kGrowingBar, PageTitle, PasswordField } from '../ui';
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -306,8 +306,8 @@ export function AccountScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Account" />
+      <Appbar.Header mode="center-aligned" style={kGrowingBar}>
+        <Appbar.Content title={<PageTitle title="Account" centred />} />
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

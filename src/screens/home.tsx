@@ -2,12 +2,21 @@
 // six times. Everything is derived afresh on each one-second redraw.
 import { format } from 'date-fns/format';
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
+import { useFontScale } from '../fontScale';
 import { kCardRadius, kGold, kHeaderGradient, useBrand } from '../theme';
 import { _fmt24 } from '../timeText';
 import { FlatCard } from '../ui';
@@ -164,11 +173,7 @@ function _header(
         </Text>
         <Icon source="chevron-down" size={18} color="#FFFFFF" />
       </Pressable>
-      <View style={styles.nextPanel}>
-        {_npBlock('NEXT PRAYER', next.name, 'home-next-name')}
-        <View style={styles.nextDivider} />
-        {_npBlock('STARTS IN', countdown, 'home-countdown')}
-      </View>
+      <NextPanel name={next.name} countdown={countdown} />
       <View
         style={styles.track}
         accessibilityRole="progressbar"
@@ -178,6 +183,23 @@ function _header(
       >
         <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
       </View>
+    </View>
+  );
+}
+
+// Width each block's text takes at normal size, and what the panel adds around them.
+const kNextTextWidth = 90;
+const kNextPanelPadding = 73;
+
+/** The two blocks side by side, or one over the other where large text leaves no room. */
+function NextPanel({ name, countdown }: { name: string; countdown: string }) {
+  const need = 2 * kNextTextWidth * useFontScale() + kNextPanelPadding;
+  const stacked = need > useWindowDimensions().width;
+  return (
+    <View style={[styles.nextPanel, stacked && styles.nextPanelStacked]} testID="home-next-panel">
+      {_npBlock('NEXT PRAYER', name, 'home-next-name')}
+      {stacked ? null : <View style={styles.nextDivider} />}
+      {_npBlock('STARTS IN', countdown, 'home-countdown')}
     </View>
   );
 }
@@ -271,6 +293,8 @@ const PrayerCard = memo(function PrayerCard({
 }: PrayerCardProps) {
   const c = theme.colors;
   const brand = useBrand();
+  // Room for the title and status before the time wraps under them (large text).
+  const middleMin = { minWidth: 110 * useFontScale() };
   // A passed card is dimmed by its surface and icon; its texts stay readable.
   const dim = passed && !isNext;
   const textColor = { color: dim ? c.onSurfaceVariant : c.onSurface };
@@ -289,7 +313,7 @@ const PrayerCard = memo(function PrayerCard({
         <Text style={[styles.cardIcon, dim && styles.passed]} importantForAccessibility="no">
           {icon}
         </Text>
-        <View style={styles.cardMiddle}>
+        <View style={[styles.cardMiddle, middleMin]}>
           <View style={styles.titleRow}>
             <Text variant="titleMedium" style={[styles.cardTitle, textColor]}>
               {title}
@@ -374,6 +398,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
+  nextPanelStacked: { flexDirection: 'column', gap: 12 },
   nextDivider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)' },
   npBlock: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 2 },
   npCaption: { color: 'rgba(255,255,255,0.75)', letterSpacing: 1, textAlign: 'center' },
@@ -392,6 +417,7 @@ const styles = StyleSheet.create({
   passed: { opacity: 0.6 },
   cardRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -402,5 +428,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   cardTitle: { fontWeight: 'bold', flexShrink: 1 },
   fridayChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  cardTime: { fontWeight: 'bold' },
+  cardTime: { fontWeight: 'bold', marginLeft: 'auto' },
 });

@@ -21,7 +21,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  FAB,
   Icon,
   type MD3Theme,
   Snackbar,
@@ -45,7 +44,7 @@ import {
 } from '../mosqueRecord';
 import { distanceKm, kRadii, Osm } from '../osm';
 import { kCardRadius, useBrand } from '../theme';
-import { FlatCard } from '../ui';
+import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { _fmt24 } from '../timeText';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
@@ -280,20 +279,27 @@ export function MosquesScreen() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Mosques Near You" />
+      <Appbar.Header mode="center-aligned" style={kGrowingBar}>
+        <Appbar.Content title={<PageTitle title="Mosques Near You" centred />} />
       </Appbar.Header>
       <View style={styles.fill}>
         {body}
         {searched && !loading ? (
-          <FAB
+          // A button in the floating button's colours: Paper's FAB has a fixed height,
+          // which large text overflows.
+          <Button
+            mode="elevated"
             icon="refresh"
-            label="Refresh"
+            buttonColor={theme.colors.primaryContainer}
+            textColor={theme.colors.onPrimaryContainer}
             accessibilityLabel="Refresh"
             // Lifted over a showing snack bar, so it stays in reach.
             style={[styles.fab, snack != null && styles.fabOverSnack]}
+            contentStyle={styles.fabContent}
             onPress={() => void _load()}
-          />
+          >
+            Refresh
+          </Button>
         ) : null}
         <Snackbar visible={snack != null} onDismiss={() => setSnack(null)} duration={3000}>
           {snack ?? ''}
@@ -556,7 +562,8 @@ const styles = StyleSheet.create({
   star: { marginLeft: 6 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   badgeGap: { marginRight: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+  fabContent: { paddingVertical: 8, paddingHorizontal: 4 },
   fabOverSnack: { bottom: 80 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32 },
   scheduleRow: {

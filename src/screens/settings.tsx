@@ -4,7 +4,9 @@ import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
+import { useFontScale } from '../fontScale';
 import { kSounds, Sound, soundLabel } from '../sound';
+import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
 
 type LabelRow = { readonly key: string; readonly label: string };
@@ -44,9 +46,9 @@ const kNoPicker: Picker = { title: '', items: [], current: '', onPick: () => {} 
 /** A heading over a group of tiles, in small bold capitals. */
 function _Section({ title, color }: { title: string; color: string }) {
   return (
-    <Text variant="labelMedium" accessibilityRole="header" style={[styles.section, { color }]}>
+    <Heading level={2} variant="labelMedium" style={[styles.section, { color }]}>
       {title.toUpperCase()}
-    </Text>
+    </Heading>
   );
 }
 
@@ -60,15 +62,22 @@ function StaticRow({
   title,
   description,
   right,
+  wide,
   onPress,
+  testID,
 }: {
   icon: string;
   title: string;
   description: string;
   right?: ReactNode;
+  /** The right side is wider than a switch: at large text it goes under the text. */
+  wide?: boolean;
   onPress?: () => void;
+  testID?: string;
 }) {
   const theme = useTheme();
+  // At large text sizes the control goes under the text rather than squeezing it.
+  const stacked = useFontScale() >= kStackAtScale && wide === true;
   const text = (
     <>
       <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
@@ -87,7 +96,7 @@ function StaticRow({
     </>
   );
   return (
-    <View style={styles.staticRow}>
+    <View style={[styles.staticRow, stacked && styles.stackedRow]} testID={testID}>
       {onPress ? (
         <Pressable
           style={styles.staticPress}
@@ -101,10 +110,12 @@ function StaticRow({
       ) : (
         <View style={styles.staticPress}>{text}</View>
       )}
-      {right}
+      {right ? <View style={stacked && styles.stackedRight}>{right}</View> : null}
     </View>
   );
 }
+
+const kStackAtScale = 1.3;
 
 const arrow = (props: { color: string; style?: object }) => (
   <List.Icon {...props} icon="chevron-right" />
@@ -112,7 +123,8 @@ const arrow = (props: { color: string; style?: object }) => (
 
 export function SettingsScreen() {
   useApp();
-  const primary = useTheme().colors.primary;
+  const { colors, fonts } = useTheme();
+  const primary = colors.primary;
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
@@ -157,6 +169,8 @@ export function SettingsScreen() {
     <List.Item
       title={title}
       description={subtitle}
+      titleStyle={fonts.bodyLarge}
+      descriptionStyle={fonts.bodyMedium}
       titleNumberOfLines={2}
       descriptionNumberOfLines={4}
       left={(props) => <List.Icon {...props} icon={icon} />}
@@ -169,8 +183,8 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Settings" />
+      <Appbar.Header mode="center-aligned" style={kGrowingBar}>
+        <Appbar.Content title={<PageTitle title="Settings" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <_Section title="Location & Calculation" color={primary} />
@@ -218,6 +232,8 @@ export function SettingsScreen() {
           icon="play-circle-outline"
           title="Test alert"
           description="Preview the selected sound"
+          wide
+          testID="test-alert-row"
           right={
             <View style={styles.testButtons}>
               <Button
@@ -284,6 +300,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
   },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  // Under the text, past the icon's column.
+  stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 56, gap: 8 },
   staticPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16 },
   staticText: { flex: 1, flexShrink: 1 },
 });

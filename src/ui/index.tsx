@@ -29,10 +29,45 @@ export function FlatCard({ style, ...rest }: FlatCardProps) {
 type FieldProps = ComponentProps<typeof TextInput>;
 
 /** An outlined field; screen readers hear its label unless told otherwise. */
-export function Field(props: FieldProps) {
+export function Field({ style, ...props }: FieldProps) {
   const label = typeof props.label === 'string' ? props.label : undefined;
-  return <TextInput mode="outlined" accessibilityLabel={label} {...props} />;
+  // The theme's size, which follows the browser's text size; the field's own is fixed.
+  const { fontSize } = useTheme().fonts.bodyLarge;
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={label}
+      style={[{ fontSize }, style]}
+      {...props}
+    />
+  );
 }
+
+type HeadingProps = ComponentProps<typeof Text> & { level: 1 | 2 };
+
+/** A heading: the page's title is level 1, the titles of its sections level 2. */
+export function Heading({ level, ...props }: HeadingProps) {
+  // aria-level is the web's; Android has no heading levels.
+  const levelProp = { 'aria-level': level } as object;
+  return <Text accessibilityRole="header" {...levelProp} {...props} />;
+}
+
+/** The title in a page's top bar: wraps at large text sizes instead of being cut. */
+export function PageTitle({ title, centred }: { title: string; centred?: boolean }) {
+  return (
+    <Heading
+      level={1}
+      variant="titleLarge"
+      numberOfLines={3}
+      style={centred ? styles.centredTitle : undefined}
+    >
+      {title}
+    </Heading>
+  );
+}
+
+/** Style for Appbar.Header: it grows with a title that wraps. */
+export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
 
 /** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
 export function PasswordField(props: FieldProps) {
@@ -122,4 +157,5 @@ export function BusyButton({
 const styles = StyleSheet.create({
   error: { marginTop: 8 },
   button: { marginTop: 16 },
+  centredTitle: { textAlign: 'center' },
 });

@@ -2,7 +2,7 @@
 // real calculator (it has its own tests), so each case places "now" around them.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app, kCities } from '../../appState';
@@ -264,5 +264,23 @@ describe('city picker', () => {
     setCity.mockRestore();
     await act(() => app.setCity('Dubai, UAE', 25.2048, 55.2708));
     expect(screen.getByTestId('home-city')).toHaveTextContent(/Dubai, UAE/);
+  });
+});
+
+describe('large text', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal }));
+
+  test.each([
+    [1, 360, 'row'],
+    [1.5, 360, 'row'],
+    [2, 412, 'column'],
+    [2, 360, 'column'],
+  ])('at %s× on a %s-wide screen the next prayer and countdown sit in a %s', (f, w, dir) => {
+    Dimensions.set({ window: { ...normal, width: w, fontScale: f } });
+    show(ms(at(2025, 0, 6).asr) - 60e3);
+    const panel = screen.getByTestId('home-next-panel');
+    expect(StyleSheet.flatten(panel.props.style).flexDirection).toBe(dir);
+    expect(screen.getByLabelText('STARTS IN: 00:01:00')).toBeTruthy();
   });
 });

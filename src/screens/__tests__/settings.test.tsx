@@ -1,6 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
@@ -194,4 +195,21 @@ test('the switch and the test buttons', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
   await act(async () => {});
   expect(player.playing).toBe(false);
+});
+
+describe('large text', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal }));
+
+  test.each([
+    [1, 'row'],
+    [1.5, 'column'],
+    [2, 'column'],
+  ])('at %s× the test buttons sit in a %s with the text', async (fontScale, direction) => {
+    Dimensions.set({ window: { ...normal, fontScale } });
+    await show();
+    const row = screen.getByTestId('test-alert-row');
+    expect(StyleSheet.flatten(row.props.style).flexDirection).toBe(direction);
+    expect(within(row).getByRole('button', { name: 'Play' })).toBeEnabled();
+  });
 });

@@ -8,7 +8,7 @@ import { Api } from '../../api';
 import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { BusyButton, ErrorLine, Field, FlatCard, PasswordField } from '../../ui';
+import { BusyButton, ErrorLine, Field, FlatCard, kGrowingBar, PageTitle, PasswordField } from '../../ui';
 import {
   AddDialog,
   DeleteConfirm,
@@ -277,13 +277,13 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header style={kGrowingBar}>
         <Appbar.Action
           icon="arrow-left"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Admin Portal" />
+        <Appbar.Content title={<PageTitle title="Admin Portal" />} />
         {token != null ? (
           <Tooltip title="Add mosque">
             <Appbar.Action

@@ -8,7 +8,7 @@ import { Api } from '../../api';
 import { isJsonMap, type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { BusyButton, EmailField, ErrorLine, Field, PasswordField } from '../../ui';
+import { BusyButton, EmailField, ErrorLine, Field, kGrowingBar, PageTitle, PasswordField } from '../../ui';
 import { messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
@@ -163,13 +163,13 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header style={kGrowingBar}>
         <Appbar.Action
           icon="arrow-left"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Mosque Portal" />
+        <Appbar.Content title={<PageTitle title="Mosque Portal" />} />
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
