@@ -10,7 +10,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**', '*.config.js'],
+    files: [
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'test/**',
+      'plugins/**',
+      '*.config.js',
+    ],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -38,3 +38,4 @@ jest.mock('expo-font', () => {
 
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 jest.mock('expo-audio', () => require('./fakeAudio'));
+jest.mock('expo-notifications', () => require('./fakeNotifications'));

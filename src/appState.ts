@@ -79,6 +79,10 @@ export class AppState {
     const v = this.settings.alertsEnabled;
     return typeof v === 'boolean' ? v : true;
   }
+  /** Off unless turned on: notifications while the app is closed are opt-in. */
+  get notifyWhenClosed(): boolean {
+    return this.settings.notifyWhenClosed === true;
+  }
   get madhab(): string {
     return this._text('madhab', 'standard');
   }

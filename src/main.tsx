@@ -38,9 +38,11 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './alerts';
 import { app, useApp } from './appState';
 import { type RootStackParamList } from './navigation';
-import { computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { usePrayerNotifications } from './notifications';
+import { computeTimes, type PrayerKey, type PrayerTimes } from './prayer';
 import { AccountScreen } from './screens/account';
 import { HomeScreen } from './screens/home';
 import { MosquesScreen } from './screens/mosques';
@@ -65,16 +67,10 @@ const kScreens = [HomeScreen, MosquesScreen, AccountScreen, SettingsScreen];
 const lightTheme = buildTheme('light');
 const darkTheme = buildTheme('dark');
 
-// The prayers that ring, in the order each check goes through them; never sunrise.
-const kAnnounced: readonly PrayerKey[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
-
 /** A prayer counts as just begun for its first 30 seconds. */
 const kAlertWindowSeconds = 29;
 
-/** One alert per prayer per local day: 2025-1-6-dhuhr (no zero padding). */
-export function alertKey(now: Date, key: PrayerKey): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}-${key}`;
-}
+export { alertKey };
 
 /** The prayer to announce at `now`, with its alert key, or null. */
 export function dueAlert(
@@ -96,11 +92,7 @@ export function dueAlert(
   return null;
 }
 
-/** The name shown in the alert; dhuhr on a Friday is Jumu'ah. */
-export function _prayerName(key: PrayerKey, moment: Date): string {
-  if (key === 'dhuhr' && moment.getDay() === 5) return "Jumu'ah";
-  return kPrayers.find((p) => p.key === key)?.name ?? key;
-}
+export const _prayerName = prayerName;
 
 type TabTouchableProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
@@ -166,6 +158,11 @@ export function RootNav() {
 
   const _alerting = useRef(false);
   const _firedKeys = useRef(new Set<string>());
+  // A prayer whose notification has rung is announced; a tap on it opens the Clock tab.
+  usePrayerNotifications((key, tapped) => {
+    _firedKeys.current.add(key);
+    if (tapped) setTab(0);
+  });
   // The title outlives `visible` so the dialog keeps its text while it fades out.
   const [alert, setAlert] = useState({ visible: false, title: '' });
 
@@ -173,7 +170,7 @@ export function RootNav() {
     // Set before anything waits, so the next tick cannot start a second alert.
     _alerting.current = true;
     void Sound.play(app.alertSound);
-    setAlert({ visible: true, title: `It's time for ${_prayerName(key, now)}` });
+    setAlert({ visible: true, title: alertTitle(key, now) });
   }, []);
 
   const _checkAlerts = useCallback(() => {
@@ -233,7 +230,7 @@ export function RootNav() {
           </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.center}>
-              Olvex Clock — please take a moment to pray.
+              {kAlertMessage}
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.alertActions}>

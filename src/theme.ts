@@ -3,6 +3,8 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-nati
 
 import { themeTextScale } from './fontScale';
 
+import { kBrandGreen, kBrandGreenDeep, kGold } from './brand';
+
 export type Brightness = 'light' | 'dark';
 
 const kSeed = 0xff0f5132;
@@ -10,9 +12,9 @@ const kPrimary = { light: 0xff0f5132, dark: 0xff2c9e6b } as const;
 const kPageBackground = { light: 0xfff6f8f6, dark: 0xff0b1512 } as const;
 
 /** Colours that the screens use by name beside the generated scheme. */
-export const kGold = '#C9A227';
+export { kGold };
 export const kGreen = '#157347';
-export const kHeaderGradient = ['#0F5132', '#0A3A24'] as const;
+export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
 export const kCardRadius = 18;
 
 const hex = (argb: number) => hexFromArgb(argb >>> 0).toUpperCase();

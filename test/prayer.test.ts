@@ -1,10 +1,8 @@
 // Runs with TZ=Asia/Karachi. Jest keeps its own copy of process.env, so
 // assigning TZ here would not move Date's zone: other zones run in a child
 // process (test/support/prayer-zone.ts).
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import { _params, computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from '../src/prayer';
+import { runInZone } from './support/inZone';
 import { referenceTimes } from './support/prayer-reference';
 import type { ZoneCase, ZoneRow } from './support/prayer-zone';
 
@@ -18,14 +16,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const hhmm = (d: Date | null) => (d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : null);
 
 function inZone(tz: string, cases: ZoneCase[]): ZoneRow[] {
-  const root = path.join(__dirname, '..');
-  const res = spawnSync(
-    path.join(root, 'node_modules/.bin/tsx'),
-    [path.join(__dirname, 'support/prayer-zone.ts')],
-    { input: JSON.stringify(cases), env: { ...process.env, TZ: tz }, encoding: 'utf8' },
-  );
-  if (res.status !== 0) throw new Error(res.stderr);
-  return JSON.parse(res.stdout) as ZoneRow[];
+  return runInZone<ZoneRow[]>('prayer-zone.ts', tz, cases);
 }
 
 function expectOrdered(t: PrayerTimes) {

@@ -68,6 +68,12 @@ export const settings: Journey = {
       await seen(button(page, tile), `the default ${tile}`);
     }
     await expectTheme(page, false);
+    // A page cannot ring once it is closed, so the web does not offer it.
+    await seen(page.getByRole('switch', { name: 'Prayer alerts' }), 'the alerts switch');
+    assert(
+      (await page.getByText('Notify when the app is closed').count()) === 0,
+      'the web offers notifications while closed',
+    );
 
     await choose(page, 'City', 'Karachi, Pakistan', kLahore.name);
     await choose(

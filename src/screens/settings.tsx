@@ -1,10 +1,11 @@
-import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Switch, Text, useTheme } from 'react-native-paper';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppState as DeviceAppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
 import { useFontScale } from '../fontScale';
+import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
 import { kSounds, Sound, soundLabel } from '../sound';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
@@ -54,8 +55,7 @@ function _Section({ title, color }: { title: string; color: string }) {
 
 /**
  * A list row that is not itself a control. Paper's List.Item without onPress
- * reports itself disabled, and with it every button inside it. With `onPress`
- * its text takes taps too, for the control on its right, which alone is announced.
+ * reports itself disabled, and with it every button inside it.
  */
 function StaticRow({
   icon,
@@ -63,7 +63,6 @@ function StaticRow({
   description,
   right,
   wide,
-  onPress,
   testID,
 }: {
   icon: string;
@@ -72,50 +71,112 @@ function StaticRow({
   right?: ReactNode;
   /** The right side is wider than a switch: at large text it goes under the text. */
   wide?: boolean;
-  onPress?: () => void;
   testID?: string;
 }) {
   const theme = useTheme();
   // At large text sizes the control goes under the text rather than squeezing it.
   const stacked = useFontScale() >= kStackAtScale && wide === true;
-  const text = (
-    <>
-      <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
-      <View style={styles.staticText}>
-        <Text variant="bodyLarge" numberOfLines={2}>
-          {title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          numberOfLines={4}
-          style={{ color: theme.colors.onSurfaceVariant }}
-        >
-          {description}
-        </Text>
-      </View>
-    </>
-  );
   return (
     <View style={[styles.staticRow, stacked && styles.stackedRow]} testID={testID}>
-      {onPress ? (
-        <Pressable
-          style={styles.staticPress}
-          onPress={onPress}
-          accessible={false}
-          focusable={false}
-          testID="row-text"
-        >
-          {text}
-        </Pressable>
-      ) : (
-        <View style={styles.staticPress}>{text}</View>
-      )}
+      <View style={styles.staticPress}>
+        <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
+        <View style={styles.staticText}>
+          <Text variant="bodyLarge" numberOfLines={2}>
+            {title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            numberOfLines={4}
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {description}
+          </Text>
+        </View>
+      </View>
       {right ? <View style={stacked && styles.stackedRight}>{right}</View> : null}
     </View>
   );
 }
 
 const kStackAtScale = 1.3;
+
+/** A row that is one accessible switch; the thumb inside it repeats it. */
+function SwitchRow({
+  icon,
+  title,
+  description,
+  value,
+  onChange,
+  disabled = false,
+}: {
+  icon: string;
+  title: string;
+  description: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+  disabled?: boolean;
+}) {
+  const { fonts } = useTheme();
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={4}
+      titleStyle={fonts.bodyLarge}
+      descriptionStyle={fonts.bodyMedium}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={() => (
+        <View accessible={false} importantForAccessibility="no-hide-descendants">
+          {/* A control inside a control has no place in a web page; there it is a picture. */}
+          {Platform.OS === 'web' ? (
+            <SwitchLook value={value} disabled={disabled} />
+          ) : (
+            <Switch value={value} onValueChange={onChange} disabled={disabled} />
+          )}
+        </View>
+      )}
+      onPress={() => onChange(!value)}
+      disabled={disabled}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled }}
+      // The web page reads the state from here; accessibilityState does not reach it.
+      aria-checked={value}
+      accessibilityLabel={title}
+      accessibilityHint={description}
+    />
+  );
+}
+
+/** How a switch looks, drawn without a control of its own. */
+function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) {
+  const { colors } = useTheme();
+  const track = value ? colors.primary : colors.surfaceVariant;
+  const thumb = value ? colors.onPrimary : colors.outline;
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: track, borderColor: value ? track : colors.outline },
+        disabled && styles.disabledLook,
+      ]}
+    >
+      <View
+        style={[
+          styles.thumb,
+          { backgroundColor: thumb, alignSelf: value ? 'flex-end' : 'flex-start' },
+        ]}
+      />
+    </View>
+  );
+}
+
+const kNotifyTitle = 'Notify when the app is closed';
+const kNotifyHelp = 'A notification rings at each prayer time, even with the app closed';
+const kNotifyNeedsAlerts = 'Turn on Prayer alerts to use this';
+const kNotifyOffInSystem = 'Notifications are off in the system settings: tap to allow them';
+const kNotifyBlocked =
+  'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
 
 const arrow = (props: { color: string; style?: object }) => (
   <List.Icon {...props} icon="chevron-right" />
@@ -128,6 +189,17 @@ export function SettingsScreen() {
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  // On here but not allowed by the system (taken back there, or turned on on another device).
+  const [blocked, setBlocked] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
 
   const _pickMap = useCallback(
     (title: string, labels: readonly LabelRow[], current: string, onPick: (k: string) => void) => {
@@ -159,6 +231,31 @@ export function SettingsScreen() {
   const madhabLabel = app.madhab === 'hanafi' ? 'Hanafi' : kMadhabLabels[0].label;
   const themeLabel = labelOf(kThemeLabels, app.theme) ?? 'System';
   const alertsOn = app.alertsEnabled;
+  const notifyOn = app.notifyWhenClosed;
+  useEffect(() => {
+    if (!kCanNotify || !notifyOn) return;
+    const check = () =>
+      void hasPermission()
+        .then((granted) => live.current && setBlocked(!granted))
+        .catch(ignore);
+    check();
+    // Back from the system settings, where it may have been allowed.
+    const sub = DeviceAppState.addEventListener('change', (s) => s === 'active' && check());
+    return () => sub.remove();
+  }, [notifyOn]);
+
+  // Stored as on only once the permission is held; a refusal says where to allow it.
+  const setNotify = async (on: boolean) => {
+    if (!on) return set('notifyWhenClosed', false);
+    if (asking) return;
+    setAsking(true);
+    const granted = await requestPermission().catch(() => false);
+    if (!live.current) return;
+    setAsking(false);
+    setBlocked(!granted);
+    if (granted) set('notifyWhenClosed', true);
+    else setSnack(kNotifyBlocked);
+  };
 
   const tile = (
     icon: string,
@@ -208,20 +305,29 @@ export function SettingsScreen() {
         )}
 
         <_Section title="Alerts" color={primary} />
-        <StaticRow
+        <SwitchRow
           icon="bell-ring-outline"
           title="Prayer alerts"
           description="Ring & alert at each prayer time (while the app is open)"
-          onPress={() => set('alertsEnabled', !alertsOn)}
-          right={
-            <Switch
-              value={alertsOn}
-              onValueChange={(v) => set('alertsEnabled', v)}
-              accessibilityLabel="Prayer alerts"
-              accessibilityHint="Ring & alert at each prayer time (while the app is open)"
-            />
-          }
+          value={alertsOn}
+          onChange={(v) => set('alertsEnabled', v)}
         />
+        {kCanNotify ? (
+          <SwitchRow
+            icon="bell-badge-outline"
+            title={kNotifyTitle}
+            description={
+              !alertsOn
+                ? kNotifyNeedsAlerts
+                : notifyOn && blocked
+                  ? kNotifyOffInSystem
+                  : kNotifyHelp
+            }
+            value={(notifyOn && !blocked) || asking}
+            onChange={(v) => void setNotify(v)}
+            disabled={!alertsOn}
+          />
+        ) : null}
         {tile('music-note-outline', 'Alert sound', soundLabel(app.alertSound), () =>
           _pickMap('Alert sound', kSounds, app.alertSound, (k) => {
             set('alertSound', k);
@@ -268,6 +374,14 @@ export function SettingsScreen() {
           description={`v${appVersion} · Prayer times calculated on-device. Mosque timings from the community.`}
         />
       </ScrollView>
+      <Snackbar
+        visible={snack != null}
+        onDismiss={() => setSnack(null)}
+        duration={8000}
+        action={{ label: 'Open settings', onPress: openSystemSettings }}
+      >
+        {snack ?? ''}
+      </Snackbar>
       <PickerSheet
         visible={open}
         title={picker.title}
@@ -303,6 +417,9 @@ const styles = StyleSheet.create({
   stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   // Under the text, past the icon's column.
   stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 56, gap: 8 },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, padding: 4 },
+  thumb: { width: 20, height: 20, borderRadius: 10 },
+  disabledLook: { opacity: 0.38 },
   staticPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16 },
   staticText: { flex: 1, flexShrink: 1 },
 });

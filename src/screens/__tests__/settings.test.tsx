@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
@@ -52,11 +52,6 @@ function rows(sheet: ReturnType<typeof screen.getByTestId>) {
     .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.selected === true]);
 }
 
-// The testing library does not take Android's native switch for one; its props tell.
-const alertsSwitch = () => screen.getByLabelText('Prayer alerts');
-const kSwitchOn = { accessibilityRole: 'switch', on: true };
-const kSwitchOff = { accessibilityRole: 'switch', on: false };
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   app.settings = {};
@@ -79,7 +74,7 @@ test('with nothing stored: the defaults, the headings in capitals and the switch
     'v1.0.0 · Prayer times calculated on-device. Mosque timings from the community.',
   ])
     expect(screen.getByText(text)).toBeTruthy();
-  expect(alertsSwitch().props).toMatchObject(kSwitchOn);
+  expect(screen.getByRole('switch', { name: 'Prayer alerts' })).toBeChecked();
 });
 
 test.each([
@@ -174,15 +169,13 @@ test('tapping outside a picker closes it and changes nothing', async () => {
 test('the switch and the test buttons', async () => {
   app.settings = { alertSound: 'alarm' };
   await show();
-  fireEvent(alertsSwitch(), 'valueChange', false);
+  fireEvent.press(screen.getByRole('switch', { name: 'Prayer alerts' }));
   await act(async () => {});
   expect(app.alertsEnabled).toBe(false);
-  expect(alertsSwitch().props).toMatchObject(kSwitchOff);
-  // A tap on the row's text flips it too; only the switch is announced.
-  fireEvent.press(screen.getByText('Prayer alerts'));
+  expect(screen.getByRole('switch', { name: 'Prayer alerts' })).not.toBeChecked();
+  fireEvent.press(screen.getByRole('switch', { name: 'Prayer alerts' }));
   await act(async () => {});
   expect(app.settings.alertsEnabled).toBe(true);
-  expect(alertsSwitch().props).toMatchObject(kSwitchOn);
 
   // Buttons inside a row must not inherit a disabled row's state.
   expect(screen.getByRole('button', { name: 'Play' })).toBeEnabled();
@@ -195,6 +188,90 @@ test('the switch and the test buttons', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
   await act(async () => {});
   expect(player.playing).toBe(false);
+});
+
+describe('"Notify when the app is closed"', () => {
+  const notifications = jest.requireMock('expo-notifications');
+  const device = notifications.__device;
+  const row = () => screen.getByRole('switch', { name: 'Notify when the app is closed' });
+  const kBlocked =
+    'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
+  const stored = async () => JSON.parse((await AsyncStorage.getItem('settings')) ?? '{}');
+
+  beforeEach(() => notifications.__reset());
+
+  test('sits below "Prayer alerts", off by default', async () => {
+    await show();
+    const switches = screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel);
+    expect(switches).toEqual(['Prayer alerts', 'Notify when the app is closed']);
+    expect(row()).not.toBeChecked();
+    expect(
+      screen.getByText('A notification rings at each prayer time, even with the app closed'),
+    ).toBeTruthy();
+  });
+
+  test('turning it on asks for the permission; granted, it is stored on', async () => {
+    device.answer = true;
+    await show();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(row()).toBeChecked();
+    expect(await stored()).toEqual({ notifyWhenClosed: true });
+
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(row()).not.toBeChecked();
+    expect(await stored()).toEqual({ notifyWhenClosed: false });
+    // Turning it off never asks.
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['refused in the dialog', { granted: false, canAskAgain: true }, 1],
+    ['refused before, so Android no longer asks', { granted: false, canAskAgain: false }, 0],
+  ])('%s: the switch stays off and a snack bar says how to allow it', async (_n, perm, asked) => {
+    device.permission = perm;
+    device.answer = false;
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await show();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asked);
+    expect(row()).not.toBeChecked();
+    expect(app.notifyWhenClosed).toBe(false);
+    expect(await stored()).toEqual({});
+    expect(screen.getByText(kBlocked)).toBeTruthy();
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(openSettings).toHaveBeenCalled();
+  });
+
+  test('with "Prayer alerts" off it is disabled and says why', async () => {
+    app.settings = { alertsEnabled: false, notifyWhenClosed: true };
+    await show();
+    expect(row()).toBeDisabled();
+    expect(screen.getByText('Turn on Prayer alerts to use this')).toBeTruthy();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(app.notifyWhenClosed).toBe(true);
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('on here but not allowed by the system: shown off, and a tap asks again', async () => {
+    app.settings = { notifyWhenClosed: true };
+    device.permission = { granted: false, canAskAgain: true };
+    device.answer = true;
+    await show();
+    expect(row()).not.toBeChecked();
+    expect(
+      screen.getByText('Notifications are off in the system settings: tap to allow them'),
+    ).toBeTruthy();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(row()).toBeChecked();
+    expect(app.notifyWhenClosed).toBe(true);
+  });
 });
 
 describe('large text', () => {

@@ -1,0 +1,245 @@
+// Prayer notifications for when the app is closed, over expo-notifications.
+// What to schedule is decided in notifySchedule.ts; this module keeps the
+// device's schedule equal to it. The web has its own stub (notifications.web.ts).
+import * as Notifications from 'expo-notifications';
+import { useEffect, useRef } from 'react';
+import { AppState as DeviceAppState, Linking } from 'react-native';
+
+import { app, type AppState, ignore } from './appState';
+import { planNotifications } from './notifySchedule';
+import { kSounds } from './sound';
+
+/** Whether this build can notify while the app is closed. */
+export const kCanNotify = true;
+
+export type Channel = { readonly id: string; readonly name: string; readonly sound: string };
+
+/**
+ * One channel per alert sound: Android fixes a channel's sound when it is
+ * first created, so a change of sound moves the notifications to another
+ * channel. `sound` names the file bundled in res/raw by the config plugin.
+ */
+export const kChannels: readonly Channel[] = kSounds.map((s) => ({
+  id: `prayer-${s.key}`,
+  name: `Prayer times: ${s.label}`,
+  sound: `${s.key}.wav`,
+}));
+
+/** The channel of a sound key; a key without one rings the alarm, as in the app. */
+export function channelFor(soundKey: string): Channel {
+  return kChannels.find((c) => c.id === `prayer-${soundKey}`) ?? kChannels[0];
+}
+
+const kPrayerKind = 'prayer';
+
+function prayerAlertKey(n: Notifications.Notification): string | null {
+  const data = n.request.content.data;
+  return data?.kind === kPrayerKind && typeof data.alertKey === 'string' ? data.alertKey : null;
+}
+
+/**
+ * In the foreground the in-app alert rings for a prayer, so its notification
+ * is not shown; anything else is.
+ */
+export const foregroundHandler: Notifications.NotificationHandler = {
+  handleNotification: async (n) => {
+    const show = prayerAlertKey(n) == null;
+    return {
+      shouldShowBanner: show,
+      shouldShowList: show,
+      shouldPlaySound: show,
+      shouldSetBadge: false,
+    };
+  },
+};
+
+async function ensureChannels(): Promise<void> {
+  for (const c of kChannels) {
+    await Notifications.setNotificationChannelAsync(c.id, {
+      name: c.name,
+      importance: Notifications.AndroidImportance.MAX,
+      sound: c.sound,
+      vibrationPattern: [0, 500, 250, 500],
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      audioAttributes: {
+        usage: Notifications.AndroidAudioUsage.ALARM,
+        contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+      },
+    });
+  }
+}
+
+/**
+ * Asks for the notification permission when it is not held yet. Exact alarms
+ * need no request: the manifest's exact-alarm permissions are granted at install.
+ */
+export async function requestPermission(): Promise<boolean> {
+  // Channels first: the app's notification settings list them once granted.
+  await ensureChannels();
+  const now = await Notifications.getPermissionsAsync();
+  if (now.granted) return true;
+  if (!now.canAskAgain) return false;
+  return (await Notifications.requestPermissionsAsync()).granted;
+}
+
+export function openSystemSettings(): void {
+  void Linking.openSettings().catch(ignore);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Everything the schedule depends on, as one text; null when nothing may be
+ * scheduled. The day and the zone offset are in it, so a new day or a move
+ * to another zone reschedules too.
+ */
+export function scheduleInputs(a: AppState, now: Date): string | null {
+  if (!a.alertsEnabled || a.notifyWhenClosed !== true) return null;
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return JSON.stringify([
+    a.calcMethod,
+    a.madhab,
+    a.lat,
+    a.lng,
+    channelFor(a.alertSound).id,
+    day,
+    now.getTimezoneOffset(),
+  ]);
+}
+
+export async function hasPermission(): Promise<boolean> {
+  return (await Notifications.getPermissionsAsync()).granted;
+}
+
+/** Replaces the schedule; false when it is wanted but the permission is not held. */
+async function schedule(a: AppState): Promise<boolean> {
+  await Notifications.cancelAllScheduledNotificationsAsync();
+  if (scheduleInputs(a, new Date()) == null) return true;
+  // Taken back in the system settings, or an "on" synced from another device.
+  if (!(await hasPermission())) return false;
+  await ensureChannels();
+  const channel = channelFor(a.alertSound);
+  const plan = planNotifications(new Date(), {
+    calcMethod: a.calcMethod,
+    madhab: a.madhab,
+    lat: a.lat,
+    lng: a.lng,
+    channelId: channel.id,
+    sound: channel.sound,
+  });
+  for (const p of plan) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: `prayer-${p.id}`,
+      content: {
+        title: p.title,
+        body: p.body,
+        sound: p.sound,
+        data: { kind: kPrayerKind, alertKey: p.id },
+      },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: p.date,
+        channelId: p.channelId,
+      },
+    });
+  }
+  return true;
+}
+
+/**
+ * Keeps the device's schedule equal to the settings. One run at a time; a
+ * change during a run is applied, as it then stands, when the run ends.
+ */
+export class NotifyScheduler {
+  private _applied: string | null | undefined = undefined;
+  private _running: Promise<void> | null = null;
+
+  constructor(private readonly _app: AppState) {}
+
+  /** Reschedules when anything the schedule depends on has changed since the last run. */
+  update(force = false): void {
+    if (force) this._applied = undefined;
+    if (this._running) return;
+    const want = scheduleInputs(this._app, new Date());
+    if (want === this._applied) return;
+    this._running = this._run(want);
+  }
+
+  /** Settles once no run is under way. */
+  async idle(): Promise<void> {
+    while (this._running) await this._running;
+  }
+
+  private async _run(want: string | null): Promise<void> {
+    try {
+      // Without the permission, the next check tries again: it may have been given meanwhile.
+      this._applied = (await schedule(this._app)) ? want : undefined;
+    } catch {
+      // Left to be tried again on the next change, day or start.
+      this._applied = undefined;
+    } finally {
+      this._running = null;
+    }
+    const now = scheduleInputs(this._app, new Date());
+    if (now !== want && this._applied !== undefined) this.update();
+  }
+}
+
+const kCheckMs = 60000;
+
+/**
+ * Runs the schedule while the app is up: at start, on every change of
+ * `app`, at a change of day or zone, and on return to the foreground. Each
+ * prayer whose notification has been shown is handed to `onNotified`, so the
+ * in-app alert does not ring it again; `tapped` when the user opened it.
+ */
+export function usePrayerNotifications(
+  onNotified: (alertKey: string, tapped: boolean) => void,
+): void {
+  const notified = useRef(onNotified);
+  useEffect(() => {
+    notified.current = onNotified;
+  });
+
+  useEffect(() => {
+    Notifications.setNotificationHandler(foregroundHandler);
+    const scheduler = new NotifyScheduler(app);
+    scheduler.update(true);
+    const update = () => scheduler.update();
+
+    // Those in the tray rang while the app was away.
+    const takeShown = () =>
+      void Notifications.getPresentedNotificationsAsync()
+        .then((shown) => {
+          for (const n of shown) {
+            const key = prayerAlertKey(n);
+            if (key != null) notified.current(key, false);
+          }
+        })
+        .catch(ignore);
+    const onResponse = (r: Notifications.NotificationResponse | null) => {
+      const key = r ? prayerAlertKey(r.notification) : null;
+      if (key != null) notified.current(key, true);
+    };
+
+    const offApp = app.addListener(update);
+    const timer = setInterval(update, kCheckMs);
+    const active = DeviceAppState.addEventListener('change', (s) => {
+      if (s !== 'active') return;
+      takeShown();
+      update();
+    });
+    const tapped = Notifications.addNotificationResponseReceivedListener(onResponse);
+    // The tap that started the app.
+    onResponse(Notifications.getLastNotificationResponse());
+    Notifications.clearLastNotificationResponse();
+    takeShown();
+
+    return () => {
+      offApp();
+      clearInterval(timer);
+      active.remove();
+      tapped.remove();
+    };
+  }, []);
+}
