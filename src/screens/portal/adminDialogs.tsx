@@ -2,7 +2,7 @@
 // or false / null when it was cancelled, backed out of or tapped outside.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
@@ -15,12 +15,17 @@ const kMinPassword = 6;
 function Actions({
   confirm,
   busy = false,
+  danger = false,
   onClose,
 }: {
   confirm: string;
   busy?: boolean;
+  /** The action cannot be undone: drawn in the error colour. */
+  danger?: boolean;
   onClose: (confirmed: boolean) => void;
 }) {
+  const { colors } = useTheme();
+  const tone = danger ? { buttonColor: colors.error, textColor: colors.onError } : {};
   return (
     <Dialog.Actions>
       <Button
@@ -39,6 +44,7 @@ function Actions({
         accessibilityLabel={confirm}
         accessibilityRole="button"
         style={styles.confirm}
+        {...tone}
       >
         {confirm}
       </Button>
@@ -118,7 +124,7 @@ export function DeleteConfirm({
       <Dialog.Content>
         <Text>{`Delete "${name}" and its login permanently?`}</Text>
       </Dialog.Content>
-      <Actions confirm="Delete" onClose={onClose} />
+      <Actions confirm="Delete" danger onClose={onClose} />
     </Dialog>
   );
 }

@@ -2,13 +2,21 @@
 // and add, edit, reset or delete them. Its sign-in lives in this page only.
 import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, List, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { BusyButton, ErrorLine, Field, FlatCard, kGrowingBar, PageTitle, PasswordField } from '../../ui';
+import {
+  BusyButton,
+  ErrorLine,
+  Field,
+  FlatCard,
+  kGrowingBar,
+  PageTitle,
+  PasswordField,
+} from '../../ui';
 import {
   AddDialog,
   DeleteConfirm,
@@ -17,7 +25,7 @@ import {
   type EditedMosque,
   type NewMosque,
 } from './adminDialogs';
-import { messageOf, useDialogHost, useLive, useSnack } from './shared';
+import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
 const kBadId = 'This mosque has no valid id; refresh the list and try again.';
@@ -209,47 +217,58 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     const email = record.email == null ? '' : String(record.email);
     const badge = hasTimings(record) ? '🕌 timings set' : '⏳ no timings yet';
     const open = menu?.key === key;
+    const muted = { color: theme.colors.onSurfaceVariant };
     return (
       <FlatCard style={styles.card}>
-        <List.Item
-          title={name}
-          titleStyle={styles.bold}
-          titleNumberOfLines={2}
-          description={`${email}\n${badge}`}
-          descriptionNumberOfLines={2}
-          accessibilityLabel={`${name}, ${email}, ${badge}`}
-          right={() => (
-            <Menu
-              // A fresh menu per opening: a reused one can stick open but invisible.
-              key={open ? `open-${menu.opening}` : 'closed'}
-              visible={open}
-              onDismiss={() => setMenu(null)}
-              anchor={
-                <IconButton
-                  icon="dots-vertical"
-                  accessibilityLabel={`Actions for ${name || 'mosque'}`}
-                  accessibilityRole="button"
-                  onPress={() => {
-                    openings.current += 1;
-                    setMenu({ key, opening: openings.current });
-                  }}
-                />
-              }
-            >
-              {kMenu.map((item) => (
-                <Menu.Item
-                  key={item.value}
-                  title={item.label}
-                  accessibilityLabel={item.label}
-                  onPress={() => {
-                    setMenu(null);
-                    void _action(item.value, record);
-                  }}
-                />
-              ))}
-            </Menu>
-          )}
-        />
+        {/* A plain row: a list item without a tap of its own marks its buttons disabled. */}
+        <View style={styles.row}>
+          <View
+            style={styles.rowText}
+            accessible
+            role="group"
+            accessibilityLabel={`${name}, ${email}, ${badge}`}
+          >
+            <Text variant="bodyLarge" style={styles.bold} numberOfLines={2}>
+              {name}
+            </Text>
+            {/* A long email is cut short on its one line; the status line stays. */}
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={muted}>
+              {email}
+            </Text>
+            <Text variant="bodyMedium" style={muted}>
+              {badge}
+            </Text>
+          </View>
+          <Menu
+            // A fresh menu per opening: a reused one can stick open but invisible.
+            key={open ? `open-${menu.opening}` : 'closed'}
+            visible={open}
+            onDismiss={() => setMenu(null)}
+            anchor={
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel={`Actions for ${name || 'mosque'}`}
+                accessibilityRole="button"
+                onPress={() => {
+                  openings.current += 1;
+                  setMenu({ key, opening: openings.current });
+                }}
+              />
+            }
+          >
+            {kMenu.map((item) => (
+              <Menu.Item
+                key={item.value}
+                title={item.label}
+                accessibilityLabel={item.label}
+                onPress={() => {
+                  setMenu(null);
+                  void _action(item.value, record);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
       </FlatCard>
     );
   };
@@ -312,12 +331,14 @@ function rowKey(record: MosqueRecord, index: number): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, paddingBottom: 48 },
+  body: { ...kColumn, padding: 20, paddingBottom: 48 },
   icon: { alignItems: 'center', marginTop: 12, marginBottom: 8 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   field: { marginTop: 8 },
-  empty: { flex: 1, justifyContent: 'center', padding: 24 },
-  list: { padding: 12, paddingBottom: 48 },
+  empty: { ...kColumn, flex: 1, justifyContent: 'center', padding: 24 },
+  list: { ...kColumn, padding: 12, paddingBottom: 48 },
   card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -8,8 +8,16 @@ import { Api } from '../../api';
 import { isJsonMap, type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { BusyButton, EmailField, ErrorLine, Field, kGrowingBar, PageTitle, PasswordField } from '../../ui';
-import { messageOf, useLive, useSnack } from './shared';
+import {
+  BusyButton,
+  EmailField,
+  ErrorLine,
+  Field,
+  kGrowingBar,
+  PageTitle,
+  PasswordField,
+} from '../../ui';
+import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -183,7 +191,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, paddingBottom: 48 },
+  body: { ...kColumn, padding: 20, paddingBottom: 48 },
   emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
   centred: { textAlign: 'center' },
   hint: { marginTop: 4, marginBottom: 16 },

@@ -49,6 +49,9 @@ export function useDialogHost() {
   return { show, element };
 }
 
+/** On a wide screen a portal's content sits in a centred column no wider than this. */
+export const kColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
 /** A snack bar drawn inside the page's content area. */
 export function useSnack() {
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
