@@ -26,6 +26,7 @@ import {
   kLimits,
   mosqueId,
   password,
+  position,
   text,
 } from './validate';
 
@@ -299,8 +300,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           case 'list':
             return { ok: true, mosques: repo.listMosques().map(adminMosque) };
           case 'add': {
-            const fields = mergeMosque(emptyMosque(), { name: b.name, area: b.area });
+            const fields = mergeMosque(emptyMosque(), {
+              name: b.name,
+              area: b.area,
+              address: b.address,
+            });
             if (fields.name === '') throw bad("Please enter the mosque's name.");
+            const at = position(b);
             const address = email(b.email);
             const hash = await hashPassword(password(b.password));
             const saved = repo.tx(() => {
@@ -311,8 +317,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                 ...fields,
                 email: address,
                 hash,
-                lat: null,
-                lng: null,
+                lat: at?.lat ?? null,
+                lng: at?.lng ?? null,
               });
               return repo.getMosque(id)!;
             });
@@ -320,13 +326,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           }
           case 'update': {
             const id = mosqueId(b.id);
-            const changesMosque = 'name' in b || 'timings' in b;
-            if (!changesMosque && !('password' in b)) throw bad('Nothing to update.');
+            const changesMosque = ['name', 'address', 'area', 'timings'].some((k) => k in b);
+            const at = position(b);
+            if (!changesMosque && !at && !('password' in b)) throw bad('Nothing to update.');
             const hash = 'password' in b ? await hashPassword(password(b.password)) : null;
             const saved = repo.tx(() => {
               const m = repo.getMosque(id);
               if (!m) throw new Refusal(404, 'This mosque no longer exists.');
               if (changesMosque) repo.updateMosque(id, mergeMosque(m, b));
+              if (at) repo.setMosqueCoords(id, at.lat, at.lng);
               if (hash) repo.setMosquePassword(id, hash);
               return repo.getMosque(id)!;
             });

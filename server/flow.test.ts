@@ -249,3 +249,62 @@ describe('an administrator, a manager and a user, end to end', () => {
     expect(await refusal(Api.adminDelete(admin, dbId))).toBe('This mosque no longer exists.');
   });
 });
+
+describe('an administrator places a mosque without the command line', () => {
+  let admin: string;
+  const find = async (name: string) =>
+    ((await Api.getMosques()) as Record<string, unknown>[]).find((m) => m.name === name);
+
+  beforeAll(async () => {
+    admin = (await Api.login({ role: 'admin', ...kAdmin })).token as string;
+  });
+
+  test('a position given on add reaches the admin list, the public list and the manager', async () => {
+    await Api.adminAdd(admin, {
+      name: 'Masjid Placed',
+      area: 'Clifton',
+      email: 'placed@example.com',
+      password: 'placed pass',
+      address: 'Sea View Road',
+      lat: 24.8138,
+      lng: 67.0299,
+    });
+    const row = ((await Api.adminList(admin)) as Record<string, unknown>[]).find(
+      (m) => m.name === 'Masjid Placed',
+    );
+    expect(row).toMatchObject({ address: 'Sea View Road', lat: 24.8138, lng: 67.0299 });
+    expect(await find('Masjid Placed')).toMatchObject({ lat: 24.8138, lng: 67.0299 });
+    const login = await Api.login({
+      role: 'mosque',
+      email: 'placed@example.com',
+      password: 'placed pass',
+    });
+    expect(login.mosque).toMatchObject({ lat: 24.8138, lng: 67.0299 });
+  });
+
+  test('an update may move it alone, keeping everything else, and null clears it', async () => {
+    const row = ((await Api.adminList(admin)) as Record<string, unknown>[]).find(
+      (m) => m.name === 'Masjid Placed',
+    )!;
+    await Api.adminUpdate(admin, {
+      id: row.dbId,
+      name: 'Masjid Placed',
+      timings: { azaan: {}, jamaat: { fajr: '05:30' }, jumuah: '' },
+    });
+    await Api.adminUpdate(admin, { id: row.dbId, lat: -33.5, lng: 180 });
+    expect(await find('Masjid Placed')).toMatchObject({
+      address: 'Sea View Road',
+      area: 'Clifton',
+      jamaat: { fajr: '05:30' },
+      lat: -33.5,
+      lng: 180,
+    });
+    // Neither member sent: the position stays.
+    await Api.adminUpdate(admin, { id: row.dbId, name: 'Masjid Placed', area: 'Clifton Block 5' });
+    expect(await find('Masjid Placed')).toMatchObject({ area: 'Clifton Block 5', lat: -33.5 });
+
+    await Api.adminUpdate(admin, { id: row.dbId, lat: null, lng: null });
+    expect(await find('Masjid Placed')).toMatchObject({ lat: null, lng: null });
+    await Api.adminDelete(admin, row.dbId as number);
+  });
+});

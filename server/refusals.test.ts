@@ -505,6 +505,56 @@ const cases: Case[] = [
     status: 400,
     error: "Please enter the mosque's name.",
   },
+  ...[
+    {
+      what: 'latitude alone',
+      at: { lat: 24.86 },
+      error: 'Please give both the latitude and the longitude, or neither.',
+    },
+    {
+      what: 'longitude null, latitude set',
+      at: { lat: 24.86, lng: null },
+      error: 'Please give both the latitude and the longitude, or neither.',
+    },
+    {
+      what: 'latitude 90.5',
+      at: { lat: 90.5, lng: 67 },
+      error: 'Latitude must be a number from -90 to 90.',
+    },
+    {
+      what: 'longitude -181',
+      at: { lat: 24.86, lng: -181 },
+      error: 'Longitude must be a number from -180 to 180.',
+    },
+    {
+      what: 'latitude as text',
+      at: { lat: '24.86', lng: 67 },
+      error: 'Latitude must be a number from -90 to 90.',
+    },
+    {
+      what: 'longitude as an object',
+      at: { lat: 24.86, lng: { v: 67 } },
+      error: 'Longitude must be a number from -180 to 180.',
+    },
+  ].flatMap(({ what, at, error }): Case[] => [
+    {
+      name: `admin: add with ${what}`,
+      path: '/admin.php?action=add',
+      token: () => admin,
+      body: { name: 'New', area: '', email: 'new@example.com', password: 'abcdef', ...at },
+      status: 400,
+      error,
+    },
+    {
+      // The name and timings in the same body are not saved either.
+      name: `admin: update with ${what}`,
+      path: '/admin.php?action=update',
+      token: () => admin,
+      body: { id: 1, name: 'Masjid Moved', timings: timings({}), ...at },
+      status: 400,
+      error,
+    },
+  ]),
   {
     name: 'admin: reset to a short password',
     path: '/admin.php?action=update',

@@ -262,7 +262,7 @@ export class Repo {
     this.revoke('mosque', id);
   }
 
-  setMosqueCoords(id: number, lat: number, lng: number): void {
+  setMosqueCoords(id: number, lat: number | null, lng: number | null): void {
     this.mosqueVersion++;
     this.q('UPDATE mosques SET lat = ?, lng = ?, updated_at = ? WHERE id = ?').run(
       lat,

@@ -152,8 +152,13 @@ export function mosqueId(v: unknown): number {
   return v;
 }
 
+/** A degree value; text is read as a number too (command line, import files). */
 export function coordinate(v: unknown, kind: 'lat' | 'lng'): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return degrees(n, kind);
+}
+
+function degrees(n: unknown, kind: 'lat' | 'lng'): number {
   const max = kind === 'lat' ? 90 : 180;
   if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > max) {
     throw bad(
@@ -161,4 +166,22 @@ export function coordinate(v: unknown, kind: 'lat' | 'lng'): number {
     );
   }
   return n;
+}
+
+export type Position = { lat: number; lng: number } | { lat: null; lng: null };
+
+/**
+ * "lat" and "lng" of a request body: undefined when neither is sent (the position stays),
+ * both null to clear it, else two JSON numbers in range.
+ */
+export function position(body: Json): Position | undefined {
+  const hasLat = 'lat' in body;
+  const hasLng = 'lng' in body;
+  if (!hasLat && !hasLng) return undefined;
+  const { lat, lng } = body;
+  if (hasLat && hasLng && lat === null && lng === null) return { lat: null, lng: null };
+  if (!hasLat || !hasLng || lat === null || lng === null) {
+    throw bad('Please give both the latitude and the longitude, or neither.');
+  }
+  return { lat: degrees(lat, 'lat'), lng: degrees(lng, 'lng') };
 }

@@ -46,10 +46,27 @@ export function _coordText(n: number): string {
   return `${neg ? '-' : ''}${whole}.${frac}`;
 }
 
-export function _query(radius: number, lat: number, lng: number): string {
+export function _query(radius: number, lat: number, lng: number, nameFilter = ''): string {
   const around = `(around:${radius},${_coordText(lat)},${_coordText(lng)})`;
-  const filter = '["amenity"="place_of_worship"]["religion"="muslim"]';
+  const filter = `["amenity"="place_of_worship"]["religion"="muslim"]${nameFilter}`;
   return `[out:json][timeout:20];(node${filter}${around};way${filter}${around};);out center tags 60;`;
+}
+
+/**
+ * A filter on "name" or "name:en" holding the typed words in their order, each matched
+ * literally and without regard to case; "" when nothing was typed. Typed text never
+ * leaves the quoted value: regex characters, backslashes and quotes are escaped.
+ */
+export function _nameFilter(name: string): string {
+  // Control characters have no place in a name and Overpass refuses some of them.
+  const words = name
+    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return '';
+  const pattern = words.map((w) => w.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&')).join('.*');
+  const quoted = pattern.replace(/[\\"]/g, '\\$&');
+  return `[~"^name(:en)?$"~"${quoted}",i]`;
 }
 
 /** Marks an answer that cannot be used; caught by the attempt. */
@@ -145,11 +162,11 @@ async function _attempt(endpoint: string, query: string): Promise<unknown[] | nu
   }
 }
 
-async function nearby(lat: number, lng: number): Promise<JsonMap[]> {
+/** The first answer with elements, over the radii and endpoints in order; [] when none. */
+async function _firstAnswer(queryFor: (radius: number) => string): Promise<JsonMap[]> {
   try {
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return [];
     for (const radius of kRadii) {
-      const query = _query(radius, lat, lng);
+      const query = queryFor(radius);
       for (const endpoint of _endpoints) {
         const elements = await _attempt(endpoint, query);
         if (elements === null || elements.length === 0) continue;
@@ -166,7 +183,25 @@ async function nearby(lat: number, lng: number): Promise<JsonMap[]> {
   return [];
 }
 
-export const Osm = { nearby };
+async function nearby(lat: number, lng: number): Promise<JsonMap[]> {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return [];
+  return _firstAnswer((radius) => _query(radius, lat, lng));
+}
+
+/**
+ * Mosques whose name holds the typed words, around a point, nearest first, each with
+ * its "distanceKm" from the point. Like `nearby` it never fails.
+ */
+async function named(name: string, lat: number, lng: number): Promise<JsonMap[]> {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return [];
+  const filter = _nameFilter(name);
+  const found = await _firstAnswer((radius) => _query(radius, lat, lng, filter));
+  return found
+    .map((m) => ({ ...m, distanceKm: distanceKm(lat, lng, m.lat as number, m.lng as number) }))
+    .sort((a, b) => a.distanceKm - b.distanceKm);
+}
+
+export const Osm = { nearby, named };
 
 const toRad = (deg: number): number => (deg * Math.PI) / 180;
 

@@ -3,6 +3,8 @@ import { kNoor } from './seed';
 import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour } from './ui';
 
 const m = kNoor;
+// The stand-in's own record of the mosque, which the administrator picks.
+const kOsmNoor = { lat: 24.8652, lng: 67.0011, street: 'Shahrah-e-Faisal' };
 // Registered without a position: the app's list leaves it out.
 const kUnplaced = {
   name: 'Masjid-e-Quba',
@@ -12,7 +14,7 @@ const kUnplaced = {
 };
 
 export const portals: Journey = {
-  name: 'portals: the administrator creates a mosque, its manager publishes, a user sees them',
+  name: 'portals: the administrator creates and places a mosque, its manager publishes, a user sees them',
   async run(t) {
     // The administrator signs in with the password the server was started with.
     const admin = await t.newPage();
@@ -31,6 +33,28 @@ export const portals: Journey = {
       await fill(admin, 'Area / City', add.area);
       await fill(admin, 'Owner email *', add === m ? add.email : m.email);
       await fill(admin, 'Owner password * (min 6)', add.password);
+      if (add === m) {
+        // Placed from OpenStreetMap: looked for by the name typed, near the admin's city.
+        await press(admin, 'Find on OpenStreetMap');
+        await seen(button(admin, 'Near: Karachi, Pakistan'), 'the search centred on the city');
+        await press(admin, 'Search');
+        await seen(
+          button(admin, `masjid al-noor, ${kOsmNoor.street} · 500 m`),
+          'the matches of the search',
+        );
+        await t.shotBoth(admin, 'admin-location-search');
+        await press(admin, `masjid al-noor, ${kOsmNoor.street} · 500 m`);
+        assert(
+          (await shown(admin.getByLabel('Latitude', { exact: true })).inputValue()) ===
+            String(kOsmNoor.lat),
+          'the latitude filled from the pick',
+        );
+        assert(
+          (await shown(admin.getByLabel('Address', { exact: true })).inputValue()) ===
+            kOsmNoor.street,
+          'the empty address filled from the pick',
+        );
+      }
       await press(admin, 'Create');
       if (add !== m) {
         // A taken email is refused in the dialog, which keeps what was typed.
@@ -47,14 +71,14 @@ export const portals: Journey = {
         await press(admin, 'Create');
       }
       await snack(admin, 'Mosque created — share the email & password');
+      const placed = add === m ? `📍 ${kOsmNoor.lat}, ${kOsmNoor.lng}` : '📍 not placed';
       await seen(
-        admin.getByLabel(`${add.name}, ${add.email}, ⏳ no timings yet`, { exact: true }),
+        admin.getByLabel(`${add.name}, ${add.email}, ⏳ no timings yet, ${placed}`, {
+          exact: true,
+        }),
         `the row of ${add.name}`,
       );
     }
-
-    // Its position comes from the operator, through the server's command.
-    await t.backend.setCoordinates(m.email, m.lat, m.lng);
 
     // Listed before its manager publishes, but not as official.
     const early = await t.newPage();
@@ -87,6 +111,10 @@ export const portals: Journey = {
     await fill(manager, 'Password', m.password);
     await press(manager, 'Log in');
     await seen(shown(manager.getByRole('heading', { name: m.name })), 'the mosque heading');
+    await seen(
+      shown(manager.getByText(`Placed at ${kOsmNoor.lat}, ${kOsmNoor.lng}`, { exact: true })),
+      'where the administrator placed it',
+    );
     await fill(manager, 'Address', m.address);
     await pickTime(manager, 'Fajr azaan time', m.azaan.fajr);
     for (const [key, label] of [
@@ -111,7 +139,12 @@ export const portals: Journey = {
     await fill(admin, 'Password', t.backend.adminPassword);
     await press(admin, 'Log in');
     await seen(
-      admin.getByLabel(`${m.name}, ${m.email}, 🕌 timings set`, { exact: true }),
+      admin.getByLabel(
+        `${m.name}, ${m.email}, 🕌 timings set, 📍 ${kOsmNoor.lat}, ${kOsmNoor.lng}`,
+        {
+          exact: true,
+        },
+      ),
       'the row with timings set',
     );
     await t.shotBoth(admin, 'admin-portal');
@@ -124,6 +157,11 @@ export const portals: Journey = {
     const card = shown(user.getByText(m.name, { exact: true }));
     await seen(card, 'the registered mosque in the list');
     await seen(user.getByText('✔ Official timings', { exact: true }), 'the official badge');
+    // 500 m from the city's centre, where OpenStreetMap has it.
+    await seen(
+      button(user, `${m.name}, Nearest, Official timings, 500 m`),
+      'the mosque at its distance',
+    );
     assert(
       (await user.getByText(kUnplaced.name).count()) === 0,
       'a mosque without a position is not listed',

@@ -15,6 +15,8 @@ export interface OverpassQuery {
   radius: number;
   lat: number;
   lng: number;
+  /** The name pattern asked for, as Overpass reads it; null for every mosque around. */
+  name: string | null;
   answered: EndpointMode['kind'];
 }
 
@@ -30,10 +32,25 @@ export function loadFixture(name: string): unknown {
   return JSON.parse(readFileSync(join(kFixtures, `overpass-${name}.json`), 'utf8'));
 }
 
-function parseQuery(body: string): { radius: number; lat: number; lng: number } | null {
+function parseQuery(body: string): Omit<OverpassQuery, 'endpoint' | 'answered'> | null {
   const data = new URLSearchParams(body).get('data');
   const m = data?.match(/\(around:(\d+),(-?[\d.]+),(-?[\d.]+)\)/);
-  return m ? { radius: Number(m[1]), lat: Number(m[2]), lng: Number(m[3]) } : null;
+  if (!data || !m) return null;
+  // A quoted QL string: backslash escapes, as Overpass unquotes it.
+  const named = /\[~"\^name\(:en\)\?\$"~"((?:[^"\\]|\\.)*)",i\]/.exec(data);
+  const name = named ? named[1].replace(/\\(.)/g, '$1') : null;
+  return { radius: Number(m[1]), lat: Number(m[2]), lng: Number(m[3]), name };
+}
+
+/** The fixture's elements whose name or English name matches, as Overpass filters them. */
+function matching(fixture: unknown, pattern: string | null): unknown {
+  if (pattern === null) return fixture;
+  const re = new RegExp(pattern, 'i');
+  const f = fixture as { elements: { tags?: Record<string, string> }[] };
+  const elements = f.elements.filter((e) =>
+    [e.tags?.name, e.tags?.['name:en']].some((n) => n !== undefined && re.test(n)),
+  );
+  return { ...f, elements };
 }
 
 /**
@@ -120,7 +137,7 @@ export class OverpassStandIn {
       this.queries.push({ endpoint, ...query, answered: mode.kind });
       switch (mode.kind) {
         case 'ok':
-          this.json(res, loadFixture(mode.fixture ?? 'karachi'));
+          this.json(res, matching(loadFixture(mode.fixture ?? 'karachi'), query.name));
           return;
         case 'empty':
           this.json(res, { version: 0.6, generator: 'stand-in', elements: [] });

@@ -42,6 +42,7 @@ import {
   sameMosque,
   textOf,
 } from '../mosqueRecord';
+import { distanceText } from '../coords';
 import { distanceKm, kRadii, Osm } from '../osm';
 import { kCardRadius, useBrand } from '../theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
@@ -61,15 +62,7 @@ const kScheduleLabels: Record<(typeof kCongregationKeys)[number], string> = {
   isha: '🌙 Isha',
 };
 
-/** Distance text: whole metres below 1 km, else kilometres with one decimal. */
-export function _dist(v: unknown): string {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return '';
-  if (v < 1) {
-    const m = Math.sign(v) * Math.round(Math.abs(v) * 1000);
-    return `${m === 0 ? 0 : m} m`;
-  }
-  return `${v.toFixed(1)} km`;
-}
+export const _dist = distanceText;
 
 export const _hasTimings = hasTimings;
 

@@ -1,12 +1,14 @@
 // The Admin Portal's dialogs. Each closes with a value: what was confirmed,
 // or false / null when it was cancelled, backed out of or tapped outside.
-import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import { ErrorLine, Field, PasswordField } from '../../ui';
+import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
+import { LocationSection } from './locationSection';
 import { messageOf } from './shared';
 import { TimingsEditor } from './timings';
 
@@ -129,7 +131,38 @@ export function DeleteConfirm({
   );
 }
 
-export type NewMosque = { name: string; area: string; email: string; password: string };
+export type NewMosque = {
+  name: string;
+  area: string;
+  email: string;
+  password: string;
+  address: string;
+  lat: string;
+  lng: string;
+};
+
+/**
+ * Scrolls the dialog to its Location section: on request once it is laid out, and
+ * whenever a send is held back by a wrong position.
+ */
+function useLocationScroll(startThere: boolean) {
+  const scrollRef = useRef<ScrollView>(null);
+  const atRef = useRef<number | null>(null);
+  const pendingRef = useRef(startThere);
+  const onLocationLayout = (e: LayoutChangeEvent) => {
+    atRef.current = e.nativeEvent.layout.y;
+    if (pendingRef.current) {
+      pendingRef.current = false;
+      scrollRef.current?.scrollTo({ y: atRef.current, animated: false });
+    }
+  };
+  const showLocation = (below = 0) => {
+    if (atRef.current != null) {
+      scrollRef.current?.scrollTo({ y: atRef.current + below, animated: true });
+    }
+  };
+  return { scrollRef, onLocationLayout, showLocation };
+}
 
 /** What the add form still needs, in words; null when it can be sent. */
 export function missingForAdd(m: NewMosque): string | null {
@@ -152,16 +185,30 @@ export function AddDialog({
   onSubmit: (m: NewMosque) => Promise<unknown>;
   onClose: (created: boolean) => void;
 }) {
-  const [m, setM] = useState<NewMosque>({ name: '', area: '', email: '', password: '' });
+  const [m, setM] = useState<NewMosque>({
+    name: '',
+    area: '',
+    email: '',
+    password: '',
+    address: '',
+    lat: '',
+    lng: '',
+  });
   const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
   const { height } = useWindowDimensions();
   const set = (k: keyof NewMosque) => (t: string) => setM((v) => ({ ...v, [k]: t }));
+  const [showErrors, setShowErrors] = useState(false);
+  const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(false);
 
   return (
     <Dialog visible onDismiss={dismiss} dismissable={!busy}>
       <Dialog.Title>Add mosque</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scroll}
+        >
           <Field
             label="Mosque name *"
             value={m.name}
@@ -191,6 +238,15 @@ export function AddDialog({
             autoCorrect={false}
             style={styles.field}
           />
+          <LocationSection
+            value={m}
+            onChange={(f: LocationFields) => setM((v) => ({ ...v, ...f }))}
+            name={m.name}
+            withArea={false}
+            showErrors={showErrors}
+            onLayout={onLocationLayout}
+            onReveal={showLocation}
+          />
           <ErrorLine text={error} />
         </ScrollView>
       </Dialog.ScrollArea>
@@ -200,22 +256,36 @@ export function AddDialog({
         onClose={(ok) => {
           if (!ok) return onClose(false);
           const missing = missingForAdd(m);
+          setShowErrors(true);
           if (missing) setError(missing);
-          else void submit(m);
+          else if (locationForAdd(m) === null) {
+            setError(null);
+            showLocation();
+          } else void submit(m);
         }}
       />
     </Dialog>
   );
 }
 
-export type EditedMosque = { name: string; azaan: JsonMap; jamaat: JsonMap; jumuah: string };
+export type EditedMosque = {
+  name: string;
+  azaan: JsonMap;
+  jamaat: JsonMap;
+  jumuah: string;
+  /** The Location section's members that changed; empty when it was left alone. */
+  location: JsonMap;
+};
 
 export function EditDialog({
   record,
+  startAtLocation = false,
   onSubmit,
   onClose,
 }: {
   record: MosqueRecord;
+  /** Opened by "Set location": scrolled to that section. */
+  startAtLocation?: boolean;
   onSubmit: (edited: EditedMosque) => Promise<unknown>;
   onClose: (saved: boolean) => void;
 }) {
@@ -227,6 +297,9 @@ export function EditDialog({
     jamaat: { ...mapOf(record, 'jamaat') },
   }));
   const [jumuah, setJumuah] = useState(() => textOf(record, 'jumuah'));
+  const [place, setPlace] = useState<LocationFields>(() => locationOf(record));
+  const [showErrors, setShowErrors] = useState(false);
+  const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(startAtLocation);
   const { busy, error, submit, dismiss } = useSubmit(onSubmit, onClose);
 
   return (
@@ -238,7 +311,11 @@ export function EditDialog({
     >
       <Dialog.Title>{`Edit — ${textOf(record, 'name')}`}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scroll}
+        >
           <Field label="Name" value={name} onChangeText={setName} style={styles.field} />
           <TimingsEditor
             azaan={maps.azaan}
@@ -246,13 +323,28 @@ export function EditDialog({
             jumuah={jumuah}
             onJumuahChanged={setJumuah}
           />
+          <LocationSection
+            value={place}
+            onChange={setPlace}
+            name={name}
+            withArea
+            showErrors={showErrors}
+            onLayout={onLocationLayout}
+            onReveal={showLocation}
+          />
           <ErrorLine text={error} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Actions
         confirm="Save"
         busy={busy}
-        onClose={(ok) => (ok ? void submit({ name, ...maps, jumuah }) : onClose(false))}
+        onClose={(ok) => {
+          if (!ok) return onClose(false);
+          const changes = locationChanges(record, place);
+          setShowErrors(true);
+          if (changes === null) showLocation();
+          else void submit({ name, ...maps, jumuah, location: changes });
+        }}
       />
     </Dialog>
   );

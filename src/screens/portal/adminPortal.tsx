@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { positionOf, positionText } from '../../coords';
 import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
@@ -25,6 +26,7 @@ import {
   type EditedMosque,
   type NewMosque,
 } from './adminDialogs';
+import { locationForAdd } from './location';
 import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -32,6 +34,7 @@ const kBadId = 'This mosque has no valid id; refresh the list and try again.';
 
 const kMenu = [
   { value: 'edit', label: 'Edit / Times' },
+  { value: 'place', label: 'Set location' },
   { value: 'pass', label: 'Reset password' },
   { value: 'delete', label: 'Delete' },
 ] as const;
@@ -159,6 +162,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             area: m.area.trim(),
             email: m.email.trim(),
             password: m.password,
+            ...locationForAdd(m),
           })
         }
         onClose={close}
@@ -167,15 +171,17 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     if (created) await _refreshThen('Mosque created — share the email & password');
   };
 
-  const _editDialog = async (record: MosqueRecord) => {
+  const _editDialog = async (record: MosqueRecord, startAtLocation = false) => {
     const saved = await dialogs.show<boolean>((close) => (
       <EditDialog
         record={record}
+        startAtLocation={startAtLocation}
         onSubmit={(edited: EditedMosque) =>
           Api.adminUpdate(tokenRef.current ?? '', {
             id: record.dbId,
             name: edited.name.trim(),
             timings: { azaan: edited.azaan, jamaat: edited.jamaat, jumuah: edited.jumuah },
+            ...edited.location,
           })
         }
         onClose={close}
@@ -186,6 +192,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
 
   const _action = async (value: MenuValue, record: MosqueRecord) => {
     if (value === 'edit') await _editDialog(record);
+    else if (value === 'place') await _editDialog(record, true);
     else if (value === 'pass') await _resetPassword(record);
     else await _delete(record);
   };
@@ -216,6 +223,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     const name = textOf(record, 'name');
     const email = record.email == null ? '' : String(record.email);
     const badge = hasTimings(record) ? '🕌 timings set' : '⏳ no timings yet';
+    const at = positionOf(record);
+    // The app lists a mosque only once it has a position.
+    const placed = at ? `📍 ${positionText(at)}` : '📍 not placed';
     const open = menu?.key === key;
     const muted = { color: theme.colors.onSurfaceVariant };
     return (
@@ -226,7 +236,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             style={styles.rowText}
             accessible
             role="group"
-            accessibilityLabel={`${name}, ${email}, ${badge}`}
+            accessibilityLabel={`${name}, ${email}, ${badge}, ${placed}`}
           >
             <Text variant="bodyLarge" style={styles.bold} numberOfLines={2}>
               {name}
@@ -237,6 +247,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             </Text>
             <Text variant="bodyMedium" style={muted}>
               {badge}
+            </Text>
+            <Text variant="bodyMedium" style={muted}>
+              {placed}
             </Text>
           </View>
           <Menu

@@ -2,9 +2,10 @@
 // details and timings. Its sign-in lives in this page only.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
+import { positionOf, positionText } from '../../coords';
 import { isJsonMap, type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
@@ -136,6 +137,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Field label="Name" value={nameCtrl} onChangeText={setName} style={styles.field} />
       <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
       <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
+      <PlacedLine record={record} />
       <Text variant="titleMedium" style={styles.subheading} accessibilityRole="header">
         Prayer Times
       </Text>
@@ -189,6 +191,24 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
   );
 }
 
+/** Where the Mosques tab puts the mosque; only the administrator can move it. */
+function PlacedLine({ record }: { record: MosqueRecord }) {
+  const theme = useTheme();
+  const at = positionOf(record);
+  return (
+    <View style={styles.placed}>
+      <Icon
+        source={at ? 'map-marker' : 'map-marker-off-outline'}
+        size={18}
+        color={theme.colors.onSurfaceVariant}
+      />
+      <Text style={[styles.placedText, { color: theme.colors.onSurfaceVariant }]}>
+        {at ? `Placed at ${positionText(at)}` : 'Not placed yet — ask the administrator'}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { ...kColumn, padding: 20, paddingBottom: 48 },
@@ -200,4 +220,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 8 },
   notes: { minHeight: 80 },
   button: { marginTop: 16 },
+  placed: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  placedText: { flexShrink: 1 },
 });

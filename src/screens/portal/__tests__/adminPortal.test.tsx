@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { Api, ApiException } from '../../../api';
+import { Osm } from '../../../osm';
 import { buildTheme } from '../../../theme';
 import {
   choose,
@@ -115,7 +116,7 @@ describe('sign-in and list', () => {
     ] as const;
     await signIn(cases.map(([email, , times], i) => ({ dbId: i, name: `M${i}`, email, ...times })));
     cases.forEach(([email, badge], i) =>
-      expect(screen.getByLabelText(`M${i}, ${email}, ${badge}`)).toBeTruthy(),
+      expect(screen.getByLabelText(`M${i}, ${email}, ${badge}, 📍 not placed`)).toBeTruthy(),
     );
     await settleAnimations();
   });
@@ -135,7 +136,7 @@ describe('sign-in and list', () => {
 
   test('a record without email shows an empty first line; a pull refetches', async () => {
     await signIn([{ dbId: 1, name: 'M' }]);
-    expect(screen.getByLabelText('M, , ⏳ no timings yet')).toBeTruthy();
+    expect(screen.getByLabelText('M, , ⏳ no timings yet, 📍 not placed')).toBeTruthy();
     api.adminList.mockResolvedValueOnce([kNoor]);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settleAnimations();
@@ -371,5 +372,135 @@ describe('edit dialog', () => {
 
     await choose('Bilal', 'Edit / Times');
     expect(screen.getByLabelText('Fajr azaan time, not set')).toBeTruthy();
+  });
+});
+
+describe('location', () => {
+  const kPlaced = { ...kBilal, address: 'Gate 2', area: 'Saddar', lat: 24.8607, lng: 67.0011 };
+  const kFound = {
+    id: 'osm-1001',
+    name: 'masjid al-noor',
+    address: 'Shahrah-e-Faisal',
+    area: 'Garden East',
+    lat: 31.52301234,
+    lng: 74.3587,
+    source: 'osm',
+    distanceKm: 0.3,
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  async function openAdd() {
+    fireEvent.press(screen.getByLabelText('Add mosque'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Mosque name *'), 'Masjid Noor');
+    fireEvent.changeText(screen.getByLabelText('Owner email *'), 'noor@example.org');
+    fireEvent.changeText(screen.getByLabelText('Owner password * (min 6)'), 'pass12');
+  }
+
+  test('the list tells placed mosques from those the app cannot list yet', async () => {
+    await signIn([kNoor, kPlaced]);
+    expect(screen.getByText('📍 not placed')).toBeTruthy();
+    expect(screen.getByText('📍 24.8607, 67.0011')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Masjid Noor, noor@example.org, 🕌 timings set, 📍 not placed'),
+    ).toBeTruthy();
+    await settleAnimations();
+  });
+
+  test('add: a wrong position is shown in place and nothing is sent until it is mended', async () => {
+    await signIn([]);
+    await openAdd();
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '95');
+    fireEvent(screen.getByLabelText('Latitude'), 'blur');
+    expect(screen.getByText('The latitude must be from -90 to 90.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '24,8652');
+    await press('Create');
+    expect(screen.getByText('Enter the longitude too, or clear both fields.')).toBeTruthy();
+    expect(api.adminAdd).not.toHaveBeenCalled();
+
+    // A pair pasted into one field is split over both once it is left, six decimals kept.
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '24.86521234, 67.0011');
+    fireEvent(screen.getByLabelText('Latitude'), 'blur');
+    expect(screen.getByLabelText('Latitude').props.value).toBe('24.865212');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('67.0011');
+    expect(screen.queryByText('Enter the longitude too, or clear both fields.')).toBeNull();
+    api.adminAdd.mockResolvedValueOnce({});
+    await press('Create');
+    await settleAnimations();
+    expect(JSON.stringify(api.adminAdd.mock.calls[0][1])).toBe(
+      '{"name":"Masjid Noor","area":"","email":"noor@example.org","password":"pass12",' +
+        '"lat":24.865212,"lng":67.0011}',
+    );
+  });
+
+  test('"Set location" opens the edit dialog at its Location section; clearing sends nulls only', async () => {
+    await signIn([kPlaced]);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await choose('Bilal', 'Set location');
+    expect(screen.getByText('Edit — Bilal')).toBeTruthy();
+    fireEvent(screen.getByTestId('location-section'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 640, width: 300, height: 200 } },
+    });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 640, animated: false });
+    expect(screen.getByLabelText('Latitude').props.value).toBe('24.8607');
+    expect(screen.getByLabelText('Address').props.value).toBe('Gate 2');
+
+    await press('Clear position');
+    api.adminUpdate.mockResolvedValueOnce({});
+    await press('Save');
+    expect(JSON.stringify(api.adminUpdate.mock.calls[0][1])).toBe(
+      '{"id":9,"name":"Bilal","timings":{"azaan":{},"jamaat":{},"jumuah":""},"lat":null,"lng":null}',
+    );
+  });
+
+  test('a match found near the chosen city fills the position and the empty area only', async () => {
+    await signIn([kPlaced]);
+    const named = jest.spyOn(Osm, 'named').mockResolvedValue([kFound]);
+    await choose('Bilal', 'Set location');
+    fireEvent.changeText(screen.getByLabelText('Area / City'), '');
+    await press('Find on OpenStreetMap');
+    expect(screen.getByLabelText('Mosque name to find').props.value).toBe('Bilal');
+    fireEvent.changeText(screen.getByLabelText('Mosque name to find'), 'al noor');
+    // The typed position is the first guess; a city of the list can be chosen instead.
+    fireEvent.press(screen.getByLabelText('Near: The position typed above'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Lahore, Pakistan'));
+    await settleAnimations();
+    await press('Search');
+    expect(named.mock.calls).toEqual([['al noor', 31.5204, 74.3587]]);
+
+    fireEvent.press(
+      screen.getByLabelText('masjid al-noor, Shahrah-e-Faisal · Garden East · 300 m'),
+    );
+    await settle();
+    expect(screen.getByLabelText('Latitude').props.value).toBe('31.523012');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('74.3587');
+    expect(screen.getByLabelText('Address').props.value).toBe('Gate 2');
+    expect(screen.getByLabelText('Area / City').props.value).toBe('Garden East');
+    expect(screen.getByText('📍 From OpenStreetMap: masjid al-noor')).toBeTruthy();
+
+    api.adminUpdate.mockResolvedValueOnce({});
+    await press('Save');
+    expect(api.adminUpdate.mock.calls[0][1]).toMatchObject({
+      area: 'Garden East',
+      lat: 31.523012,
+      lng: 74.3587,
+    });
+    expect(api.adminUpdate.mock.calls[0][1]).not.toHaveProperty('address');
+  });
+
+  test('a search that finds nothing says so and where it looked', async () => {
+    await signIn([]);
+    jest.spyOn(Osm, 'named').mockResolvedValue([]);
+    await openAdd();
+    fireEvent.changeText(screen.getByLabelText('Area / City'), 'Gulberg, Lahore');
+    await press('Find on OpenStreetMap');
+    await press('Search');
+    expect(
+      screen.getByText(
+        'No mosque named "Masjid Noor" was found near Lahore, Pakistan. Check the name, or search near another place.',
+      ),
+    ).toBeTruthy();
   });
 });

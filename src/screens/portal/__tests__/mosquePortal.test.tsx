@@ -141,3 +141,25 @@ describe('saving', () => {
     expect(screen.getByLabelText("Jumu'ah time, 1:45 PM")).toBeTruthy();
   });
 });
+
+describe('where the mosque is placed', () => {
+  test.each([
+    [{ lat: 24.8607, lng: 67.0011 }, 'Placed at 24.8607, 67.0011'],
+    [{ lat: -33.86785, lng: 151.2070991 }, 'Placed at -33.86785, 151.207099'],
+    [{ lat: null, lng: null }, 'Not placed yet — ask the administrator'],
+    [{ lat: 24.8607 }, 'Not placed yet — ask the administrator'],
+  ])('%j reads %j', async (at, text) => {
+    await signIn({ ...kRecord, ...at });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('follows the record the backend returns, never the fields', async () => {
+    await signIn(kRecord);
+    api.mosqueUpdate.mockResolvedValueOnce({ mosque: { ...kRecord, lat: 24.9, lng: 67.1 } });
+    fireEvent.press(screen.getByText('Save & publish times'));
+    await settle();
+    expect(screen.getByText('Placed at 24.9, 67.1')).toBeTruthy();
+    // The manager's save never carries a position.
+    expect(api.mosqueUpdate.mock.calls[0][1]).not.toHaveProperty('lat');
+  });
+});
