@@ -50,6 +50,7 @@ import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
+import { AppDialog } from './ui/AppDialog';
 
 registerTranslation('en', en);
 
@@ -216,7 +217,9 @@ export function RootNav() {
         renderLabel={renderTabLabel}
       />
       <Portal>
-        <Dialog
+        <AppDialog
+          label={alert.title}
+          testID="alert-dialog"
           visible={alert.visible}
           dismissable={false}
           dismissableBackButton
@@ -243,7 +246,7 @@ export function RootNav() {
               Stop & Dismiss
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

@@ -23,7 +23,17 @@ import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
 import { useBrand } from '../theme';
-import { BusyButton, EmailField, ErrorLine, Field, FlatCard, kGrowingBar, PageTitle, PasswordField } from '../ui';
+import { AppDialog } from '../ui/AppDialog';
+import {
+  BusyButton,
+  EmailField,
+  ErrorLine,
+  Field,
+  FlatCard,
+  kGrowingBar,
+  PageTitle,
+  PasswordField,
+} from '../ui';
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -172,7 +182,13 @@ export function AccountScreen() {
         />
       ) : null}
       <EmailField value={email} onChangeText={setEmail} style={styles.gap} />
-      <PasswordField value={pass} onChangeText={setPass} style={styles.gap} />
+      <PasswordField
+        value={pass}
+        onChangeText={setPass}
+        style={styles.gap}
+        returnKeyType="go"
+        onSubmitEditing={() => void _submit()}
+      />
       <ErrorLine text={error} style={styles.error} />
       <BusyButton
         busy={busy}
@@ -277,13 +293,20 @@ export function AccountScreen() {
           Log out
         </Button>
         <Portal>
-          <Dialog visible={passDialog} onDismiss={() => setPassDialog(false)}>
+          <AppDialog
+            visible={passDialog}
+            onDismiss={() => setPassDialog(false)}
+            label="Change password"
+            testID="password-dialog"
+          >
             <Dialog.Title>Change password</Dialog.Title>
             <Dialog.Content>
               <PasswordField
                 label="New password (min 6)"
                 value={newPass}
                 onChangeText={setNewPass}
+                returnKeyType="done"
+                onSubmitEditing={() => void _savePass(newPass)}
               />
             </Dialog.Content>
             <Dialog.Actions>
@@ -298,7 +321,7 @@ export function AccountScreen() {
                 Save
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         </Portal>
       </>
     );

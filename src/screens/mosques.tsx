@@ -1,7 +1,6 @@
 // The Mosques tab: registered mosques and OpenStreetMap ones near the chosen
 // city, nearest first, with a detail sheet that picks My Mosque.
 import {
-  BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetScrollView,
@@ -46,6 +45,8 @@ import { distanceText } from '../coords';
 import { distanceKm, kRadii, Osm } from '../osm';
 import { kCardRadius, useBrand } from '../theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
+import { useEscape, useFocusInto } from '../ui/keyboard';
+import { SheetBackdrop, sheetA11y } from '../ui/sheet';
 import { _fmt24 } from '../timeText';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
@@ -135,6 +136,7 @@ export function MosquesScreen() {
   const mounted = useRef(true);
   const busy = useRef(false);
   const sheet = useRef<BottomSheetModal>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -146,6 +148,7 @@ export function MosquesScreen() {
   // While the sheet is up, Android's back button closes it and nothing else.
   const backSub = useRef<NativeEventSubscription | null>(null);
   const _sheetMoved = useCallback((index: number) => {
+    setSheetOpen(index >= 0);
     if (index >= 0 && backSub.current == null) {
       backSub.current = BackHandler.addEventListener('hardwareBackPress', () => {
         sheet.current?.dismiss();
@@ -193,23 +196,17 @@ export function MosquesScreen() {
     (props: BottomSheetBackdropProps) => (
       // A plain pressable closes it, so the tap also works with a screen
       // reader and on the web.
-      <BottomSheetBackdrop
+      <SheetBackdrop
         {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="none"
-        accessible={false}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => sheet.current?.dismiss()}
-          accessibilityRole="button"
-          accessibilityLabel="Close mosque details"
-        />
-      </BottomSheetBackdrop>
+        onPress={() => sheet.current?.dismiss()}
+        label="Close mosque details"
+      />
     ),
     [],
   );
+  const closeSheet = useCallback(() => sheet.current?.dismiss(), []);
+  useEscape(sheetOpen, closeSheet);
+  useFocusInto(sheetOpen, 'mosque-sheet');
 
   const city = state.city;
   let body;
@@ -307,7 +304,7 @@ export function MosquesScreen() {
         onDismiss={() => _sheetMoved(-1)}
         backdropComponent={renderBackdrop}
         backgroundStyle={{ backgroundColor: theme.colors.surface }}
-        handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+        {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
       >
         {/* The last record stays: a sheet reopened while closing must not lose it. */}
         {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}

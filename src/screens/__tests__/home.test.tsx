@@ -238,14 +238,10 @@ describe('city picker', () => {
     show(new Date(2025, 0, 6, 9));
     expect(screen.getByTestId('home-city')).toHaveTextContent(/Karachi, Pakistan/);
     await openPicker();
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.filter((l) => kCities.some((c) => c.name === l))).toEqual(
-      kCities.map((c) => c.name),
-    );
-    // The current city is not marked.
-    expect(screen.getByLabelText('Karachi, Pakistan').props.accessibilityState.selected).toBe(
-      false,
-    );
+    // Each city is a radio button; the current city is not marked.
+    const rows = screen.getAllByRole('radio');
+    expect(rows.map((b) => b.props.accessibilityLabel)).toEqual(kCities.map((c) => c.name));
+    expect(rows.filter((b) => b.props.accessibilityState.checked)).toEqual([]);
     fireEvent.press(screen.getByLabelText('Lahore, Pakistan'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(setCity).toHaveBeenCalledTimes(1);

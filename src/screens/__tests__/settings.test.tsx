@@ -45,11 +45,11 @@ async function openPicker(tileLabel: RegExp) {
   return screen.getByTestId('settings-picker');
 }
 
-/** The rows of the open sheet with their marks, in order. */
+/** The rows of the open sheet, radio buttons, with their marks, in order. */
 function rows(sheet: ReturnType<typeof screen.getByTestId>) {
   return within(sheet)
-    .getAllByRole('button')
-    .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.selected === true]);
+    .getAllByRole('radio')
+    .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.checked === true]);
 }
 
 beforeEach(async () => {

@@ -6,6 +6,7 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
+import { AppDialog } from '../../ui/AppDialog';
 import { ErrorLine, Field, PasswordField } from '../../ui';
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
 import { LocationSection } from './locationSection';
@@ -93,23 +94,33 @@ export function PasswordPrompt({
 }) {
   const [text, setText] = useState('');
   const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const confirm = (ok: boolean) => {
+    if (!ok) return onClose(false);
+    if (text.length < kMinPassword) setError(kShortPassword);
+    else void submit(text);
+  };
   return (
-    <Dialog visible onDismiss={dismiss} dismissable={!busy}>
+    <AppDialog
+      visible
+      onDismiss={dismiss}
+      dismissable={!busy}
+      label="Reset password"
+      testID="reset-dialog"
+    >
       <Dialog.Title>{name === '' ? 'Reset password' : `Reset password — ${name}`}</Dialog.Title>
       <Dialog.Content>
-        <PasswordField label="New password (min 6)" value={text} onChangeText={setText} autoFocus />
+        <PasswordField
+          label="New password (min 6)"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => busy || confirm(true)}
+        />
         <ErrorLine text={error} />
       </Dialog.Content>
-      <Actions
-        confirm="OK"
-        busy={busy}
-        onClose={(ok) => {
-          if (!ok) return onClose(false);
-          if (text.length < kMinPassword) setError(kShortPassword);
-          else void submit(text);
-        }}
-      />
-    </Dialog>
+      <Actions confirm="OK" busy={busy} onClose={confirm} />
+    </AppDialog>
   );
 }
 
@@ -121,13 +132,18 @@ export function DeleteConfirm({
   onClose: (confirmed: boolean) => void;
 }) {
   return (
-    <Dialog visible onDismiss={() => onClose(false)}>
+    <AppDialog
+      visible
+      onDismiss={() => onClose(false)}
+      label="Delete mosque?"
+      testID="delete-dialog"
+    >
       <Dialog.Title>Delete mosque?</Dialog.Title>
       <Dialog.Content>
         <Text>{`Delete "${name}" and its login permanently?`}</Text>
       </Dialog.Content>
       <Actions confirm="Delete" danger onClose={onClose} />
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -201,7 +217,13 @@ export function AddDialog({
   const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(false);
 
   return (
-    <Dialog visible onDismiss={dismiss} dismissable={!busy}>
+    <AppDialog
+      visible
+      onDismiss={dismiss}
+      dismissable={!busy}
+      label="Add mosque"
+      testID="add-dialog"
+    >
       <Dialog.Title>Add mosque</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
         <ScrollView
@@ -264,7 +286,7 @@ export function AddDialog({
           } else void submit(m);
         }}
       />
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -303,11 +325,13 @@ export function EditDialog({
   const { busy, error, submit, dismiss } = useSubmit(onSubmit, onClose);
 
   return (
-    <Dialog
+    <AppDialog
       visible
       onDismiss={dismiss}
       dismissable={!busy}
       style={[styles.wide, { width: Math.min(400, width - 32) }]}
+      label="Edit mosque"
+      testID="edit-dialog"
     >
       <Dialog.Title>{`Edit — ${textOf(record, 'name')}`}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
@@ -346,7 +370,7 @@ export function EditDialog({
           else void submit({ name, ...maps, jumuah, location: changes });
         }}
       />
-    </Dialog>
+    </AppDialog>
   );
 }
 

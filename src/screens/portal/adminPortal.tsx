@@ -213,7 +213,13 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         autoCorrect={false}
         style={styles.field}
       />
-      <PasswordField value={passCtrl} onChangeText={setPass} style={styles.field} />
+      <PasswordField
+        value={passCtrl}
+        onChangeText={setPass}
+        style={styles.field}
+        returnKeyType="go"
+        onSubmitEditing={() => void _login()}
+      />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
     </ScrollView>

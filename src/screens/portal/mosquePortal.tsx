@@ -123,7 +123,13 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         Use the email &amp; password your admin gave you.
       </Text>
       <EmailField value={emailCtrl} onChangeText={setEmail} style={styles.field} />
-      <PasswordField value={passCtrl} onChangeText={setPass} style={styles.field} />
+      <PasswordField
+        value={passCtrl}
+        onChangeText={setPass}
+        style={styles.field}
+        returnKeyType="go"
+        onSubmitEditing={() => void _login()}
+      />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
     </>
