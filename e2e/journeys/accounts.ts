@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { assert, seen, type Journey } from '../lib/harness';
+import { assert, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque } from './seed';
 import { kMonday } from './times';
-import { button, fill, press, shown, snack, switchTab, twelveHour } from './ui';
+import { button, fill, focusedIn, pick, press, shown, snack, switchTab, twelveHour } from './ui';
 
 const kUser = { name: 'fatima zahra', email: 'fatima@example.org' };
 const kFirstPassword = 'first password ';
@@ -29,7 +29,10 @@ export const accounts: Journey = {
     await fill(page, 'Full name', ` ${kUser.name} `);
     await fill(page, 'Email', ` ${kUser.email} `);
     await fill(page, 'Password', kFirstPassword);
-    await press(page, 'Create account');
+    // Enter in the last field sends the form.
+    await shown(page.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await seen(page.getByText('Assalamu Alaikum, fatima', { exact: true }), 'the profile');
     await seen(page.getByLabel('My Mosque: Not selected', { exact: true }), 'no My Mosque yet');
     assert((await button(page, 'Mosque login').count()) === 0, 'no portal entry when signed in');
@@ -42,10 +45,10 @@ export const accounts: Journey = {
     await snack(page, '★ Set as My Mosque');
     await switchTab(page, 'Settings');
     await press(page, 'Alert sound: Loud Alarm');
-    await press(page, 'Gentle Beep');
+    await pick(page, 'Gentle Beep');
     await seen(button(page, 'Alert sound: Gentle Beep'), 'the new alert sound');
     await press(page, 'Asr method: Standard (Shafi, Maliki, Hanbali)');
-    await press(page, 'Hanafi');
+    await pick(page, 'Hanafi');
     await seen(button(page, 'Asr method: Hanafi'), 'the new Asr method');
 
     await switchTab(page, 'Account');
@@ -53,8 +56,18 @@ export const accounts: Journey = {
     await t.shotBoth(page, 'account');
 
     await press(page, 'Change password');
+    await seen(page.getByRole('dialog', { name: 'Change password' }), 'the password dialog');
+    await focusedIn(page, '[role="dialog"]', 'the password dialog');
+    await t.accessible(page, 'the password dialog');
+    // Escape closes it unchanged, focus back on its button; Enter sends it.
+    await page.keyboard.press('Escape');
+    await notSeen(page.getByRole('dialog', { name: 'Change password' }), 'the closed dialog');
+    await focusedIn(page, '[aria-label="Change password"]', 'the Change password button');
+    await press(page, 'Change password');
     await fill(page, 'New password (min 6)', kNewPassword);
-    await press(page, 'Save');
+    await shown(page.getByLabel('New password (min 6)', { exact: true }))
+      .first()
+      .press('Enter');
     await snack(page, 'Password changed');
 
     await press(page, 'Log out');
@@ -71,7 +84,9 @@ export const accounts: Journey = {
     await button(other, 'Log in').last().click();
     await seen(shown(other.getByRole('alert')), 'the refusal of the old password');
     await fill(other, 'Password', kNewPassword);
-    await button(other, 'Log in').last().click();
+    await shown(other.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await expectProfile(other);
     await switchTab(other, 'Settings');
     await seen(button(other, 'Asr method: Hanafi'), 'the Asr method from the account');

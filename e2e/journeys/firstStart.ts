@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   assert,
   eventually,
+  notSeen,
   seen,
   textOf,
   type Journey,
@@ -10,7 +11,7 @@ import {
 } from '../lib/harness';
 import { layoutFaults, setTextScale } from '../lib/layout';
 import { kKarachi, kMonday, kPrayers, shownTimes } from './times';
-import { switchTab } from './ui';
+import { settled, switchTab } from './ui';
 
 const kCountdown = /^\d{2}:\d{2}:\d{2}$/;
 
@@ -57,6 +58,15 @@ export const firstStart: Journey = {
       4000,
     );
     await t.shotBoth(page, 'clock');
+
+    // The city picker: a dialog named by its title, passing axe in both themes.
+    await page.getByTestId('home-city').click();
+    await seen(page.getByRole('dialog', { name: 'Choose a city' }), 'the city picker');
+    await seen(page.getByRole('radio', { name: kKarachi.name }), 'the cities as radio buttons');
+    await settled(page.getByRole('radio', { name: kKarachi.name }));
+    await t.shotBoth(page, 'city-picker');
+    await page.getByTestId('city-picker-backdrop').click({ position: { x: 200, y: 40 } });
+    await notSeen(page.getByRole('dialog', { name: 'Choose a city' }), 'the closed city picker');
 
     // The four tabs switch, each showing its own screen; only the chosen one is there.
     await switchTab(page, 'Mosques');

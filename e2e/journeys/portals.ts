@@ -24,7 +24,9 @@ export const portals: Journey = {
     await seen(shown(admin.getByText('Admin login', { exact: true })), 'the admin sign-in form');
     await fill(admin, 'Username', `  ${t.backend.adminUser} `);
     await fill(admin, 'Password', t.backend.adminPassword);
-    await press(admin, 'Log in');
+    await shown(admin.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await seen(admin.getByText('No mosques yet. Tap + to add one.'), 'the empty list');
 
     for (const add of [m, kUnplaced]) {
@@ -34,6 +36,8 @@ export const portals: Journey = {
       await fill(admin, 'Owner email *', add === m ? add.email : m.email);
       await fill(admin, 'Owner password * (min 6)', add.password);
       if (add === m) {
+        await seen(admin.getByRole('dialog', { name: 'Add mosque' }), 'the add dialog');
+        await t.shotBoth(admin, 'admin-add');
         // Placed from OpenStreetMap: looked for by the name typed, near the admin's city.
         await press(admin, 'Find on OpenStreetMap');
         await seen(button(admin, 'Near: Karachi, Pakistan'), 'the search centred on the city');
@@ -109,7 +113,9 @@ export const portals: Journey = {
     );
     await fill(manager, 'Email', ` ${m.email} `);
     await fill(manager, 'Password', m.password);
-    await press(manager, 'Log in');
+    await shown(manager.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await seen(shown(manager.getByRole('heading', { name: m.name })), 'the mosque heading');
     await seen(
       shown(manager.getByText(`Placed at ${kOsmNoor.lat}, ${kOsmNoor.lng}`, { exact: true })),

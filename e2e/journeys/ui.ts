@@ -30,6 +30,23 @@ export async function press(page: Page | Locator, name: string | RegExp): Promis
   await button(page, name).first().click();
 }
 
+/** Chooses a row of the open picker sheet: its rows are radio buttons. */
+export async function pick(page: Page, row: string): Promise<void> {
+  await shown(page.getByRole('radio', { name: row, exact: true }))
+    .first()
+    .click();
+}
+
+/** Waits until keyboard focus is inside the element matching `selector`. */
+export async function focusedIn(page: Page, selector: string, what: string): Promise<void> {
+  await eventually(`keyboard focus in ${what}`, async () =>
+    assert(
+      await page.evaluate((s) => document.activeElement?.closest(s) != null, selector),
+      `focus on ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))}`,
+    ),
+  );
+}
+
 /** The snack bar's text. */
 export async function snack(page: Page, text: string): Promise<void> {
   await seen(shown(page.getByText(text, { exact: true })), `the snack bar "${text}"`);
