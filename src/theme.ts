@@ -124,9 +124,11 @@ export function buildTheme(brightness: Brightness, textScale = themeTextScale())
         level0: 'transparent',
         level1: hex(s.surfaceContainerLow),
         level2: hex(s.surfaceContainer),
-        level3: hex(s.surfaceContainerHigh),
-        level4: hex(s.surfaceContainerHigh),
-        level5: hex(s.surfaceContainerHighest),
+        // Dialogs and menus sit on level 3; in the dark the generated one leaves the
+        // primary green of their text buttons under 4.5:1, so they take a deeper tone.
+        level3: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHigh),
+        level4: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHigh),
+        level5: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHighest),
       },
       surfaceDisabled: withAlpha(onSurface, 0.12),
       onSurfaceDisabled: withAlpha(onSurface, 0.38),

@@ -65,7 +65,7 @@ export const firstStart: Journey = {
     await seen(page.getByRole('radio', { name: kKarachi.name }), 'the cities as radio buttons');
     await settled(page.getByRole('radio', { name: kKarachi.name }));
     await t.shotBoth(page, 'city-picker');
-    await page.getByTestId('city-picker-backdrop').click({ position: { x: 200, y: 40 } });
+    await page.getByTestId('city-picker-backdrop').click({ position: { x: 200, y: 10 } });
     await notSeen(page.getByRole('dialog', { name: 'Choose a city' }), 'the closed city picker');
 
     // The four tabs switch, each showing its own screen; only the chosen one is there.

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque } from './seed';
 import { kKarachi, kMonday } from './times';
-import { button, focusedIn, press, settled, shown, snack, switchTab, twelveHour } from './ui';
+import { button, focusedIn, pick, press, settled, shown, snack, switchTab, twelveHour } from './ui';
 
 /** The distance text a card shows, from the city to a point. */
 function dist(lat: number, lng: number): string {
@@ -166,7 +166,7 @@ export const mosques: Journey = {
 
     // From New York the Karachi mosque is not "near", and an empty result says what to do.
     await press(page, `City: ${kKarachi.name}. Change city`);
-    await press(page, 'New York, USA');
+    await pick(page, 'New York, USA');
     await switchTab(page, 'Mosques');
     t.overpass.reset();
     t.overpass.setModes([{ kind: 'empty' }, { kind: 'empty' }, { kind: 'empty' }]);

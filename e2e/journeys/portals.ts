@@ -91,8 +91,7 @@ export const portals: Journey = {
     await press(early, 'Find mosques');
     await seen(
       early.getByRole('button', {
-        name: `${m.name}, Nearest, Timings not published`,
-        exact: false,
+        name: new RegExp(`^${m.name}, (.*, )?Nearest, Timings not published`),
       }),
       'the unpublished mosque without the official badge',
     );
@@ -165,7 +164,7 @@ export const portals: Journey = {
     await seen(user.getByText('✔ Official timings', { exact: true }), 'the official badge');
     // 500 m from the city's centre, where OpenStreetMap has it.
     await seen(
-      button(user, `${m.name}, Nearest, Official timings, 500 m`),
+      button(user, new RegExp(`^${m.name}, (.*, )?Nearest, Official timings, 500 m$`)),
       'the mosque at its distance',
     );
     assert(

@@ -54,6 +54,8 @@ function pairs(brightness: Brightness): [string, string, string, number][] {
     ['muted text on the page', c.onSurfaceVariant, c.background, 4.5],
     ['muted text on a sheet', c.onSurfaceVariant, c.elevation.level1, 4.5],
     ['muted text on a dialog', c.onSurfaceVariant, c.elevation.level3, 4.5],
+    ['text button on a dialog', c.primary, c.elevation.level3, 4.5],
+    ['text button on a menu', c.primary, c.elevation.level2, 4.5],
     ['primary text on a card', c.primary, c.surface, 4.5],
     ['error text', c.error, c.surface, 4.5],
     ['prayer card text', c.onSurface, card, 4.5],

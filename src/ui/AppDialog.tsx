@@ -18,7 +18,8 @@ export function AppDialog({ label, testID, children, ...props }: Props) {
   const visible = props.visible === true;
   const closes = props.dismissable !== false || props.dismissableBackButton === true;
   useEscape(visible && closes, props.onDismiss ?? noop);
-  useFocusInto(visible, testID);
+  // The modal's own backdrop is a button too; focus goes to the dialog's surface.
+  useFocusInto(visible, `${testID}-surface`);
   return (
     <Dialog {...props} testID={testID}>
       <View role="dialog" aria-label={label} aria-modal style={styles.body}>

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 const kWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
 // Only the most recently opened of several (a dialog over a sheet) takes the key.
+// Listened for on the way down: text fields stop key events from going up.
 const escapes: { current: () => void }[] = [];
 
 function onKey(e: KeyboardEvent) {
@@ -23,11 +24,11 @@ export function useEscape(active: boolean, onEscape: () => void): void {
   useEffect(() => {
     if (!active || !kWeb) return;
     const entry = { current: () => handler.current() };
-    if (escapes.length === 0) document.addEventListener('keydown', onKey);
+    if (escapes.length === 0) document.addEventListener('keydown', onKey, true);
     escapes.push(entry);
     return () => {
       escapes.splice(escapes.indexOf(entry), 1);
-      if (escapes.length === 0) document.removeEventListener('keydown', onKey);
+      if (escapes.length === 0) document.removeEventListener('keydown', onKey, true);
     };
   }, [active]);
 }
