@@ -10,7 +10,6 @@ import {
   BackHandler,
   type NativeEventSubscription,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
