@@ -228,7 +228,7 @@ export function RootNav() {
           <Text style={styles.alertIcon} importantForAccessibility="no">
             🕌
           </Text>
-          <Dialog.Title style={styles.center} accessibilityRole="header">
+          <Dialog.Title style={styles.center} accessibilityRole="header" aria-level={2}>
             {alert.title}
           </Dialog.Title>
           <Dialog.Content>

@@ -3,7 +3,18 @@ import type { Page } from 'playwright-core';
 import { assert, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque } from './seed';
 import { kMonday } from './times';
-import { button, fill, focusedIn, pick, press, shown, snack, switchTab, twelveHour } from './ui';
+import {
+  button,
+  fill,
+  focusedIn,
+  pick,
+  press,
+  settled,
+  shown,
+  snack,
+  switchTab,
+  twelveHour,
+} from './ui';
 
 const kUser = { name: 'fatima zahra', email: 'fatima@example.org' };
 const kFirstPassword = 'first password ';
@@ -25,7 +36,9 @@ export const accounts: Journey = {
     await t.open(page);
 
     await switchTab(page, 'Account');
-    await press(page, 'Sign up');
+    await page.getByRole('tab', { name: 'Log in form', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Sign up form' }).click();
+    await page.getByRole('tab', { name: 'Sign up form', selected: true }).waitFor();
     await fill(page, 'Full name', ` ${kUser.name} `);
     await fill(page, 'Email', ` ${kUser.email} `);
     await fill(page, 'Password', kFirstPassword);
@@ -58,6 +71,8 @@ export const accounts: Journey = {
     await press(page, 'Change password');
     await seen(page.getByRole('dialog', { name: 'Change password' }), 'the password dialog');
     await focusedIn(page, '[role="dialog"]', 'the password dialog');
+    await settled(page.getByRole('dialog', { name: 'Change password' }));
+    await page.waitForTimeout(300); // its fade-in
     await t.accessible(page, 'the password dialog');
     // Escape closes it unchanged, focus back on its button; Enter sends it.
     await page.keyboard.press('Escape');

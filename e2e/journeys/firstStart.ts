@@ -59,6 +59,15 @@ export const firstStart: Journey = {
     );
     await t.shotBoth(page, 'clock');
 
+    // What a screen reader and a keyboard find: headings by level, the progress with its
+    // value, and Tab going from the city through the page to the four tabs in order.
+    await seen(page.getByRole('heading', { level: 2, name: "Today's Prayer Times" }), 'h2');
+    const progress = await page.getByRole('progressbar').getAttribute('aria-valuenow');
+    assert(progress !== null && Number(progress) > 0, `progress value ${progress}`);
+    const order = (await tabOrder(page, 5)).join(' | ');
+    const want = 'City: Karachi, Pakistan. Change city | Clock | Mosques | Account | Settings';
+    assert(order === want, `tab stops: ${order}`);
+
     // The city picker: a dialog named by its title, passing axe in both themes.
     await page.getByTestId('home-city').click();
     await seen(page.getByRole('dialog', { name: 'Choose a city' }), 'the city picker');
@@ -90,6 +99,22 @@ export const firstStart: Journey = {
   },
 };
 
+/** The names of the first `count` stops of the Tab key from the top of the page. */
+async function tabOrder(page: Page, count: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const e = document.activeElement;
+        return e?.getAttribute('aria-label') ?? e?.textContent?.trim() ?? '';
+      }),
+    );
+  }
+  return names;
+}
+
 async function expectLaidOut(page: Page, what: string): Promise<void> {
   const faults = await layoutFaults(page);
   assert(faults.length === 0, `${what}:\n  ${faults.join('\n  ')}`);
@@ -109,6 +134,7 @@ async function largeText(t: JourneyContext, scale: number): Promise<void> {
   await expectLaidOut(page, `the prayer cards at ${scale}× text`);
   await switchTab(page, 'Settings');
   await seen(page.getByText('Calculation method'), 'the Settings list');
+  await seen(page.getByRole('heading', { level: 1, name: 'Settings' }), 'the page title as h1');
   await expectLaidOut(page, `Settings at ${scale}× text`);
   if (scale === 2) await t.shot(page, 'settings-text-2x');
   await page.getByText('Preview the selected sound').scrollIntoViewIfNeeded();

@@ -11,7 +11,6 @@ import {
   Divider,
   List,
   Portal,
-  SegmentedButtons,
   Snackbar,
   Text,
   useTheme,
@@ -30,10 +29,16 @@ import {
   ErrorLine,
   Field,
   FlatCard,
+  FormSelector,
   kGrowingBar,
   PageTitle,
   PasswordField,
 } from '../ui';
+
+const kModes = [
+  { value: 'login', label: 'Log in', testID: 'mode-login' },
+  { value: 'signup', label: 'Sign up', testID: 'mode-signup' },
+];
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -157,18 +162,10 @@ export function AccountScreen() {
 
   const _auth = () => (
     <>
-      <SegmentedButtons
+      <FormSelector
         value={signup ? 'signup' : 'login'}
-        onValueChange={switchMode}
-        buttons={[
-          { value: 'login', label: 'Log in', accessibilityLabel: 'Log in', testID: 'mode-login' },
-          {
-            value: 'signup',
-            label: 'Sign up',
-            accessibilityLabel: 'Sign up',
-            testID: 'mode-signup',
-          },
-        ]}
+        onChange={switchMode}
+        segments={kModes}
         style={styles.gap}
       />
       {signup ? (

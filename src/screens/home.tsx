@@ -19,7 +19,7 @@ import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../pra
 import { useFontScale } from '../fontScale';
 import { kCardRadius, kGold, kHeaderGradient, useBrand } from '../theme';
 import { _fmt24 } from '../timeText';
-import { FlatCard } from '../ui';
+import { FlatCard, Heading } from '../ui';
 import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
 
 export { _fmt24 };
@@ -121,9 +121,9 @@ export function HomeScreen() {
         testID="home-scroll"
       >
         {_header(now, state.city, next, remaining, progress, _pickCity)}
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Heading level={2} variant="titleMedium" style={styles.heading}>
           {"Today's Prayer Times"}
-        </Text>
+        </Heading>
         {kPrayers.map((row) =>
           _prayerCard(row, times[row.key], now, next.time, friday, theme, state.myMosque),
         )}
@@ -179,6 +179,10 @@ function _header(
         accessibilityRole="progressbar"
         accessibilityLabel={`Time until ${next.name}`}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        // The web page reads the value from these.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
         testID="home-progress"
       >
         <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />

@@ -4,12 +4,22 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   type AccessibilityRole,
   Platform,
+  Pressable,
   type StyleProp,
   StyleSheet,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { kCardRadius } from '../theme';
 
@@ -158,4 +168,71 @@ const styles = StyleSheet.create({
   error: { marginTop: 8 },
   button: { marginTop: 16 },
   centredTitle: { textAlign: 'center' },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
 });
+
+export type Segment = { value: string; label: string; testID?: string };
+
+/**
+ * A segmented selector that says which segment is chosen: each segment is a tab,
+ * selected or not, named "<label> form" so it is never confused with the form's
+ * own button of the same words.
+ */
+export function FormSelector({
+  value,
+  segments,
+  onChange,
+  style,
+}: {
+  value: string;
+  segments: readonly Segment[];
+  onChange: (value: string) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { colors, fonts } = useTheme();
+  return (
+    <View role="tablist" style={[styles.segments, { borderColor: colors.outline }, style]}>
+      {segments.map((s, i) => {
+        const selected = s.value === value;
+        return (
+          <Pressable
+            key={s.value}
+            role="tab"
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            accessibilityLabel={`${s.label} form`}
+            onPress={() => onChange(s.value)}
+            testID={s.testID}
+            style={[
+              styles.segment,
+              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
+              selected && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            {selected ? (
+              <Icon source="check" size={18} color={colors.onSecondaryContainer} />
+            ) : null}
+            <Text
+              style={[
+                fonts.labelLarge,
+                { color: selected ? colors.onSecondaryContainer : colors.onSurface },
+              ]}
+            >
+              {s.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

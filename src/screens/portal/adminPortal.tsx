@@ -14,6 +14,7 @@ import {
   ErrorLine,
   Field,
   FlatCard,
+  Heading,
   kGrowingBar,
   PageTitle,
   PasswordField,
@@ -202,9 +203,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
         <Icon source="shield-account-outline" size={64} color={theme.colors.primary} />
       </View>
-      <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+      <Heading level={2} variant="titleLarge" style={styles.centred}>
         Admin login
-      </Text>
+      </Heading>
       <Field
         label="Username"
         value={userCtrl}

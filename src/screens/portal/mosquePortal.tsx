@@ -14,6 +14,7 @@ import {
   EmailField,
   ErrorLine,
   Field,
+  Heading,
   kGrowingBar,
   PageTitle,
   PasswordField,
@@ -116,9 +117,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
         🕌
       </Text>
-      <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+      <Heading level={2} variant="titleLarge" style={styles.centred}>
         Mosque login
-      </Text>
+      </Heading>
       <Text style={[styles.centred, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         Use the email &amp; password your admin gave you.
       </Text>
@@ -137,16 +138,16 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 
   const _editor = (record: MosqueRecord) => (
     <>
-      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+      <Heading level={2} variant="headlineSmall" style={styles.heading}>
         {textOf(record, 'name') || 'My Mosque'}
-      </Text>
+      </Heading>
       <Field label="Name" value={nameCtrl} onChangeText={setName} style={styles.field} />
       <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
       <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
       <PlacedLine record={record} />
-      <Text variant="titleMedium" style={styles.subheading} accessibilityRole="header">
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
         Prayer Times
-      </Text>
+      </Heading>
       <TimingsEditor
         key={times.generation}
         azaan={times.azaan}
