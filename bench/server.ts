@@ -1,18 +1,32 @@
-// `npm run bench:server`: throughput and p99 latency of the public list (1,000 registered
-// mosques) and of the settings sync, each next to a bare Fastify route that answers with the
-// same bytes in the same run. BENCH_SECONDS and BENCH_CONNECTIONS tune the runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench:server`: the service as `npm run server` starts it (its own process, default
+// log level, 1,000 registered mosques) next to a bare node:http server holding the same bytes,
+// loaded by autocannon in separate worker processes. Prints req/s, p99 and max for the public
+// list (plain, ETag revalidation, gzip, brotli) and the settings sync, with the ratio to the
+// bare server measured in the same run. It prints; it never fails a build.
+//
+//   BENCH_SECONDS (10), BENCH_CONNECTIONS (64), BENCH_WORKERS (4), BENCH_ROUNDS (1),
+//   BENCH_LOG_LEVEL (the service's default)
+//   npm run bench:server -- --memory 150   sustained load instead: RSS and log growth
+//   npm run bench:server -- --store postgres|both   on PostgreSQL too: a throw-away database
+//     on the server OLVEX_DATABASE_URL names, else on a throw-away cluster
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 
-import { buildServer } from '../server/app';
 import { importMosques, type ImportItem } from '../server/importer';
+import { Repo } from '../server/repo';
+import { openStore } from '../server/store';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+const root = resolve(__dirname, '..');
 
 function mosques(n: number): ImportItem[] {
   const t = (h: number, m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
@@ -35,114 +49,344 @@ function mosques(n: number): ImportItem[] {
   }));
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const a = app.server.address();
-  if (!a || typeof a === 'string') throw new Error('not listening');
-  return `http://127.0.0.1:${a.port}`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Starts the service the way `npm run server` does, its output going to `logPath`. */
+type StoreKind = 'sqlite' | 'postgres';
+
+function storesAsked(): StoreKind[] {
+  const at = process.argv.indexOf('--store');
+  const v = at >= 0 ? process.argv[at + 1] : 'sqlite';
+  if (v === 'both') return ['sqlite', 'postgres'];
+  if (v === 'sqlite' || v === 'postgres') return [v];
+  throw new Error(`--store must be sqlite, postgres or both, not "${v}".`);
+}
+
+/** A PostgreSQL database for one run, and how to remove it with whatever was made for it. */
+async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  let server = process.env.OLVEX_DATABASE_URL;
+  let cluster: string | null = null;
+  if (!server) {
+    cluster = mkdtempSync(join(tmpdir(), 'olvex-bench-pg-'));
+    server = execFileSync('bash', ['scripts/pg-cluster.sh', 'start', cluster], {
+      cwd: root,
+      encoding: 'utf8',
+    }).trim();
+  }
+  const name = `olvex_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    await c.query(sql).finally(() => c.end());
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = '/' + name;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      if (cluster) execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', cluster], { cwd: root });
+    },
+  };
+}
+
+/** The store of one run: a file in `dir`, or a PostgreSQL database. */
+interface Where {
+  dbPath: string;
+  databaseUrl?: string;
+}
+
+async function startService(
+  where: Where,
+  logPath: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  const out = openSync(logPath, 'w');
+  const env: NodeJS.ProcessEnv = { ...process.env, OLVEX_PORT: '0', OLVEX_RATE_LIMIT: 'off' };
+  if (process.env.BENCH_LOG_LEVEL) env.OLVEX_LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
+  else delete env.OLVEX_LOG_LEVEL;
+  // --db would win over the URL, so a PostgreSQL run names only the URL.
+  const args = ['--import', 'tsx', 'server/main.ts'];
+  if (where.databaseUrl) env.OLVEX_DATABASE_URL = where.databaseUrl;
+  else {
+    delete env.OLVEX_DATABASE_URL;
+    args.push('--db', where.dbPath);
+  }
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', out, out] });
+  for (let i = 0; i < 300; i++) {
+    const m = /backend on (http:\/\/\S+\/olvex\/api)/.exec(readFileSync(logPath, 'utf8'));
+    if (m) return { child, base: m[1] };
+    if (child.exitCode !== null) break;
+    await sleep(100);
+  }
+  child.kill();
+  throw new Error(`the service did not start:\n${readFileSync(logPath, 'utf8')}`);
+}
+
+async function startBare(listPath: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bareServer.ts', listPath], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((done, fail) => {
+    child.stdout!.once('data', (d: Buffer) => done(d.toString().trim()));
+    child.once('exit', () => fail(new Error('the bare server did not start')));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+/** A raw GET, so compressed bodies arrive as they were sent. */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (done, fail) => {
+      const req = request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    },
+  );
 }
 
 interface Run {
   rps: number;
   p99: number;
+  max: number;
+  codes: string;
 }
 
-async function load(opts: autocannon.Options): Promise<Run> {
-  const r = await autocannon({ connections, duration: seconds, ...opts });
-  if (r.errors || r.non2xx || r.timeouts) {
-    throw new Error(`${opts.url}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
-  }
-  return { rps: r.requests.average, p99: r.latency.p99 };
+/** What one worker sends back: counts, and the latency histogram still encoded. */
+interface RawResult {
+  totalCompletedRequests: number;
+  duration: number;
+}
+type Merge = (results: RawResult[], opts: autocannon.Options) => autocannon.Result;
+const aggregate = (autocannon as unknown as { aggregateResult: Merge }).aggregateResult;
+
+type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body' | 'requests'>;
+
+/** One load, split over worker processes; their latency histograms are merged. */
+async function load(target: Target, duration = seconds): Promise<Run> {
+  const per = Math.max(1, Math.round(connections / workers));
+  const results = await Promise.all(
+    Array.from({ length: workers }, () => {
+      const child = fork(join(__dirname, 'loadWorker.ts'), [], { execArgv: ['--import', 'tsx'] });
+      return new Promise<RawResult>((done, fail) => {
+        child.once('message', (m: { result?: RawResult; error?: string }) =>
+          m.result ? done(m.result) : fail(new Error(m.error)),
+        );
+        child.once('exit', (code) => code && fail(new Error(`load worker exited with ${code}`)));
+        child.send({ ...target, connections: per, duration });
+      });
+    }),
+  );
+  const merged = aggregate(results, { url: target.url, connections });
+  const total = results.reduce((s, r) => s + r.totalCompletedRequests, 0);
+  const span = Math.max(...results.map((r) => r.duration));
+  const codes = Object.entries(merged.statusCodeStats ?? {})
+    .map(([code, s]) => `${code}×${s.count}`)
+    .join(' ');
+  return {
+    rps: total / span,
+    p99: merged.latency.p99,
+    max: merged.latency.max,
+    codes:
+      merged.errors || merged.timeouts
+        ? `${codes} errors×${merged.errors + merged.timeouts}`
+        : codes,
+  };
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
-  const app = await buildServer({ dbPath: join(dir, 'bench.db'), rateLimit: false });
-  const bare = Fastify();
+function median(runs: Run[]): Run {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  const mid = sorted[Math.floor(sorted.length / 2)];
+  return { ...mid, max: Math.max(...runs.map((r) => r.max)) };
+}
+
+async function setUp(dir: string, where: Where) {
+  const store = await openStore(where);
   try {
-    await importMosques(app.repo, mosques(1000));
-    const base = (await listen(app)) + '/olvex/api';
+    await importMosques(new Repo(store, Date.now), mosques(1000));
+  } finally {
+    await store.close();
+  }
+  const service = await startService(where, join(dir, 'service.log'));
+  const signup = await fetch(service.base + '/signup.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench', email: 'bench@example.com', password: 'bench pass' }),
+  });
+  const token = ((await signup.json()) as { token: string }).token;
+  const listBody = (await rawGet(service.base + '/mosques.php')).body.toString('utf8');
+  const listPath = join(dir, 'list.json');
+  writeFileSync(listPath, listBody);
+  const list = JSON.parse(listBody) as { mosques: Record<string, unknown>[] };
+  const syncBody = JSON.stringify({
+    myMosque: { ...list.mosques[0], distanceKm: 1.4 },
+    settings: {
+      calcMethod: 'karachi',
+      madhab: 'hanafi',
+      city: 'Karachi, Pakistan',
+      lat: 24.8607,
+      lng: 67.0011,
+      theme: 'dark',
+      alertSound: 'adhan',
+      alertsEnabled: true,
+    },
+  });
+  return { service, token, listBody, listPath, syncBody, count: list.mosques.length };
+}
 
-    const signup = await fetch(base + '/signup.php', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: 'Bench', email: 'bench@example.com', password: 'bench pass' }),
-    });
-    const token = ((await signup.json()) as { token: string }).token;
-    const listRes = await fetch(base + '/mosques.php');
-    const listBody = await listRes.text();
-    const listType = listRes.headers.get('content-type') ?? 'application/json';
+const post = (body: string, auth?: string) => ({
+  method: 'POST' as const,
+  headers: {
+    'content-type': 'application/json',
+    ...(auth ? { authorization: `Bearer ${auth}` } : {}),
+  },
+  body,
+});
 
-    const list = JSON.parse(listBody) as { mosques: Record<string, unknown>[] };
-    const syncBody = JSON.stringify({
-      myMosque: { ...list.mosques[0], distanceKm: 1.4 },
-      settings: {
-        calcMethod: 'karachi',
-        madhab: 'hanafi',
-        city: 'Karachi, Pakistan',
-        lat: 24.8607,
-        lng: 67.0011,
-        theme: 'dark',
-        alertSound: 'adhan',
-        alertsEnabled: true,
-      },
-    });
-    const syncAnswer = '{"ok":true}';
-
-    bare.get('/list', (_req, reply) => reply.type(listType).send(listBody));
-    bare.post('/sync', (_req, reply) =>
-      reply.type('application/json; charset=utf-8').send(syncAnswer),
-    );
-    const bareUrl = await listen(bare);
-
-    const post = (body: string, auth?: string) => ({
-      method: 'POST' as const,
-      headers: {
-        'content-type': 'application/json',
-        ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-      },
-      body,
-    });
-
-    const rows: [string, Run, Run][] = [];
+async function throughput(dir: string, where: Where): Promise<void> {
+  const { service, token, listBody, listPath, syncBody, count } = await setUp(dir, where);
+  const bare = await startBare(listPath);
+  try {
+    const ours = service.base + '/mosques.php';
+    const theirs = bare.base + '/list';
+    const etagOf = async (url: string) =>
+      String((await rawGet(url, { 'accept-encoding': 'gzip' })).headers.etag ?? '');
+    const gz = { 'accept-encoding': 'gzip' };
+    const br = { 'accept-encoding': 'gzip, deflate, br' };
+    const bareEtag = await etagOf(theirs);
+    const ourEtag = (await etagOf(ours)) || bareEtag;
+    const rows: [string, Target, Target][] = [
+      ['list, plain', { url: ours }, { url: theirs }],
+      [
+        'list, If-None-Match (gzip)',
+        { url: ours, headers: { ...gz, 'if-none-match': ourEtag } },
+        { url: theirs, headers: { ...gz, 'if-none-match': bareEtag } },
+      ],
+      ['list, gzip', { url: ours, headers: gz }, { url: theirs, headers: gz }],
+      ['list, br', { url: ours, headers: br }, { url: theirs, headers: br }],
+      [
+        'sync (committed write)',
+        { url: service.base + '/user.php?action=update', ...post(syncBody, token) },
+        { url: bare.base + '/sync', ...post(syncBody) },
+      ],
+    ];
     console.log(
-      `${seconds} s per run, ${connections} connections, ${list.mosques.length} mosques (${listBody.length} bytes)`,
+      `${seconds} s per run, ${connections} connections over ${workers} load processes, ` +
+        `${rounds} round(s); ${count} mosques (${listBody.length} bytes)`,
     );
-    rows.push([
-      'GET mosques.php',
-      await load({ url: base + '/mosques.php' }),
-      await load({ url: bareUrl + '/list' }),
-    ]);
-    rows.push([
-      'POST user.php?action=update',
-      await load({ url: base + '/user.php?action=update', ...post(syncBody, token) }),
-      await load({ url: bareUrl + '/sync', ...post(syncBody) }),
-    ]);
-
+    for (const [, a, b] of rows) {
+      await load(a, 1);
+      await load(b, 1);
+    }
     const pad = (s: string | number, n: number) => String(s).padStart(n);
     console.log(
       '\n' +
-        'endpoint'.padEnd(30) +
-        pad('req/s', 10) +
-        pad('p99 ms', 9) +
+        'route'.padEnd(28) +
+        pad('req/s', 8) +
+        pad('p99', 6) +
+        pad('max', 6) +
         pad('bare req/s', 12) +
-        pad('bare p99', 10) +
-        pad('req/s ratio', 13),
+        pad('p99', 6) +
+        pad('max', 6) +
+        pad('ratio', 7) +
+        '   status codes (service | bare)',
     );
-    for (const [name, ours, base] of rows) {
+    for (const [name, a, b] of rows) {
+      const mine: Run[] = [];
+      const base: Run[] = [];
+      for (let i = 0; i < rounds; i++) {
+        mine.push(await load(a));
+        base.push(await load(b));
+      }
+      const m = median(mine);
+      const x = median(base);
       console.log(
-        name.padEnd(30) +
-          pad(ours.rps.toFixed(0), 10) +
-          pad(ours.p99, 9) +
-          pad(base.rps.toFixed(0), 12) +
-          pad(base.p99, 10) +
-          pad((ours.rps / base.rps).toFixed(2), 13),
+        name.padEnd(28) +
+          pad(m.rps.toFixed(0), 8) +
+          pad(m.p99, 6) +
+          pad(m.max, 6) +
+          pad(x.rps.toFixed(0), 12) +
+          pad(x.p99, 6) +
+          pad(x.max, 6) +
+          pad((m.rps / x.rps).toFixed(2), 7) +
+          `   ${m.codes} | ${x.codes}`,
       );
     }
+    console.log('(latencies in ms; ratio = service req/s ÷ bare req/s)');
   } finally {
-    await bare.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    bare.child.kill();
+    service.child.kill();
+  }
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+}
+
+/** Sustained mixed load at the default log level: the service's RSS and its log's growth. */
+async function memory(dir: string, where: Where, duration: number): Promise<void> {
+  const { service, token, syncBody } = await setUp(dir, where);
+  const logPath = join(dir, 'service.log');
+  const pid = service.child.pid!;
+  try {
+    const samples: number[] = [rssMb(pid)];
+    const sampler = setInterval(() => samples.push(rssMb(pid)), 5000);
+    console.log(
+      `${duration} s of mixed load, ${connections} connections over ${workers} processes`,
+    );
+    const run = await load(
+      {
+        url: service.base + '/mosques.php',
+        requests: [
+          { method: 'GET', path: '/olvex/api/mosques.php', headers: { 'accept-encoding': 'gzip' } },
+          { path: '/olvex/api/user.php?action=update', ...post(syncBody, token) },
+          { path: '/olvex/api/login.php', ...post('{"role":"user"}') },
+        ],
+      },
+      duration,
+    );
+    clearInterval(sampler);
+    samples.push(rssMb(pid));
+    const atStop = statSync(logPath).size;
+    await sleep(10_000);
+    const later = statSync(logPath).size;
+    const mid = samples[Math.floor(samples.length / 2)];
+    console.log(`${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms, max ${run.max} ms (${run.codes})`);
+    console.log(
+      `RSS MB: start ${samples[0]}, middle ${mid}, end ${samples[samples.length - 1]}, ` +
+        `peak ${Math.max(...samples)}, 10 s after ${rssMb(pid)}`,
+    );
+    console.log(
+      `log file: ${(atStop / 1e6).toFixed(2)} MB when the load stopped, ` +
+        `+${((later - atStop) / 1e6).toFixed(2)} MB in the 10 s after`,
+    );
+  } finally {
+    service.child.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const kind of storesAsked()) {
+    const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
+    const database = kind === 'postgres' ? await benchDatabase() : null;
+    const where: Where = { dbPath: join(dir, 'bench.db'), databaseUrl: database?.url };
+    console.log(`\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}:`);
+    try {
+      const at = process.argv.indexOf('--memory');
+      if (at >= 0) await memory(dir, where, Number(process.argv[at + 1] ?? 150));
+      else await throughput(dir, where);
+    } finally {
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

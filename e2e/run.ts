@@ -29,6 +29,8 @@ const kJourneyTimeout = 150_000;
 const kDocShots = [
   'clock-light',
   'clock-dark',
+  'clock-my-mosque-light',
+  'month-light',
   'mosques-sheet-light',
   'settings-light',
   'admin-portal-light',

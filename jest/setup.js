@@ -38,4 +38,6 @@ jest.mock('expo-font', () => {
 
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 jest.mock('expo-audio', () => require('./fakeAudio'));
+jest.mock('expo-sensors', () => require('./fakeSensors'));
+jest.mock('expo-location', () => require('./fakeLocation'));
 jest.mock('expo-notifications', () => require('./fakeNotifications'));

@@ -7,7 +7,9 @@ import { join, resolve } from 'node:path';
 
 import {
   apiBaseOf,
+  databaseLabel,
   demoAdminLines,
+  phoneLines,
   runProgram,
   serve,
   settingsFrom,
@@ -134,18 +136,15 @@ async function main(): Promise<void> {
   }
 
   const running = await serve(settings);
-  const lan = lanAddress() ?? '<LAN-IP>';
   const lines = [
     '',
     `Olvex Clock is running at ${running.url}/`,
-    `  API: ${apiBaseOf(running.url)}   database: ${settings.dbPath}`,
-    ...demoAdminLines(running, settings.dbPath),
+    `  API: ${apiBaseOf(running.url)}   database: ${databaseLabel(settings)}`,
+    ...demoAdminLines(running, settings),
     '  Mosque managers of the demo mosques log in after the administrator sets their',
     '  password (Admin Portal, row menu, "Reset password").',
     '',
-    'On an Android device with the Expo dev build, on the same network:',
-    `  OLVEX_HOST=0.0.0.0 npm start`,
-    `  EXPO_PUBLIC_API_BASE=http://${lan}:${settings.port}/olvex/api npx expo start`,
+    ...phoneLines(process.env, settings.port, lanAddress()),
     '',
     'Ctrl+C stops the server.',
   ];

@@ -224,7 +224,7 @@ describe('an unexpected fault', () => {
     const t = await startTestServer();
     try {
       const admin = (await Api.login({ role: 'admin', ...kAdmin })).token as string;
-      t.app.repo.db.close();
+      await t.app.repo.store.close();
       const res = await raw(t, '/admin.php?action=list', {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
         body: '{}',

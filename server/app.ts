@@ -1,6 +1,8 @@
 // The backend service: ten JSON endpoints under /olvex/api, and optionally the web app.
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -12,10 +14,12 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPassword, tokenHash, verifyPassword } from './crypto';
+import { ListCache, answer } from './listCache';
+import { RequestLog } from './logging';
 import { emptyMosque, mergeMosque } from './mosqueFields';
-import { openDb } from './db';
-import { RateLimiter, kDefaultRateLimit, type RateLimitSettings } from './rateLimit';
+import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
 import { Repo, adminMosque, publicMosque, userRecord, type Role } from './repo';
+import { StoreUnavailable, openStore } from './store';
 import {
   Refusal,
   bad,
@@ -46,6 +50,8 @@ export const kDefaultOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'
 export interface ServerOptions {
   /** SQLite file; created with its folder when missing. */
   dbPath: string;
+  /** postgres://…: the store several instances share, used instead of the file. */
+  databaseUrl?: string;
   /** Browser origins allowed to call the API besides the server's own. */
   origins?: string[];
   /** Creates this administrator when missing, or sets its password when it differs. */
@@ -74,6 +80,8 @@ export const kRedact = [
 declare module 'fastify' {
   interface FastifyInstance {
     repo: Repo;
+    /** The public list's prepared bytes; `invalidate()` after a change it cannot see. */
+    mosqueList: ListCache;
   }
 }
 
@@ -84,22 +92,76 @@ interface Caller {
 }
 
 const kGeneric = 'Something went wrong on the server. Please try again.';
+const kUnavailable = "The server can't reach its database right now. Please try again in a moment.";
+const kUnreadable = 'The request could not be understood.';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const ttl = { ...kTokenTtl, ...options.tokenTtl };
-  const db = openDb(options.dbPath);
-  const repo = new Repo(db, now);
+  const store = await openStore(options);
+  const repo = new Repo(store, now);
+
+  const list = new ListCache({
+    load: async () => ({ ok: true, mosques: (await repo.listMosques()).map(publicMosque) }),
+    // Also sees writes by other connections to the file, such as an operator command.
+    version: () => repo.mosqueListStamp(),
+  });
+
+  // The list's most common request needs nothing of the framework: no Origin to answer, no
+  // line to log. It is answered from the prepared bytes before routing; all else goes on.
+  const kListPath = kApiPrefix + '/mosques.php';
+  const direct = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.url !== kListPath || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    if (
+      req.headers.origin !== undefined ||
+      app.log.level === 'debug' ||
+      app.log.level === 'trace'
+    ) {
+      return false;
+    }
+    let ready;
+    try {
+      ready = list.get();
+    } catch {
+      return false;
+    }
+    if (ready instanceof Promise) {
+      // The route asks again and reports a failure; this copy must not go unhandled.
+      ready.catch(() => undefined);
+      return false;
+    }
+    const a = answer(
+      ready,
+      req.headers['accept-encoding'],
+      req.headers['if-none-match'],
+      'Origin, Accept-Encoding',
+    );
+    if (a.body) a.headers['content-length'] = String(a.body.length);
+    res.writeHead(a.status, a.headers);
+    res.end(req.method === 'HEAD' || !a.body ? undefined : a.body);
+    return true;
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => direct(req, res) || handler(req, res));
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+    logController: new RequestLog(),
     bodyLimit: kBodyLimit,
     trustProxy: options.trustProxy ?? false,
+    // Faults found before any route runs: a malformed URL, or HTTP that cannot be read.
+    frameworkErrors: (_err, _req, reply) => refuse(reply, 400, kUnreadable),
+    clientErrorHandler: (err, socket) => clientError(err, socket),
   });
   app.decorate('repo', repo);
+  app.decorate('mosqueList', list);
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
+  store.onBackgroundError = (e) => app.log.warn({ reason: e.message }, 'database connection lost');
 
   try {
     if (options.admin) await bootstrapAdmin(repo, options.admin.username, options.admin.password);
@@ -107,6 +169,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.close();
     throw e;
   }
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+    if (err instanceof StoreUnavailable) {
+      req.log.warn({ reason: err.message }, 'database unavailable');
+      void reply.header('retry-after', '5');
+      return refuse(reply, 503, kUnavailable);
+    }
+    const e = err as { statusCode?: number; code?: string };
+    const status = e.statusCode ?? 500;
+    if (status >= 400 && status < 500) return refuse(reply, status, clientFault(e.code, status));
+    req.log.error({ err }, 'request failed');
+    return refuse(reply, 500, kGeneric);
+  });
+
+  // Before CORS: a preflight refused for its body or its headers gets the same refusal shape.
+  app.addHook('onRequest', (req, reply, done) => {
+    const h = req.headers;
+    if (req.method === 'OPTIONS' && h.origin && !h['access-control-request-method']) {
+      refuse(reply, 400, kUnreadable);
+      return;
+    }
+    done();
+  });
 
   const allowed = new Set(options.origins ?? kDefaultOrigins);
   await app.register(cors, {
@@ -120,31 +206,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  const limiter =
+  const limit =
     options.rateLimit === false
-      ? null
-      : new RateLimiter(options.rateLimit ?? kDefaultRateLimit, now);
-  const limit = (req: FastifyRequest, route: string) => {
-    const wait = limiter?.take(`${route} ${req.ip}`) ?? 0;
-    if (wait > 0) {
-      const r = new Refusal(429, 'Too many attempts. Please wait a minute and try again.');
-      (r as Refusal & { retryAfter?: number }).retryAfter = wait;
-      throw r;
-    }
-  };
-
-  app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof Refusal) {
-      const retry = (err as Refusal & { retryAfter?: number }).retryAfter;
-      if (retry) void reply.header('retry-after', String(retry));
-      return refuse(reply, err.status, err.message);
-    }
-    const e = err as { statusCode?: number; code?: string };
-    const status = e.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refuse(reply, status, clientFault(e.code, status));
-    req.log.error({ err }, 'request failed');
-    return refuse(reply, 500, kGeneric);
-  });
+      ? undefined
+      : await registerRateLimit(app, store, options.rateLimit ?? kDefaultRateLimit, now);
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   if (webDir && existsSync(webDir)) {
@@ -171,43 +236,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_req, reply, payload) => {
-        void reply.header('cache-control', 'no-store');
-        return payload;
+      api.addHook('onSend', (_req, reply, payload, done) => {
+        if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
 
-      const caller = (req: FastifyRequest, role: Role): Caller => {
+      const caller = async (req: FastifyRequest, role: Role): Promise<Caller> => {
         const h = req.headers.authorization;
         const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(h) : null;
         if (!h) throw new Refusal(401, 'Please log in first.');
         const hash = m ? tokenHash(m[1]) : null;
-        const found = hash ? repo.resolveToken(hash) : undefined;
+        const found = hash ? await repo.resolveToken(hash) : undefined;
         if (!found || !hash)
           throw new Refusal(401, 'Your session has expired. Please log in again.');
         if (found.role !== role) throw new Refusal(403, "This login can't be used here.");
         return { ...found, tokenHash: hash };
       };
 
-      api.post('/login.php', async (req) => {
-        limit(req, 'login');
+      api.post('/login.php', { config: { rateLimit: limit?.('login') } }, async (req) => {
         const b = bodyOf(req.body);
         switch (b.role) {
           case 'user': {
             const address = loginEmail(b.email);
             const pass = credential(b.password, 'your password');
-            const user = repo.findUserByEmail(address);
+            const user = await repo.findUserByEmail(address);
             const ok = await verifyPassword(pass, user?.password_hash ?? null);
             if (!user || !ok) throw new Refusal(401, 'Incorrect email or password.');
-            const token = repo.tx(() => repo.issueToken('user', user.id, ttl.user));
+            const token = await repo.tx((r) => r.issueToken('user', user.id, ttl.user));
             return { ok: true, token, user: userRecord(user) };
           }
           case 'mosque': {
             const address = loginEmail(b.email);
             const pass = credential(b.password, 'your password');
-            const mosque = repo.findMosqueByEmail(address);
+            const mosque = await repo.findMosqueByEmail(address);
             const ok = await verifyPassword(pass, mosque?.password_hash ?? null);
             if (!mosque || !ok) throw new Refusal(401, 'Incorrect email or password.');
-            const token = repo.tx(() => repo.issueToken('mosque', mosque.id, ttl.mosque));
+            const token = await repo.tx((r) => r.issueToken('mosque', mosque.id, ttl.mosque));
             return { ok: true, token, mosque: publicMosque(mosque) };
           }
           case 'admin': {
@@ -215,10 +279,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               throw bad('Please enter your username.');
             }
             const pass = credential(b.password, 'your password');
-            const admin = repo.findAdmin(b.username.trim());
+            const admin = await repo.findAdmin(b.username.trim());
             const ok = await verifyPassword(pass, admin?.password_hash ?? null);
             if (!admin || !ok) throw new Refusal(401, 'Incorrect username or password.');
-            const token = repo.tx(() => repo.issueToken('admin', admin.id, ttl.admin));
+            const token = await repo.tx((r) => r.issueToken('admin', admin.id, ttl.admin));
             return { ok: true, token };
           }
           default:
@@ -226,8 +290,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       });
 
-      api.post('/signup.php', async (req) => {
-        limit(req, 'signup');
+      api.post('/signup.php', { config: { rateLimit: limit?.('signup') } }, async (req) => {
         const b = bodyOf(req.body);
         const name = text(b.name, {
           label: 'name',
@@ -238,67 +301,72 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const address = email(b.email);
         const pass = password(b.password);
         const hash = await hashPassword(pass);
-        const { id, token } = repo.tx(() => {
-          if (repo.findUserByEmail(address)) {
+        const { user, token } = await repo.tx(async (r) => {
+          if (await r.findUserByEmail(address)) {
             throw new Refusal(409, 'An account with this email already exists. Please log in.');
           }
-          const id = repo.createUser(name, address, hash);
-          return { id, token: repo.issueToken('user', id, ttl.user) };
+          const id = await r.createUser(name, address, hash);
+          return { user: (await r.getUser(id))!, token: await r.issueToken('user', id, ttl.user) };
         });
-        return { ok: true, token, user: userRecord(repo.getUser(id)!) };
+        return { ok: true, token, user: userRecord(user) };
       });
 
       api.post('/user.php', async (req) => {
         const action = actionOf(req);
-        const me = caller(req, 'user');
+        const me = await caller(req, 'user');
         const b = bodyOf(req.body);
-        const user = repo.getUser(me.subject);
+        const user = await repo.getUser(me.subject);
         if (!user) throw new Refusal(401, 'Your session has expired. Please log in again.');
         if (action === 'update') {
           const myMosque = 'myMosque' in b ? jsonObject(b.myMosque, 'My Mosque', true) : undefined;
           const settings = 'settings' in b ? jsonObject(b.settings, 'Settings', false) : undefined;
-          repo.tx(() => repo.updateUserSync(user.id, myMosque, settings ?? undefined));
+          await repo.updateUserSync(user.id, myMosque, settings ?? undefined);
           return { ok: true };
         }
         if (action === 'password') {
           const hash = await hashPassword(password(b.password));
-          repo.tx(() => repo.setUserPassword(user.id, hash, me.tokenHash));
+          await repo.tx((r) => r.setUserPassword(user.id, hash, me.tokenHash));
           return { ok: true };
         }
         throw bad('Unknown action.');
       });
 
-      let listCache: { stamp: string; body: string } | null = null;
-      api.get('/mosques.php', async (_req, reply) => {
-        const stamp = repo.mosqueListStamp();
-        if (listCache?.stamp !== stamp) {
-          const mosques = repo.listMosques().map(publicMosque);
-          listCache = { stamp, body: JSON.stringify({ ok: true, mosques }) };
-        }
-        return reply.type('application/json; charset=utf-8').send(listCache.body);
+      api.get('/mosques.php', async (req, reply) => {
+        const ready = list.get();
+        const h = req.headers;
+        const a = answer(
+          ready instanceof Promise ? await ready : ready,
+          h['accept-encoding'],
+          h['if-none-match'],
+          varyOn(reply, 'Accept-Encoding'),
+        );
+        return reply
+          .code(a.status)
+          .headers(a.headers)
+          .send(a.body ?? undefined);
       });
 
       api.post('/mosque.php', async (req) => {
         const action = actionOf(req);
-        const me = caller(req, 'mosque');
+        const me = await caller(req, 'mosque');
         const b = bodyOf(req.body);
         if (action !== 'update') throw bad('Unknown action.');
-        const saved = repo.tx(() => {
-          const m = repo.getMosque(me.subject);
+        const saved = await repo.tx(async (r) => {
+          const m = await r.lockMosque(me.subject);
           if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
-          repo.updateMosque(m.id, mergeMosque(m, b));
-          return repo.getMosque(m.id)!;
+          await r.updateMosque(m.id, mergeMosque(m, b));
+          return (await r.getMosque(m.id))!;
         });
         return { ok: true, mosque: publicMosque(saved) };
       });
 
       api.post('/admin.php', async (req) => {
         const action = actionOf(req);
-        caller(req, 'admin');
+        await caller(req, 'admin');
         const b = bodyOf(req.body);
         switch (action) {
           case 'list':
-            return { ok: true, mosques: repo.listMosques().map(adminMosque) };
+            return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
           case 'add': {
             const fields = mergeMosque(emptyMosque(), {
               name: b.name,
@@ -309,18 +377,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             const at = position(b);
             const address = email(b.email);
             const hash = await hashPassword(password(b.password));
-            const saved = repo.tx(() => {
-              if (repo.findMosqueByEmail(address)) {
+            const saved = await repo.tx(async (r) => {
+              if (await r.findMosqueByEmail(address)) {
                 throw new Refusal(409, 'A mosque with this email already exists.');
               }
-              const id = repo.createMosque({
+              const id = await r.createMosque({
                 ...fields,
                 email: address,
                 hash,
                 lat: at?.lat ?? null,
                 lng: at?.lng ?? null,
               });
-              return repo.getMosque(id)!;
+              return (await r.getMosque(id))!;
             });
             return { ok: true, mosque: adminMosque(saved) };
           }
@@ -330,19 +398,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             const at = position(b);
             if (!changesMosque && !at && !('password' in b)) throw bad('Nothing to update.');
             const hash = 'password' in b ? await hashPassword(password(b.password)) : null;
-            const saved = repo.tx(() => {
-              const m = repo.getMosque(id);
+            const saved = await repo.tx(async (r) => {
+              const m = await r.lockMosque(id);
               if (!m) throw new Refusal(404, 'This mosque no longer exists.');
-              if (changesMosque) repo.updateMosque(id, mergeMosque(m, b));
-              if (at) repo.setMosqueCoords(id, at.lat, at.lng);
-              if (hash) repo.setMosquePassword(id, hash);
-              return repo.getMosque(id)!;
+              if (changesMosque) await r.updateMosque(id, mergeMosque(m, b));
+              if (at) await r.setMosqueCoords(id, at.lat, at.lng);
+              if (hash) await r.setMosquePassword(id, hash);
+              return (await r.getMosque(id))!;
             });
             return { ok: true, mosque: adminMosque(saved) };
           }
           case 'delete': {
             const id = mosqueId(b.id);
-            const gone = repo.tx(() => repo.deleteMosque(id));
+            const gone = await repo.tx((r) => r.deleteMosque(id));
             if (!gone) throw new Refusal(404, 'This mosque no longer exists.');
             return { ok: true };
           }
@@ -361,6 +429,25 @@ function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error });
 }
 
+/** A request the HTTP parser gave up on: answered in the refusal shape, then closed. */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, error] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', kUnreadable];
+  const body = JSON.stringify({ ok: false, error });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 function clientFault(code: string | undefined, status: number): string {
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -372,8 +459,14 @@ function clientFault(code: string | undefined, status: number): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'The request is not valid JSON.';
     default:
-      return status === 404 ? 'Not found.' : 'The request could not be understood.';
+      return status === 404 ? 'Not found.' : kUnreadable;
   }
+}
+
+/** Adds to the Vary that CORS may have set already. */
+function varyOn(reply: FastifyReply, field: string): string {
+  const prev = reply.getHeader('vary');
+  return prev ? `${String(prev)}, ${field}` : field;
 }
 
 function isApi(path: string): boolean {
@@ -404,12 +497,12 @@ function loginEmail(v: unknown): string {
 export async function bootstrapAdmin(repo: Repo, username: string, pass: string): Promise<void> {
   const name = text(username, { label: 'username', max: kLimits.username, required: true });
   password(pass);
-  const existing = repo.findAdmin(name);
+  const existing = await repo.findAdmin(name);
   if (existing && (await verifyPassword(pass, existing.password_hash))) return;
   const hash = await hashPassword(pass);
-  repo.tx(() => {
-    const row = repo.findAdmin(name);
-    if (row) repo.setAdminPassword(row.id, hash);
-    else repo.createAdmin(name, hash);
+  await repo.tx(async (r) => {
+    const row = await r.findAdmin(name);
+    if (row) await r.setAdminPassword(row.id, hash);
+    else await r.createAdmin(name, hash);
   });
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { Api } from '../src/api';
 import { kDemoAdmin, kDemoMosques, seedDemo } from './demo';
+import { databaseLabel, settingsFrom } from './serve';
 import { kAdmin, refusal, runCommand, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -210,13 +211,48 @@ describe('mosque:import', () => {
   });
 });
 
+describe('which database', () => {
+  const url = 'postgres://olvex:pw@db.internal:5432/olvex';
+  test.each([
+    { env: {}, args: [], dbPath: 'data/olvex.db', databaseUrl: undefined },
+    { env: { OLVEX_DB: 'x.db' }, args: [], dbPath: 'x.db', databaseUrl: undefined },
+    {
+      env: { OLVEX_DB: 'x.db', OLVEX_DATABASE_URL: url },
+      args: [],
+      dbPath: 'x.db',
+      databaseUrl: url,
+    },
+    {
+      env: { OLVEX_DATABASE_URL: url },
+      args: ['--db', 'y.db'],
+      dbPath: 'y.db',
+      databaseUrl: undefined,
+    },
+  ])('the server with $env and $args', ({ env, args, dbPath, databaseUrl }) => {
+    const s = settingsFrom(env, args);
+    expect({ dbPath: s.dbPath, databaseUrl: s.databaseUrl }).toEqual({ dbPath, databaseUrl });
+    expect(databaseLabel(s)).not.toContain('pw');
+  });
+
+  test('a command given --db uses that file even when OLVEX_DATABASE_URL is set', async () => {
+    const dbFile = join(t.dir, 'other.db');
+    const r = await cli(['--db', dbFile, 'admin:create', 'elsewhere'], {
+      env: {
+        OLVEX_DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+        OLVEX_ADMIN_PASSWORD: 'pass word',
+      },
+    });
+    expect(r).toMatchObject({ code: 0, out: 'Administrator "elsewhere" created.\n' });
+  });
+});
+
 // Last in this file: it points the client at its own server.
 describe('the demo data set', () => {
   test('is seeded only when asked, once, with a generated administrator password', async () => {
     const plain = await startTestServer({ admin: undefined });
     try {
       expect(await Api.getMosques()).toEqual([]);
-      expect(plain.app.repo.findAdmin(kDemoAdmin)).toBeUndefined();
+      expect(await plain.app.repo.findAdmin(kDemoAdmin)).toBeUndefined();
 
       const first = await seedDemo(plain.app.repo);
       expect(first.adminPassword).toMatch(/^[A-Za-z0-9_-]{16}$/);

@@ -1,13 +1,14 @@
 // Operator commands: `npm run server -- <command> ...`. They open the same database
-// file as the server and may run while it is up.
+// as the server and may run while it is up.
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 
+import { copyDatabase } from './copy';
 import { hashPassword } from './crypto';
-import { openDb } from './db';
 import { importMosques, setMosqueCoordinates } from './importer';
 import { Repo } from './repo';
+import { openStore } from './store';
 import { Refusal, kLimits, password, text } from './validate';
 
 export const kDefaultDb = 'data/olvex.db';
@@ -19,31 +20,44 @@ export interface CliIo {
   stderr: Writable;
 }
 
-export const kUsage = `Commands (database: --db <file>, else OLVEX_DB, else ${kDefaultDb}):
+export const kUsage = `Commands (database: --db <file>, else OLVEX_DATABASE_URL, else OLVEX_DB, else ${kDefaultDb}):
   admin:create <username>            create an administrator
   admin:password <username>          set an administrator's password (signs it out everywhere)
       The password is read from OLVEX_ADMIN_PASSWORD, else from standard input.
   mosque:coords <dbId|email> <lat> <lng>
                                      set where a registered mosque is, so the Mosques tab lists it
   mosque:import <file.json>          register or update mosques from a JSON list
+  db:copy --from <file> --to <postgres://…>
+                                     copy everything from a database file into an empty
+                                     PostgreSQL database, in one transaction
 `;
 
 /** True when the first argument names a command rather than a server flag. */
 export function isCommand(args: string[]): boolean {
-  const first = args.find((a, i) => !a.startsWith('-') && args[i - 1] !== '--db');
+  const first = args.find(
+    (a, i) => !a.startsWith('-') && !['--db', '--from', '--to'].includes(args[i - 1]),
+  );
   return first !== undefined && (first.includes(':') || first === 'help');
 }
 
 /** Runs one command; resolves to the process exit code. */
 export async function runCli(args: string[], io: CliIo): Promise<number> {
   const rest = [...args];
-  let dbPath = io.env.OLVEX_DB || kDefaultDb;
-  const at = rest.indexOf('--db');
-  if (at >= 0) {
-    if (!rest[at + 1]) return usage(io, '--db needs a file name.');
-    dbPath = rest[at + 1];
+  const flags: Record<string, string> = {};
+  for (const [flag, what] of [
+    ['--db', 'a file name'],
+    ['--from', 'a file name'],
+    ['--to', 'a database URL'],
+  ]) {
+    const at = rest.indexOf(flag);
+    if (at < 0) continue;
+    if (!rest[at + 1]) return usage(io, `${flag} needs ${what}.`);
+    flags[flag] = rest[at + 1];
     rest.splice(at, 2);
   }
+  const dbPath = flags['--db'] || io.env.OLVEX_DB || kDefaultDb;
+  // A file named on the command line wins over the environment's server.
+  const databaseUrl = flags['--db'] ? undefined : io.env.OLVEX_DATABASE_URL || undefined;
   const [command, ...params] = rest;
   const say = (s: string) => io.stdout.write(s + '\n');
 
@@ -56,12 +70,29 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     'admin:password': 1,
     'mosque:coords': 3,
     'mosque:import': 1,
+    'db:copy': 0,
   };
   if (!(command in arity)) return usage(io, `Unknown command "${command}".`);
   if (params.length !== arity[command]) return usage(io, `Wrong arguments for ${command}.`);
 
-  const db = openDb(dbPath);
-  const repo = new Repo(db, Date.now);
+  if (command === 'db:copy') {
+    if (!flags['--from'] || !flags['--to']) return usage(io, 'db:copy needs --from and --to.');
+    try {
+      const n = await copyDatabase(flags['--from'], flags['--to'], Date.now());
+      say(
+        `Copied ${n.users} users, ${n.mosques} mosques, ${n.admins} administrators and ` +
+          `${n.tokens} live sessions.`,
+      );
+      return 0;
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      io.stderr.write(e.message + '\n');
+      return 1;
+    }
+  }
+
+  const store = await openStore({ dbPath, databaseUrl });
+  const repo = new Repo(store, Date.now);
   try {
     switch (command) {
       case 'admin:create':
@@ -71,7 +102,7 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
           max: kLimits.username,
           required: true,
         });
-        const existing = repo.findAdmin(username);
+        const existing = await repo.findAdmin(username);
         if (command === 'admin:create' && existing) {
           throw new Refusal(409, `Administrator "${username}" already exists; use admin:password.`);
         }
@@ -79,16 +110,16 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
           throw new Refusal(404, `There is no administrator "${username}"; use admin:create.`);
         }
         const hash = await hashPassword(password(await readPassword(io)));
-        repo.tx(() => {
-          const row = repo.findAdmin(username);
-          if (row) repo.setAdminPassword(row.id, hash);
-          else repo.createAdmin(username, hash);
+        await repo.tx(async (r) => {
+          const row = await r.findAdmin(username);
+          if (row) await r.setAdminPassword(row.id, hash);
+          else await r.createAdmin(username, hash);
         });
         say(`Administrator "${username}" ${existing ? 'has a new password' : 'created'}.`);
         return 0;
       }
       case 'mosque:coords': {
-        const m = setMosqueCoordinates(repo, params[0], params[1], params[2]);
+        const m = await setMosqueCoordinates(repo, params[0], params[1], params[2]);
         say(`Mosque ${m.id} (${m.name}) is now at ${m.lat}, ${m.lng}.`);
         return 0;
       }
@@ -112,7 +143,7 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     }
     throw e;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,7 +1,6 @@
 // The demo data set: a few registered mosques in Karachi and an administrator.
 // Seeded only when the server is started as the demo, and only once per database.
 import { hashPassword, randomPassword } from './crypto';
-import { getMeta, setMeta } from './db';
 import { importMosques, type ImportItem } from './importer';
 import type { Repo } from './repo';
 
@@ -70,17 +69,18 @@ export interface DemoSeed {
 
 export async function seedDemo(repo: Repo): Promise<DemoSeed> {
   let adminPassword: string | null = null;
-  if (!repo.findAdmin(kDemoAdmin)) {
+  if (!(await repo.findAdmin(kDemoAdmin))) {
     adminPassword = randomPassword();
     const hash = await hashPassword(adminPassword);
-    repo.tx(() => {
-      if (!repo.findAdmin(kDemoAdmin)) repo.createAdmin(kDemoAdmin, hash);
+    await repo.tx(async (r) => {
+      if (!(await r.findAdmin(kDemoAdmin))) await r.createAdmin(kDemoAdmin, hash);
     });
   }
-  if (getMeta(repo.db, 'demoSeeded') == null) {
+  if ((await repo.getMeta('demoSeeded')) == null) {
     // Once only: mosques the administrator deletes stay deleted after a restart.
-    await importMosques(repo, kDemoMosques);
-    repo.tx(() => setMeta(repo.db, 'demoSeeded', new Date().toISOString()));
+    await importMosques(repo, kDemoMosques, (r) =>
+      r.setMeta('demoSeeded', new Date().toISOString()),
+    );
   }
   return { adminPassword };
 }

@@ -1,9 +1,13 @@
 // The whole road through the service, spoken through the app's own client.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { Api } from '../src/api';
-import { kAdmin, refusal, runCommand, startTestServer, type TestServer } from './testServer';
+import {
+  kAdmin,
+  refusal,
+  runCommand,
+  startTestServer,
+  storedBytes,
+  type TestServer,
+} from './testServer';
 
 let t: TestServer;
 const secrets: string[] = [];
@@ -224,10 +228,8 @@ describe('an administrator, a manager and a user, end to end', () => {
     ]);
   });
 
-  test('the database files hold no password or token in clear', () => {
-    const files = readdirSync(t.dir).filter((f) => f.startsWith('test.db'));
-    expect(files).toContain('test.db');
-    const bytes = Buffer.concat(files.map((f) => readFileSync(join(t.dir, f))));
+  test('the database holds no password or token in clear', async () => {
+    const bytes = await storedBytes(t);
     expect(secrets.length).toBeGreaterThan(5);
     for (const s of [...secrets, kAdmin.password]) {
       expect(bytes.includes(Buffer.from(s, 'utf8'))).toBe(false);
@@ -247,6 +249,20 @@ describe('an administrator, a manager and a user, end to end', () => {
       'Your session has expired. Please log in again.',
     );
     expect(await refusal(Api.adminDelete(admin, dbId))).toBe('This mosque no longer exists.');
+  });
+
+  test("a deleted mosque's number is never given to another, even after a restart", async () => {
+    await t.restart();
+    admin = (await Api.login({ role: 'admin', ...kAdmin })).token as string;
+    const added = await Api.adminAdd(admin, {
+      name: 'Masjid Next',
+      area: '',
+      email: 'next@example.com',
+      password: 'next pass',
+    });
+    const next = added.mosque as { dbId: number };
+    expect(next.dbId).toBeGreaterThan(dbId);
+    await Api.adminDelete(admin, next.dbId);
   });
 });
 

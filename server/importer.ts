@@ -38,7 +38,7 @@ export function importItems(data: unknown): unknown[] {
 export async function importMosques(
   repo: Repo,
   data: unknown,
-  alsoInTransaction?: () => void,
+  alsoInTransaction?: (r: Repo) => Promise<void>,
 ): Promise<ImportResult> {
   const items = importItems(data);
   const prepared: Prepared[] = [];
@@ -53,18 +53,18 @@ export async function importMosques(
       throw e;
     }
   }
-  return repo.tx(() => {
+  return repo.tx(async (r) => {
     const result = { created: 0, updated: 0 };
     for (const p of prepared) {
-      const existing = p.email ? repo.findMosqueByEmail(p.email) : undefined;
+      const existing = p.email ? await r.findMosqueByEmail(p.email) : undefined;
       if (existing) {
-        repo.updateMosque(existing.id, mergeMosque(existing, p.body));
-        if (p.coords) repo.setMosqueCoords(existing.id, p.coords.lat, p.coords.lng);
-        if (p.hash) repo.setMosquePassword(existing.id, p.hash);
+        await r.updateMosque(existing.id, mergeMosque(existing, p.body));
+        if (p.coords) await r.setMosqueCoords(existing.id, p.coords.lat, p.coords.lng);
+        if (p.hash) await r.setMosquePassword(existing.id, p.hash);
         result.updated++;
       } else {
         const fields = mergeMosque(emptyMosque(), p.body);
-        repo.createMosque({
+        await r.createMosque({
           ...fields,
           email: p.email,
           hash: p.hash,
@@ -74,7 +74,7 @@ export async function importMosques(
         result.created++;
       }
     }
-    alsoInTransaction?.();
+    await alsoInTransaction?.(r);
     return result;
   });
 }
@@ -112,7 +112,7 @@ async function prepare(raw: Json, seen: Set<string>): Promise<Prepared> {
 }
 
 /** A mosque by its number (as the admin list shows "dbId") or its manager's email. */
-export function findMosque(repo: Repo, ref: string): MosqueRow | undefined {
+export function findMosque(repo: Repo, ref: string): Promise<MosqueRow | undefined> {
   const t = ref.trim();
   if (/^\d+$/.test(t)) return repo.getMosque(Number(t));
   return repo.findMosqueByEmail(t.toLowerCase());
@@ -123,13 +123,13 @@ export function setMosqueCoordinates(
   ref: string,
   lat: unknown,
   lng: unknown,
-): MosqueRow {
+): Promise<MosqueRow> {
   const la = coordinate(lat, 'lat');
   const ln = coordinate(lng, 'lng');
-  return repo.tx(() => {
-    const m = findMosque(repo, ref);
+  return repo.tx(async (r) => {
+    const m = await findMosque(r, ref);
     if (!m) throw new Refusal(404, `No mosque found for "${ref}".`);
-    repo.setMosqueCoords(m.id, la, ln);
-    return repo.getMosque(m.id)!;
+    await r.setMosqueCoords(m.id, la, ln);
+    return (await r.getMosque(m.id))!;
   });
 }

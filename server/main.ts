@@ -1,6 +1,13 @@
 // `npm run server` starts the service; `npm run server -- <command>` runs an operator command.
 import { isCommand, runCli } from './cli';
-import { demoAdminLines, runProgram, serve, settingsFrom, stopOnSignal } from './serve';
+import {
+  databaseLabel,
+  demoAdminLines,
+  runProgram,
+  serve,
+  settingsFrom,
+  stopOnSignal,
+} from './serve';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -15,8 +22,10 @@ async function main(): Promise<void> {
   }
   const settings = settingsFrom(process.env, args);
   const running = await serve(settings);
-  const lines = [`Olvex Clock backend on ${running.url}/olvex/api (database ${settings.dbPath})`];
-  if (settings.demo) lines.push(...demoAdminLines(running, settings.dbPath));
+  const lines = [
+    `Olvex Clock backend on ${running.url}/olvex/api (database ${databaseLabel(settings)})`,
+  ];
+  if (settings.demo) lines.push(...demoAdminLines(running, settings));
   console.log(lines.join('\n'));
 
   stopOnSignal(running);

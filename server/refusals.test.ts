@@ -1,7 +1,9 @@
 // Every refusal is JSON {"ok": false, "error": <sentence>} with a fitting status, and
 // changes nothing that is stored.
+import { connect } from 'node:net';
+
 import { Api, ApiException } from '../src/api';
-import { kAdmin, raw, snapshot, startTestServer, type TestServer } from './testServer';
+import { kAdmin, raw, snapshot, startTestServer, tableNames, type TestServer } from './testServer';
 
 let t: TestServer;
 let admin: string;
@@ -563,11 +565,66 @@ const cases: Case[] = [
     status: 400,
     error: 'The password must be at least 6 characters.',
   },
+
+  // Before any route: preflights and URLs the framework turns away
+  {
+    name: 'preflight from another origin with a body that is not JSON',
+    path: '/login.php',
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://evil.example',
+      'Access-Control-Request-Method': 'POST',
+      'Content-Type': 'application/json',
+    },
+    text: '{"role":',
+    status: 400,
+    error: 'The request is not valid JSON.',
+  },
+  {
+    name: 'OPTIONS with a body over 64 KiB',
+    path: '/login.php',
+    method: 'OPTIONS',
+    text: long.repeat(7),
+    status: 413,
+    error: 'The request is too large (at most 64 KiB).',
+  },
+  {
+    name: 'OPTIONS with an empty JSON body',
+    path: '/login.php',
+    method: 'OPTIONS',
+    text: '',
+    status: 400,
+    error: 'The request is empty.',
+  },
+  {
+    name: 'OPTIONS with a form body',
+    path: '/signup.php',
+    method: 'OPTIONS',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    text: 'a=1',
+    status: 415,
+    error: 'Requests must be sent as JSON.',
+  },
+  {
+    name: 'preflight without the method it asks for',
+    path: '/login.php',
+    method: 'OPTIONS',
+    headers: { Origin: 'http://localhost:8081' },
+    status: 400,
+    error: 'The request could not be understood.',
+  },
+  {
+    name: 'a URL that is not valid percent-encoding',
+    path: '/%zz.php',
+    method: 'GET',
+    status: 400,
+    error: 'The request could not be understood.',
+  },
 ];
 
 describe('refusals', () => {
   test.each(cases)('$name: $status', async (c) => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     const headers =
       c.headers ?? (c.token ? bearer(c.token()) : { 'Content-Type': 'application/json' });
     const res = await raw(t, c.path, {
@@ -580,7 +637,27 @@ describe('refusals', () => {
     expect(res.json).toEqual({ ok: false, error: expect.any(String) });
     if (typeof c.error === 'string') expect(res.json.error).toBe(c.error);
     else expect(res.json.error).toMatch(c.error);
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
+  });
+
+  test.each([
+    { name: 'not HTTP at all', text: 'GARBAGE\r\n\r\n', status: 400 },
+    {
+      name: 'headers over the limit',
+      text: `GET / HTTP/1.1\r\nX: ${'x'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+  ])('$name: $status, in the same shape, then closed', async ({ text, status }) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      let got = '';
+      const s = connect(Number(new URL(t.origin).port), '127.0.0.1', () => s.write(text));
+      s.on('data', (d: Buffer) => (got += d.toString()));
+      s.on('close', () => resolve(got));
+      s.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} .*application/json`, 's'));
+    expect(JSON.parse(body)).toEqual({ ok: false, error: expect.any(String) });
   });
 
   test('the app shows the sentence as it stands', async () => {
@@ -649,10 +726,7 @@ describe('hostile text is stored as it was sent, never run', () => {
 
   test('all tables are still there', async () => {
     expect((await Api.adminList(admin)).length).toBe(2);
-    const tables = t.app.repo.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all();
-    expect(tables.map((r) => (r as { name: string }).name)).toEqual(
+    expect(await tableNames(t)).toEqual(
       expect.arrayContaining(['admins', 'meta', 'mosques', 'tokens', 'users']),
     );
   });

@@ -1,8 +1,6 @@
-// All SQL of the service, as prepared statements with bound parameters.
-import type { Statement, Transaction } from 'better-sqlite3';
-
-import type { Db } from './db';
+// All SQL of the service, with bound parameters, in the SQL both stores speak.
 import { newToken, tokenHash } from './crypto';
+import type { Sql, Store } from './store';
 
 export type Role = 'user' | 'mosque' | 'admin';
 
@@ -89,135 +87,143 @@ export function userRecord(u: UserRow): Record<string, unknown> {
 }
 
 export class Repo {
-  /** Bumped on every mosque change made through this connection. */
-  mosqueVersion = 0;
-
   constructor(
-    readonly db: Db,
+    readonly store: Store,
     private readonly now: () => number,
-  ) {
-    this.runTx = db.transaction((fn: () => unknown) => fn());
+    /** The store itself, or the transaction this repository works in. */
+    private readonly sql: Sql = store,
+  ) {}
+
+  /** Changes the public list may see, from this process or another. */
+  mosqueListStamp(): string | Promise<string> {
+    return this.store.mosqueStamp();
   }
 
-  /** Changes the public list may see, from this process or another (a CLI command). */
-  mosqueListStamp(): string {
-    return `${this.mosqueVersion}:${this.db.pragma('data_version', { simple: true })}`;
+  /** Runs fn in one transaction, on a repository bound to it. */
+  tx<T>(fn: (r: Repo) => Promise<T>): Promise<T> {
+    return this.sql.tx((sql) => fn(sql === this.sql ? this : new Repo(this.store, this.now, sql)));
   }
 
-  private readonly statements = new Map<string, Statement>();
-
-  private q(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
+  async getMeta(key: string): Promise<string | null> {
+    const row = await this.sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [
+      key,
+    ]);
+    return row ? row.value : null;
   }
 
-  // One transaction wrapper for every call: making one per call costs more than the writes.
-  private readonly runTx: Transaction<(fn: () => unknown) => unknown>;
-
-  tx<T>(fn: () => T): T {
-    return this.runTx.immediate(fn) as T;
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 
   // Administrators
 
-  findAdmin(username: string): AdminRow | undefined {
-    return this.q('SELECT id, username, password_hash FROM admins WHERE username = ?').get(
-      username,
-    ) as AdminRow | undefined;
-  }
-
-  createAdmin(username: string, hash: string): number {
-    return Number(
-      this.q('INSERT INTO admins (username, password_hash, created_at) VALUES (?, ?, ?)').run(
-        username,
-        hash,
-        this.now(),
-      ).lastInsertRowid,
+  findAdmin(username: string): Promise<AdminRow | undefined> {
+    return this.sql.get<AdminRow>(
+      'SELECT id, username, password_hash FROM admins WHERE username = ?',
+      [username],
     );
   }
 
-  setAdminPassword(id: number, hash: string): void {
-    this.q('UPDATE admins SET password_hash = ? WHERE id = ?').run(hash, id);
-    this.revoke('admin', id);
+  createAdmin(username: string, hash: string): Promise<number> {
+    return this.sql.insert(
+      'INSERT INTO admins (username, password_hash, created_at) VALUES (?, ?, ?)',
+      [username, hash, this.now()],
+    );
+  }
+
+  async setAdminPassword(id: number, hash: string): Promise<void> {
+    await this.sql.run('UPDATE admins SET password_hash = ? WHERE id = ?', [hash, id]);
+    await this.revoke('admin', id);
   }
 
   // Users
 
-  findUserByEmail(email: string): UserRow | undefined {
-    return this.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  findUserByEmail(email: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
   }
 
-  getUser(id: number): UserRow | undefined {
-    return this.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  getUser(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  createUser(name: string, email: string, hash: string): number {
+  createUser(name: string, email: string, hash: string): Promise<number> {
     const now = this.now();
-    return Number(
-      this.q(
-        'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(name, email, hash, now, now).lastInsertRowid,
+    return this.sql.insert(
+      'INSERT INTO users (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      [name, email, hash, now, now],
     );
   }
 
   /** Undefined leaves that member as it is. */
-  updateUserSync(id: number, myMosque: string | null | undefined, settings: string | undefined) {
-    this.q(
-      `UPDATE users SET my_mosque = IIF(?, ?, my_mosque), settings = IIF(?, ?, settings),
-         updated_at = ? WHERE id = ?`,
-    ).run(
-      myMosque === undefined ? 0 : 1,
-      myMosque ?? null,
-      settings === undefined ? 0 : 1,
-      settings ?? null,
-      this.now(),
-      id,
+  async updateUserSync(
+    id: number,
+    myMosque: string | null | undefined,
+    settings: string | undefined,
+  ): Promise<void> {
+    await this.sql.run(
+      `UPDATE users SET my_mosque = CASE WHEN ? = 1 THEN ? ELSE my_mosque END,
+         settings = CASE WHEN ? = 1 THEN ? ELSE settings END, updated_at = ? WHERE id = ?`,
+      [
+        myMosque === undefined ? 0 : 1,
+        myMosque ?? null,
+        settings === undefined ? 0 : 1,
+        settings ?? null,
+        this.now(),
+        id,
+      ],
     );
   }
 
-  setUserPassword(id: number, hash: string, keepTokenHash: string | null): void {
-    this.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+  async setUserPassword(id: number, hash: string, keepTokenHash: string | null): Promise<void> {
+    await this.sql.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
       hash,
       this.now(),
       id,
-    );
-    this.revoke('user', id, keepTokenHash);
+    ]);
+    await this.revoke('user', id, keepTokenHash);
   }
 
   // Mosques
 
-  getMosque(id: number): MosqueRow | undefined {
-    return this.q('SELECT * FROM mosques WHERE id = ?').get(id) as MosqueRow | undefined;
+  getMosque(id: number): Promise<MosqueRow | undefined> {
+    return this.sql.get<MosqueRow>('SELECT * FROM mosques WHERE id = ?', [id]);
   }
 
-  findMosqueByEmail(email: string): MosqueRow | undefined {
-    return this.q('SELECT * FROM mosques WHERE email = ?').get(email) as MosqueRow | undefined;
+  /** In a transaction that goes on to change it: concurrent changes wait their turn. */
+  lockMosque(id: number): Promise<MosqueRow | undefined> {
+    return this.sql.get<MosqueRow>(
+      'SELECT * FROM mosques WHERE id = ?' + this.store.dialect.forUpdate,
+      [id],
+    );
   }
 
-  listMosques(): MosqueRow[] {
-    return this.q('SELECT * FROM mosques ORDER BY name COLLATE NOCASE, id').all() as MosqueRow[];
+  findMosqueByEmail(email: string): Promise<MosqueRow | undefined> {
+    return this.sql.get<MosqueRow>('SELECT * FROM mosques WHERE email = ?', [email]);
   }
 
-  createMosque(
+  listMosques(): Promise<MosqueRow[]> {
+    return this.sql.all<MosqueRow>(
+      `SELECT * FROM mosques ORDER BY ${this.store.dialect.nocase('name')}, id`,
+    );
+  }
+
+  async createMosque(
     f: MosqueFields & {
       email: string | null;
       hash: string | null;
       lat: number | null;
       lng: number | null;
     },
-  ): number {
+  ): Promise<number> {
     const now = this.now();
-    this.mosqueVersion++;
-    return Number(
-      this.q(
-        `INSERT INTO mosques (name, address, area, email, password_hash, lat, lng,
-             azaan, jamaat, jumuah, notes, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+    const id = await this.sql.insert(
+      `INSERT INTO mosques (name, address, area, email, password_hash, lat, lng,
+           azaan, jamaat, jumuah, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         f.name,
         f.address,
         f.area,
@@ -231,79 +237,83 @@ export class Repo {
         f.notes,
         now,
         now,
-      ).lastInsertRowid,
+      ],
     );
+    await this.store.mosquesChanged(this.sql);
+    return id;
   }
 
-  updateMosque(id: number, f: MosqueFields): void {
-    this.mosqueVersion++;
-    this.q(
+  async updateMosque(id: number, f: MosqueFields): Promise<void> {
+    await this.sql.run(
       `UPDATE mosques SET name = ?, address = ?, area = ?, azaan = ?, jamaat = ?, jumuah = ?,
            notes = ?, updated_at = ? WHERE id = ?`,
-    ).run(f.name, f.address, f.area, f.azaan, f.jamaat, f.jumuah, f.notes, this.now(), id);
+      [f.name, f.address, f.area, f.azaan, f.jamaat, f.jumuah, f.notes, this.now(), id],
+    );
+    await this.store.mosquesChanged(this.sql);
   }
 
-  setMosqueLogin(id: number, email: string | null, hash: string | null): void {
-    this.q('UPDATE mosques SET email = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
-      email,
+  async setMosqueLogin(id: number, email: string | null, hash: string | null): Promise<void> {
+    await this.sql.run(
+      'UPDATE mosques SET email = ?, password_hash = ?, updated_at = ? WHERE id = ?',
+      [email, hash, this.now(), id],
+    );
+    await this.revoke('mosque', id);
+  }
+
+  async setMosquePassword(id: number, hash: string): Promise<void> {
+    await this.sql.run('UPDATE mosques SET password_hash = ?, updated_at = ? WHERE id = ?', [
       hash,
       this.now(),
       id,
-    );
-    this.revoke('mosque', id);
+    ]);
+    await this.revoke('mosque', id);
   }
 
-  setMosquePassword(id: number, hash: string): void {
-    this.q('UPDATE mosques SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      hash,
-      this.now(),
-      id,
-    );
-    this.revoke('mosque', id);
-  }
-
-  setMosqueCoords(id: number, lat: number | null, lng: number | null): void {
-    this.mosqueVersion++;
-    this.q('UPDATE mosques SET lat = ?, lng = ?, updated_at = ? WHERE id = ?').run(
+  async setMosqueCoords(id: number, lat: number | null, lng: number | null): Promise<void> {
+    await this.sql.run('UPDATE mosques SET lat = ?, lng = ?, updated_at = ? WHERE id = ?', [
       lat,
       lng,
       this.now(),
       id,
-    );
+    ]);
+    await this.store.mosquesChanged(this.sql);
   }
 
-  deleteMosque(id: number): boolean {
-    this.mosqueVersion++;
-    this.revoke('mosque', id);
-    return this.q('DELETE FROM mosques WHERE id = ?').run(id).changes > 0;
+  // Each change takes the mosque's row before the shared change counter, in that order
+  // everywhere, so two transactions never wait on each other in a circle.
+  async deleteMosque(id: number): Promise<boolean> {
+    const gone = (await this.sql.run('DELETE FROM mosques WHERE id = ?', [id])) > 0;
+    await this.revoke('mosque', id);
+    await this.store.mosquesChanged(this.sql);
+    return gone;
   }
 
   // Tokens
 
   /** Issues a token; only its hash is kept. Expired ones are cleared on the way. */
-  issueToken(role: Role, subject: number, ttlMs: number): string {
+  async issueToken(role: Role, subject: number, ttlMs: number): Promise<string> {
     const now = this.now();
     const token = newToken();
-    this.q('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.q(
+    await this.sql.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+    await this.sql.run(
       'INSERT INTO tokens (hash, role, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(tokenHash(token), role, subject, now, now + ttlMs);
+      [tokenHash(token), role, subject, now, now + ttlMs],
+    );
     return token;
   }
 
   /** The live token's role and subject, or undefined. */
-  resolveToken(hash: string): { role: Role; subject: number } | undefined {
-    return this.q('SELECT role, subject FROM tokens WHERE hash = ? AND expires_at > ?').get(
-      hash,
-      this.now(),
-    ) as { role: Role; subject: number } | undefined;
+  resolveToken(hash: string): Promise<{ role: Role; subject: number } | undefined> {
+    return this.sql.get<{ role: Role; subject: number }>(
+      'SELECT role, subject FROM tokens WHERE hash = ? AND expires_at > ?',
+      [hash, this.now()],
+    );
   }
 
-  revoke(role: Role, subject: number, keepHash: string | null = null): void {
-    this.q('DELETE FROM tokens WHERE role = ? AND subject = ? AND hash IS NOT ?').run(
-      role,
-      subject,
-      keepHash,
+  async revoke(role: Role, subject: number, keepHash: string | null = null): Promise<void> {
+    await this.sql.run(
+      'DELETE FROM tokens WHERE role = ? AND subject = ? AND hash IS DISTINCT FROM ?',
+      [role, subject, keepHash],
     );
   }
 }

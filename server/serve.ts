@@ -4,12 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
 import { kDefaultDb } from './cli';
 import { kDemoAdmin, seedDemo } from './demo';
+import { LogOutput } from './logging';
 import type { RateLimitSettings } from './rateLimit';
+import { safeUrl } from './store';
 
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the file. */
+  databaseUrl?: string;
   /** Browser origins allowed besides the server's own. */
   origins: string[];
   admin?: { username: string; password: string };
@@ -20,8 +24,11 @@ export interface Settings {
   logLevel: string;
 }
 
-/** Reads OLVEX_* from the environment; `--demo` and `--db <file>` from the arguments. */
-export function settingsFrom(env: NodeJS.ProcessEnv, args: string[]): Settings {
+/**
+ * Reads OLVEX_* from the environment; `--demo` and `--db <file>` from the arguments.
+ * A file named with `--db` wins over OLVEX_DATABASE_URL, which wins over OLVEX_DB.
+ */
+export function settingsFrom(env: Record<string, string | undefined>, args: string[]): Settings {
   const port = Number(env.OLVEX_PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`OLVEX_PORT must be a port number, not "${env.OLVEX_PORT}".`);
@@ -38,6 +45,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, args: string[]): Settings {
     port,
     host: env.OLVEX_HOST || '127.0.0.1',
     dbPath: (at >= 0 ? args[at + 1] : undefined) || env.OLVEX_DB || kDefaultDb,
+    databaseUrl: at >= 0 && args[at + 1] ? undefined : env.OLVEX_DATABASE_URL || undefined,
     origins: env.OLVEX_ORIGINS
       ? env.OLVEX_ORIGINS.split(',')
           .map((o: string) => o.trim().replace(/\/$/, ''))
@@ -75,12 +83,17 @@ export async function serve(s: Settings): Promise<Running> {
   const local = [`http://127.0.0.1:${s.port}`, `http://localhost:${s.port}`];
   const app = await buildServer({
     dbPath: s.dbPath,
+    databaseUrl: s.databaseUrl,
     origins: [...new Set([...s.origins, ...local])],
     admin: s.admin,
     webDir: s.webDir,
     rateLimit: s.rateLimit,
     trustProxy: s.trustProxy,
-    logger: { level: s.logLevel, redact: { paths: kRedact, censor: '[hidden]' } },
+    logger: {
+      level: s.logLevel,
+      redact: { paths: kRedact, censor: '[hidden]' },
+      stream: new LogOutput(1),
+    },
   });
   let demoAdminPassword: string | null = null;
   try {
@@ -96,8 +109,16 @@ export async function serve(s: Settings): Promise<Running> {
   return { app, url: `http://${shownHost}:${port}`, demoAdminPassword };
 }
 
-export function demoAdminLines(r: Running, dbPath: string): string[] {
-  const reset = `npm run server -- admin:password ${kDemoAdmin} --db ${dbPath}`;
+/** Where the data lives, fit to print: a URL's password is left out. */
+export function databaseLabel(s: Settings): string {
+  return s.databaseUrl ? safeUrl(s.databaseUrl) : s.dbPath;
+}
+
+export function demoAdminLines(r: Running, s: Settings): string[] {
+  const dbPath = databaseLabel(s);
+  const reset = s.databaseUrl
+    ? `OLVEX_DATABASE_URL=… npm run server -- admin:password ${kDemoAdmin}`
+    : `npm run server -- admin:password ${kDemoAdmin} --db ${dbPath}`;
   if (r.demoAdminPassword) {
     return [
       `Demo administrator: username "${kDemoAdmin}", password ${r.demoAdminPassword}`,
@@ -107,6 +128,20 @@ export function demoAdminLines(r: Running, dbPath: string): string[] {
   return [
     `Demo administrator: username "${kDemoAdmin}"; its password was printed when ${dbPath} was created.`,
     `  To set a new one: ${reset}`,
+  ];
+}
+
+/** How to reach the demo from a phone: the same start with the LAN open, and the app's build. */
+export function phoneLines(
+  env: Record<string, string | undefined>,
+  port: number,
+  lan: string | null,
+): string[] {
+  const start = ['OLVEX_HOST=0.0.0.0', ...(env.OLVEX_PORT ? [`OLVEX_PORT=${port}`] : [])];
+  return [
+    'On an Android device with the Expo dev build, on the same network:',
+    `  ${start.join(' ')} npm start`,
+    `  EXPO_PUBLIC_API_BASE=http://${lan ?? '<LAN-IP>'}:${port}/olvex/api npx expo start`,
   ];
 }
 

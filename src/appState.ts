@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
-import { type JsonMap } from './json';
+import { type JsonMap, sameJson } from './json';
 import { Store } from './store';
 
 export type City = { readonly name: string; readonly lat: number; readonly lng: number };
@@ -38,7 +38,9 @@ export class AppState {
   private readonly _listeners: Listener[] = [];
   private _version = 0;
   private _syncing = false;
-  private _syncAgain = false;
+  // The token a change was queued under while a request was in flight; it goes out
+  // only while that same token is held.
+  private _queuedFor: string | null = null;
 
   addListener(listener: Listener): () => void {
     this._listeners.push(listener);
@@ -64,9 +66,11 @@ export class AppState {
     return typeof v === 'string' ? v : fallback;
   }
 
-  private _number(key: string, fallback: number): number {
+  // A coordinate out of its range (a damaged store, a bad server copy) is absent too:
+  // it would give wrong times under the right city's name.
+  private _degrees(key: string, limit: number, fallback: number): number {
     const v = this.settings[key];
-    return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+    return typeof v === 'number' && Math.abs(v) <= limit ? v : fallback;
   }
 
   get theme(): string {
@@ -93,10 +97,10 @@ export class AppState {
     return this._text('city', 'Karachi, Pakistan');
   }
   get lat(): number {
-    return this._number('lat', 24.8607);
+    return this._degrees('lat', 90, 24.8607);
   }
   get lng(): number {
-    return this._number('lng', 67.0011);
+    return this._degrees('lng', 180, 67.0011);
   }
 
   async load(): Promise<void> {
@@ -133,9 +137,19 @@ export class AppState {
   async setAuth(
     token: string | null,
     name: string | null,
-    opts: { mosque?: JsonMap | null; srvSettings?: JsonMap | null } = {},
+    opts: {
+      mosque?: JsonMap | null;
+      srvSettings?: JsonMap | null;
+      /**
+       * Sends the merged state back to the account: "always" (a new account holds
+       * nothing yet), or "ifChanged", when it differs from what the server sent.
+       */
+      push?: 'always' | 'ifChanged';
+    } = {},
   ): Promise<void> {
     const before = { token: this.token, userName: this.userName };
+    // A change queued under the last account must never go out with the next one's token.
+    if (token !== this.token) this._queuedFor = null;
     this.token = token;
     this.userName = name;
     try {
@@ -155,6 +169,10 @@ export class AppState {
       await Store.setSettings(this.settings);
     }
     this._notify();
+    const differs =
+      !sameJson(this.settings, opts.srvSettings ?? {}) ||
+      !sameJson(this.myMosque, opts.mosque ?? null);
+    if (opts.push === 'always' || (opts.push === 'ifChanged' && differs)) this._sync();
   }
 
   logout(): Promise<void> {
@@ -167,27 +185,28 @@ export class AppState {
    * a change made meanwhile is sent, as it then stands, once it returns.
    */
   private _sync(): void {
-    if (this.token == null) return;
+    const token = this.token;
+    if (token == null) return;
     if (this._syncing) {
-      this._syncAgain = true;
+      this._queuedFor = token;
       return;
     }
     this._syncing = true;
-    void this._runSync();
+    void this._runSync(token);
   }
 
-  private async _runSync(): Promise<void> {
+  private async _runSync(first: string): Promise<void> {
     try {
-      do {
-        this._syncAgain = false;
-        const token = this.token;
-        if (token == null) break;
+      let token: string | null = first;
+      while (token != null && token === this.token) {
         try {
           await Api.userUpdate(token, { myMosque: this.myMosque, settings: { ...this.settings } });
         } catch {
           // The account copy catches up with the next change.
         }
-      } while (this._syncAgain);
+        token = this._queuedFor;
+        this._queuedFor = null;
+      }
     } finally {
       this._syncing = false;
     }

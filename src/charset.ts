@@ -19,30 +19,33 @@ export interface MediaType {
   params: ReadonlyMap<string, string>;
 }
 
-const kCharsets: Readonly<Record<string, Charset>> = {
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso-8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'us-ascii': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-  ascii: 'us-ascii',
-};
+// A Map, so that names such as "constructor" find nothing on an object prototype.
+const kCharsets: ReadonlyMap<string, Charset> = new Map(
+  Object.entries({
+    'utf-8': 'utf-8',
+    csutf8: 'utf-8',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso-8859-1': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1968': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'us-ascii': 'us-ascii',
+    us: 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+    ascii: 'us-ascii',
+  } satisfies Record<string, Charset>),
+);
 
 // Only ASCII letters fold, so no exotic code point can turn into a known name.
 function asciiLower(s: string): string {
@@ -135,7 +138,7 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   if (media === null) throw new CharsetError('Malformed Content-Type');
   const name = media.params.get('charset');
   if (name === undefined) return media.essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return kCharsets[asciiLower(name)] ?? 'iso-8859-1';
+  return kCharsets.get(asciiLower(name)) ?? 'iso-8859-1';
 }
 
 function fromCodes(bytes: Uint8Array): string {

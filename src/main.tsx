@@ -40,23 +40,25 @@ import {
 
 import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './alerts';
 import { app, useApp } from './appState';
-import { type RootStackParamList } from './navigation';
+import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import { usePrayerNotifications } from './notifications';
 import { computeTimes, type PrayerKey, type PrayerTimes } from './prayer';
 import { AccountScreen } from './screens/account';
 import { HomeScreen } from './screens/home';
+import { MonthScreen } from './screens/month';
 import { MosquesScreen } from './screens/mosques';
 import { AdminPortal, MosquePortal } from './screens/portal';
 import { SettingsScreen } from './screens/settings';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
 import { AppDialog } from './ui/AppDialog';
+import { ThemeFade } from './ui/ThemeFade';
 
 registerTranslation('en', en);
 
 const kTitle = 'Olvex Clock';
 
-const kTabs = [
+const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
   { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
   { key: 'account', title: 'Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
@@ -153,6 +155,7 @@ function TabLabel({ title, color }: { title: string; color: string }) {
  */
 export function RootNav() {
   const [tab, setTab] = useState(0);
+  const openTab = useCallback((key: TabKey) => setTab(kTabs.findIndex((t) => t.key === key)), []);
   const Screen = kScreens[tab];
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
@@ -206,7 +209,9 @@ export function RootNav() {
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         {/* The view above has taken these insets; app bars inside must not add them again. */}
         <SafeAreaInsetsContext.Provider value={innerInsets}>
-          <Screen key={kTabs[tab].key} />
+          <OpenTabContext.Provider value={openTab}>
+            <Screen key={kTabs[tab].key} />
+          </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
       <BottomNavigation.Bar
@@ -286,33 +291,47 @@ export function OlvexApp() {
       theme={theme}
       settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
     >
-      <StatusBar style="light" />
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <BottomSheetModalProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Tabs" component={RootNav} />
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
+            <Stack.Screen name="Month" component={MonthScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <ThemeFade background={theme.colors.background} />
       </BottomSheetModalProvider>
     </PaperProvider>
   );
 }
 
+let _loading: Promise<void> | null = null;
+
+// A second read would replace memory with the store's copy, losing a change whose write
+// is still under way; a root mounted again (Android recreates its activity) reuses the first.
+function loadOnce(): Promise<void> {
+  _loading ??= app.load();
+  return _loading;
+}
+
 /** Shows nothing until the stored state is in memory, so no default flashes in its place. */
-export function Root({ load = () => app.load() }: { load?: () => Promise<void> }) {
+export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
+  // Only the first render's loader counts: a new function on a redraw must not load again.
+  const loadRef = useRef(load);
   useEffect(() => {
     let live = true;
     // A store that cannot be read leaves the defaults; the app still starts.
-    load()
+    loadRef
+      .current()
       .catch(() => {})
       .finally(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [load]);
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

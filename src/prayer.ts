@@ -255,9 +255,8 @@ export function computeTimes(
   let maghrib = sunset;
   if (p.maghribAngle != null) {
     const byAngle = moment(base, altitudeHours(today, lat, lng, -p.maghribAngle, true));
-    // A method that defines maghrib by the sun's depth has none when the sun stays higher.
-    if (Number.isNaN(byAngle)) maghrib = NaN;
-    else if (byAngle > sunset && isha > byAngle) maghrib = byAngle;
+    // Where the sun never sinks that far the comparison fails and maghrib stays at sunset.
+    if (byAngle > sunset && isha > byAngle) maghrib = byAngle;
   }
 
   const decNoon = today.s2.dec;

@@ -17,6 +17,19 @@ export const kGreen = '#157347';
 export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
 export const kCardRadius = 18;
 
+/** The translucent rounded chips on the Clock tab's green header. */
+export const kHeaderChip = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  flexShrink: 1,
+  gap: 6,
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  minHeight: 40,
+  borderRadius: 20,
+  backgroundColor: 'rgba(255,255,255,0.16)',
+} as const;
+
 const hex = (argb: number) => hexFromArgb(argb >>> 0).toUpperCase();
 
 /** The same hue and chroma at another lightness (0 black … 100 white). */

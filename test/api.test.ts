@@ -350,6 +350,9 @@ describe('_parse on its own', () => {
     ['application/json; q=1; charset=latin1', 'Ã©'],
     ['application/json; charset=l1; charset=utf-8', 'Ã©'],
     ['application/problem+json', 'Ã©'],
+    // Names that only the object prototype knows are unknown charsets too.
+    ['application/json; charset=constructor', 'Ã©'],
+    ['application/json; charset=__proto__', 'Ã©'],
     ['application/json; charset=ascii', null],
     ['application/json; charset', null],
     ['application/json; charset="utf-8', null],

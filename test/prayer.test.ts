@@ -273,15 +273,15 @@ describe('where a time does not exist', () => {
       ['fajr', 'dhuhr', 'isha'],
     ],
     ['polar night, makkah', new Date(2025, 11, 21, 12), 'makkah', 78, 15, ['maghrib', 'isha'], []],
-    // Sets, but never 4.5° down: maghrib by angle does not exist; isha falls back to half-night.
+    // Sets, but never 4.5° down: maghrib stays at sunset; isha falls back to half-night.
     [
       'tehran at 63°N in June',
       new Date(2025, 5, 21, 12),
       'tehran',
       63,
       10,
-      ['maghrib'],
-      ['fajr', 'sunrise', 'dhuhr', 'asr', 'isha'],
+      [],
+      ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'],
     ],
     ['the north pole', new Date(2025, 2, 1, 12), 'karachi', 90, 0, ['sunrise', 'maghrib'], []],
   ])('%s', (_label, date, method, lat, lng, absent, present) => {
@@ -289,6 +289,12 @@ describe('where a time does not exist', () => {
     for (const k of absent) expect([k, t[k]]).toEqual([k, null]);
     for (const k of present) expect([k, t[k]]).toEqual([k, expect.any(Date)]);
     for (const k of kKeys) if (t[k]) expect(Number.isNaN(t[k]!.getTime())).toBe(false);
+  });
+
+  test('tehran maghrib is sunset where the sun never sinks 4.5° below the horizon', () => {
+    const date = new Date(2025, 5, 21, 12);
+    const sunsetOnly = computeTimes(date, 'karachi', 'standard', 63, 10).maghrib;
+    expect(computeTimes(date, 'tehran', 'standard', 63, 10).maghrib).toEqual(sunsetOnly);
   });
 
   test('invalid inputs give no times instead of throwing', () => {

@@ -5,9 +5,10 @@ import { kNoor, seedMosque } from './seed';
 import { kMonday } from './times';
 import {
   button,
+  choose,
+  chooseMyMosque,
   fill,
   focusedIn,
-  pick,
   press,
   settled,
   shown,
@@ -51,18 +52,10 @@ export const accounts: Journey = {
     assert((await button(page, 'Mosque login').count()) === 0, 'no portal entry when signed in');
 
     // My Mosque and two settings, changed while signed in.
-    await switchTab(page, 'Mosques');
-    await press(page, 'Find mosques');
-    await shown(page.getByTestId('mosque-card')).filter({ hasText: kNoor.name }).first().click();
-    await press(page, 'Set as My Mosque');
-    await snack(page, '★ Set as My Mosque');
+    await chooseMyMosque(page, kNoor.name);
     await switchTab(page, 'Settings');
-    await press(page, 'Alert sound: Loud Alarm');
-    await pick(page, 'Gentle Beep');
-    await seen(button(page, 'Alert sound: Gentle Beep'), 'the new alert sound');
-    await press(page, 'Asr method: Standard (Shafi, Maliki, Hanbali)');
-    await pick(page, 'Hanafi');
-    await seen(button(page, 'Asr method: Hanafi'), 'the new Asr method');
+    await choose(page, 'Alert sound', 'Loud Alarm', 'Gentle Beep');
+    await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi');
 
     await switchTab(page, 'Account');
     await expectProfile(page);

@@ -163,6 +163,13 @@ export const mosques: Journey = {
       const line = `Jamaat ${twelveHour(kNoor.jamaat[key])}`;
       await seen(page.getByText(line, { exact: true }), line);
     }
+    // Past 14:00 dhuhr's jamaat is over: the asr card counts down to its own, and the
+    // mosque's name under the heading leads back to the Mosques tab.
+    await seen(page.getByText(/^Jamaat in 2 h \d+ min$/), 'the countdown to the asr jamaat');
+    await t.shot(page, 'clock-my-mosque-light');
+    await press(page, `My Mosque: ${kNoor.name}. Open Mosques`);
+    await seen(page.getByText('Mosques Near You'), 'the Mosques tab from the mosque line');
+    await switchTab(page, 'Clock');
 
     // From New York the Karachi mosque is not "near", and an empty result says what to do.
     await press(page, `City: ${kKarachi.name}. Change city`);

@@ -83,3 +83,14 @@ export async function seedMosque(backend: Backend, m: SeedMosque): Promise<void>
     String(login.token),
   );
 }
+
+/** What the backend holds for an app user, as a log-in elsewhere would get it. */
+export async function userCopy(
+  backend: Backend,
+  email: string,
+  password: string,
+): Promise<{ myMosque: unknown; settings: Record<string, unknown> | null }> {
+  const r = await post(backend, '/login.php', { role: 'user', email, password });
+  const user = r.user as { myMosque: unknown; settings: Record<string, unknown> | null };
+  return { myMosque: user.myMosque, settings: user.settings };
+}

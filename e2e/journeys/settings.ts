@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { assert, eventually, seen, type Journey, type JourneyContext } from '../lib/harness';
+import { assert, eventually, seen, type Journey } from '../lib/harness';
 import { kLahore, kMonday, kPrayers, shownTimes } from './times';
-import { button, focusedIn, pick, press, switchTab } from './ui';
+import { button, choose, switchTab } from './ui';
 
 const kLightBackground = 'rgb(246, 248, 246)';
 const kDarkBackground = 'rgb(11, 21, 18)';
@@ -23,26 +23,6 @@ async function expectTheme(page: Page, dark: boolean): Promise<void> {
     assert(await painted(page, dark ? kDarkBackground : kLightBackground), 'other background');
     assert(!(await painted(page, dark ? kLightBackground : kDarkBackground)), 'both backgrounds');
   });
-}
-
-/**
- * Opens a tile's picker, a named dialog of radio buttons with the current one checked
- * and focus inside, passes axe there, and chooses a row.
- */
-async function choose(
-  t: JourneyContext,
-  page: Page,
-  tile: string,
-  current: string,
-  row: string,
-): Promise<void> {
-  await press(page, `${tile}: ${current}`);
-  await seen(page.getByRole('dialog', { name: tile }), `the ${tile} picker as a dialog`);
-  await seen(page.getByRole('radio', { name: current, checked: true }), `${current} checked`);
-  await focusedIn(page, '[role="radiogroup"]', `the ${tile} picker`);
-  await t.accessible(page, `the ${tile} picker`);
-  await pick(page, row);
-  await seen(button(page, `${tile}: ${row}`), `${tile} showing ${row}`);
 }
 
 async function expectSettings(page: Page): Promise<void> {
@@ -88,16 +68,15 @@ export const settings: Journey = {
       'the web offers notifications while closed',
     );
 
-    await choose(t, page, 'City', 'Karachi, Pakistan', kLahore.name);
+    await choose(page, 'City', 'Karachi, Pakistan', kLahore.name, t);
     await choose(
-      t,
       page,
       'Calculation method',
       'Karachi (Univ. of Islamic Sciences)',
       'Muslim World League',
     );
-    await choose(t, page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi');
-    await choose(t, page, 'Theme', 'System', 'Dark');
+    await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi', t);
+    await choose(page, 'Theme', 'System', 'Dark', t);
     await expectTheme(page, true);
     await expectSettings(page);
 

@@ -1,7 +1,7 @@
 // What a person does on the page, in words the page shows.
 import type { Locator, Page } from 'playwright-core';
 
-import { assert, eventually, seen } from '../lib/harness';
+import { assert, eventually, seen, type JourneyContext } from '../lib/harness';
 
 export type TabName = 'Clock' | 'Mosques' | 'Account' | 'Settings';
 
@@ -108,4 +108,32 @@ export async function settled(locator: Locator): Promise<void> {
     },
     5000,
   );
+}
+
+/** Opens a Settings tile's picker and chooses a row; the tile then shows it. */
+export async function choose(
+  page: Page,
+  tile: string,
+  current: string,
+  row: string,
+  t?: JourneyContext,
+): Promise<void> {
+  await press(page, `${tile}: ${current}`);
+  // A dialog named by the tile, its rows radio buttons with the current one checked,
+  // and keyboard focus inside; axe passes there when a journey's context is given.
+  await seen(page.getByRole('dialog', { name: tile }), `the ${tile} picker as a dialog`);
+  await seen(page.getByRole('radio', { name: current, checked: true }), `${current} checked`);
+  await focusedIn(page, '[role="radiogroup"]', `the ${tile} picker`);
+  if (t) await t.accessible(page, `the ${tile} picker`);
+  await pick(page, row);
+  await seen(button(page, `${tile}: ${row}`), `${tile} showing ${row}`);
+}
+
+/** Finds mosques and makes the named one My Mosque. */
+export async function chooseMyMosque(page: Page, name: string): Promise<void> {
+  await switchTab(page, 'Mosques');
+  await press(page, 'Find mosques');
+  await shown(page.getByTestId('mosque-card')).filter({ hasText: name }).first().click();
+  await press(page, 'Set as My Mosque');
+  await snack(page, '★ Set as My Mosque');
 }

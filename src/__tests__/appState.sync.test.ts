@@ -90,6 +90,46 @@ test('nothing is sent while signed out, nor by load, setAuth or logout', async (
   expect(received).toEqual([]);
 });
 
+describe('a sign-in that asks for the merged state to go back', () => {
+  const device = { theme: 'light', city: 'Lahore, Pakistan' };
+  test.each([
+    ['a sign-up, always', 'always', null, null, true],
+    ['a log-in that brought nothing', 'ifChanged', null, null, true],
+    ['a log-in over device-only keys', 'ifChanged', null, { theme: 'dark' }, true],
+    ['a log-in whose account lacks the My Mosque', 'ifChanged', null, device, true],
+    [
+      'a log-in that changed nothing',
+      'ifChanged',
+      kMosque,
+      { city: 'Lahore, Pakistan', theme: 'light' },
+      false,
+    ],
+  ] as const)('%s', async (_what, push, mosque, srvSettings, sent) => {
+    const s = new AppState();
+    await s.load();
+    s.settings = { ...device };
+    s.myMosque = { ...kMosque };
+    await s.setAuth('tok-1', 'Fatima', { mosque, srvSettings, push });
+    await settle();
+    expect(received).toEqual(
+      sent ? [{ token: 'tok-1', body: { myMosque: s.myMosque, settings: s.settings } }] : [],
+    );
+  });
+
+  test('goes through the one flight, under the new token', async () => {
+    hangingServer();
+    const s = await signedIn();
+    await s.setSetting('theme', 'light');
+    await s.logout();
+    await s.setAuth('tok-2', 'Bilal', { push: 'always' });
+    expect(received).toHaveLength(1);
+    pending[0].resolve();
+    await settle();
+    expect(maxInFlight).toBe(1);
+    expect(received.map((r) => r.token)).toEqual(['tok-1', 'tok-2']);
+  });
+});
+
 test('the first change after signing in sends the merged settings and My Mosque', async () => {
   const s = await signedIn();
   await s.setSetting('alertSound', 'beep');
@@ -161,6 +201,23 @@ test('a change queued behind a request is not sent once the user has logged out'
   pending[0].resolve();
   await settle();
   expect(received).toHaveLength(1);
+});
+
+test("a change queued under one account is never sent with the next account's token", async () => {
+  hangingServer();
+  const s = await signedIn();
+  await s.setSetting('theme', 'light');
+  await s.setMyMosque(null);
+  await s.logout();
+  await s.setAuth('tok-2', 'Bilal');
+  pending[0].resolve();
+  await settle();
+  expect(received.map((r) => r.token)).toEqual(['tok-1']);
+
+  // The next account's own changes still go out, with its own token.
+  await s.setSetting('madhab', 'hanafi');
+  await settle();
+  expect(received.map((r) => r.token)).toEqual(['tok-1', 'tok-2']);
 });
 
 test('a failing request changes nothing the user sees, and later changes still sync', async () => {

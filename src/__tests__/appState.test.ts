@@ -58,6 +58,12 @@ test.each([
   ],
   ['number under theme reads as the default', { theme: 3 }, (s: AppState) => s.theme, 'system'],
   ['text under lng reads as the default', { lng: '67' }, (s: AppState) => s.lng, 67.0011],
+  ['lat beyond the pole reads as the default', { lat: 9999 }, (s: AppState) => s.lat, 24.8607],
+  ['lat just past -90 reads as the default', { lat: -90.01 }, (s: AppState) => s.lat, 24.8607],
+  ['lat 90 is kept', { lat: 90 }, (s: AppState) => s.lat, 90],
+  ['lng out of range reads as the default', { lng: -9999 }, (s: AppState) => s.lng, 67.0011],
+  ['lng 180.5 reads as the default', { lng: 180.5 }, (s: AppState) => s.lng, 67.0011],
+  ['lng -180 is kept', { lng: -180 }, (s: AppState) => s.lng, -180],
   [
     'false alertsEnabled is kept',
     { alertsEnabled: false },

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 
 import { app } from '../appState';
 import { Root } from '../main';
@@ -49,6 +50,18 @@ test('nothing renders before load completes', async () => {
   expect(screen.getByLabelText('Clock')).toBeTruthy();
 });
 
+test('the stored state is read once per process, however often the root draws or remounts', async () => {
+  const load = jest.spyOn(app, 'load');
+  const first = render(<Root />);
+  await act(async () => {});
+  await act(async () => void app.setSetting('theme', 'dark'));
+  first.unmount();
+  render(<Root />);
+  await act(async () => {});
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(app.theme).toBe('dark');
+});
+
 test.each([
   ['light', 'dark', false],
   ['dark', 'light', true],
@@ -58,10 +71,31 @@ test.each([
 ])('stored theme %s on a %s device is dark: %s', async (stored, device, dark) => {
   mockDeviceScheme = device as 'light' | 'dark';
   await AsyncStorage.setItem('settings', JSON.stringify({ theme: stored }));
-  render(<Root />);
+  render(<Root load={() => app.load()} />);
   await act(async () => {});
   const bg = dark ? '#0B1512' : '#F6F8F6';
   expect(JSON.stringify(screen.toJSON())).toContain(bg);
+  // Status bar icons stay readable on the page background at the top.
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(
+    dark ? 'light-content' : 'dark-content',
+  );
+});
+
+test('a theme change fades the old page colour out over 200 ms; the start has no fade', async () => {
+  mockDeviceScheme = 'light';
+  // The cover hides itself from screen readers.
+  const hidden = { includeHiddenElements: true };
+  render(<Root load={() => app.load()} />);
+  await act(async () => {});
+  expect(screen.queryByTestId('theme-fade', hidden)).toBeNull();
+  await act(async () => void app.setSetting('theme', 'dark'));
+  const fade = screen.getByTestId('theme-fade', hidden);
+  expect(StyleSheet.flatten(fade.props.style)).toMatchObject({ backgroundColor: '#F6F8F6' });
+  // It covers the screen but takes no touches and says nothing.
+  expect(fade.props.pointerEvents).toBe('none');
+  expect(fade.props.importantForAccessibility).toBe('no-hide-descendants');
+  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  expect(screen.queryByTestId('theme-fade', hidden)).toBeNull();
 });
 
 test('leaving a tab and coming back shows it fresh', async () => {
@@ -74,4 +108,13 @@ test('leaving a tab and coming back shows it fresh', async () => {
   expect(screen.queryByText(/^count/)).toBeNull();
   pressTab('Mosques');
   expect(screen.getByText('count 0')).toBeTruthy();
+});
+
+test('My Mosque’s name on the Clock tab opens the Mosques tab', async () => {
+  await AsyncStorage.setItem('myMosque', JSON.stringify({ id: 7, name: 'Masjid Noor' }));
+  render(<Root load={() => app.load()} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByLabelText('My Mosque: Masjid Noor. Open Mosques'));
+  expect(screen.getByText('count 0')).toBeTruthy();
+  expect(screen.queryByText("Today's Prayer Times")).toBeNull();
 });

@@ -31,6 +31,8 @@ import {
   FlatCard,
   FormSelector,
   kGrowingBar,
+  kMinPassword,
+  kShortPassword,
   PageTitle,
   PasswordField,
 } from '../ui';
@@ -104,6 +106,7 @@ export function AccountScreen() {
 
   const [passDialog, setPassDialog] = useState(false);
   const [newPass, setNewPass] = useState('');
+  const [passError, setPassError] = useState<string | null>(null);
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
 
   useEffect(() => {
@@ -122,12 +125,18 @@ export function AccountScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    // The segment may change while the request runs; the answer is for the mode it was sent in.
+    const signingUp = signup;
     try {
-      const answer = signup
+      const answer = signingUp
         ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
         : await Api.login({ role: 'user', email: email.trim(), password: pass });
       const got = _readSignIn(answer);
-      await app.setAuth(got.token, got.name, { mosque: got.mosque, srvSettings: got.settings });
+      await app.setAuth(got.token, got.name, {
+        mosque: got.mosque,
+        srvSettings: got.settings,
+        push: signingUp ? 'always' : 'ifChanged',
+      });
     } catch (e) {
       if (mounted.current) setError(_failureText(e));
     } finally {
@@ -138,19 +147,31 @@ export function AccountScreen() {
 
   const _changePass = () => {
     setNewPass('');
+    setPassError(null);
     setPassDialog(true);
   };
 
   const _savePass = async (text: string) => {
+    // Closing as if saved would tell the user the change went through.
+    if (text.length < kMinPassword) {
+      setPassError(kShortPassword);
+      return;
+    }
     setPassDialog(false);
     const token = app.token;
-    if (text.length < 6 || token == null) return;
+    if (token == null) return;
     try {
       await Api.userPassword(token, text);
       showSnack('Password changed');
     } catch (e) {
       showSnack(_failureText(e));
     }
+  };
+
+  // The form shows again as it was, but without the password of the one who leaves.
+  const _logout = () => {
+    setPass('');
+    void app.logout().catch(ignore);
   };
 
   const switchMode = (value: string) => {
@@ -283,7 +304,7 @@ export function AccountScreen() {
         <Button
           mode="contained-tonal"
           icon="logout"
-          onPress={() => void app.logout().catch(ignore)}
+          onPress={_logout}
           accessibilityLabel="Log out"
           style={styles.gap}
         >
@@ -305,6 +326,7 @@ export function AccountScreen() {
                 returnKeyType="done"
                 onSubmitEditing={() => void _savePass(newPass)}
               />
+              <ErrorLine text={passError} />
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setPassDialog(false)} accessibilityLabel="Cancel">
@@ -336,6 +358,7 @@ export function AccountScreen() {
         <Snackbar
           key={snack.id}
           visible={snack.visible}
+          duration={4000}
           onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
         >
           {snack.text}

@@ -14,13 +14,17 @@ import {
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
+import { jamaatCountdown } from '../jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
 import { useFontScale } from '../fontScale';
-import { kCardRadius, kGold, kHeaderGradient, useBrand } from '../theme';
+import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme';
 import { _fmt24 } from '../timeText';
 import { FlatCard, Heading } from '../ui';
+import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
+import { QiblaChip } from '../ui/QiblaChip';
+import { useMyLocation } from '../ui/UseMyLocation';
 
 export { _fmt24 };
 
@@ -92,6 +96,7 @@ export function HomeScreen() {
   const theme = useTheme();
   const [, setTick] = useState(0);
   const [picking, setPicking] = useState(false);
+  const myLocation = useMyLocation();
 
   useEffect(() => {
     const _timer = setInterval(() => setTick((n) => n + 1), 1000);
@@ -107,6 +112,7 @@ export function HomeScreen() {
   );
   const remaining = next.time == null ? 0 : next.time.getTime() - now.getTime();
   const progress = progressOf(times, now, next.time);
+  const jamaat = jamaatCountdown(now, times, next.time, friday, state.myMosque);
 
   const _pickCity = () => setPicking(true);
 
@@ -120,12 +126,27 @@ export function HomeScreen() {
         overScrollMode="always"
         testID="home-scroll"
       >
-        {_header(now, state.city, next, remaining, progress, _pickCity)}
-        <Heading level={2} variant="titleMedium" style={styles.heading}>
-          {"Today's Prayer Times"}
-        </Heading>
+        {_header(now, state, next, remaining, progress, _pickCity)}
+        <View style={styles.headingRow}>
+          <Heading level={2} variant="titleMedium" style={styles.heading}>
+            {"Today's Prayer Times"}
+          </Heading>
+          <MonthButton />
+        </View>
+        {state.myMosque ? (
+          <MyMosqueLine name={textOf(state.myMosque, 'name') || 'My Mosque'} />
+        ) : null}
         {kPrayers.map((row) =>
-          _prayerCard(row, times[row.key], now, next.time, friday, theme, state.myMosque),
+          _prayerCard(
+            row,
+            times[row.key],
+            now,
+            next.time,
+            friday,
+            theme,
+            state.myMosque,
+            jamaat?.key === row.key ? jamaat.text : null,
+          ),
         )}
       </ScrollView>
       <PickerSheet
@@ -137,15 +158,17 @@ export function HomeScreen() {
           if (c) void app.setCity(c.name, c.lat, c.lng).catch(ignore);
         }}
         onDismiss={() => setPicking(false)}
+        leadRow={myLocation.leadRow}
         testID="city-picker"
       />
+      {myLocation.snackbar}
     </View>
   );
 }
 
 function _header(
   now: Date,
-  city: string,
+  { city, lat, lng }: { city: string; lat: number; lng: number },
   next: Next,
   remaining: number,
   progress: number,
@@ -160,19 +183,23 @@ function _header(
       <Text variant="titleMedium" style={styles.date}>
         {format(now, 'EEEE, MMMM d')}
       </Text>
-      <Pressable
-        onPress={onCity}
-        accessibilityRole="button"
-        accessibilityLabel={`City: ${city}. Change city`}
-        style={({ pressed }) => [styles.cityChip, pressed && styles.cityChipPressed]}
-        testID="home-city"
-      >
-        <Icon source="map-marker" size={18} color="#FFFFFF" />
-        <Text variant="labelLarge" style={styles.cityText}>
-          {city}
-        </Text>
-        <Icon source="chevron-down" size={18} color="#FFFFFF" />
-      </Pressable>
+      <HijriLine year={now.getFullYear()} month={now.getMonth()} day={now.getDate()} />
+      <View style={styles.chips}>
+        <Pressable
+          onPress={onCity}
+          accessibilityRole="button"
+          accessibilityLabel={`City: ${city}. Change city`}
+          style={({ pressed }) => [styles.cityChip, pressed && styles.cityChipPressed]}
+          testID="home-city"
+        >
+          <Icon source="map-marker" size={18} color="#FFFFFF" />
+          <Text variant="labelLarge" style={styles.cityText}>
+            {city}
+          </Text>
+          <Icon source="chevron-down" size={18} color="#FFFFFF" />
+        </Pressable>
+        <QiblaChip lat={lat} lng={lng} />
+      </View>
       <NextPanel name={next.name} countdown={countdown} />
       <View
         style={styles.track}
@@ -239,6 +266,7 @@ function _prayerCard(
   friday: boolean,
   theme: MD3Theme,
   mosque: MosqueRecord | null,
+  jamaatIn: string | null,
 ) {
   const jumuah = friday && row.key === 'dhuhr';
   const title = jumuah ? "Jumu'ah" : row.name;
@@ -260,6 +288,7 @@ function _prayerCard(
       title={title}
       jumuah={jumuah}
       line={_mosqueLine(row.key, friday, mosque)}
+      jamaatIn={jamaatIn}
       status={status}
       time={_fmt(t)}
       isNext={isNext}
@@ -275,6 +304,8 @@ type PrayerCardProps = {
   title: string;
   jumuah: boolean;
   line: string | null;
+  /** "Jamaat in 12 min" on the one card whose congregation comes next. */
+  jamaatIn: string | null;
   status: string;
   time: string;
   isNext: boolean;
@@ -289,6 +320,7 @@ const PrayerCard = memo(function PrayerCard({
   title,
   jumuah,
   line,
+  jamaatIn,
   status,
   time,
   isNext,
@@ -305,7 +337,7 @@ const PrayerCard = memo(function PrayerCard({
   return (
     <FlatCard
       testID={`prayer-card-${prayerKey}`}
-      accessibilityLabel={[title, time, line, status].filter(Boolean).join(', ')}
+      accessibilityLabel={[title, time, line, jamaatIn, status].filter(Boolean).join(', ')}
       style={[
         styles.card,
         isNext
@@ -333,6 +365,15 @@ const PrayerCard = memo(function PrayerCard({
           {line ? (
             <Text variant="bodyMedium" style={{ color: c.onSurfaceVariant }}>
               {line}
+            </Text>
+          ) : null}
+          {jamaatIn ? (
+            <Text
+              variant="bodyMedium"
+              style={{ color: c.primary, fontWeight: 'bold' }}
+              testID={`jamaat-in-${prayerKey}`}
+            >
+              {jamaatIn}
             </Text>
           ) : null}
           <Text
@@ -379,19 +420,8 @@ const styles = StyleSheet.create({
   },
   clock: { color: kWhite, fontWeight: 'bold' },
   date: { color: 'rgba(255,255,255,0.85)' },
-  cityChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    flexShrink: 1,
-    gap: 6,
-    marginTop: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.16)',
-  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  cityChip: { ...kHeaderChip, alignSelf: 'flex-start' },
   cityChipPressed: { backgroundColor: 'rgba(255,255,255,0.28)' },
   cityText: { color: kWhite, flexShrink: 1 },
   nextPanel: {
@@ -416,7 +446,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.08)',
   },
   fillBar: { height: 8, borderRadius: 4, backgroundColor: kGold },
-  heading: { fontWeight: 'bold', marginHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  headingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 8,
+    marginRight: 12,
+  },
+  heading: { fontWeight: 'bold', marginHorizontal: 20 },
   card: { marginHorizontal: 16, marginVertical: 5, borderRadius: kCardRadius },
   passed: { opacity: 0.6 },
   cardRow: {

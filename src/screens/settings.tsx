@@ -8,7 +8,8 @@ import { useFontScale } from '../fontScale';
 import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
 import { kSounds, Sound, soundLabel } from '../sound';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
-import { type PickerItem, PickerSheet } from '../ui/PickerSheet';
+import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/PickerSheet';
+import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };
 
@@ -40,6 +41,7 @@ type Picker = {
   items: readonly PickerItem[];
   current: string;
   onPick: (key: string) => void;
+  lead?: PickerLeadRow;
 };
 
 const kNoPicker: Picker = { title: '', items: [], current: '', onPick: () => {} };
@@ -189,6 +191,7 @@ export function SettingsScreen() {
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
+  const myLocation = useMyLocation();
   const [asking, setAsking] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   // On here but not allowed by the system (taken back there, or turned on on another device).
@@ -202,12 +205,19 @@ export function SettingsScreen() {
   );
 
   const _pickMap = useCallback(
-    (title: string, labels: readonly LabelRow[], current: string, onPick: (k: string) => void) => {
+    (
+      title: string,
+      labels: readonly LabelRow[],
+      current: string,
+      onPick: (k: string) => void,
+      lead?: PickerLeadRow,
+    ) => {
       setPicker({
         title,
         items: labels.map((r) => ({ key: r.key, label: r.label })),
         current,
         onPick,
+        lead,
       });
       setOpen(true);
     },
@@ -221,8 +231,9 @@ export function SettingsScreen() {
         names.map((n) => ({ key: n, label: n })),
         current,
         onPick,
+        myLocation.leadRow,
       ),
-    [_pickMap],
+    [_pickMap, myLocation.leadRow],
   );
 
   const set = (key: string, value: unknown) => void app.setSetting(key, value).catch(ignore);
@@ -389,8 +400,10 @@ export function SettingsScreen() {
         selectedKey={picker.current}
         onPick={picker.onPick}
         onDismiss={() => setOpen(false)}
+        leadRow={picker.lead}
         testID="settings-picker"
       />
+      {myLocation.snackbar}
     </View>
   );
 }

@@ -10,9 +10,10 @@
 //     onDismiss={() => setOpen(false)} // called on every close, pick or not
 //   />
 //
-// A tap on the backdrop or a drag down closes it without a choice. The sheet is a
-// dialog named by its title; rows are radio buttons labelled with their text, and
-// the marked row is checked. It is as tall as its rows, up to 90% of the screen.
+// A tap on the backdrop, a drag down, Android back or (on the web) Escape
+// closes it without a choice. The sheet is a dialog named by its title; rows are
+// radio buttons labelled with their text, and the marked row is checked. It is as
+// tall as its rows, up to 90% of the screen.
 // Needs BottomSheetModalProvider above it (main.tsx has it). In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
 // are rendered (and can be pressed) as soon as it is visible.
@@ -22,11 +23,11 @@ import {
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useFontScale } from '../fontScale';
 import { Heading } from './index';
-import { useFocusInto } from './keyboard';
+import { useEscape, useFocusInto } from './keyboard';
 import { SheetBackdrop, sheetA11y } from './sheet';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -37,6 +38,9 @@ export type PickerItem = {
   readonly icon?: string;
 };
 
+/** A row above the choices that does something rather than choosing ("Use my location"). */
+export type PickerLeadRow = { readonly label: string; readonly icon: string; onPress: () => void };
+
 export type PickerSheetProps = {
   visible: boolean;
   title?: string;
@@ -45,6 +49,8 @@ export type PickerSheetProps = {
   selectedKey?: string | null;
   onPick: (key: string) => void;
   onDismiss: () => void;
+  /** Shown first; the sheet closes after its press, as after a pick. */
+  leadRow?: PickerLeadRow;
   testID?: string;
 };
 
@@ -68,6 +74,7 @@ export function PickerSheet({
   selectedKey,
   onPick,
   onDismiss,
+  leadRow,
   testID,
 }: PickerSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
@@ -79,14 +86,18 @@ export function PickerSheet({
   const snapPoints = useMemo(() => {
     const line = 24 * scale;
     const rows = items.length * (kRowPadding + line);
-    const head = title ? line + 12 : 0;
+    const head = (title ? line + 12 : 0) + (leadRow ? kRowPadding + line : 0);
     return [Math.min(kHandle + head + rows + kBottom, Math.round(height * kMaxShare))];
-  }, [items.length, title, scale, height]);
+  }, [items.length, title, leadRow, scale, height]);
   const listID = testID ?? 'picker-sheet';
   useFocusInto(visible, listID);
   // Set while the sheet is presented, so a close that the parent asked for
   // and one the user made both end in exactly one onDismiss.
   const shown = useRef(false);
+  // A dismiss that lands while the sheet is still sliding in leaves it shut but
+  // never dismissed (so it cannot open again); such a close waits until it is up.
+  const up = useRef(false);
+  const closeWhenUp = useRef(false);
 
   useEffect(() => {
     if (visible && !shown.current) {
@@ -100,10 +111,33 @@ export function PickerSheet({
   const handleDismiss = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
+    up.current = false;
+    closeWhenUp.current = false;
     onDismiss();
   }, [onDismiss]);
 
-  const close = useCallback(() => ref.current?.dismiss(), []);
+  const close = useCallback(() => {
+    if (up.current) ref.current?.dismiss();
+    else closeWhenUp.current = true;
+  }, []);
+  const handleChange = useCallback((index: number) => {
+    up.current = index >= 0;
+    if (up.current && closeWhenUp.current) {
+      closeWhenUp.current = false;
+      ref.current?.dismiss();
+    }
+  }, []);
+
+  // While the sheet is up, Android back and the web's Escape close it and do nothing else.
+  useEffect(() => {
+    if (!visible) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => back.remove();
+  }, [visible, close]);
+  useEscape(visible, close);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -152,6 +186,7 @@ export function PickerSheet({
       ref={ref}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
+      onChange={handleChange}
       onDismiss={handleDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
@@ -167,11 +202,31 @@ export function PickerSheet({
         role="radiogroup"
         aria-label={title}
         ListHeaderComponent={
-          title ? (
-            <Heading level={2} variant="titleMedium" style={styles.title}>
-              {title}
-            </Heading>
-          ) : null
+          <>
+            {title ? (
+              <Heading level={2} variant="titleMedium" style={styles.title}>
+                {title}
+              </Heading>
+            ) : null}
+            {leadRow ? (
+              <TouchableRipple
+                onPress={() => {
+                  leadRow.onPress();
+                  close();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={leadRow.label}
+                style={styles.row}
+              >
+                <View style={styles.rowInner}>
+                  <Icon source={leadRow.icon} size={24} color={theme.colors.primary} />
+                  <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.primary }]}>
+                    {leadRow.label}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            ) : null}
+          </>
         }
         contentContainerStyle={styles.content}
       />

@@ -80,6 +80,10 @@ export function PageTitle({ title, centred }: { title: string; centred?: boolean
 export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
 
 /** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
+/** The shortest password the backend takes, and the red line for one shorter. */
+export const kMinPassword = 6;
+export const kShortPassword = 'Enter a password of at least 6 characters.';
+
 export function PasswordField(props: FieldProps) {
   return (
     <Field label="Password" secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />

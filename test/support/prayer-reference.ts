@@ -141,8 +141,7 @@ export function referenceTimes(
   let maghrib = set;
   if (maghribA > 0) {
     const t = toMs(day0, solve(today, lat, lng, -maghribA, true));
-    if (Number.isNaN(t)) maghrib = NaN;
-    else if (t > set && t < isha) maghrib = t;
+    if (t > set && t < isha) maghrib = t;
   }
 
   const shadow = madhab === 'hanafi' ? 2 : 1;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -125,26 +125,41 @@ describe('signed-out form', () => {
     expect(screen.getByText('Invalid credentials')).toBeTruthy();
   });
 
+  // The merged state goes back to the account only when it differs from what came.
   test.each([
     [
       '"myMosque" null keeps the device\'s My Mosque and merges settings',
       { name: 'Fatima Zahra', myMosque: null, settings: { theme: 'dark', extra: 1 } },
       kDeviceMosque,
       { theme: 'dark', city: 'Lahore, Pakistan', extra: 1 },
+      true,
     ],
     [
       "a My Mosque record replaces the device's",
       { name: 'Fatima Zahra', myMosque: kAccountMosque, settings: null },
       kAccountMosque,
       { theme: 'light', city: 'Lahore, Pakistan' },
+      true,
     ],
     [
       'no "settings" and no "myMosque" change nothing',
       { name: 'Fatima Zahra' },
       kDeviceMosque,
       { theme: 'light', city: 'Lahore, Pakistan' },
+      true,
     ],
-  ])('a sign-in answer: %s', async (_what, user, mosque, settings) => {
+    [
+      "an account that already holds the device's state",
+      {
+        name: 'Fatima Zahra',
+        myMosque: kDeviceMosque,
+        settings: { city: 'Lahore, Pakistan', theme: 'light' },
+      },
+      kDeviceMosque,
+      { theme: 'light', city: 'Lahore, Pakistan' },
+      false,
+    ],
+  ])('a sign-in answer: %s', async (_what, user, mosque, settings, sentBack) => {
     login.mockResolvedValue(answer(user));
     renderAccount();
     type('Email', 'fatima@example.com');
@@ -156,8 +171,26 @@ describe('signed-out form', () => {
     expect(app.myMosque).toEqual(mosque);
     expect(app.settings).toEqual(settings);
     expect(screen.getByText('Assalamu Alaikum, Fatima')).toBeTruthy();
-    // Signing in sends nothing of its own.
-    expect(userUpdate).not.toHaveBeenCalled();
+    expect(userUpdate.mock.calls).toEqual(
+      sentBack ? [['tok-1', { myMosque: mosque, settings }]] : [],
+    );
+  });
+
+  test("a sign-up saves the device's My Mosque and settings to the new account", async () => {
+    signup.mockResolvedValue(answer({ name: 'Fatima', myMosque: null, settings: null }, 'tok-2'));
+    renderAccount();
+    fireEvent.press(screen.getByTestId('mode-signup'));
+    type('Full name', 'Fatima');
+    type('Email', 'f@example.com');
+    type('Password', 'secret');
+    submit();
+    await flush();
+    expect(userUpdate.mock.calls).toEqual([
+      [
+        'tok-2',
+        { myMosque: kDeviceMosque, settings: { theme: 'light', city: 'Lahore, Pakistan' } },
+      ],
+    ]);
   });
 
   test.each([
@@ -345,6 +378,36 @@ describe('profile', () => {
     }
   });
 
+  test('a password under 6 characters keeps the dialog open with the red line', async () => {
+    userPassword.mockResolvedValue({ ok: true });
+    signedIn('Fatima');
+    await changePassword('abcde');
+    expect(screen.getByText('Enter a password of at least 6 characters.')).toBeTruthy();
+    expect(valueOf('New password (min 6)')).toBe('abcde');
+    type('New password (min 6)', 'abcdef');
+    press('Save');
+    await flush();
+    expect(userPassword.mock.calls).toEqual([['tok-1', 'abcdef']]);
+    expect(screen.queryByLabelText('New password (min 6)')).toBeNull();
+
+    // Opened again, it starts without the old red line.
+    press('Change password');
+    expect(screen.queryByText('Enter a password of at least 6 characters.')).toBeNull();
+  });
+
+  test('"Password changed" shows for 4 seconds', async () => {
+    userPassword.mockResolvedValue({ ok: true });
+    signedIn('Fatima');
+    await changePassword('secret1');
+    const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+    await wait(3700);
+    expect(screen.getByText('Password changed')).toBeTruthy();
+    // Paper's own default would keep it for 7 s.
+    await waitFor(() => expect(screen.queryByText('Password changed')).toBeNull(), {
+      timeout: 1800,
+    });
+  });
+
   test('the dialog opens empty each time', async () => {
     userPassword.mockResolvedValue({ ok: true });
     signedIn('Fatima');
@@ -370,6 +433,7 @@ describe('profile', () => {
     submit();
     await flush();
     const settings = { ...app.settings };
+    const sent = userUpdate.mock.calls.length;
 
     press('Log out');
     await flush();
@@ -379,8 +443,10 @@ describe('profile', () => {
     expect(app.settings).toEqual(settings);
     expect(settings).toMatchObject({ madhab: 'hanafi' });
     expect(valueOf('Email')).toBe('fatima@example.com');
+    // The next person at the device must not find the old password in the field.
+    expect(valueOf('Password')).toBe('');
     expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
-    expect(userUpdate).not.toHaveBeenCalled();
+    expect(userUpdate).toHaveBeenCalledTimes(sent);
     expect(secure.__values.size).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { app, kCities } from '../../appState';
 import { computeTimes, kPrayers, type PrayerKey } from '../../prayer';
 import { buildTheme } from '../../theme';
 import { _countdown, _fmt24, HomeScreen } from '../home';
+import { freshClockState, layoutSheet } from './clockHelpers';
 
 const theme = buildTheme('light');
 const kKarachi = [24.8607, 67.0011] as const;
@@ -57,16 +58,7 @@ const highlighted = () =>
     (k) => cardStyle(k).borderWidth === 2 && cardStyle(k).borderColor === theme.colors.primary,
   );
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  app.settings = {};
-  app.myMosque = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+freshClockState();
 
 describe('next prayer, cards and progress', () => {
   test('between fajr and sunrise the next entry is Sunrise', () => {
@@ -183,7 +175,7 @@ describe('Friday and My Mosque', () => {
     app.myMosque = { id: 'osm-1', ...mosque };
     show(ms(at(2025, 0, 6).dhuhr) + 60e3); // a Monday
     for (const k of kKeys) {
-      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) /);
+      const found = within(card(k)).queryByText(/^(Jamaat|Jumu'ah) \d/);
       expect([k, found?.props.children ?? null]).toEqual([k, lines[k] ?? null]);
     }
   });
@@ -218,14 +210,6 @@ describe('formatting', () => {
 });
 
 describe('city picker', () => {
-  // The sheet snaps open once its views have been laid out.
-  function layoutSheet() {
-    const nodes = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.onLayout);
-    for (const n of nodes) {
-      fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    }
-  }
-
   async function openPicker() {
     fireEvent.press(screen.getByTestId('home-city'));
     await act(async () => jest.advanceTimersByTime(50));

@@ -5,6 +5,7 @@ import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
+import { layoutAll } from '../../ui/__tests__/layout';
 import { SettingsScreen } from '../settings';
 
 // The asset stub is the same for every file; name them apart.
@@ -17,15 +18,6 @@ const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
 const lastPlay = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play')).at(-1);
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
-// The sheet snaps open only after its views have been laid out.
-function layoutAll() {
-  const nodes = screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && n.props.onLayout != null,
-  );
-  for (const n of nodes)
-    fireEvent(n, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-}
 
 async function show() {
   render(
@@ -45,10 +37,10 @@ async function openPicker(tileLabel: RegExp) {
   return screen.getByTestId('settings-picker');
 }
 
-/** The rows of the open sheet, radio buttons, with their marks, in order. */
+/** The rows of the open sheet with their marks, in order: choices are radio buttons. */
 function rows(sheet: ReturnType<typeof screen.getByTestId>) {
   return within(sheet)
-    .getAllByRole('radio')
+    .getAllByRole(/^(radio|button)$/)
     .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.checked === true]);
 }
 
@@ -139,13 +131,38 @@ test('choosing a city makes one setCity call with its coordinates', async () => 
   const setSetting = jest.spyOn(app, 'setSetting');
   await show();
   const sheet = await openPicker(/^City:/);
-  expect(rows(sheet)).toHaveLength(15);
-  expect(rows(sheet)[0]).toEqual(['Karachi, Pakistan', true]);
+  // "Use my location" first, then the fifteen cities.
+  expect(rows(sheet)).toHaveLength(16);
+  expect(rows(sheet).slice(0, 2)).toEqual([
+    ['Use my location', false],
+    ['Karachi, Pakistan', true],
+  ]);
   fireEvent.press(within(sheet).getByLabelText('London, UK'));
   await wait(500);
   expect(setCity.mock.calls).toEqual([['London, UK', 51.5074, -0.1278]]);
   expect(setSetting).not.toHaveBeenCalled();
   expect(screen.getByText('London, UK')).toBeTruthy();
+});
+
+test('"Use my location" stores the place with its coordinates through setCity', async () => {
+  const Location = jest.requireMock('expo-location');
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true });
+  Location.getCurrentPositionAsync.mockResolvedValueOnce({
+    coords: { latitude: 40.71283, longitude: -74.00602 },
+  });
+  Location.reverseGeocodeAsync.mockResolvedValueOnce([{ city: 'New York', country: 'USA' }]);
+  const setCity = jest.spyOn(app, 'setCity');
+  await show();
+  const sheet = await openPicker(/^City:/);
+  fireEvent.press(within(sheet).getByLabelText('Use my location'));
+  await wait(500);
+  expect(setCity.mock.calls).toEqual([['New York, USA', 40.7128, -74.006]]);
+  expect(screen.getByLabelText('City: New York, USA')).toBeTruthy();
+  expect(JSON.parse((await AsyncStorage.getItem('settings'))!)).toMatchObject({
+    city: 'New York, USA',
+    lat: 40.7128,
+    lng: -74.006,
+  });
 });
 
 test('tapping outside a picker closes it and changes nothing', async () => {

@@ -7,13 +7,11 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import { AppDialog } from '../../ui/AppDialog';
-import { ErrorLine, Field, PasswordField } from '../../ui';
+import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
 import { LocationSection } from './locationSection';
 import { messageOf } from './shared';
 import { TimingsEditor } from './timings';
-
-const kMinPassword = 6;
 
 function Actions({
   confirm,
@@ -79,8 +77,6 @@ function useSubmit<T>(onSubmit: (value: T) => Promise<unknown>, onClose: (sent: 
   const dismiss = busy ? undefined : () => onClose(false);
   return { busy, error, setError, submit, dismiss };
 }
-
-const kShortPassword = 'Enter a password of at least 6 characters.';
 
 /** Sends a new password for the named mosque; closes with true once it was accepted. */
 export function PasswordPrompt({

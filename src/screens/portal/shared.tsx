@@ -1,8 +1,7 @@
 // Pieces both portal pages use: the failure text, a liveness flag for
 // requests that outlast the page, promise-based dialogs and the snack bar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 /** The text to show for a failure; an ApiException's message is its text. */
 export function messageOf(e: unknown): string {
@@ -52,27 +51,4 @@ export function useDialogHost() {
 /** On a wide screen a portal's content sits in a centred column no wider than this. */
 export const kColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
 
-/** A snack bar drawn inside the page's content area. */
-export function useSnack() {
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
-  const ids = useRef(0);
-  const show = useCallback((text: string) => {
-    ids.current += 1;
-    setSnack({ id: ids.current, text });
-  }, []);
-  const element = (
-    <Snackbar
-      key={snack?.id ?? 0}
-      visible={snack != null}
-      onDismiss={() => setSnack(null)}
-      wrapperStyle={styles.snack}
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
-  );
-  return { show, element };
-}
-
-const styles = StyleSheet.create({
-  snack: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-});
+export { useSnack } from '../../ui/Snack';

@@ -1,0 +1,187 @@
+// Several instances on one PostgreSQL database: what one does, the others see at once.
+import {
+  freshDatabase,
+  kAdmin,
+  kTestDatabaseUrl,
+  raw,
+  startTestServer,
+  type TestServer,
+} from './testServer';
+import { call, spawnServer } from './testProxy';
+
+const describePg = kTestDatabaseUrl ? describe : describe.skip;
+
+const post = (t: TestServer, path: string, body: unknown, token?: string) =>
+  raw(t, path, {
+    body: JSON.stringify(body),
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+  });
+const list = async (t: TestServer) =>
+  (await raw(t, '/mosques.php', { method: 'GET', headers: {} })).json.mosques as {
+    id: number;
+    name: string;
+  }[];
+
+describePg('two instances on one PostgreSQL database', () => {
+  let db: Awaited<ReturnType<typeof freshDatabase>>;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    db = await freshDatabase();
+    const shared = { databaseUrl: db.url, rateLimit: false as const };
+    a = await startTestServer(shared);
+    b = await startTestServer(shared);
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await db.drop();
+  });
+
+  test('a token issued by one works on the other', async () => {
+    const up = await post(a, '/signup.php', {
+      name: 'Ayesha',
+      email: 'ayesha@example.com',
+      password: 'user pass',
+    });
+    expect(up.status).toBe(200);
+    const token = up.json.token as string;
+    expect(
+      await post(b, '/user.php?action=update', { settings: { theme: 'dark' } }, token),
+    ).toMatchObject({
+      status: 200,
+    });
+    const back = await post(a, '/login.php', {
+      role: 'user',
+      email: 'ayesha@example.com',
+      password: 'user pass',
+    });
+    expect((back.json.user as Record<string, unknown>).settings).toEqual({ theme: 'dark' });
+  });
+
+  test("a mosque saved through one is in the other's public list on the next request", async () => {
+    const adminA = (await post(a, '/login.php', { role: 'admin', ...kAdmin })).json.token as string;
+    const adminB = (await post(b, '/login.php', { role: 'admin', ...kAdmin })).json.token as string;
+    // Both have built their list before the change.
+    expect(await list(a)).toEqual([]);
+    expect(await list(b)).toEqual([]);
+
+    const added = await post(
+      a,
+      '/admin.php?action=add',
+      {
+        name: 'Masjid Shared',
+        area: 'Saddar',
+        email: 'shared@example.com',
+        password: 'mosque pass',
+      },
+      adminA,
+    );
+    const id = (added.json.mosque as { dbId: number }).dbId;
+    expect(await list(b)).toEqual([expect.objectContaining({ id, name: 'Masjid Shared' })]);
+
+    await post(b, '/admin.php?action=update', { id, name: 'Masjid Renamed' }, adminB);
+    expect(await list(a)).toEqual([expect.objectContaining({ id, name: 'Masjid Renamed' })]);
+
+    await post(a, '/admin.php?action=delete', { id }, adminA);
+    expect(await list(b)).toEqual([]);
+  });
+});
+
+describePg('the sign-in limit on two instances', () => {
+  test('log-in attempts spread over both count against one limit, however they race', async () => {
+    const db = await freshDatabase();
+    // Behind a proxy, as deployed: each phase below is a client address of its own.
+    const limit = {
+      databaseUrl: db.url,
+      rateLimit: { burst: 4, perMinute: 1 },
+      trustProxy: true,
+    };
+    const a = await startTestServer(limit);
+    const b = await startTestServer(limit);
+    const attempt = async (t: TestServer, client: string) =>
+      raw(t, '/login.php', {
+        body: JSON.stringify({ role: 'user', email: 'nobody@example.com', password: 'wrong pass' }),
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+      });
+    try {
+      const turns: number[] = [];
+      for (const t of [a, b, a, b, a, b]) turns.push((await attempt(t, '203.0.113.1')).status);
+      expect(turns).toEqual([401, 401, 401, 401, 429, 429]);
+      expect((await attempt(a, '203.0.113.1')).headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+
+      const racing = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => attempt(i % 2 ? a : b, '203.0.113.2')),
+      );
+      expect(racing.filter((r) => r.status === 401)).toHaveLength(4);
+      expect(racing.filter((r) => r.status === 429)).toHaveLength(8);
+      expect((await attempt(b, '203.0.113.3')).status).toBe(401);
+    } finally {
+      await a.close();
+      await b.close();
+      await db.drop();
+    }
+  });
+});
+
+describePg('an instance killed during writes', () => {
+  test('loses no acknowledged write, and the other keeps serving', async () => {
+    const db = await freshDatabase();
+    const survivor = await startTestServer({ databaseUrl: db.url, rateLimit: false });
+    const doomed = await spawnServer({
+      OLVEX_DATABASE_URL: db.url,
+      OLVEX_RATE_LIMIT: 'off',
+      OLVEX_LOG_LEVEL: 'warn',
+    });
+    try {
+      const acknowledged: string[] = [];
+      let n = 0;
+      let killed = false;
+      const writer = async () => {
+        while (!killed) {
+          const email = `w${++n}@example.com`;
+          try {
+            const r = await call(doomed.base, '/signup.php', {
+              name: 'W',
+              email,
+              password: 'user pass',
+            });
+            if (r.status === 200) acknowledged.push(email);
+          } catch {
+            // The instance is gone mid-answer: this write was never acknowledged.
+          }
+          if (acknowledged.length >= 12 && !killed) {
+            killed = true;
+            doomed.proc.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 6 }, writer));
+      await doomed.exited;
+      expect(acknowledged.length).toBeGreaterThanOrEqual(12);
+
+      for (const email of acknowledged) {
+        const r = await post(survivor, '/login.php', {
+          role: 'user',
+          email,
+          password: 'user pass',
+        });
+        expect({ email, status: r.status }).toEqual({ email, status: 200 });
+      }
+      const fresh = await post(survivor, '/signup.php', {
+        name: 'After',
+        email: 'after@example.com',
+        password: 'user pass',
+      });
+      expect(fresh.status).toBe(200);
+      expect(await list(survivor)).toEqual([]);
+    } finally {
+      doomed.proc.kill('SIGKILL');
+      await survivor.close();
+      await db.drop();
+    }
+  });
+});

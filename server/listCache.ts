@@ -1,0 +1,165 @@
+// The public list as bytes prepared once per change of the data: the JSON text, its gzip and
+// brotli forms, and a strong ETag for each, so a request only picks one and writes it.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+export interface Variant {
+  body: Buffer;
+  etag: string;
+  encoding: Encoding;
+}
+
+export type Prepared = Record<Encoding, Variant>;
+
+export interface ListCacheOptions {
+  /** The answer to send, read again after each change. */
+  load: () => unknown | Promise<unknown>;
+  /**
+   * The data's current version, asked on every request; a new value prepares the bytes again.
+   * Writes made by another process or instance show up here.
+   */
+  version?: () => string | number | Promise<string | number>;
+}
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Both levels cost milliseconds once per change (brotli's top quality takes a second).
+const kGzipLevel = 9;
+const kBrotliQuality = 9;
+
+/** Compresses off the main thread, so a change never stalls the requests in flight. */
+export async function prepare(json: string): Promise<Prepared> {
+  const plain = Buffer.from(json, 'utf8');
+  const [gz, br] = await Promise.all([
+    gzipAsync(plain, { level: kGzipLevel }),
+    brotliAsync(plain, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: kBrotliQuality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      },
+    }),
+  ]);
+  // From the content alone: instances with the same data hand out the same tags.
+  const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
+  const variant = (body: Buffer, encoding: Encoding, suffix: string): Variant => ({
+    body,
+    encoding,
+    etag: `"${tag}${suffix}"`,
+  });
+  return {
+    identity: variant(plain, 'identity', ''),
+    gzip: variant(gz, 'gzip', '-gz'),
+    br: variant(br, 'br', '-br'),
+  };
+}
+
+/** The best coding the client accepts: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  if (!acceptEncoding) return 'identity';
+  let br = -1;
+  let gz = -1;
+  let any = -1;
+  for (const part of acceptEncoding.split(',')) {
+    const [rawName, ...params] = part.split(';');
+    const name = rawName.trim().toLowerCase();
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p);
+      if (m) q = Number(m[1]) || 0;
+    }
+    if (name === 'br') br = q;
+    else if (name === 'gzip' || name === 'x-gzip') gz = q;
+    else if (name === '*') any = q;
+  }
+  if (br < 0) br = any;
+  if (gz < 0) gz = any;
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** If-None-Match against one tag, by the weak comparison that header calls for. */
+export function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+export interface ListAnswer {
+  status: 200 | 304;
+  headers: Record<string, string>;
+  body: Buffer | null;
+}
+
+/** The answer to one request, chosen by its Accept-Encoding and If-None-Match. */
+export function answer(
+  p: Prepared,
+  acceptEncoding: string | undefined,
+  ifNoneMatch: string | undefined,
+  vary = 'Accept-Encoding',
+): ListAnswer {
+  const v = p[pickEncoding(acceptEncoding)];
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-cache',
+    vary,
+    etag: v.etag,
+  };
+  if (notModified(ifNoneMatch, v.etag)) return { status: 304, headers, body: null };
+  if (v.encoding !== 'identity') headers['content-encoding'] = v.encoding;
+  return { status: 200, headers, body: v.body };
+}
+
+interface Entry {
+  version: string;
+  value: Promise<Prepared>;
+  ready?: Prepared;
+}
+
+export class ListCache {
+  private prepared: Entry | null = null;
+  private local = 0;
+
+  constructor(private readonly options: ListCacheOptions) {}
+
+  /** Marks the data as changed; the next request prepares the bytes again. */
+  invalidate(): void {
+    this.local++;
+  }
+
+  /**
+   * The bytes for the current data, without a promise when they are ready and the version is
+   * known at once; requests during a change share one preparation.
+   */
+  get(): Prepared | Promise<Prepared> {
+    const external = this.options.version?.() ?? '';
+    if (typeof external === 'object') return external.then((v) => this.current(v));
+    return this.current(external);
+  }
+
+  private current(external: string | number): Prepared | Promise<Prepared> {
+    const version = `${this.local}:${external}`;
+    const p = this.prepared;
+    if (p?.version === version) return p.ready ?? p.value;
+    const entry: Entry = {
+      version,
+      value: Promise.resolve()
+        .then(() => this.options.load())
+        .then((answer) => prepare(JSON.stringify(answer)))
+        .then(
+          (ready) => (entry.ready = ready),
+          (e: unknown) => {
+            // A failed preparation is not kept: the next request tries again.
+            if (this.prepared === entry) this.prepared = null;
+            throw e;
+          },
+        ),
+    };
+    this.prepared = entry;
+    return entry.value;
+  }
+}

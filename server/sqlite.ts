@@ -1,0 +1,199 @@
+// The embedded store: one SQLite file, WAL, schema upgraded in code.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database, { type Statement } from 'better-sqlite3';
+
+import type { Param, Sql, Store } from './store';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit a shipped entry, append a new one.
+const kMigrations: readonly string[] = [
+  `
+  CREATE TABLE admins (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    username      TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at    INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    name          TEXT NOT NULL,
+    email         TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    my_mosque     TEXT,
+    settings      TEXT,
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+  -- AUTOINCREMENT: a deleted mosque's id is never handed to a new one, so a user's
+  -- saved My Mosque can't silently start pointing at a different mosque.
+  CREATE TABLE mosques (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    name          TEXT NOT NULL,
+    address       TEXT NOT NULL DEFAULT '',
+    area          TEXT NOT NULL DEFAULT '',
+    email         TEXT UNIQUE,
+    password_hash TEXT,
+    lat           REAL,
+    lng           REAL,
+    azaan         TEXT NOT NULL DEFAULT '{}',
+    jamaat        TEXT NOT NULL DEFAULT '{}',
+    jumuah        TEXT NOT NULL DEFAULT '',
+    notes         TEXT NOT NULL DEFAULT '',
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash       TEXT PRIMARY KEY,
+    role       TEXT NOT NULL CHECK (role IN ('user', 'mosque', 'admin')),
+    subject    INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_subject ON tokens (role, subject);
+  CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const kSchemaVersion = kMigrations.length;
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // A CLI command and the running server may write at the same moment.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > kMigrations.length) {
+    throw new Error(
+      `The database was written by a newer version of this server (schema ${current}).`,
+    );
+  }
+  for (let v = current; v < kMigrations.length; v++) {
+    db.transaction(() => {
+      db.exec(kMigrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+export function openSqlite(path: string): SqliteStore {
+  return new SqliteStore(openDb(path), path);
+}
+
+/**
+ * better-sqlite3 is synchronous and has one connection, so while a transaction awaits,
+ * every other statement waits for it to end: none can slip into it or see it half-done.
+ */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly dialect = { nocase: (c: string) => `${c} COLLATE NOCASE`, forUpdate: '' };
+  onBackgroundError: (e: Error) => void = () => undefined;
+  /** Bumped on every mosque change made through this connection. */
+  private mosqueVersion = 0;
+  private open: Promise<void> | null = null;
+  private readonly statements = new Map<string, Statement>();
+  private readonly inTx: Sql;
+
+  constructor(
+    readonly db: Db,
+    readonly label: string,
+  ) {
+    const self = this;
+    this.inTx = {
+      all: async (sql, p = []) => self.q(sql).all(...p) as never[],
+      get: async (sql, p = []) => self.q(sql).get(...p) as never,
+      run: async (sql, p = []) => self.q(sql).run(...p).changes,
+      insert: async (sql, p = []) => Number(self.q(sql).run(...p).lastInsertRowid),
+      tx: (fn) => fn(self.inTx),
+    };
+  }
+
+  private q(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  async all<T>(sql: string, p: readonly Param[] = []): Promise<T[]> {
+    if (this.open) await this.idle();
+    return this.q(sql).all(...p) as T[];
+  }
+
+  async get<T>(sql: string, p: readonly Param[] = []): Promise<T | undefined> {
+    if (this.open) await this.idle();
+    return this.q(sql).get(...p) as T | undefined;
+  }
+
+  async run(sql: string, p: readonly Param[] = []): Promise<number> {
+    if (this.open) await this.idle();
+    return this.q(sql).run(...p).changes;
+  }
+
+  async insert(sql: string, p: readonly Param[] = []): Promise<number> {
+    if (this.open) await this.idle();
+    return Number(this.q(sql).run(...p).lastInsertRowid);
+  }
+
+  async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+    await this.idle();
+    let end!: () => void;
+    this.open = new Promise((resolve) => (end = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await fn(this.inTx);
+        this.db.exec('COMMIT');
+        return value;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      this.open = null;
+      end();
+    }
+  }
+
+  /** At once when no transaction is open, so a ready list is handed out without a promise. */
+  mosqueStamp(): string | Promise<string> {
+    if (this.open) return this.idle().then(() => this.mosqueStamp());
+    // data_version moves when another connection (a CLI command) commits. A prepared
+    // statement: pragma() compiles one on every call, tens of µs per request.
+    return `${this.mosqueVersion}:${this.q('PRAGMA data_version').pluck().get()}`;
+  }
+
+  async mosquesChanged(): Promise<void> {
+    this.mosqueVersion++;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

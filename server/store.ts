@@ -1,0 +1,66 @@
+// The storage interface the repository speaks, and the choice between its two adapters:
+// an embedded SQLite file (the default) or a PostgreSQL server shared by several instances.
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+
+export type Param = string | number | null;
+
+/** SQL with `?` placeholders; values are always bound, never spliced into the text. */
+export interface Sql {
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Resolves to the number of rows changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** An INSERT into a table with an `id` column; resolves to the new row's id. */
+  insert(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Runs fn in one transaction; inside a transaction it simply runs fn. */
+  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store extends Sql {
+  readonly kind: StoreKind;
+  /** Where the data lives, safe to print: a URL's password is left out. */
+  readonly label: string;
+  /** What differs between the two SQL dialects. */
+  readonly dialect: {
+    /** ORDER BY expression sorting a text column the same way on both. */
+    nocase(column: string): string;
+    /** Appended to a SELECT in a transaction that goes on to change the row. */
+    forUpdate: string;
+  };
+  /** Changes whenever any mosque changes, through this process or any other. */
+  mosqueStamp(): string | Promise<string>;
+  /** Records, in the transaction making it, that a mosque changed. */
+  mosquesChanged(sql: Sql): Promise<void>;
+  /** Faults that happen outside any request, such as a dropped idle connection. */
+  onBackgroundError: (e: Error) => void;
+  close(): Promise<void>;
+}
+
+export interface StoreSettings {
+  /** SQLite file, used when no URL is given. */
+  dbPath: string;
+  /** postgres://user:password@host:port/database */
+  databaseUrl?: string;
+}
+
+/** The database cannot be reached right now; the request may be tried again. */
+export class StoreUnavailable extends Error {}
+
+/** Opens the configured store and applies its pending migrations. */
+export function openStore(s: StoreSettings): Promise<Store> {
+  return s.databaseUrl ? openPostgres(s.databaseUrl) : Promise.resolve(openSqlite(s.dbPath));
+}
+
+/** A database URL with its password replaced, for messages and logs. */
+export function safeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(an unreadable URL)';
+  }
+}

@@ -1,0 +1,198 @@
+// The month's timetable, pushed over the tabs from the Clock tab: each day's
+// six times for the current settings, today marked, a step to the month
+// before or after, and the month shared as plain text. A month is computed
+// once per change of month or settings; nothing here ticks.
+import { format } from 'date-fns/format';
+import { memo, useMemo, useState } from 'react';
+import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useApp } from '../appState';
+import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../month';
+import type { RootStackScreenProps } from '../navigation';
+import { kPrayers } from '../prayer';
+import { shareText } from '../share';
+import { useSnack } from '../ui/Snack';
+
+const short = (t: Date | null) => (t == null ? '—' : format(t, 'h:mm'));
+const long = (t: Date | null) => (t == null ? 'no time' : format(t, 'h:mm a'));
+
+export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
+  const theme = useTheme();
+  const { city, calcMethod, madhab, lat, lng } = useApp();
+  const [today] = useState(() => new Date());
+  const [shown, setShown] = useState({ year: today.getFullYear(), month: today.getMonth() });
+  const [fallback, setFallback] = useState<string | null>(null);
+  const snack = useSnack();
+
+  const days = useMemo(
+    () => monthTimes(shown.year, shown.month, calcMethod, madhab, lat, lng),
+    [shown, calcMethod, madhab, lat, lng],
+  );
+  const title = monthTitle(shown.year, shown.month);
+  const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
+
+  const share = () => {
+    const text = monthText(city, shown.year, shown.month, days);
+    shareText(`Prayer times, ${title}`, text)
+      .then((r) => {
+        if (r === 'copied') snack.show('Timetable copied to the clipboard');
+        else if (r === 'unavailable') setFallback(text);
+      })
+      .catch(() => setFallback(text));
+  };
+
+  const isToday = (d: Date) =>
+    d.getFullYear() === today.getFullYear() &&
+    d.getMonth() === today.getMonth() &&
+    d.getDate() === today.getDate();
+
+  // Columns grow with the font size; past the screen's width the table scrolls sideways.
+  const scale = PixelRatio.getFontScale();
+  const widths = { date: Math.ceil(56 * scale), time: Math.ceil(54 * scale) };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="This month" />
+        <Appbar.Action
+          icon="share-variant"
+          onPress={share}
+          accessibilityLabel="Share"
+          testID="month-share"
+        />
+      </Appbar.Header>
+      <View style={styles.switcher}>
+        <IconButton
+          icon="chevron-left"
+          onPress={() => step(-1)}
+          accessibilityLabel="Previous month"
+        />
+        <View style={styles.switcherTitle}>
+          <Text
+            variant="titleMedium"
+            accessibilityRole="header"
+            style={styles.bold}
+            testID="month-title"
+          >
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {city}
+          </Text>
+        </View>
+        <IconButton icon="chevron-right" onPress={() => step(1)} accessibilityLabel="Next month" />
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        <ScrollView horizontal contentContainerStyle={styles.table}>
+          <View>
+            <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
+              <Cell width={widths.date} text="Date" head />
+              {kPrayers.map((p) => (
+                <Cell key={p.key} width={widths.time} text={p.name} head />
+              ))}
+            </View>
+            {days.map((d) => (
+              <DayRow
+                key={d.date.getDate()}
+                day={d}
+                today={isToday(d.date)}
+                widths={widths}
+                highlight={theme.colors.primaryContainer}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </ScrollView>
+      {snack.element}
+      <Portal>
+        <Dialog visible={fallback != null} onDismiss={() => setFallback(null)}>
+          <Dialog.Title>Copy the timetable</Dialog.Title>
+          <Dialog.ScrollArea style={styles.fallback}>
+            <ScrollView>
+              <Text selectable variant="bodySmall" testID="month-share-text">
+                {fallback}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={() => setFallback(null)}>Close</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function Cell({
+  width,
+  text,
+  bold,
+  head,
+}: {
+  width: number;
+  text: string;
+  bold?: boolean;
+  head?: boolean;
+}) {
+  return (
+    <Text
+      variant={head ? 'labelSmall' : 'bodyMedium'}
+      numberOfLines={1}
+      style={[styles.cell, { width }, (bold || head) && styles.bold]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const DayRow = memo(function DayRow({
+  day,
+  today,
+  widths,
+  highlight,
+}: {
+  day: MonthDay;
+  today: boolean;
+  widths: { date: number; time: number };
+  highlight: string;
+}) {
+  const label = [
+    `${format(day.date, 'EEEE, MMMM d')}${today ? ', today' : ''}`,
+    ...kPrayers.map((p) => `${p.name} ${long(day.times[p.key])}`),
+  ].join(', ');
+  return (
+    <View
+      style={[styles.row, today && { backgroundColor: highlight }]}
+      accessible
+      accessibilityLabel={label}
+      aria-selected={today}
+      testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
+    >
+      <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
+      {kPrayers.map((p) => (
+        <Cell key={p.key} width={widths.time} text={short(day.times[p.key])} bold={today} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingBottom: 24 },
+  switcher: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  switcherTitle: { flex: 1, alignItems: 'center' },
+  bold: { fontWeight: 'bold' },
+  table: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    borderRadius: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'transparent',
+  },
+  cell: { paddingHorizontal: 2, paddingVertical: 6, textAlign: 'center' },
+  fallback: { maxHeight: 360 },
+});

@@ -1,0 +1,85 @@
+// Small parts of the Clock tab that change rarely, so a tick of the clock
+// passes them by: the Hijri date (once a day), My Mosque's name and the
+// way to the month's timetable.
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { hijriText } from '../hijri';
+import { OpenTabContext } from '../navigation';
+
+/** The Umm al-Qura date of the given local day; nothing outside the table. */
+export const HijriLine = memo(function HijriLine({
+  year,
+  month,
+  day,
+}: {
+  year: number;
+  month: number;
+  day: number;
+}) {
+  const text = hijriText(new Date(year, month, day, 12));
+  if (text == null) return null;
+  return (
+    <Text variant="bodyMedium" style={styles.hijri} testID="home-hijri">
+      {text}
+    </Text>
+  );
+});
+
+/** My Mosque's name under the heading; a tap opens the Mosques tab. */
+export const MyMosqueLine = memo(function MyMosqueLine({ name }: { name: string }) {
+  const theme = useTheme();
+  const openTab = useContext(OpenTabContext);
+  return (
+    <Pressable
+      onPress={() => openTab('mosques')}
+      accessibilityRole="button"
+      accessibilityLabel={`My Mosque: ${name}. Open Mosques`}
+      style={({ pressed }) => [styles.mosque, pressed && { opacity: 0.6 }]}
+      testID="home-my-mosque"
+    >
+      <Icon source="mosque" size={18} color={theme.colors.primary} />
+      <Text variant="titleSmall" style={[styles.mosqueText, { color: theme.colors.primary }]}>
+        {name}
+      </Text>
+      <Icon source="chevron-right" size={18} color={theme.colors.primary} />
+    </Pressable>
+  );
+});
+
+/** Opens the month's timetable; shown only inside the app's navigator. */
+export const MonthButton = memo(function MonthButton() {
+  // Read directly rather than through useNavigation, which throws where a
+  // screen is drawn on its own (and there is no page to open then).
+  const navigation = useContext(NavigationContext);
+  if (navigation == null) return null;
+  return (
+    <Button
+      mode="text"
+      icon="calendar-month-outline"
+      compact
+      onPress={() => navigation.navigate('Month')}
+      accessibilityLabel="This month"
+      testID="home-month"
+    >
+      This month
+    </Button>
+  );
+});
+
+const styles = StyleSheet.create({
+  hijri: { color: 'rgba(255,255,255,0.85)' },
+  mosque: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginHorizontal: 20,
+    marginBottom: 4,
+    minHeight: 40,
+    flexShrink: 1,
+  },
+  mosqueText: { flexShrink: 1 },
+});
