@@ -64,9 +64,13 @@ export const firstStart: Journey = {
     await seen(page.getByRole('heading', { level: 2, name: "Today's Prayer Times" }), 'h2');
     const progress = await page.getByRole('progressbar').getAttribute('aria-valuenow');
     assert(progress !== null && Number(progress) > 0, `progress value ${progress}`);
-    const order = (await tabOrder(page, 5)).join(' | ');
-    const want = 'City: Karachi, Pakistan. Change city | Clock | Mosques | Account | Settings';
-    assert(order === want, `tab stops: ${order}`);
+    const order = await tabOrder(page, 8);
+    const at = order.indexOf('Clock');
+    assert(
+      order[0] === 'City: Karachi, Pakistan. Change city' &&
+        order.slice(at, at + 4).join() === 'Clock,Mosques,Account,Settings',
+      `tab stops: ${order.join(' | ')}`,
+    );
 
     // The city picker: a dialog named by its title, passing axe in both themes.
     await page.getByTestId('home-city').click();

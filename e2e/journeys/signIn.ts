@@ -17,7 +17,7 @@ export const signIn: Journey = {
     await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi');
 
     await switchTab(page, 'Account');
-    await press(page, 'Sign up');
+    await page.getByRole('tab', { name: 'Sign up form' }).click();
     await fill(page, 'Full name', kUser.name);
     await fill(page, 'Email', kUser.email);
     await fill(page, 'Password', kUser.password);
