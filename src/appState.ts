@@ -215,11 +215,13 @@ export class AppState {
 
 export const app = new AppState();
 
+// Module-level, so React keeps one subscription per component instead of renewing it on
+// every redraw.
+const subscribe = (cb: () => void) => app.addListener(cb);
+const version = () => app.version;
+
 /** Redraws the calling component on every notification of `app`. */
 export function useApp(): AppState {
-  useSyncExternalStore(
-    (cb) => app.addListener(cb),
-    () => app.version,
-  );
+  useSyncExternalStore(subscribe, version);
   return app;
 }

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DarkTheme as NavDarkTheme,
   DefaultTheme as NavLightTheme,
@@ -18,7 +17,6 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   BottomNavigation,
   Button,
@@ -30,7 +28,6 @@ import {
   type MD3Theme,
   useTheme,
 } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
@@ -42,19 +39,21 @@ import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './a
 import { app, useApp } from './appState';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import { usePrayerNotifications } from './notifications';
-import { computeTimes, type PrayerKey, type PrayerTimes } from './prayer';
-import { AccountScreen } from './screens/account';
+import {
+  AccountScreen,
+  AdminPortal,
+  MonthScreen,
+  MosquePortal,
+  MosquesScreen,
+  SettingsScreen,
+} from './pages';
+import { type PrayerKey, type PrayerTimes, timesFor } from './prayer';
 import { HomeScreen } from './screens/home';
-import { MonthScreen } from './screens/month';
-import { MosquesScreen } from './screens/mosques';
-import { AdminPortal, MosquePortal } from './screens/portal';
-import { SettingsScreen } from './screens/settings';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
 import { AppDialog } from './ui/AppDialog';
+import { SheetProvider, SheetRoot } from './ui/sheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
-
-registerTranslation('en', en);
 
 const kTitle = 'Olvex Clock';
 
@@ -180,7 +179,7 @@ export function RootNav() {
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
     const now = new Date();
-    const times = computeTimes(now, app.calcMethod, app.madhab, app.lat, app.lng);
+    const times = timesFor(now, app.calcMethod, app.madhab, app.lat, app.lng);
     const due = dueAlert(now, times, _firedKeys.current);
     if (due == null) return;
     _firedKeys.current.add(due.alertKey);
@@ -292,7 +291,7 @@ export function OlvexApp() {
       settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
     >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <BottomSheetModalProvider>
+      <SheetProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Tabs" component={RootNav} />
@@ -302,7 +301,7 @@ export function OlvexApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />
-      </BottomSheetModalProvider>
+      </SheetProvider>
     </PaperProvider>
   );
 }
@@ -334,9 +333,9 @@ export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <SheetRoot>
       <SafeAreaProvider>{ready ? <OlvexApp /> : null}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </SheetRoot>
   );
 }
 

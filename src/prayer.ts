@@ -274,3 +274,25 @@ export function computeTimes(
     isha: rounded(isha),
   };
 }
+
+// What each one-second tick asks for changes only with the date and the settings.
+const kTimesKept = 4;
+const timesKept = new Map<string, PrayerTimes>();
+
+/** `computeTimes`, remembered for the last few days and settings asked for. */
+export function timesFor(
+  date: Date,
+  calcMethod: string,
+  madhab: string,
+  lat: number,
+  lng: number,
+): PrayerTimes {
+  const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}|${calcMethod}|${madhab}|${lat}|${lng}`;
+  let times = timesKept.get(key);
+  if (times == null) {
+    times = computeTimes(date, calcMethod, madhab, lat, lng);
+    if (timesKept.size >= kTimesKept) timesKept.delete(timesKept.keys().next().value!);
+    timesKept.set(key, times);
+  }
+  return times;
+}

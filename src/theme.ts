@@ -1,19 +1,14 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
+import { kBrandGreen, kBrandGreenDeep, kGold, kGreen } from './brand';
 import { themeTextScale } from './fontScale';
+import { kBrandColors, kThemeColors } from './themeColors';
+import type { Brightness } from './themeScheme';
 
-import { kBrandGreen, kBrandGreenDeep, kGold } from './brand';
-
-export type Brightness = 'light' | 'dark';
-
-const kSeed = 0xff0f5132;
-const kPrimary = { light: 0xff0f5132, dark: 0xff2c9e6b } as const;
-const kPageBackground = { light: 0xfff6f8f6, dark: 0xff0b1512 } as const;
+export type { Brightness } from './themeScheme';
 
 /** Colours that the screens use by name beside the generated scheme. */
-export { kGold };
-export const kGreen = '#157347';
+export { kGold, kGreen };
 export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
 export const kCardRadius = 18;
 
@@ -30,46 +25,23 @@ export const kHeaderChip = {
   backgroundColor: 'rgba(255,255,255,0.16)',
 } as const;
 
-const hex = (argb: number) => hexFromArgb(argb >>> 0).toUpperCase();
-
-/** The same hue and chroma at another lightness (0 black … 100 white). */
-export function toneOf(color: string, tone: number): string {
-  const h = Hct.fromInt(argbFromHex(color));
-  return hex(Hct.from(h.hue, h.chroma, tone).toInt());
-}
-
 export type Brand = {
   /** My Mosque's star and outline. */
-  gold: string;
+  readonly gold: string;
   /** "📍 Nearest" and "✔ Official timings". */
-  green: string;
+  readonly green: string;
   /** The primary hue as text on the primary container. */
-  primaryText: string;
+  readonly primaryText: string;
 };
 
-// The fixed colours where they reach 4.5:1 as text or 3:1 as a mark on their
-// backgrounds; elsewhere a tone of the same hue that does. The gold is too pale
-// for a light page, the green and the primary too dark for a dark one.
-const kBrand: Record<Brightness, Brand> = {
-  light: { gold: toneOf(kGold, 55), green: kGreen, primaryText: hex(kPrimary.light) },
-  dark: { gold: kGold, green: toneOf(kGreen, 70), primaryText: toneOf(hex(kPrimary.dark), 80) },
-};
-
+/** The named colours of a theme: the fixed ones, or tones of them that read (themeScheme.ts). */
 export function brandOf(brightness: Brightness): Brand {
-  return kBrand[brightness];
+  return kBrandColors[brightness];
 }
 
 /** The named colours of the theme in use. */
 export function useBrand(): Brand {
-  return kBrand[useTheme().dark ? 'dark' : 'light'];
-}
-
-function withAlpha(color: string, alpha: number): string {
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')
-    .toUpperCase();
-  return color + a;
+  return kBrandColors[useTheme().dark ? 'dark' : 'light'];
 }
 
 type Fonts = MD3Theme['fonts'];
@@ -91,61 +63,15 @@ function scaledFonts(fonts: Fonts, scale: number): Fonts {
   return out as Fonts;
 }
 
+/** Paper's Material 3 theme with the colours generated from the brand green (themeScheme.ts). */
 export function buildTheme(brightness: Brightness, textScale = themeTextScale()): MD3Theme {
   const dark = brightness === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(kSeed), dark, 0);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const onSurface = hex(s.onSurface);
   return {
     ...base,
     dark,
     roundness: 4,
     fonts: scaledFonts(base.fonts, textScale),
-    colors: {
-      ...base.colors,
-      primary: hex(kPrimary[brightness]),
-      // The generated one reads at 3.9:1 on the brighter dark primary.
-      onPrimary: dark ? toneOf(hex(kPrimary.dark), 10) : hex(s.onPrimary),
-      primaryContainer: hex(s.primaryContainer),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      secondary: hex(s.secondary),
-      onSecondary: hex(s.onSecondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      tertiary: hex(s.tertiary),
-      onTertiary: hex(s.onTertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      error: hex(s.error),
-      onError: hex(s.onError),
-      errorContainer: hex(s.errorContainer),
-      onErrorContainer: hex(s.onErrorContainer),
-      background: hex(kPageBackground[brightness]),
-      onBackground: hex(s.onBackground),
-      surface: hex(s.surface),
-      onSurface,
-      surfaceVariant: hex(s.surfaceVariant),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
-      elevation: {
-        level0: 'transparent',
-        level1: hex(s.surfaceContainerLow),
-        level2: hex(s.surfaceContainer),
-        // Dialogs and menus sit on level 3; in the dark the generated one leaves the
-        // primary green of their text buttons under 4.5:1, so they take a deeper tone.
-        level3: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHigh),
-        level4: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHigh),
-        level5: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHighest),
-      },
-      surfaceDisabled: withAlpha(onSurface, 0.12),
-      onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(hex(s.scrim), 0.4),
-    },
+    colors: { ...base.colors, ...kThemeColors[brightness] },
   };
 }

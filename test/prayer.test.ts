@@ -1,7 +1,14 @@
 // Runs with TZ=Asia/Karachi. Jest keeps its own copy of process.env, so
 // assigning TZ here would not move Date's zone: other zones run in a child
 // process (test/support/prayer-zone.ts).
-import { _params, computeTimes, kPrayers, type PrayerKey, type PrayerTimes } from '../src/prayer';
+import {
+  _params,
+  computeTimes,
+  kPrayers,
+  type PrayerKey,
+  type PrayerTimes,
+  timesFor,
+} from '../src/prayer';
 import { runInZone } from './support/inZone';
 import { referenceTimes } from './support/prayer-reference';
 import type { ZoneCase, ZoneRow } from './support/prayer-zone';
@@ -330,5 +337,21 @@ describe('agrees with an independent rendering of the same steps', () => {
   ])('in %s', (tz, seed) => {
     const cases = randomCases(seed, 1500);
     compare(inZone(tz, cases), cases);
+  });
+});
+
+describe('timesFor', () => {
+  test('remembers a day per settings, never handing one place or day the times of another', () => {
+    const asked: [Date, string, string, number, number][] = [
+      [new Date(2025, 0, 6, 0, 1), 'karachi', 'standard', 24.8607, 67.0011],
+      [new Date(2025, 0, 6, 23, 59), 'karachi', 'standard', 31.5204, 74.3587],
+      [new Date(2025, 0, 6, 12), 'karachi', 'hanafi', 31.5204, 74.3587],
+      [new Date(2025, 0, 6, 12), 'mwl', 'hanafi', 31.5204, 74.3587],
+      [new Date(2025, 0, 7, 12), 'mwl', 'hanafi', 31.5204, 74.3587],
+      [new Date(2025, 0, 6, 18), 'karachi', 'standard', 24.8607, 67.0011],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const a of asked) expect(timesFor(...a)).toEqual(computeTimes(...a));
+    }
   });
 });

@@ -1,6 +1,9 @@
 // Contrast of the colour pairs the screens draw, in both themes: 4.5:1 for text,
 // 3:1 for marks (the star, outlines, the progress fill).
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
 import { brandOf, buildTheme, kGold, kGreen, kHeaderGradient, type Brightness } from '../theme';
+import { brandColors, schemeColors } from '../themeScheme';
 
 type Rgb = [number, number, number];
 
@@ -88,4 +91,17 @@ test('the fixed colours stay where they pass; others are tones of the same hue',
   // The replaced ones were too faint where they are used.
   expect(contrast(kGreen, buildTheme('dark').colors.surface)).toBeLessThan(4.5);
   expect(contrast(kGold, buildTheme('light').colors.surface)).toBeLessThan(3);
+});
+
+// The app ships a written table of the colours; it must be what the colour library gives now.
+test.each([
+  ['light', MD3LightTheme],
+  ['dark', MD3DarkTheme],
+] as const)('the %s theme holds the generated scheme (else: npm run themes)', (b, base) => {
+  const theme = buildTheme(b);
+  expect(theme.dark).toBe(b === 'dark');
+  expect(theme.colors).toEqual({ ...base.colors, ...schemeColors(b) });
+  expect(brandOf(b)).toEqual(brandColors(b));
+  expect(theme.colors.primary).toBe(b === 'dark' ? '#2C9E6B' : '#0F5132');
+  expect(theme.colors.surfaceDisabled).toMatch(/^#[0-9A-F]{6}1F$/);
 });

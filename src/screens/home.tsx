@@ -1,7 +1,9 @@
 // The Clock tab: live clock, the next prayer with its countdown and the day's
-// six times. Everything is derived afresh on each one-second redraw.
+// six times. The screen itself redraws only when the day or the settings
+// change; each text that moves with the clock is its own small view that picks
+// its value from the shared tick, so a tick redraws only what changed.
 import { format } from 'date-fns/format';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -16,13 +18,14 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatCountdown } from '../jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
-import { computeTimes, kPrayers, type PrayerRow, type PrayerTimes } from '../prayer';
 import { useFontScale } from '../fontScale';
+import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
 import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme';
 import { _fmt24 } from '../timeText';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
-import { PickerSheet, type PickerItem } from '../ui/PickerSheet';
+import { useEverySecond, currentMoment } from '../ticker';
+import { PickerSheet, type PickerItem } from '../ui/picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { useMyLocation } from '../ui/UseMyLocation';
 
@@ -41,6 +44,14 @@ export function _fmt(t: Date | null): string {
 }
 
 const kDayMs = 24 * 3600 * 1000;
+
+/** What the times are computed for; one object per change of the settings. */
+type Place = { calcMethod: string; madhab: string; lat: number; lng: number };
+
+function timesOn(date: Date, p: Place): PrayerTimes {
+  return timesFor(date, p.calcMethod, p.madhab, p.lat, p.lng);
+}
+
 const kBeforeFirstMs = 6 * 3600 * 1000;
 
 type Next = { time: Date | null; name: string };
@@ -61,6 +72,12 @@ function nextPrayer(
   }
   const name = row == null ? '—' : row.key === 'dhuhr' && friday ? "Jumu'ah" : row.name;
   return { time, name };
+}
+
+function nextAt(place: Place, now: Date): Next {
+  return nextPrayer(timesOn(now, place), now, now.getDay() === 5, () =>
+    timesOn(new Date(now.getTime() + kDayMs), place),
+  );
 }
 
 function progressOf(times: PrayerTimes, now: Date, next: Date | null): number {
@@ -91,30 +108,22 @@ const kGradient = (
     : { experimental_backgroundImage: kGradientCss }
 ) as ViewStyle;
 
+const dayOf = (now: Date) => `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+
 export function HomeScreen() {
   const state = useApp();
   const theme = useTheme();
-  const [, setTick] = useState(0);
   const [picking, setPicking] = useState(false);
   const myLocation = useMyLocation();
-
-  useEffect(() => {
-    const _timer = setInterval(() => setTick((n) => n + 1), 1000);
-    return () => clearInterval(_timer);
-  }, []);
-
-  const now = new Date();
+  // Redraws at midnight; the ticking views below take care of the seconds.
+  useEverySecond(dayOf);
+  const now = currentMoment();
   const friday = now.getDay() === 5;
   const { calcMethod, madhab, lat, lng } = state;
-  const times = computeTimes(now, calcMethod, madhab, lat, lng);
-  const next = nextPrayer(times, now, friday, () =>
-    computeTimes(new Date(now.getTime() + kDayMs), calcMethod, madhab, lat, lng),
-  );
-  const remaining = next.time == null ? 0 : next.time.getTime() - now.getTime();
-  const progress = progressOf(times, now, next.time);
-  const jamaat = jamaatCountdown(now, times, next.time, friday, state.myMosque);
+  const place = useMemo(() => ({ calcMethod, madhab, lat, lng }), [calcMethod, madhab, lat, lng]);
+  const times = timesOn(now, place);
 
-  const _pickCity = () => setPicking(true);
+  const _pickCity = useCallback(() => setPicking(true), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -126,7 +135,7 @@ export function HomeScreen() {
         overScrollMode="always"
         testID="home-scroll"
       >
-        {_header(now, state, next, remaining, progress, _pickCity)}
+        {_header(now, state.city, place, _pickCity)}
         <View style={styles.headingRow}>
           <Heading level={2} variant="titleMedium" style={styles.heading}>
             {"Today's Prayer Times"}
@@ -137,16 +146,7 @@ export function HomeScreen() {
           <MyMosqueLine name={textOf(state.myMosque, 'name') || 'My Mosque'} />
         ) : null}
         {kPrayers.map((row) =>
-          _prayerCard(
-            row,
-            times[row.key],
-            now,
-            next.time,
-            friday,
-            theme,
-            state.myMosque,
-            jamaat?.key === row.key ? jamaat.text : null,
-          ),
+          _prayerCard(row, times[row.key], friday, place, theme, state.myMosque),
         )}
       </ScrollView>
       <PickerSheet
@@ -166,23 +166,12 @@ export function HomeScreen() {
   );
 }
 
-function _header(
-  now: Date,
-  { city, lat, lng }: { city: string; lat: number; lng: number },
-  next: Next,
-  remaining: number,
-  progress: number,
-  onCity: () => void,
-) {
-  const countdown = next.time == null ? '—' : _countdown(remaining);
+/** `now` is the day's: the screen redraws when the date changes, the ticking parts by themselves. */
+function _header(now: Date, city: string, place: Place, onCity: () => void) {
   return (
     <View style={[styles.header, kGradient]}>
-      <Text variant="displaySmall" style={styles.clock} accessibilityRole="text">
-        {format(now, 'h:mm:ss a')}
-      </Text>
-      <Text variant="titleMedium" style={styles.date}>
-        {format(now, 'EEEE, MMMM d')}
-      </Text>
+      <ClockText />
+      <DateText />
       <HijriLine year={now.getFullYear()} month={now.getMonth()} day={now.getDate()} />
       <View style={styles.chips}>
         <Pressable
@@ -198,42 +187,74 @@ function _header(
           </Text>
           <Icon source="chevron-down" size={18} color="#FFFFFF" />
         </Pressable>
-        <QiblaChip lat={lat} lng={lng} />
+        <QiblaChip lat={place.lat} lng={place.lng} />
       </View>
-      <NextPanel name={next.name} countdown={countdown} />
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel={`Time until ${next.name}`}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-        // The web page reads the value from these.
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-        testID="home-progress"
-      >
-        <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
-      </View>
+      <NextPanel>
+        <NextName place={place} />
+        <Countdown place={place} />
+      </NextPanel>
+      <Progress place={place} />
     </View>
   );
 }
 
-// Width each block's text takes at normal size, and what the panel adds around them.
-const kNextTextWidth = 90;
-const kNextPanelPadding = 73;
-
-/** The two blocks side by side, or one over the other where large text leaves no room. */
-function NextPanel({ name, countdown }: { name: string; countdown: string }) {
-  const need = 2 * kNextTextWidth * useFontScale() + kNextPanelPadding;
-  const stacked = need > useWindowDimensions().width;
+const ClockText = memo(function ClockText() {
+  const text = useEverySecond((now) => format(now, 'h:mm:ss a'));
   return (
-    <View style={[styles.nextPanel, stacked && styles.nextPanelStacked]} testID="home-next-panel">
-      {_npBlock('NEXT PRAYER', name, 'home-next-name')}
-      {stacked ? null : <View style={styles.nextDivider} />}
-      {_npBlock('STARTS IN', countdown, 'home-countdown')}
+    <Text variant="displaySmall" style={styles.clock} accessibilityRole="text">
+      {text}
+    </Text>
+  );
+});
+
+const DateText = memo(function DateText() {
+  // Formatting is the dearest part of a tick; the date is formatted once a day.
+  const day = useEverySecond(dayOf);
+  const text = useMemo(() => {
+    const [y, m, d] = day.split('-').map(Number);
+    return format(new Date(y, m, d), 'EEEE, MMMM d');
+  }, [day]);
+  return (
+    <Text variant="titleMedium" style={styles.date}>
+      {text}
+    </Text>
+  );
+});
+
+const NextName = memo(function NextName({ place }: { place: Place }) {
+  const name = useEverySecond((now) => nextAt(place, now).name);
+  return _npBlock('NEXT PRAYER', name, 'home-next-name');
+});
+
+const Countdown = memo(function Countdown({ place }: { place: Place }) {
+  const value = useEverySecond((now) => {
+    const next = nextAt(place, now);
+    return next.time == null ? '—' : _countdown(next.time.getTime() - now.getTime());
+  });
+  return _npBlock('STARTS IN', value, 'home-countdown');
+});
+
+const Progress = memo(function Progress({ place }: { place: Place }) {
+  const name = useEverySecond((now) => nextAt(place, now).name);
+  const progress = useEverySecond((now) =>
+    progressOf(timesOn(now, place), now, nextAt(place, now).time),
+  );
+  return (
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Time until ${name}`}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      // The web page reads the value from these.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      testID="home-progress"
+    >
+      <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
     </View>
   );
-}
+});
 
 function _npBlock(caption: string, value: string, testID: string) {
   return (
@@ -261,42 +282,43 @@ function _mosqueLine(key: string, friday: boolean, mosque: MosqueRecord | null):
 function _prayerCard(
   row: PrayerRow,
   t: Date | null,
-  now: Date,
-  nextTime: Date | null,
   friday: boolean,
+  place: Place,
   theme: MD3Theme,
   mosque: MosqueRecord | null,
-  jamaatIn: string | null,
 ) {
   const jumuah = friday && row.key === 'dhuhr';
-  const title = jumuah ? "Jumu'ah" : row.name;
-  const isNext = t != null && nextTime != null && t.getTime() === nextTime.getTime();
-  const passed = t != null && t.getTime() <= now.getTime();
-  const status =
-    t == null
-      ? 'No time today'
-      : passed
-        ? '✓ Completed'
-        : isNext
-          ? `⏳ ${_countdown(t.getTime() - now.getTime())}`
-          : 'Upcoming';
   return (
     <PrayerCard
       key={row.key}
       prayerKey={row.key}
       icon={row.icon}
-      title={title}
+      title={jumuah ? "Jumu'ah" : row.name}
       jumuah={jumuah}
       line={_mosqueLine(row.key, friday, mosque)}
-      jamaatIn={jamaatIn}
-      status={status}
+      mosque={mosque}
+      at={t == null ? null : t.getTime()}
       time={_fmt(t)}
-      isNext={isNext}
-      passed={passed}
+      place={place}
       theme={theme}
     />
   );
 }
+
+type Phase = 'none' | 'passed' | 'next' | 'upcoming';
+
+function phaseOf(at: number | null, place: Place, now: Date): Phase {
+  if (at == null) return 'none';
+  if (at <= now.getTime()) return 'passed';
+  const next = nextAt(place, now).time;
+  return next != null && next.getTime() === at ? 'next' : 'upcoming';
+}
+
+const kStatus: Record<Exclude<Phase, 'next'>, string> = {
+  none: 'No time today',
+  passed: '✓ Completed',
+  upcoming: 'Upcoming',
+};
 
 type PrayerCardProps = {
   prayerKey: string;
@@ -304,36 +326,111 @@ type PrayerCardProps = {
   title: string;
   jumuah: boolean;
   line: string | null;
-  /** "Jamaat in 12 min" on the one card whose congregation comes next. */
-  jamaatIn: string | null;
-  status: string;
+  /** For "Jamaat in 12 min" on the one card whose congregation comes next. */
+  mosque: MosqueRecord | null;
+  /** The prayer's moment in epoch milliseconds; null where it has none today. */
+  at: number | null;
   time: string;
-  isNext: boolean;
-  passed: boolean;
+  place: Place;
   theme: MD3Theme;
 };
 
-// Texts only: on a tick, the cards whose texts did not change are not drawn again.
+// Only the card counting down redraws each second; the others when their phase changes.
+// Width each block's text takes at normal size, and what the panel adds around them.
+const kNextTextWidth = 90;
+const kNextPanelPadding = 73;
+
+/** The two blocks side by side, or one over the other where large text leaves no room. */
+function NextPanel({ children }: { children: [React.ReactNode, React.ReactNode] }) {
+  const need = 2 * kNextTextWidth * useFontScale() + kNextPanelPadding;
+  const stacked = need > useWindowDimensions().width;
+  return (
+    <View style={[styles.nextPanel, stacked && styles.nextPanelStacked]} testID="home-next-panel">
+      {children[0]}
+      {stacked ? null : <View style={styles.nextDivider} />}
+      {children[1]}
+    </View>
+  );
+}
+
 const PrayerCard = memo(function PrayerCard({
   prayerKey,
   icon,
   title,
   jumuah,
   line,
-  jamaatIn,
-  status,
+  mosque,
+  at,
   time,
-  isNext,
-  passed,
+  place,
   theme,
 }: PrayerCardProps) {
+  const phase = useEverySecond((now) => phaseOf(at, place, now));
+  const left = useEverySecond((now) =>
+    at != null && phaseOf(at, place, now) === 'next' ? _countdown(at - now.getTime()) : null,
+  );
+  // Changes at most once a minute.
+  const jamaatIn = useEverySecond((now) => {
+    const j = jamaatCountdown(
+      now,
+      timesOn(now, place),
+      nextAt(place, now).time,
+      now.getDay() === 5,
+      mosque,
+    );
+    return j?.key === prayerKey ? j.text : null;
+  });
+  const isNext = phase === 'next';
+  const passed = phase === 'passed';
+  const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
   const c = theme.colors;
   const brand = useBrand();
   // Room for the title and status before the time wraps under them (large text).
   const middleMin = { minWidth: 110 * useFontScale() };
   // A passed card is dimmed by its surface and icon; its texts stay readable.
   const dim = passed && !isNext;
-  const textColor = { color: dim ? c.onSurfaceVariant : c.onSurface };
+  const textColor = dim ? c.onSurfaceVariant : c.onSurface;
+  // Kept as elements across ticks, so the counting card redraws its status line alone.
+  const iconText = useMemo(
+    () => (
+      <Text style={[styles.cardIcon, dim && styles.passed]} importantForAccessibility="no">
+        {icon}
+      </Text>
+    ),
+    [icon, dim],
+  );
+  const heading = useMemo(
+    () => (
+      <>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={[styles.cardTitle, { color: textColor }]}>
+            {title}
+          </Text>
+          {jumuah ? (
+            <View style={[styles.fridayChip, { backgroundColor: c.secondaryContainer }]}>
+              <Text variant="labelSmall" style={{ color: c.onSecondaryContainer }}>
+                Friday
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {line ? (
+          <Text variant="bodyMedium" style={{ color: c.onSurfaceVariant }}>
+            {line}
+          </Text>
+        ) : null}
+      </>
+    ),
+    [title, jumuah, line, c, textColor],
+  );
+  const timeText = useMemo(
+    () => (
+      <Text variant="titleLarge" style={[styles.cardTime, { color: textColor }]}>
+        {time}
+      </Text>
+    ),
+    [time, textColor],
+  );
   return (
     <FlatCard
       testID={`prayer-card-${prayerKey}`}
@@ -346,31 +443,13 @@ const PrayerCard = memo(function PrayerCard({
       ]}
     >
       <View style={styles.cardRow}>
-        <Text style={[styles.cardIcon, dim && styles.passed]} importantForAccessibility="no">
-          {icon}
-        </Text>
+        {iconText}
         <View style={[styles.cardMiddle, middleMin]}>
-          <View style={styles.titleRow}>
-            <Text variant="titleMedium" style={[styles.cardTitle, textColor]}>
-              {title}
-            </Text>
-            {jumuah ? (
-              <View style={[styles.fridayChip, { backgroundColor: c.secondaryContainer }]}>
-                <Text variant="labelSmall" style={{ color: c.onSecondaryContainer }}>
-                  Friday
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          {line ? (
-            <Text variant="bodyMedium" style={{ color: c.onSurfaceVariant }}>
-              {line}
-            </Text>
-          ) : null}
+          {heading}
           {jamaatIn ? (
             <Text
               variant="bodyMedium"
-              style={{ color: c.primary, fontWeight: 'bold' }}
+              style={{ color: brand.primaryText, fontWeight: 'bold' }}
               testID={`jamaat-in-${prayerKey}`}
             >
               {jamaatIn}
@@ -387,9 +466,7 @@ const PrayerCard = memo(function PrayerCard({
             {status}
           </Text>
         </View>
-        <Text variant="titleLarge" style={[styles.cardTime, textColor]}>
-          {time}
-        </Text>
+        {timeText}
       </View>
     </FlatCard>
   );

@@ -47,6 +47,7 @@ import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useEscape, useFocusInto } from '../ui/keyboard';
 import { SheetBackdrop, sheetA11y } from '../ui/sheet';
 import { _fmt24 } from '../timeText';
+import { SheetPortal } from '../ui/sheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
 const kNoneFound = 'No mosques were found near this city. Pull down or tap Refresh to try again.';
@@ -294,20 +295,22 @@ export function MosquesScreen() {
           {snack ?? ''}
         </Snackbar>
       </View>
-      <BottomSheetModal
-        ref={sheet}
-        snapPoints={kSnapPoints}
-        index={0}
-        enableDynamicSizing={false}
-        onChange={_sheetMoved}
-        onDismiss={() => _sheetMoved(-1)}
-        backdropComponent={renderBackdrop}
-        backgroundStyle={{ backgroundColor: theme.colors.surface }}
-        {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
-      >
-        {/* The last record stays: a sheet reopened while closing must not lose it. */}
-        {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}
-      </BottomSheetModal>
+      <SheetPortal>
+        <BottomSheetModal
+          ref={sheet}
+          snapPoints={kSnapPoints}
+          index={0}
+          enableDynamicSizing={false}
+          onChange={_sheetMoved}
+          onDismiss={() => _sheetMoved(-1)}
+          backdropComponent={renderBackdrop}
+          backgroundStyle={{ backgroundColor: theme.colors.surface }}
+          {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
+        >
+          {/* The last record stays: a sheet reopened while closing must not lose it. */}
+          {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}
+        </BottomSheetModal>
+      </SheetPortal>
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { useFontScale } from '../fontScale';
 import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
 import { kSounds, Sound, soundLabel } from '../sound';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
-import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/PickerSheet';
+import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/picker';
 import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };

@@ -14,7 +14,8 @@
 // closes it without a choice. The sheet is a dialog named by its title; rows are
 // radio buttons labelled with their text, and the marked row is checked. It is as
 // tall as its rows, up to 90% of the screen.
-// Needs BottomSheetModalProvider above it (main.tsx has it). In Jest the sheet
+// Needs SheetProvider above it (main.tsx has it). Screens use it through
+// picker.tsx, which mounts it only while open. In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
 // are rendered (and can be pressed) as soon as it is visible.
 import {

@@ -1,7 +1,8 @@
 // Runs with TZ=Asia/Karachi and fake timers; the prayer times come from the
 // real calculator (it has its own tests), so each case places "now" around them.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,6 +11,20 @@ import { computeTimes, kPrayers, type PrayerKey } from '../../prayer';
 import { buildTheme } from '../../theme';
 import { _countdown, _fmt24, HomeScreen } from '../home';
 import { freshClockState, layoutSheet } from './clockHelpers';
+
+// Paper's Text still draws; it also notes each text it draws.
+const mockDrawn: string[] = [];
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual('react-native-paper');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const flat = (c: ReactNode): string =>
+    Array.isArray(c) ? c.map(flat).join('') : c == null || c === false ? '' : String(c);
+  const Text = forwardRef((props: { children?: ReactNode }, ref: unknown) => {
+    mockDrawn.push(flat(props.children));
+    return createElement(actual.Text, { ...props, ref });
+  });
+  return { ...actual, Text };
+});
 
 const theme = buildTheme('light');
 const kKarachi = [24.8607, 67.0011] as const;
@@ -57,6 +72,13 @@ const highlighted = () =>
   kKeys.filter(
     (k) => cardStyle(k).borderWidth === 2 && cardStyle(k).borderColor === theme.colors.primary,
   );
+
+/** The distinct texts drawn while the clock moves on by `ms`. */
+function drawnDuring(ms: number): string[] {
+  mockDrawn.length = 0;
+  act(() => jest.advanceTimersByTime(ms));
+  return [...new Set(mockDrawn)].sort();
+}
 
 freshClockState();
 
@@ -244,6 +266,55 @@ describe('city picker', () => {
     setCity.mockRestore();
     await act(() => app.setCity('Dubai, UAE', 25.2048, 55.2708));
     expect(screen.getByTestId('home-city')).toHaveTextContent(/Dubai, UAE/);
+  });
+
+  test('a closed city picker is not drawn at all, before or after it was open', async () => {
+    show(new Date(2025, 0, 6, 9).getTime());
+    expect(screen.UNSAFE_queryAllByType(BottomSheetModal)).toHaveLength(0);
+    expect(drawnDuring(3000)).not.toContain('Choose a city');
+
+    await openPicker();
+    expect(screen.UNSAFE_queryAllByType(BottomSheetModal)).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.UNSAFE_queryAllByType(BottomSheetModal)).toHaveLength(0);
+    expect(drawnDuring(3000)).not.toContain('Choose a city');
+  });
+});
+
+describe('what a tick redraws', () => {
+  const day = at(2025, 0, 6);
+
+  test('a tick draws only the clock, the countdown and the counting card’s status', () => {
+    const start = day.fajr!.getTime() + 10 * 60e3; // 6:07:00 AM, sunrise next
+    show(start);
+    const left = _countdown(day.sunrise!.getTime() - start - 1000);
+    expect(drawnDuring(1000)).toEqual(['6:07:01 AM', 'STARTS IN', left, `⏳ ${left}`].sort());
+    // Ten quiet ticks later, still the same few texts each second.
+    for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(4);
+  });
+
+  test('when a prayer begins, the cards that changed phase are drawn too, once', () => {
+    show(day.sunrise!.getTime() - 1500);
+    const drawn = drawnDuring(2000);
+    // Sunrise became completed and dhuhr took the countdown; the next name moved on.
+    expect(drawn).toEqual(expect.arrayContaining(['✓ Completed', 'Dhuhr', 'NEXT PRAYER']));
+    expect(drawn).not.toContain('Fajr');
+    expect(drawn).not.toContain('Asr');
+    expect(drawn).not.toContain('Monday, January 6');
+  });
+
+  test('the screen subscribes to the app state once, however often it redraws', async () => {
+    const subscribe = jest.spyOn(app, 'addListener');
+    show(new Date(2025, 0, 6, 9).getTime());
+    const once = subscribe.mock.calls.length;
+    expect(once).toBeGreaterThan(0);
+    await act(() => app.setSetting('alertSound', 'beep'));
+    await act(() => app.setCity('Dubai, UAE', 25.2048, 55.2708));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('home-city')).toHaveTextContent(/Dubai, UAE/);
+    expect(subscribe).toHaveBeenCalledTimes(once);
   });
 });
 

@@ -4,9 +4,12 @@ import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { type JsonMap } from '../../json';
+
+// The time picker's own texts; registered here, with the only screens that use it.
+registerTranslation('en', en);
 
 const kRows = [
   ['fajr', 'Fajr'],

@@ -1,0 +1,8 @@
+// Kept .tsx like its .web.tsx twin: Metro tries name.web.ts, then name.ts, before name.web.tsx.
+// The screens beside the Clock tab. On Android the whole app is one bytecode
+// file mapped into memory, so they are simply there.
+export { AccountScreen } from './screens/account';
+export { MonthScreen } from './screens/month';
+export { MosquesScreen } from './screens/mosques';
+export { AdminPortal, MosquePortal } from './screens/portal';
+export { SettingsScreen } from './screens/settings';
