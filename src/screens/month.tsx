@@ -12,7 +12,7 @@ import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../
 import type { RootStackScreenProps } from '../navigation';
 import { kPrayers } from '../prayer';
 import { shareText } from '../share';
-import { Heading, kGrowingBar, PageTitle } from '../ui';
+import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';
 
@@ -56,11 +56,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-        />
+        {backAction(() => navigation.goBack())}
         <Appbar.Content title={<PageTitle title="This month" />} />
         <Appbar.Action
           icon="share-variant"

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
+  Appbar,
   Button,
   Card,
   Icon,
@@ -74,6 +75,14 @@ export function PageTitle({ title, centred }: { title: string; centred?: boolean
       {title}
     </Heading>
   );
+}
+
+/**
+ * The top bar's back button, as an element (the bar styles its own actions). Paper's
+ * BackAction draws its arrow as an unnamed image on the web.
+ */
+export function backAction(onPress: () => void) {
+  return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel="Back" />;
 }
 
 /** Style for Appbar.Header: it grows with a title that wraps. */

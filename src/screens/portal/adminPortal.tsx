@@ -10,6 +10,7 @@ import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
 import {
+  backAction,
   BusyButton,
   ErrorLine,
   Field,
@@ -317,11 +318,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-        />
+        {backAction(() => navigation.goBack())}
         <Appbar.Content title={<PageTitle title="Admin Portal" />} />
         {token != null ? (
           <Tooltip title="Add mosque">

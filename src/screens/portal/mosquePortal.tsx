@@ -10,6 +10,7 @@ import { isJsonMap, type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
 import {
+  backAction,
   BusyButton,
   EmailField,
   ErrorLine,
@@ -181,11 +182,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-        />
+        {backAction(() => navigation.goBack())}
         <Appbar.Content title={<PageTitle title="Mosque Portal" />} />
       </Appbar.Header>
       <View style={styles.fill}>
