@@ -1,6 +1,6 @@
 import { assert, seen, type Journey } from '../lib/harness';
 import { kNoor } from './seed';
-import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour } from './ui';
+import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour, typeTime } from './ui';
 
 const m = kNoor;
 // The stand-in's own record of the mosque, which the administrator picks.
@@ -122,6 +122,11 @@ export const portals: Journey = {
     );
     await fill(manager, 'Address', m.address);
     await pickTime(manager, 'Fajr azaan time', m.azaan.fajr);
+    // A typed time that is no time of day is refused with a word, the cell left as it was.
+    await typeTime(manager, 'Dhuhr azaan time', () => ['25', '99']);
+    await press(manager, 'Ok');
+    await seen(shown(manager.getByText(/^Not a time of day/)), 'the refusal of 25:99');
+    await seen(button(manager, 'Dhuhr azaan time, not set'), 'the Dhuhr azaan cell unchanged');
     for (const [key, label] of [
       ['fajr', 'Fajr'],
       ['dhuhr', 'Dhuhr'],

@@ -65,25 +65,9 @@ export function twelveHour(hhmm: string): string {
  * takes no clicks on the web), then checks that the cell shows it.
  */
 export async function pickTime(page: Page, cell: string, hhmm: string): Promise<void> {
-  await shown(page.getByRole('button', { name: new RegExp(`^${cell}, `) }))
-    .first()
-    .click();
-  await press(page, 'toggle keyboard');
   const [h, m] = hhmm.split(':').map(Number);
-  const inputs = shown(page.getByPlaceholder('00', { exact: true }));
-  await eventually('the hour and minute fields', async () =>
-    assert((await inputs.count()) === 2, `${await inputs.count()} fields`),
-  );
-  const twelve = (await button(page, 'PM').count()) > 0;
-  // Typed key by key: the fields rewrite themselves on every change, which a bulk fill trips.
-  const type = async (input: Locator, text: string) => {
-    await input.click();
-    await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type(text, { delay: 30 });
-  };
-  await type(inputs.nth(0), String(twelve ? h % 12 || 12 : h));
-  await type(inputs.nth(1), two(m));
-  if (twelve) {
+  await typeTime(page, cell, (twelve) => [String(twelve ? h % 12 || 12 : h), two(m)]);
+  if (await button(page, 'PM').count()) {
     const half = button(page, h < 12 ? 'AM' : 'PM').first();
     if (await half.isEnabled()) await half.click();
   }
@@ -92,6 +76,34 @@ export async function pickTime(page: Page, cell: string, hhmm: string): Promise<
     shown(page.getByRole('button', { name: `${cell}, ${twelveHour(hhmm)}`, exact: true })),
     `${cell} showing ${twelveHour(hhmm)}`,
   );
+}
+
+/**
+ * Opens a cell's picker in its keyboard mode and types into the hour and minute fields
+ * what `texts` gives (told whether the picker uses the 12-hour clock).
+ */
+export async function typeTime(
+  page: Page,
+  cell: string,
+  texts: (twelve: boolean) => [string, string],
+): Promise<void> {
+  await shown(page.getByRole('button', { name: new RegExp(`^${cell}, `) }))
+    .first()
+    .click();
+  await press(page, 'toggle keyboard');
+  const inputs = shown(page.getByPlaceholder('00', { exact: true }));
+  await eventually('the hour and minute fields', async () =>
+    assert((await inputs.count()) === 2, `${await inputs.count()} fields`),
+  );
+  const [hour, minute] = texts((await button(page, 'PM').count()) > 0);
+  // Typed key by key: the fields rewrite themselves on every change, which a bulk fill trips.
+  const type = async (input: Locator, text: string) => {
+    await input.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(text, { delay: 30 });
+  };
+  await type(inputs.nth(0), hour);
+  await type(inputs.nth(1), minute);
 }
 
 /** Waits until the element stops moving (a sheet or dialog has finished sliding in). */
