@@ -35,6 +35,7 @@ import {
   kShortPassword,
   PageTitle,
   PasswordField,
+  sendsOnEnter,
 } from '../ui';
 
 const kModes = [
@@ -204,8 +205,7 @@ export function AccountScreen() {
         value={pass}
         onChangeText={setPass}
         style={styles.gap}
-        returnKeyType="go"
-        onSubmitEditing={() => void _submit()}
+        {...sendsOnEnter(() => void _submit())}
       />
       <ErrorLine text={error} style={styles.error} />
       <BusyButton

@@ -19,6 +19,7 @@ import {
   kGrowingBar,
   PageTitle,
   PasswordField,
+  sendsOnEnter,
 } from '../../ui';
 import {
   AddDialog,
@@ -219,8 +220,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         value={passCtrl}
         onChangeText={setPass}
         style={styles.field}
-        returnKeyType="go"
-        onSubmitEditing={() => void _login()}
+        {...sendsOnEnter(() => void _login())}
       />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />

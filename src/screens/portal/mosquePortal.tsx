@@ -19,6 +19,7 @@ import {
   kGrowingBar,
   PageTitle,
   PasswordField,
+  sendsOnEnter,
 } from '../../ui';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
@@ -129,8 +130,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         value={passCtrl}
         onChangeText={setPass}
         style={styles.field}
-        returnKeyType="go"
-        onSubmitEditing={() => void _login()}
+        {...sendsOnEnter(() => void _login())}
       />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
