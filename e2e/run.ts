@@ -35,6 +35,8 @@ const kDocShots = [
   'settings-light',
   'admin-portal-light',
   'mosque-portal-light',
+  'clock-text-2x',
+  'settings-text-2x',
 ];
 const kApiPort = 47311;
 const kOverpassPort = 47312;

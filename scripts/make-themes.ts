@@ -6,14 +6,16 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { schemeColors } from '../src/themeScheme';
+import { brandColors, schemeColors } from '../src/themeScheme';
 
 const kOut = join(__dirname, '..', 'src', 'themeColors.ts');
 
 const table = { light: schemeColors('light'), dark: schemeColors('dark') };
+const brand = { light: brandColors('light'), dark: brandColors('dark') };
 writeFileSync(
   kOut,
   `// Written by scripts/make-themes.ts from themeScheme.ts; do not edit by hand.\n` +
-    `export const kThemeColors = ${JSON.stringify(table, null, 2)} as const;\n`,
+    `export const kThemeColors = ${JSON.stringify(table, null, 2)} as const;\n\n` +
+    `export const kBrandColors = ${JSON.stringify(brand, null, 2)} as const;\n`,
 );
 execFileSync('npx', ['prettier', '--write', kOut], { stdio: 'inherit' });

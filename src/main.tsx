@@ -21,10 +21,12 @@ import {
   BottomNavigation,
   Button,
   Dialog,
+  MD3LightTheme,
   PaperProvider,
   Portal,
   Text,
   type MD3Theme,
+  useTheme,
 } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
@@ -49,6 +51,7 @@ import { type PrayerKey, type PrayerTimes, timesFor } from './prayer';
 import { HomeScreen } from './screens/home';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
+import { AppDialog } from './ui/AppDialog';
 import { SheetProvider, SheetRoot } from './ui/sheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
@@ -115,6 +118,31 @@ function renderTab({
       style={style as StyleProp<ViewStyle>}
       aria-selected={rest.accessibilityState?.selected}
     />
+  );
+}
+
+// Tab labels grow with the text size only as far as their fixed-height line allows,
+// then shrink to fit their tab, so they neither run into their icon nor each other.
+const kTabLabelMax = 1.15;
+const kTabLabelSize = MD3LightTheme.fonts.labelMedium.fontSize;
+
+function renderTabLabel({ route, color }: { route: { title?: string }; color: string }) {
+  return <TabLabel title={route.title ?? ''} color={color} />;
+}
+
+function TabLabel({ title, color }: { title: string; color: string }) {
+  const font = useTheme().fonts.labelMedium;
+  const fontSize = Math.min(font.fontSize, kTabLabelSize * kTabLabelMax);
+  return (
+    <Text
+      variant="labelMedium"
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      maxFontSizeMultiplier={kTabLabelMax}
+      style={[styles.tabLabel, { color, fontSize }]}
+    >
+      {title}
+    </Text>
   );
 }
 
@@ -190,9 +218,12 @@ export function RootNav() {
         onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
         getAccessibilityLabel={({ route }) => route.title}
         renderTouchable={renderTab}
+        renderLabel={renderTabLabel}
       />
       <Portal>
-        <Dialog
+        <AppDialog
+          label={alert.title}
+          testID="alert-dialog"
           visible={alert.visible}
           dismissable={false}
           dismissableBackButton
@@ -201,7 +232,7 @@ export function RootNav() {
           <Text style={styles.alertIcon} importantForAccessibility="no">
             🕌
           </Text>
-          <Dialog.Title style={styles.center} accessibilityRole="header">
+          <Dialog.Title style={styles.center} accessibilityRole="header" aria-level={2}>
             {alert.title}
           </Dialog.Title>
           <Dialog.Content>
@@ -219,7 +250,7 @@ export function RootNav() {
               Stop & Dismiss
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -314,6 +345,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },

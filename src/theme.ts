@@ -1,14 +1,14 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { kBrandGreen, kBrandGreenDeep, kGold } from './brand';
-import { kThemeColors } from './themeColors';
+import { kBrandGreen, kBrandGreenDeep, kGold, kGreen } from './brand';
+import { themeTextScale } from './fontScale';
+import { kBrandColors, kThemeColors } from './themeColors';
 import type { Brightness } from './themeScheme';
 
 export type { Brightness } from './themeScheme';
 
 /** Colours that the screens use by name beside the generated scheme. */
-export { kGold };
-export const kGreen = '#157347';
+export { kGold, kGreen };
 export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
 export const kCardRadius = 18;
 
@@ -25,14 +25,53 @@ export const kHeaderChip = {
   backgroundColor: 'rgba(255,255,255,0.16)',
 } as const;
 
+export type Brand = {
+  /** My Mosque's star and outline. */
+  readonly gold: string;
+  /** "📍 Nearest" and "✔ Official timings". */
+  readonly green: string;
+  /** The primary hue as text on the primary container. */
+  readonly primaryText: string;
+};
+
+/** The named colours of a theme: the fixed ones, or tones of them that read (themeScheme.ts). */
+export function brandOf(brightness: Brightness): Brand {
+  return kBrandColors[brightness];
+}
+
+/** The named colours of the theme in use. */
+export function useBrand(): Brand {
+  return kBrandColors[useTheme().dark ? 'dark' : 'light'];
+}
+
+type Fonts = MD3Theme['fonts'];
+
+/** Type sizes and line heights times `scale`. */
+function scaledFonts(fonts: Fonts, scale: number): Fonts {
+  if (scale === 1) return fonts;
+  const out: Record<string, unknown> = {};
+  for (const [name, font] of Object.entries(fonts)) {
+    const f = font as { fontSize?: number; lineHeight?: number };
+    out[name] = {
+      ...f,
+      ...(f.fontSize ? { fontSize: f.fontSize * scale } : {}),
+      ...(f.lineHeight ? { lineHeight: f.lineHeight * scale } : {}),
+    };
+  }
+  // Text without a variant takes the platform's 14 units.
+  out.default = { ...fonts.default, fontSize: 14 * scale };
+  return out as Fonts;
+}
+
 /** Paper's Material 3 theme with the colours generated from the brand green (themeScheme.ts). */
-export function buildTheme(brightness: Brightness): MD3Theme {
+export function buildTheme(brightness: Brightness, textScale = themeTextScale()): MD3Theme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
     dark,
     roundness: 4,
+    fonts: scaledFonts(base.fonts, textScale),
     colors: { ...base.colors, ...kThemeColors[brightness] },
   };
 }

@@ -44,7 +44,7 @@ export const kThemeColors = {
   },
   dark: {
     primary: '#2C9E6B',
-    onPrimary: '#003920',
+    onPrimary: '#002112',
     primaryContainer: '#085131',
     onPrimaryContainer: '#AEF2C5',
     secondary: '#B5CCBA',
@@ -76,12 +76,25 @@ export const kThemeColors = {
       level0: 'transparent',
       level1: '#171D19',
       level2: '#1B211D',
-      level3: '#262B27',
-      level4: '#262B27',
-      level5: '#313632',
+      level3: '#202521',
+      level4: '#202521',
+      level5: '#202521',
     },
     surfaceDisabled: '#DFE4DD1F',
     onSurfaceDisabled: '#DFE4DD61',
     backdrop: '#00000066',
+  },
+} as const;
+
+export const kBrandColors = {
+  light: {
+    gold: '#A27F00',
+    green: '#157347',
+    primaryText: '#0F5132',
+  },
+  dark: {
+    gold: '#C9A227',
+    green: '#67BC89',
+    primaryText: '#6FDBA3',
   },
 } as const;

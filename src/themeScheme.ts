@@ -2,7 +2,9 @@
 // Not part of the app: scripts/make-themes.ts writes what this returns into
 // themeColors.ts, so the colour library stays out of the bundle, and a test
 // checks that the written table still matches.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+
+import { kGold, kGreen } from './brand';
 
 export type Brightness = 'light' | 'dark';
 
@@ -11,6 +13,23 @@ const kPrimary = { light: 0xff0f5132, dark: 0xff2c9e6b } as const;
 const kPageBackground = { light: 0xfff6f8f6, dark: 0xff0b1512 } as const;
 
 const hex = (argb: number) => hexFromArgb(argb >>> 0).toUpperCase();
+
+/** The same hue and chroma at another lightness (0 black … 100 white). */
+export function toneOf(color: string, tone: number): string {
+  const h = Hct.fromInt(argbFromHex(color));
+  return hex(Hct.from(h.hue, h.chroma, tone).toInt());
+}
+
+/**
+ * The named colours beside the scheme: the fixed ones where they reach 4.5:1 as text
+ * or 3:1 as a mark on their backgrounds; elsewhere a tone of the same hue that does.
+ * The gold is too pale for a light page, the green and the primary too dark for a dark one.
+ */
+export function brandColors(brightness: Brightness) {
+  return brightness === 'light'
+    ? { gold: toneOf(kGold, 55), green: kGreen, primaryText: hex(kPrimary.light) }
+    : { gold: kGold, green: toneOf(kGreen, 70), primaryText: toneOf(hex(kPrimary.dark), 80) };
+}
 
 function withAlpha(color: string, alpha: number): string {
   const a = Math.round(alpha * 255)
@@ -27,7 +46,8 @@ export function schemeColors(brightness: Brightness) {
   const onSurface = hex(s.onSurface);
   return {
     primary: hex(kPrimary[brightness]),
-    onPrimary: hex(s.onPrimary),
+    // The generated one reads at 3.9:1 on the brighter dark primary.
+    onPrimary: dark ? toneOf(hex(kPrimary.dark), 10) : hex(s.onPrimary),
     primaryContainer: hex(s.primaryContainer),
     onPrimaryContainer: hex(s.onPrimaryContainer),
     secondary: hex(s.secondary),
@@ -59,9 +79,11 @@ export function schemeColors(brightness: Brightness) {
       level0: 'transparent',
       level1: hex(s.surfaceContainerLow),
       level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
+      // Dialogs and menus sit on level 3; in the dark the generated one leaves the
+      // primary green of their text buttons under 4.5:1, so they take a deeper tone.
+      level3: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHigh),
+      level4: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHigh),
+      level5: dark ? hex(s.neutralPalette.tone(14)) : hex(s.surfaceContainerHighest),
     },
     surfaceDisabled: withAlpha(onSurface, 0.12),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { assert, seen, type Journey } from '../lib/harness';
+import { assert, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque } from './seed';
 import { kMonday } from './times';
 import {
@@ -8,7 +8,9 @@ import {
   choose,
   chooseMyMosque,
   fill,
+  focusedIn,
   press,
+  settled,
   shown,
   snack,
   switchTab,
@@ -35,11 +37,16 @@ export const accounts: Journey = {
     await t.open(page);
 
     await switchTab(page, 'Account');
-    await press(page, 'Sign up');
+    await page.getByRole('tab', { name: 'Log in form', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Sign up form' }).click();
+    await page.getByRole('tab', { name: 'Sign up form', selected: true }).waitFor();
     await fill(page, 'Full name', ` ${kUser.name} `);
     await fill(page, 'Email', ` ${kUser.email} `);
     await fill(page, 'Password', kFirstPassword);
-    await press(page, 'Create account');
+    // Enter in the last field sends the form.
+    await shown(page.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await seen(page.getByText('Assalamu Alaikum, fatima', { exact: true }), 'the profile');
     await seen(page.getByLabel('My Mosque: Not selected', { exact: true }), 'no My Mosque yet');
     assert((await button(page, 'Mosque login').count()) === 0, 'no portal entry when signed in');
@@ -55,8 +62,20 @@ export const accounts: Journey = {
     await t.shotBoth(page, 'account');
 
     await press(page, 'Change password');
+    await seen(page.getByRole('dialog', { name: 'Change password' }), 'the password dialog');
+    await focusedIn(page, '[role="dialog"]', 'the password dialog');
+    await settled(page.getByRole('dialog', { name: 'Change password' }));
+    await page.waitForTimeout(300); // its fade-in
+    await t.accessible(page, 'the password dialog');
+    // Escape closes it unchanged, focus back on its button; Enter sends it.
+    await page.keyboard.press('Escape');
+    await notSeen(page.getByRole('dialog', { name: 'Change password' }), 'the closed dialog');
+    await focusedIn(page, '[aria-label="Change password"]', 'the Change password button');
+    await press(page, 'Change password');
     await fill(page, 'New password (min 6)', kNewPassword);
-    await press(page, 'Save');
+    await shown(page.getByLabel('New password (min 6)', { exact: true }))
+      .first()
+      .press('Enter');
     await snack(page, 'Password changed');
 
     await press(page, 'Log out');
@@ -73,7 +92,9 @@ export const accounts: Journey = {
     await button(other, 'Log in').last().click();
     await seen(shown(other.getByRole('alert')), 'the refusal of the old password');
     await fill(other, 'Password', kNewPassword);
-    await button(other, 'Log in').last().click();
+    await shown(other.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await expectProfile(other);
     await switchTab(other, 'Settings');
     await seen(button(other, 'Asr method: Hanafi'), 'the Asr method from the account');

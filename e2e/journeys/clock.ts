@@ -35,7 +35,7 @@ export const clock: Journey = {
     await seen(shown(page.getByText('January 2025', { exact: true })), 'the month title');
     const today = shown(page.getByLabel(/^Monday, January 6, today, Fajr /));
     await seen(today, 'today marked');
-    assert((await today.getAttribute('aria-selected')) === 'true', 'today not selected');
+    assert((await today.getAttribute('aria-current')) === 'date', 'today not marked current');
     await t.shotBoth(page, 'month');
     await press(page, 'Share');
     await snack(page, 'Timetable copied to the clipboard');

@@ -1,8 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { assert, eventually, seen, textOf, type Journey } from '../lib/harness';
+import {
+  assert,
+  eventually,
+  notSeen,
+  seen,
+  textOf,
+  type Journey,
+  type JourneyContext,
+} from '../lib/harness';
+import { layoutFaults, setTextScale } from '../lib/layout';
 import { kKarachi, kMonday, kPrayers, shownTimes } from './times';
-import { switchTab } from './ui';
+import { settled, switchTab } from './ui';
 
 const kCountdown = /^\d{2}:\d{2}:\d{2}$/;
 
@@ -50,6 +59,28 @@ export const firstStart: Journey = {
     );
     await t.shotBoth(page, 'clock');
 
+    // What a screen reader and a keyboard find: headings by level, the progress with its
+    // value, and Tab going from the city through the page to the four tabs in order.
+    await seen(page.getByRole('heading', { level: 2, name: "Today's Prayer Times" }), 'h2');
+    const progress = await page.getByRole('progressbar').getAttribute('aria-valuenow');
+    assert(progress !== null && Number(progress) > 0, `progress value ${progress}`);
+    const order = await tabOrder(page, 8);
+    const at = order.indexOf('Clock');
+    assert(
+      order[0] === 'City: Karachi, Pakistan. Change city' &&
+        order.slice(at, at + 4).join() === 'Clock,Mosques,Account,Settings',
+      `tab stops: ${order.join(' | ')}`,
+    );
+
+    // The city picker: a dialog named by its title, passing axe in both themes.
+    await page.getByTestId('home-city').click();
+    await seen(page.getByRole('dialog', { name: 'Choose a city' }), 'the city picker');
+    await seen(page.getByRole('radio', { name: kKarachi.name }), 'the cities as radio buttons');
+    await settled(page.getByRole('radio', { name: kKarachi.name }));
+    await t.shotBoth(page, 'city-picker');
+    await page.getByTestId('city-picker-backdrop').click({ position: { x: 200, y: 10 } });
+    await notSeen(page.getByRole('dialog', { name: 'Choose a city' }), 'the closed city picker');
+
     // The four tabs switch, each showing its own screen; only the chosen one is there.
     await switchTab(page, 'Mosques');
     await seen(page.getByText('Mosques Near You'), 'the Mosques title');
@@ -67,5 +98,49 @@ export const firstStart: Journey = {
     );
     await switchTab(page, 'Clock');
     await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
+
+    for (const scale of [1.5, 2]) await largeText(t, scale);
   },
 };
+
+/** The names of the first `count` stops of the Tab key from the top of the page. */
+async function tabOrder(page: Page, count: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const e = document.activeElement;
+        return e?.getAttribute('aria-label') ?? e?.textContent?.trim() ?? '';
+      }),
+    );
+  }
+  return names;
+}
+
+async function expectLaidOut(page: Page, what: string): Promise<void> {
+  const faults = await layoutFaults(page);
+  assert(faults.length === 0, `${what}:\n  ${faults.join('\n  ')}`);
+}
+
+/** The browser's text size raised: nothing overlaps, is cut mid-word or squeezed. */
+async function largeText(t: JourneyContext, scale: number): Promise<void> {
+  const context = await t.newContext();
+  const page = await t.newPage(context);
+  await setTextScale(context, page, scale);
+  await page.clock.install({ time: kMonday });
+  await t.open(page);
+  await seen(page.getByText("Today's Prayer Times"), 'the Clock tab');
+  await expectLaidOut(page, `the Clock tab at ${scale}× text`);
+  if (scale === 2) await t.shot(page, 'clock-text-2x');
+  await page.getByTestId('prayer-card-isha').scrollIntoViewIfNeeded();
+  await expectLaidOut(page, `the prayer cards at ${scale}× text`);
+  await switchTab(page, 'Settings');
+  await seen(page.getByText('Calculation method'), 'the Settings list');
+  await seen(page.getByRole('heading', { level: 1, name: 'Settings' }), 'the page title as h1');
+  await expectLaidOut(page, `Settings at ${scale}× text`);
+  if (scale === 2) await t.shot(page, 'settings-text-2x');
+  await page.getByText('Preview the selected sound').scrollIntoViewIfNeeded();
+  await expectLaidOut(page, `the test alert row at ${scale}× text`);
+}

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque } from './seed';
 import { kKarachi, kMonday } from './times';
-import { button, press, settled, shown, snack, switchTab, twelveHour } from './ui';
+import { button, focusedIn, pick, press, settled, shown, snack, switchTab, twelveHour } from './ui';
 
 /** The distance text a card shows, from the city to a point. */
 function dist(lat: number, lng: number): string {
@@ -101,8 +101,12 @@ export const mosques: Journey = {
     );
     await seen(page.getByText('Jamaat timings are not published for this mosque yet.'), 'no times');
     await seen(page.getByText('From OpenStreetMap — timings not verified.'), 'the OSM note');
-    await closeSheet(page);
+    // A named dialog that takes focus; Escape closes it and gives focus back to the card.
+    await seen(page.getByRole('dialog', { name: 'Memon Masjid' }), 'the sheet as a dialog');
+    await focusedIn(page, '[data-testid="mosque-sheet"]', 'the sheet');
+    await page.keyboard.press('Escape');
     await notSeen(page.getByText('From OpenStreetMap — timings not verified.'), 'the closed sheet');
+    await focusedIn(page, '[aria-label^="Memon Masjid, "]', 'the card that opened it');
 
     // The registered mosque becomes My Mosque.
     await card(page, kNoor.name).click();
@@ -114,7 +118,10 @@ export const mosques: Journey = {
     await snack(page, '★ Set as My Mosque');
     await eventually('the card marked as My Mosque', async () => {
       const [first] = await cardLabels(page);
-      assert(first.startsWith(`${kNoor.name}, My Mosque, Nearest`), first);
+      assert(
+        first.startsWith(`${kNoor.name}, My Mosque, `) && first.includes(', Nearest, '),
+        first,
+      );
     });
     await seen(page.getByTestId('my-mosque-star'), 'the gold star');
     await card(page, kNoor.name).click();
@@ -166,7 +173,7 @@ export const mosques: Journey = {
 
     // From New York the Karachi mosque is not "near", and an empty result says what to do.
     await press(page, `City: ${kKarachi.name}. Change city`);
-    await press(page, 'New York, USA');
+    await pick(page, 'New York, USA');
     await switchTab(page, 'Mosques');
     t.overpass.reset();
     t.overpass.setModes([{ kind: 'empty' }, { kind: 'empty' }, { kind: 'empty' }]);

@@ -1,6 +1,6 @@
 import { assert, seen, type Journey } from '../lib/harness';
 import { kNoor } from './seed';
-import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour } from './ui';
+import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour, typeTime } from './ui';
 
 const m = kNoor;
 // The stand-in's own record of the mosque, which the administrator picks.
@@ -24,7 +24,9 @@ export const portals: Journey = {
     await seen(shown(admin.getByText('Admin login', { exact: true })), 'the admin sign-in form');
     await fill(admin, 'Username', `  ${t.backend.adminUser} `);
     await fill(admin, 'Password', t.backend.adminPassword);
-    await press(admin, 'Log in');
+    await shown(admin.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await seen(admin.getByText('No mosques yet. Tap + to add one.'), 'the empty list');
 
     for (const add of [m, kUnplaced]) {
@@ -34,6 +36,8 @@ export const portals: Journey = {
       await fill(admin, 'Owner email *', add === m ? add.email : m.email);
       await fill(admin, 'Owner password * (min 6)', add.password);
       if (add === m) {
+        await seen(admin.getByRole('dialog', { name: 'Add mosque' }), 'the add dialog');
+        await t.shotBoth(admin, 'admin-add');
         // Placed from OpenStreetMap: looked for by the name typed, near the admin's city.
         await press(admin, 'Find on OpenStreetMap');
         await seen(button(admin, 'Near: Karachi, Pakistan'), 'the search centred on the city');
@@ -87,8 +91,7 @@ export const portals: Journey = {
     await press(early, 'Find mosques');
     await seen(
       early.getByRole('button', {
-        name: `${m.name}, Nearest, Timings not published`,
-        exact: false,
+        name: new RegExp(`^${m.name}, (.*, )?Nearest, Timings not published`),
       }),
       'the unpublished mosque without the official badge',
     );
@@ -109,7 +112,9 @@ export const portals: Journey = {
     );
     await fill(manager, 'Email', ` ${m.email} `);
     await fill(manager, 'Password', m.password);
-    await press(manager, 'Log in');
+    await shown(manager.getByLabel('Password', { exact: true }))
+      .first()
+      .press('Enter');
     await seen(shown(manager.getByRole('heading', { name: m.name })), 'the mosque heading');
     await seen(
       shown(manager.getByText(`Placed at ${kOsmNoor.lat}, ${kOsmNoor.lng}`, { exact: true })),
@@ -117,6 +122,11 @@ export const portals: Journey = {
     );
     await fill(manager, 'Address', m.address);
     await pickTime(manager, 'Fajr azaan time', m.azaan.fajr);
+    // A typed time that is no time of day is refused with a word, the cell left as it was.
+    await typeTime(manager, 'Dhuhr azaan time', () => ['25', '99']);
+    await press(manager, 'Ok');
+    await seen(shown(manager.getByText(/^Not a time of day/)), 'the refusal of 25:99');
+    await seen(button(manager, 'Dhuhr azaan time, not set'), 'the Dhuhr azaan cell unchanged');
     for (const [key, label] of [
       ['fajr', 'Fajr'],
       ['dhuhr', 'Dhuhr'],
@@ -159,7 +169,7 @@ export const portals: Journey = {
     await seen(user.getByText('✔ Official timings', { exact: true }), 'the official badge');
     // 500 m from the city's centre, where OpenStreetMap has it.
     await seen(
-      button(user, `${m.name}, Nearest, Official timings, 500 m`),
+      button(user, new RegExp(`^${m.name}, (.*, )?Nearest, Official timings, 500 m$`)),
       'the mosque at its distance',
     );
     assert(

@@ -68,15 +68,15 @@ export const settings: Journey = {
       'the web offers notifications while closed',
     );
 
-    await choose(page, 'City', 'Karachi, Pakistan', kLahore.name);
+    await choose(page, 'City', 'Karachi, Pakistan', kLahore.name, t);
     await choose(
       page,
       'Calculation method',
       'Karachi (Univ. of Islamic Sciences)',
       'Muslim World League',
     );
-    await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi');
-    await choose(page, 'Theme', 'System', 'Dark');
+    await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi', t);
+    await choose(page, 'Theme', 'System', 'Dark', t);
     await expectTheme(page, true);
     await expectSettings(page);
 

@@ -1,6 +1,6 @@
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
 import { kNoor, seedMosque, userCopy } from './seed';
-import { button, choose, chooseMyMosque, fill, press, switchTab } from './ui';
+import { button, choose, chooseMyMosque, fill, press, shown, switchTab } from './ui';
 
 const kUser = { name: 'Bilal Ahmed', email: 'bilal@example.org', password: 'bilal-pass-1' };
 
@@ -17,7 +17,7 @@ export const signIn: Journey = {
     await choose(page, 'Asr method', 'Standard (Shafi, Maliki, Hanbali)', 'Hanafi');
 
     await switchTab(page, 'Account');
-    await press(page, 'Sign up');
+    await page.getByRole('tab', { name: 'Sign up form' }).click();
     await fill(page, 'Full name', kUser.name);
     await fill(page, 'Email', kUser.email);
     await fill(page, 'Password', kUser.password);
@@ -45,9 +45,10 @@ export const signIn: Journey = {
 
     await switchTab(page, 'Settings');
     await press(page, 'Alert sound: Loud Alarm');
-    await seen(button(page, 'Gentle Beep'), 'the open picker');
+    const row = shown(page.getByRole('radio', { name: 'Gentle Beep' }));
+    await seen(row, 'the open picker');
     await page.keyboard.press('Escape');
-    await notSeen(button(page, 'Gentle Beep'), 'the picker after Escape');
+    await notSeen(row, 'the picker after Escape');
     await choose(page, 'Alert sound', 'Loud Alarm', 'Gentle Beep');
     await eventually('the change on the backend', async () => {
       const copy = await userCopy(t.backend, kUser.email, kUser.password);

@@ -1,7 +1,7 @@
 // What a person does on the page, in words the page shows.
 import type { Locator, Page } from 'playwright-core';
 
-import { assert, eventually, seen } from '../lib/harness';
+import { assert, eventually, seen, type JourneyContext } from '../lib/harness';
 
 export type TabName = 'Clock' | 'Mosques' | 'Account' | 'Settings';
 
@@ -30,6 +30,23 @@ export async function press(page: Page | Locator, name: string | RegExp): Promis
   await button(page, name).first().click();
 }
 
+/** Chooses a row of the open picker sheet: its rows are radio buttons. */
+export async function pick(page: Page, row: string): Promise<void> {
+  await shown(page.getByRole('radio', { name: row, exact: true }))
+    .first()
+    .click();
+}
+
+/** Waits until keyboard focus is inside the element matching `selector`. */
+export async function focusedIn(page: Page, selector: string, what: string): Promise<void> {
+  await eventually(`keyboard focus in ${what}`, async () =>
+    assert(
+      await page.evaluate((s) => document.activeElement?.closest(s) != null, selector),
+      `focus on ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))}`,
+    ),
+  );
+}
+
 /** The snack bar's text. */
 export async function snack(page: Page, text: string): Promise<void> {
   await seen(shown(page.getByText(text, { exact: true })), `the snack bar "${text}"`);
@@ -48,25 +65,9 @@ export function twelveHour(hhmm: string): string {
  * takes no clicks on the web), then checks that the cell shows it.
  */
 export async function pickTime(page: Page, cell: string, hhmm: string): Promise<void> {
-  await shown(page.getByRole('button', { name: new RegExp(`^${cell}, `) }))
-    .first()
-    .click();
-  await press(page, 'toggle keyboard');
   const [h, m] = hhmm.split(':').map(Number);
-  const inputs = shown(page.getByPlaceholder('00', { exact: true }));
-  await eventually('the hour and minute fields', async () =>
-    assert((await inputs.count()) === 2, `${await inputs.count()} fields`),
-  );
-  const twelve = (await button(page, 'PM').count()) > 0;
-  // Typed key by key: the fields rewrite themselves on every change, which a bulk fill trips.
-  const type = async (input: Locator, text: string) => {
-    await input.click();
-    await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type(text, { delay: 30 });
-  };
-  await type(inputs.nth(0), String(twelve ? h % 12 || 12 : h));
-  await type(inputs.nth(1), two(m));
-  if (twelve) {
+  await typeTime(page, cell, (twelve) => [String(twelve ? h % 12 || 12 : h), two(m)]);
+  if (await button(page, 'PM').count()) {
     const half = button(page, h < 12 ? 'AM' : 'PM').first();
     if (await half.isEnabled()) await half.click();
   }
@@ -75,6 +76,34 @@ export async function pickTime(page: Page, cell: string, hhmm: string): Promise<
     shown(page.getByRole('button', { name: `${cell}, ${twelveHour(hhmm)}`, exact: true })),
     `${cell} showing ${twelveHour(hhmm)}`,
   );
+}
+
+/**
+ * Opens a cell's picker in its keyboard mode and types into the hour and minute fields
+ * what `texts` gives (told whether the picker uses the 12-hour clock).
+ */
+export async function typeTime(
+  page: Page,
+  cell: string,
+  texts: (twelve: boolean) => [string, string],
+): Promise<void> {
+  await shown(page.getByRole('button', { name: new RegExp(`^${cell}, `) }))
+    .first()
+    .click();
+  await press(page, 'toggle keyboard');
+  const inputs = shown(page.getByPlaceholder('00', { exact: true }));
+  await eventually('the hour and minute fields', async () =>
+    assert((await inputs.count()) === 2, `${await inputs.count()} fields`),
+  );
+  const [hour, minute] = texts((await button(page, 'PM').count()) > 0);
+  // Typed key by key: the fields rewrite themselves on every change, which a bulk fill trips.
+  const type = async (input: Locator, text: string) => {
+    await input.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(text, { delay: 30 });
+  };
+  await type(inputs.nth(0), hour);
+  await type(inputs.nth(1), minute);
 }
 
 /** Waits until the element stops moving (a sheet or dialog has finished sliding in). */
@@ -99,9 +128,16 @@ export async function choose(
   tile: string,
   current: string,
   row: string,
+  t?: JourneyContext,
 ): Promise<void> {
   await press(page, `${tile}: ${current}`);
-  await press(page, row);
+  // A dialog named by the tile, its rows radio buttons with the current one checked,
+  // and keyboard focus inside; axe passes there when a journey's context is given.
+  await seen(page.getByRole('dialog', { name: tile }), `the ${tile} picker as a dialog`);
+  await seen(page.getByRole('radio', { name: current, checked: true }), `${current} checked`);
+  await focusedIn(page, '[role="radiogroup"]', `the ${tile} picker`);
+  if (t) await t.accessible(page, `the ${tile} picker`);
+  await pick(page, row);
   await seen(button(page, `${tile}: ${row}`), `${tile} showing ${row}`);
 }
 

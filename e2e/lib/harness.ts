@@ -8,6 +8,7 @@ import type {
   Page,
 } from 'playwright-core';
 
+import { axeFindings } from './axe';
 import type { Backend } from './backend';
 import type { OverpassStandIn } from './overpass';
 import { kTimeZone } from './chromium';
@@ -85,12 +86,28 @@ export class JourneyContext {
     await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
   }
 
-  /** The same view in the light and the dark theme, following the device setting. */
+  /**
+   * Fails on any serious or critical axe finding on the page as it is now;
+   * with AXE_LIST=1 prints them and goes on, to list everything in one run.
+   */
+  async accessible(page: Page, what: string): Promise<void> {
+    const found = await axeFindings(page);
+    if (found.length === 0) return;
+    const text = `axe on ${what}:\n${found.join('\n')}`;
+    if (process.env.AXE_LIST !== '1') throw new Failure(text);
+    console.log(text);
+  }
+
+  /**
+   * The same view in the light and the dark theme, following the device setting:
+   * checked by axe in each, and shot when screenshots are asked for.
+   */
   async shotBoth(page: Page, name: string): Promise<void> {
-    if (!this.env.screenshots) return;
+    await this.accessible(page, `${name} (light)`);
     await this.shot(page, `${name}-light`);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400); // the theme's transition
+    await this.accessible(page, `${name} (dark)`);
     await this.shot(page, `${name}-dark`);
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForTimeout(400);

@@ -11,7 +11,6 @@ import {
   Divider,
   List,
   Portal,
-  SegmentedButtons,
   Snackbar,
   Text,
   useTheme,
@@ -22,17 +21,27 @@ import { ignore, useApp } from '../appState';
 import { isJsonMap, type JsonMap } from '../json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../sound';
-import { kGold } from '../theme';
+import { useBrand } from '../theme';
+import { AppDialog } from '../ui/AppDialog';
 import {
   BusyButton,
   EmailField,
   ErrorLine,
   Field,
   FlatCard,
+  FormSelector,
+  kGrowingBar,
   kMinPassword,
   kShortPassword,
+  PageTitle,
   PasswordField,
+  sendsOnEnter,
 } from '../ui';
+
+const kModes = [
+  { value: 'login', label: 'Log in', testID: 'mode-login' },
+  { value: 'signup', label: 'Sign up', testID: 'mode-signup' },
+];
 
 const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -83,6 +92,7 @@ function firstWordOf(name: string | null): string {
 export function AccountScreen() {
   const app = useApp();
   const theme = useTheme();
+  const brand = useBrand();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const [signup, setSignup] = useState(false);
@@ -174,18 +184,10 @@ export function AccountScreen() {
 
   const _auth = () => (
     <>
-      <SegmentedButtons
+      <FormSelector
         value={signup ? 'signup' : 'login'}
-        onValueChange={switchMode}
-        buttons={[
-          { value: 'login', label: 'Log in', accessibilityLabel: 'Log in', testID: 'mode-login' },
-          {
-            value: 'signup',
-            label: 'Sign up',
-            accessibilityLabel: 'Sign up',
-            testID: 'mode-signup',
-          },
-        ]}
+        onChange={switchMode}
+        segments={kModes}
         style={styles.gap}
       />
       {signup ? (
@@ -199,7 +201,12 @@ export function AccountScreen() {
         />
       ) : null}
       <EmailField value={email} onChangeText={setEmail} style={styles.gap} />
-      <PasswordField value={pass} onChangeText={setPass} style={styles.gap} />
+      <PasswordField
+        value={pass}
+        onChangeText={setPass}
+        style={styles.gap}
+        {...sendsOnEnter(() => void _submit())}
+      />
       <ErrorLine text={error} style={styles.error} />
       <BusyButton
         busy={busy}
@@ -262,7 +269,7 @@ export function AccountScreen() {
             title="My Mosque"
             titleNumberOfLines={2}
             accessibilityLabel={`My Mosque: ${shownMosque}`}
-            left={(p) => <List.Icon {...p} icon="star" color={kGold} />}
+            left={(p) => <List.Icon {...p} icon="star" color={brand.gold} />}
             right={() => (
               <Text style={valueStyle} numberOfLines={2}>
                 {shownMosque}
@@ -304,13 +311,20 @@ export function AccountScreen() {
           Log out
         </Button>
         <Portal>
-          <Dialog visible={passDialog} onDismiss={() => setPassDialog(false)}>
+          <AppDialog
+            visible={passDialog}
+            onDismiss={() => setPassDialog(false)}
+            label="Change password"
+            testID="password-dialog"
+          >
             <Dialog.Title>Change password</Dialog.Title>
             <Dialog.Content>
               <PasswordField
                 label="New password (min 6)"
                 value={newPass}
                 onChangeText={setNewPass}
+                returnKeyType="done"
+                onSubmitEditing={() => void _savePass(newPass)}
               />
               <ErrorLine text={passError} />
             </Dialog.Content>
@@ -326,7 +340,7 @@ export function AccountScreen() {
                 Save
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         </Portal>
       </>
     );
@@ -334,8 +348,8 @@ export function AccountScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Account" />
+      <Appbar.Header mode="center-aligned" style={kGrowingBar}>
+        <Appbar.Content title={<PageTitle title="Account" centred />} />
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

@@ -10,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text as Span,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -18,10 +19,11 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatCountdown } from '../jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
+import { useFontScale } from '../fontScale';
 import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
-import { kCardRadius, kGold, kHeaderChip, kHeaderGradient } from '../theme';
+import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme';
 import { _fmt24 } from '../timeText';
-import { FlatCard } from '../ui';
+import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { useEverySecond, currentMoment } from '../ticker';
 import { PickerSheet, type PickerItem } from '../ui/picker';
@@ -137,9 +139,9 @@ export function HomeScreen() {
       >
         {_header(now, state.city, place, _pickCity)}
         <View style={styles.headingRow}>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          <Heading level={2} variant="titleMedium" style={styles.heading}>
             {"Today's Prayer Times"}
-          </Text>
+          </Heading>
           <MonthButton />
         </View>
         {state.myMosque ? (
@@ -208,11 +210,10 @@ function _header(now: Date, city: string, place: Place, onCity: () => void) {
         </Pressable>
         <QiblaChip lat={place.lat} lng={place.lng} />
       </View>
-      <View style={styles.nextPanel}>
+      <NextPanel>
         <NextName place={place} />
-        <View style={styles.nextDivider} />
         <Countdown place={place} />
-      </View>
+      </NextPanel>
       <Progress place={place} />
     </View>
   );
@@ -265,6 +266,10 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
       accessibilityRole="progressbar"
       accessibilityLabel={`Time until ${name}`}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      // The web page reads the value from these.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
       testID="home-progress"
     >
       <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
@@ -370,6 +375,23 @@ type PrayerCardProps = {
 };
 
 // Only the card counting down redraws each second; the others when their phase changes.
+// Width each block's text takes at normal size, and what the panel adds around them.
+const kNextTextWidth = 90;
+const kNextPanelPadding = 73;
+
+/** The two blocks side by side, or one over the other where large text leaves no room. */
+function NextPanel({ children }: { children: [React.ReactNode, React.ReactNode] }) {
+  const need = 2 * kNextTextWidth * useFontScale() + kNextPanelPadding;
+  const stacked = need > useWindowDimensions().width;
+  return (
+    <View style={[styles.nextPanel, stacked && styles.nextPanelStacked]} testID="home-next-panel">
+      {children[0]}
+      {stacked ? null : <View style={styles.nextDivider} />}
+      {children[1]}
+    </View>
+  );
+}
+
 const PrayerCard = memo(function PrayerCard({
   prayerKey,
   icon,
@@ -401,20 +423,26 @@ const PrayerCard = memo(function PrayerCard({
   const passed = phase === 'passed';
   const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
   const c = theme.colors;
+  const brand = useBrand();
+  // Room for the title and status before the time wraps under them (large text).
+  const middleMin = { minWidth: 110 * useFontScale() };
+  // A passed card is dimmed by its surface and icon; its texts stay readable.
+  const dim = passed && !isNext;
+  const textColor = dim ? c.onSurfaceVariant : c.onSurface;
   // Kept as elements across ticks, so the counting card redraws its status line alone.
   const iconText = useMemo(
     () => (
-      <Text style={styles.cardIcon} importantForAccessibility="no">
+      <Text style={[styles.cardIcon, dim && styles.passed]} importantForAccessibility="no">
         {icon}
       </Text>
     ),
-    [icon],
+    [icon, dim],
   );
   const heading = useMemo(
     () => (
       <>
         <View style={styles.titleRow}>
-          <Text variant="titleMedium" style={styles.cardTitle}>
+          <Text variant="titleMedium" style={[styles.cardTitle, { color: textColor }]}>
             {title}
           </Text>
           {jumuah ? (
@@ -432,15 +460,15 @@ const PrayerCard = memo(function PrayerCard({
         ) : null}
       </>
     ),
-    [title, jumuah, line, c],
+    [title, jumuah, line, c, textColor],
   );
   const timeText = useMemo(
     () => (
-      <Text variant="titleLarge" style={styles.cardTime}>
+      <Text variant="titleLarge" style={[styles.cardTime, { color: textColor }]}>
         {time}
       </Text>
     ),
-    [time],
+    [time, textColor],
   );
   return (
     <FlatCard
@@ -450,18 +478,17 @@ const PrayerCard = memo(function PrayerCard({
         styles.card,
         isNext
           ? { backgroundColor: c.primaryContainer, borderWidth: 2, borderColor: c.primary }
-          : { backgroundColor: withAlpha(c.surfaceVariant, 0.4) },
-        passed && !isNext && styles.passed,
+          : { backgroundColor: withAlpha(c.surfaceVariant, dim ? 0.24 : 0.4) },
       ]}
     >
       <View style={styles.cardRow}>
         {iconText}
-        <View style={styles.cardMiddle}>
+        <View style={[styles.cardMiddle, middleMin]}>
           {heading}
           {jamaatIn ? (
             <Text
               variant="bodyMedium"
-              style={{ color: c.primary, fontWeight: 'bold' }}
+              style={{ color: brand.primaryText, fontWeight: 'bold' }}
               testID={`jamaat-in-${prayerKey}`}
             >
               {jamaatIn}
@@ -470,7 +497,9 @@ const PrayerCard = memo(function PrayerCard({
           <Text
             variant="bodySmall"
             style={
-              isNext ? { color: c.primary, fontWeight: 'bold' } : { color: c.onSurfaceVariant }
+              isNext
+                ? { color: brand.primaryText, fontWeight: 'bold' }
+                : { color: c.onSurfaceVariant }
             }
           >
             {isNext && Platform.OS === 'web' ? [<Hourglass key="glyph" />, ` ${left}`] : status}
@@ -519,6 +548,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
+  nextPanelStacked: { flexDirection: 'column', gap: 12 },
   nextDivider: { width: 1, backgroundColor: 'rgba(255,255,255,0.3)' },
   npBlock: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 2 },
   npCaption: { color: 'rgba(255,255,255,0.75)', letterSpacing: 1, textAlign: 'center' },
@@ -528,7 +558,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginTop: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    // Faint enough that the gold fill stands out from it at 3:1.
+    backgroundColor: 'rgba(255,255,255,0.08)',
   },
   fillBar: { height: 8, borderRadius: 4, backgroundColor: kGold },
   headingRow: {
@@ -545,6 +576,7 @@ const styles = StyleSheet.create({
   passed: { opacity: 0.6 },
   cardRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -556,5 +588,5 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   cardTitle: { fontWeight: 'bold', flexShrink: 1 },
   fridayChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  cardTime: { fontWeight: 'bold' },
+  cardTime: { fontWeight: 'bold', marginLeft: 'auto' },
 });

@@ -12,6 +12,8 @@ import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../
 import type { RootStackScreenProps } from '../navigation';
 import { kPrayers } from '../prayer';
 import { shareText } from '../share';
+import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
+import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';
 
 const short = (t: Date | null) => (t == null ? '—' : format(t, 'h:mm'));
@@ -53,9 +55,9 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="This month" />
+      <Appbar.Header style={kGrowingBar}>
+        {backAction(() => navigation.goBack())}
+        <Appbar.Content title={<PageTitle title="This month" />} />
         <Appbar.Action
           icon="share-variant"
           onPress={share}
@@ -70,21 +72,24 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
           accessibilityLabel="Previous month"
         />
         <View style={styles.switcherTitle}>
-          <Text
-            variant="titleMedium"
-            accessibilityRole="header"
-            style={styles.bold}
-            testID="month-title"
-          >
+          <Heading level={2} variant="titleMedium" style={styles.bold} testID="month-title">
             {title}
-          </Text>
+          </Heading>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {city}
           </Text>
         </View>
         <IconButton icon="chevron-right" onPress={() => step(1)} accessibilityLabel="Next month" />
       </View>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+      {/* A stop for the keyboard, so the arrow keys can scroll the table. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.body}
+        focusable
+        tabIndex={0}
+        role="region"
+        aria-label={`Timetable, ${title}`}
+      >
         <ScrollView horizontal contentContainerStyle={styles.table}>
           <View>
             <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
@@ -107,7 +112,12 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
       </ScrollView>
       {snack.element}
       <Portal>
-        <Dialog visible={fallback != null} onDismiss={() => setFallback(null)}>
+        <AppDialog
+          visible={fallback != null}
+          onDismiss={() => setFallback(null)}
+          label="Copy the timetable"
+          testID="month-copy-dialog"
+        >
           <Dialog.Title>Copy the timetable</Dialog.Title>
           <Dialog.ScrollArea style={styles.fallback}>
             <ScrollView>
@@ -119,7 +129,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
           <Dialog.Actions>
             <Button onPress={() => setFallback(null)}>Close</Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -167,7 +177,8 @@ const DayRow = memo(function DayRow({
       style={[styles.row, today && { backgroundColor: highlight }]}
       accessible
       accessibilityLabel={label}
-      aria-selected={today}
+      // Today is marked as the current date; "selected" belongs to choices.
+      aria-current={today ? 'date' : undefined}
       testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
     >
       <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />

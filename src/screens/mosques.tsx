@@ -1,7 +1,6 @@
 // The Mosques tab: registered mosques and OpenStreetMap ones near the chosen
 // city, nearest first, with a detail sheet that picks My Mosque.
 import {
-  BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   BottomSheetModal,
   BottomSheetScrollView,
@@ -11,7 +10,6 @@ import {
   BackHandler,
   type NativeEventSubscription,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -21,7 +19,6 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  FAB,
   Icon,
   type MD3Theme,
   Snackbar,
@@ -45,8 +42,10 @@ import {
 } from '../mosqueRecord';
 import { distanceText } from '../coords';
 import { distanceKm, kRadii, Osm } from '../osm';
-import { kCardRadius, kGold, kGreen } from '../theme';
-import { FlatCard } from '../ui';
+import { kCardRadius, useBrand } from '../theme';
+import { FlatCard, kGrowingBar, PageTitle } from '../ui';
+import { useEscape, useFocusInto } from '../ui/keyboard';
+import { SheetBackdrop, sheetA11y } from '../ui/sheet';
 import { _fmt24 } from '../timeText';
 import { SheetPortal } from '../ui/sheetPortal';
 
@@ -137,6 +136,7 @@ export function MosquesScreen() {
   const mounted = useRef(true);
   const busy = useRef(false);
   const sheet = useRef<BottomSheetModal>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -148,6 +148,7 @@ export function MosquesScreen() {
   // While the sheet is up, Android's back button closes it and nothing else.
   const backSub = useRef<NativeEventSubscription | null>(null);
   const _sheetMoved = useCallback((index: number) => {
+    setSheetOpen(index >= 0);
     if (index >= 0 && backSub.current == null) {
       backSub.current = BackHandler.addEventListener('hardwareBackPress', () => {
         sheet.current?.dismiss();
@@ -195,23 +196,17 @@ export function MosquesScreen() {
     (props: BottomSheetBackdropProps) => (
       // A plain pressable closes it, so the tap also works with a screen
       // reader and on the web.
-      <BottomSheetBackdrop
+      <SheetBackdrop
         {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="none"
-        accessible={false}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => sheet.current?.dismiss()}
-          accessibilityRole="button"
-          accessibilityLabel="Close mosque details"
-        />
-      </BottomSheetBackdrop>
+        onPress={() => sheet.current?.dismiss()}
+        label="Close mosque details"
+      />
     ),
     [],
   );
+  const closeSheet = useCallback(() => sheet.current?.dismiss(), []);
+  useEscape(sheetOpen, closeSheet);
+  useFocusInto(sheetOpen, 'mosque-sheet');
 
   const city = state.city;
   let body;
@@ -274,20 +269,27 @@ export function MosquesScreen() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Mosques Near You" />
+      <Appbar.Header mode="center-aligned" style={kGrowingBar}>
+        <Appbar.Content title={<PageTitle title="Mosques Near You" centred />} />
       </Appbar.Header>
       <View style={styles.fill}>
         {body}
         {searched && !loading ? (
-          <FAB
+          // A button in the floating button's colours: Paper's FAB has a fixed height,
+          // which large text overflows.
+          <Button
+            mode="elevated"
             icon="refresh"
-            label="Refresh"
+            buttonColor={theme.colors.primaryContainer}
+            textColor={theme.colors.onPrimaryContainer}
             accessibilityLabel="Refresh"
             // Lifted over a showing snack bar, so it stays in reach.
             style={[styles.fab, snack != null && styles.fabOverSnack]}
+            contentStyle={styles.fabContent}
             onPress={() => void _load()}
-          />
+          >
+            Refresh
+          </Button>
         ) : null}
         <Snackbar visible={snack != null} onDismiss={() => setSnack(null)} duration={3000}>
           {snack ?? ''}
@@ -303,7 +305,7 @@ export function MosquesScreen() {
           onDismiss={() => _sheetMoved(-1)}
           backdropComponent={renderBackdrop}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
-          handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+          {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
         >
           {/* The last record stays: a sheet reopened while closing must not lose it. */}
           {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}
@@ -364,12 +366,20 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
       ? 'Timings available'
       : 'Timings not published';
   const dist = _dist(m.distanceKm);
+  const brand = useBrand();
   const outline = mine
-    ? { borderColor: kGold, borderWidth: 2 }
+    ? { borderColor: brand.gold, borderWidth: 2 }
     : nearest
       ? { borderColor: theme.colors.primary, borderWidth: 1.4 }
       : { borderColor: theme.colors.outlineVariant, borderWidth: 1 };
-  const label = [name, mine && 'My Mosque', nearest && 'Nearest', badge.replace('✔ ', ''), dist]
+  const label = [
+    name,
+    mine && 'My Mosque',
+    place,
+    nearest && 'Nearest',
+    badge.replace('✔ ', ''),
+    dist,
+  ]
     .filter((s) => s)
     .join(', ');
 
@@ -394,7 +404,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
               </Text>
               {mine ? (
                 <View style={styles.star} testID="my-mosque-star">
-                  <Icon source="star" color={kGold} size={18} />
+                  <Icon source="star" color={brand.gold} size={18} />
                 </View>
               ) : null}
             </View>
@@ -410,13 +420,16 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
             ) : null}
             <View style={styles.badges}>
               {nearest ? (
-                <Text variant="bodySmall" style={[styles.bold, styles.badgeGap, { color: kGreen }]}>
+                <Text
+                  variant="bodySmall"
+                  style={[styles.bold, styles.badgeGap, { color: brand.green }]}
+                >
                   📍 Nearest
                 </Text>
               ) : null}
               <Text
                 variant="bodySmall"
-                style={{ color: official ? kGreen : theme.colors.onSurfaceVariant }}
+                style={{ color: official ? brand.green : theme.colors.onSurfaceVariant }}
               >
                 {badge}
               </Text>
@@ -541,7 +554,8 @@ const styles = StyleSheet.create({
   star: { marginLeft: 6 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   badgeGap: { marginRight: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+  fabContent: { paddingVertical: 8, paddingHorizontal: 4 },
   fabOverSnack: { bottom: 80 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32 },
   scheduleRow: {

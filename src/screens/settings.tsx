@@ -1,11 +1,13 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState as DeviceAppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../appState';
 import { appVersion } from '../config';
+import { useFontScale } from '../fontScale';
 import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
 import { kSounds, Sound, soundLabel } from '../sound';
+import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/picker';
 import { useMyLocation } from '../ui/UseMyLocation';
 
@@ -47,9 +49,9 @@ const kNoPicker: Picker = { title: '', items: [], current: '', onPick: () => {} 
 /** A heading over a group of tiles, in small bold capitals. */
 function _Section({ title, color }: { title: string; color: string }) {
   return (
-    <Text variant="labelMedium" accessibilityRole="header" style={[styles.section, { color }]}>
+    <Heading level={2} variant="labelMedium" style={[styles.section, { color }]}>
       {title.toUpperCase()}
-    </Text>
+    </Heading>
   );
 }
 
@@ -62,32 +64,43 @@ function StaticRow({
   title,
   description,
   right,
+  wide,
+  testID,
 }: {
   icon: string;
   title: string;
   description: string;
   right?: ReactNode;
+  /** The right side is wider than a switch: at large text it goes under the text. */
+  wide?: boolean;
+  testID?: string;
 }) {
   const theme = useTheme();
+  // At large text sizes the control goes under the text rather than squeezing it.
+  const stacked = useFontScale() >= kStackAtScale && wide === true;
   return (
-    <View style={styles.staticRow}>
-      <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
-      <View style={styles.staticText}>
-        <Text variant="bodyLarge" numberOfLines={2}>
-          {title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          numberOfLines={4}
-          style={{ color: theme.colors.onSurfaceVariant }}
-        >
-          {description}
-        </Text>
+    <View style={[styles.staticRow, stacked && styles.stackedRow]} testID={testID}>
+      <View style={styles.staticPress}>
+        <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} />
+        <View style={styles.staticText}>
+          <Text variant="bodyLarge" numberOfLines={2}>
+            {title}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            numberOfLines={4}
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {description}
+          </Text>
+        </View>
       </View>
-      {right}
+      {right ? <View style={stacked && styles.stackedRight}>{right}</View> : null}
     </View>
   );
 }
+
+const kStackAtScale = 1.3;
 
 /** A row that is one accessible switch; the thumb inside it repeats it. */
 function SwitchRow({
@@ -105,25 +118,58 @@ function SwitchRow({
   onChange: (v: boolean) => void;
   disabled?: boolean;
 }) {
+  const { fonts } = useTheme();
   return (
     <List.Item
       title={title}
       description={description}
       titleNumberOfLines={2}
       descriptionNumberOfLines={4}
+      titleStyle={fonts.bodyLarge}
+      descriptionStyle={fonts.bodyMedium}
       left={(props) => <List.Icon {...props} icon={icon} />}
       right={() => (
         <View accessible={false} importantForAccessibility="no-hide-descendants">
-          <Switch value={value} onValueChange={onChange} disabled={disabled} />
+          {/* A control inside a control has no place in a web page; there it is a picture. */}
+          {Platform.OS === 'web' ? (
+            <SwitchLook value={value} disabled={disabled} />
+          ) : (
+            <Switch value={value} onValueChange={onChange} disabled={disabled} />
+          )}
         </View>
       )}
       onPress={() => onChange(!value)}
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled }}
+      // The web page reads the state from here; accessibilityState does not reach it.
+      aria-checked={value}
       accessibilityLabel={title}
       accessibilityHint={description}
     />
+  );
+}
+
+/** How a switch looks, drawn without a control of its own. */
+function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) {
+  const { colors } = useTheme();
+  const track = value ? colors.primary : colors.surfaceVariant;
+  const thumb = value ? colors.onPrimary : colors.outline;
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: track, borderColor: value ? track : colors.outline },
+        disabled && styles.disabledLook,
+      ]}
+    >
+      <View
+        style={[
+          styles.thumb,
+          { backgroundColor: thumb, alignSelf: value ? 'flex-end' : 'flex-start' },
+        ]}
+      />
+    </View>
   );
 }
 
@@ -140,7 +186,8 @@ const arrow = (props: { color: string; style?: object }) => (
 
 export function SettingsScreen() {
   useApp();
-  const primary = useTheme().colors.primary;
+  const { colors, fonts } = useTheme();
+  const primary = colors.primary;
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
@@ -230,6 +277,8 @@ export function SettingsScreen() {
     <List.Item
       title={title}
       description={subtitle}
+      titleStyle={fonts.bodyLarge}
+      descriptionStyle={fonts.bodyMedium}
       titleNumberOfLines={2}
       descriptionNumberOfLines={4}
       left={(props) => <List.Icon {...props} icon={icon} />}
@@ -242,8 +291,8 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header mode="center-aligned">
-        <Appbar.Content title="Settings" />
+      <Appbar.Header mode="center-aligned" style={kGrowingBar}>
+        <Appbar.Content title={<PageTitle title="Settings" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <_Section title="Location & Calculation" color={primary} />
@@ -300,6 +349,8 @@ export function SettingsScreen() {
           icon="play-circle-outline"
           title="Test alert"
           description="Preview the selected sound"
+          wide
+          testID="test-alert-row"
           right={
             <View style={styles.testButtons}>
               <Button
@@ -376,5 +427,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
   },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  // Under the text, past the icon's column.
+  stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 56, gap: 8 },
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, padding: 4 },
+  thumb: { width: 20, height: 20, borderRadius: 10 },
+  disabledLook: { opacity: 0.38 },
+  staticPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16 },
   staticText: { flex: 1, flexShrink: 1 },
 });

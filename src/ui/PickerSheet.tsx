@@ -11,8 +11,9 @@
 //   />
 //
 // A tap on the backdrop, a drag down, Android back or (on the web) Escape
-// closes it without a choice. Rows are buttons labelled with their text; the
-// marked row reports selected: true.
+// closes it without a choice. The sheet is a dialog named by its title; rows are
+// radio buttons labelled with their text, and the marked row is checked. It is as
+// tall as its rows, up to 90% of the screen.
 // Needs SheetProvider above it (main.tsx has it). Screens use it through
 // picker.tsx, which mounts it only while open. In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
@@ -22,10 +23,14 @@ import {
   BottomSheetFlatList,
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useFontScale } from '../fontScale';
+import { Heading } from './index';
+import { useEscape, useFocusInto } from './keyboard';
+import { SheetBackdrop, sheetA11y } from './sheet';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 export type PickerItem = {
   readonly key: string;
@@ -50,7 +55,10 @@ export type PickerSheetProps = {
   testID?: string;
 };
 
-const kSnapPoints = ['70%', '90%'];
+const kMaxShare = 0.9;
+const kHandle = 24;
+const kRowPadding = 28;
+const kBottom = 24;
 
 // The sheet's own list hands the sheet its scroll position, so a drag at the
 // top of the list pulls the sheet down. Its scroll handlers are worklets that
@@ -72,6 +80,18 @@ export function PickerSheet({
 }: PickerSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
   const theme = useTheme();
+  const { height } = useWindowDimensions();
+  const scale = useFontScale();
+  // As tall as its rows, up to nine tenths of the screen. Worked out rather than
+  // measured, so the sheet opens at its size at once.
+  const snapPoints = useMemo(() => {
+    const line = 24 * scale;
+    const rows = items.length * (kRowPadding + line);
+    const head = (title ? line + 12 : 0) + (leadRow ? kRowPadding + line : 0);
+    return [Math.min(kHandle + head + rows + kBottom, Math.round(height * kMaxShare))];
+  }, [items.length, title, leadRow, scale, height]);
+  const listID = testID ?? 'picker-sheet';
+  useFocusInto(visible, listID);
   // Set while the sheet is presented, so a close that the parent asked for
   // and one the user made both end in exactly one onDismiss.
   const shown = useRef(false);
@@ -116,22 +136,17 @@ export function PickerSheet({
       close();
       return true;
     });
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [visible, close]);
+  useEscape(visible, close);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <Backdrop {...props} onPress={close} testID={testID ? `${testID}-backdrop` : undefined} />
+      <SheetBackdrop
+        {...props}
+        onPress={close}
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
     ),
     [close, testID],
   );
@@ -145,9 +160,11 @@ export function PickerSheet({
             onPick(item.key);
             close();
           }}
-          accessibilityRole="button"
+          // One choice of several: a radio button, checked when it is the current one.
+          accessibilityRole="radio"
           accessibilityLabel={item.label}
-          accessibilityState={{ selected }}
+          accessibilityState={{ checked: selected, selected }}
+          aria-checked={selected}
           style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}
         >
           <View style={styles.rowInner}>
@@ -168,14 +185,13 @@ export function PickerSheet({
   return (
     <BottomSheetModal
       ref={ref}
-      snapPoints={kSnapPoints}
+      snapPoints={snapPoints}
       enableDynamicSizing={false}
       onChange={handleChange}
       onDismiss={handleDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-      accessible={false}
+      {...sheetA11y(title ?? 'Choose')}
     >
       <SheetList
         data={items}
@@ -183,13 +199,15 @@ export function PickerSheet({
         // Picker lists are short; rendering them whole keeps every row reachable at once.
         initialNumToRender={items.length}
         renderItem={renderItem}
-        testID={testID}
+        testID={listID}
+        role="radiogroup"
+        aria-label={title}
         ListHeaderComponent={
           <>
             {title ? (
-              <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+              <Heading level={2} variant="titleMedium" style={styles.title}>
                 {title}
-              </Text>
+              </Heading>
             ) : null}
             {leadRow ? (
               <TouchableRipple
@@ -217,32 +235,7 @@ export function PickerSheet({
   );
 }
 
-// The library's backdrop turns touchable through a reaction that never fires
-// under Jest; this one takes taps for as long as the sheet is mounted.
-function Backdrop({
-  animatedIndex,
-  style,
-  onPress,
-  testID,
-}: BottomSheetBackdropProps & { onPress: () => void; testID?: string }) {
-  const fade = useAnimatedStyle(() => ({
-    opacity: interpolate(animatedIndex.value, [-1, 0], [0, 0.5], Extrapolation.CLAMP),
-  }));
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, style, fade]}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID={testID}
-      />
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: '#000' },
   content: { paddingBottom: 24 },
   title: { fontWeight: 'bold', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },
   row: { paddingHorizontal: 20, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },

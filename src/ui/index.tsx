@@ -4,12 +4,23 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   type AccessibilityRole,
   Platform,
+  Pressable,
   type StyleProp,
   StyleSheet,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { kCardRadius } from '../theme';
 
@@ -29,9 +40,57 @@ export function FlatCard({ style, ...rest }: FlatCardProps) {
 type FieldProps = ComponentProps<typeof TextInput>;
 
 /** An outlined field; screen readers hear its label unless told otherwise. */
-export function Field(props: FieldProps) {
+export function Field({ style, ...props }: FieldProps) {
   const label = typeof props.label === 'string' ? props.label : undefined;
-  return <TextInput mode="outlined" accessibilityLabel={label} {...props} />;
+  // The theme's size, which follows the browser's text size; the field's own is fixed.
+  const { fontSize } = useTheme().fonts.bodyLarge;
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={label}
+      style={[{ fontSize }, style]}
+      {...props}
+    />
+  );
+}
+
+type HeadingProps = ComponentProps<typeof Text> & { level: 1 | 2 };
+
+/** A heading: the page's title is level 1, the titles of its sections level 2. */
+export function Heading({ level, ...props }: HeadingProps) {
+  // aria-level is the web's; Android has no heading levels.
+  const levelProp = { 'aria-level': level } as object;
+  return <Text accessibilityRole="header" {...levelProp} {...props} />;
+}
+
+/** The title in a page's top bar: wraps at large text sizes instead of being cut. */
+export function PageTitle({ title, centred }: { title: string; centred?: boolean }) {
+  return (
+    <Heading
+      level={1}
+      variant="titleLarge"
+      numberOfLines={3}
+      style={centred ? styles.centredTitle : undefined}
+    >
+      {title}
+    </Heading>
+  );
+}
+
+/**
+ * The top bar's back button, as an element (the bar styles its own actions). Paper's
+ * BackAction draws its arrow as an unnamed image on the web.
+ */
+export function backAction(onPress: () => void) {
+  return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel="Back" />;
+}
+
+/** Style for Appbar.Header: it grows with a title that wraps. */
+export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
+
+/** Props for a form's last field: Enter (the keyboard's Go key) sends the form. */
+export function sendsOnEnter(send: () => void) {
+  return { returnKeyType: 'go', onSubmitEditing: send } as const;
 }
 
 /** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
@@ -126,4 +185,72 @@ export function BusyButton({
 const styles = StyleSheet.create({
   error: { marginTop: 8 },
   button: { marginTop: 16 },
+  centredTitle: { textAlign: 'center' },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
 });
+
+export type Segment = { value: string; label: string; testID?: string };
+
+/**
+ * A segmented selector that says which segment is chosen: each segment is a tab,
+ * selected or not, named "<label> form" so it is never confused with the form's
+ * own button of the same words.
+ */
+export function FormSelector({
+  value,
+  segments,
+  onChange,
+  style,
+}: {
+  value: string;
+  segments: readonly Segment[];
+  onChange: (value: string) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { colors, fonts } = useTheme();
+  return (
+    <View role="tablist" style={[styles.segments, { borderColor: colors.outline }, style]}>
+      {segments.map((s, i) => {
+        const selected = s.value === value;
+        return (
+          <Pressable
+            key={s.value}
+            role="tab"
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            accessibilityLabel={`${s.label} form`}
+            onPress={() => onChange(s.value)}
+            testID={s.testID}
+            style={[
+              styles.segment,
+              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
+              selected && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            {selected ? (
+              <Icon source="check" size={18} color={colors.onSecondaryContainer} />
+            ) : null}
+            <Text
+              style={[
+                fonts.labelLarge,
+                { color: selected ? colors.onSecondaryContainer : colors.onSurface },
+              ]}
+            >
+              {s.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -254,6 +254,17 @@ describe('signed-out form', () => {
     expect(app.token).toBe('tok-1');
   });
 
+  test('the selector says which form is chosen, by names apart from the form button', () => {
+    renderAccount();
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(tab('Log in form')).toBeSelected();
+    expect(tab('Sign up form')).not.toBeSelected();
+    expect(screen.getAllByRole('button', { name: 'Log in' })).toHaveLength(1);
+    fireEvent.press(tab('Sign up form'));
+    expect(tab('Sign up form')).toBeSelected();
+    expect(tab('Log in form')).not.toBeSelected();
+  });
+
   test('switching the segment keeps the typed texts and clears the error', async () => {
     signup.mockRejectedValue(new ApiException('Email already registered'));
     renderAccount();

@@ -161,7 +161,7 @@ describe('Use my location', () => {
     await act(async () => jest.advanceTimersByTime(50));
     layoutSheet();
     await act(async () => jest.advanceTimersByTime(1000));
-    const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const rows = screen.getAllByRole(/^(button|radio)$/).map((b) => b.props.accessibilityLabel);
     // The first row of the sheet, before the listed cities.
     expect(rows.indexOf('Use my location')).toBeLessThan(rows.indexOf('Karachi, Pakistan'));
     fireEvent.press(screen.getByLabelText('Use my location'));

@@ -4,7 +4,7 @@ import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Platform, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app, kCities } from '../../appState';
@@ -58,6 +58,10 @@ const cardStyle = (k: PrayerKey) =>
 const status = (k: PrayerKey) =>
   within(card(k)).getByText(/^(✓ Completed|⏳ \d\d:\d\d:\d\d|Upcoming|No time today)$/).props
     .children as string;
+// A passed card is dimmed: its time drops to the muted text colour.
+const dimmed = (k: PrayerKey) =>
+  StyleSheet.flatten(within(card(k)).getByText(/^(\d{1,2}:\d\d [AP]M|—)$/).props.style).color ===
+  theme.colors.onSurfaceVariant;
 const nextName = () => screen.getByTestId('home-next-name').props.children;
 const countdown = () => screen.getByTestId('home-countdown').props.children;
 const progressWidth = () => {
@@ -90,8 +94,9 @@ describe('next prayer, cards and progress', () => {
     expect(status('sunrise')).toBe(`⏳ ${_countdown(ms(t.sunrise) - now)}`);
     expect(status('dhuhr')).toBe('Upcoming');
     expect(highlighted()).toEqual(['sunrise']);
-    expect(cardStyle('fajr').opacity).toBe(0.6);
-    expect(cardStyle('sunrise').opacity).toBeUndefined();
+    expect(dimmed('fajr')).toBe(true);
+    expect(dimmed('sunrise')).toBe(false);
+    expect(dimmed('dhuhr')).toBe(false);
     expect(cardStyle('sunrise').backgroundColor).toBe(theme.colors.primaryContainer);
     expect(progressWidth()).toBeCloseTo(600 / ((ms(t.sunrise) - ms(t.fajr)) / 1000), 6);
     // The clock, the date and the six times in 12-hour form.
@@ -108,7 +113,7 @@ describe('next prayer, cards and progress', () => {
     expect(nextName()).toBe('Fajr');
     expect(countdown()).toBe(_countdown(tomorrowFajr - now));
     for (const k of kKeys) {
-      expect([k, status(k), cardStyle(k).opacity]).toEqual([k, '✓ Completed', 0.6]);
+      expect([k, status(k), dimmed(k)]).toEqual([k, '✓ Completed', true]);
     }
     expect(highlighted()).toEqual([]);
     const total = Math.trunc((tomorrowFajr - ms(t.isha)) / 1000);
@@ -138,7 +143,7 @@ describe('next prayer, cards and progress', () => {
     expect(status('asr')).toBe('✓ Completed');
     expect(highlighted()).toEqual(['maghrib']);
     expect(nextName()).toBe('Maghrib');
-    expect(cardStyle('asr').opacity).toBe(0.6);
+    expect(dimmed('asr')).toBe(true);
   });
 
   test('a place without some of the times shows "—" and skips them', () => {
@@ -240,14 +245,10 @@ describe('city picker', () => {
     show(new Date(2025, 0, 6, 9));
     expect(screen.getByTestId('home-city')).toHaveTextContent(/Karachi, Pakistan/);
     await openPicker();
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.filter((l) => kCities.some((c) => c.name === l))).toEqual(
-      kCities.map((c) => c.name),
-    );
-    // The current city is not marked.
-    expect(screen.getByLabelText('Karachi, Pakistan').props.accessibilityState.selected).toBe(
-      false,
-    );
+    // Each city is a radio button; the current city is not marked.
+    const rows = screen.getAllByRole('radio');
+    expect(rows.map((b) => b.props.accessibilityLabel)).toEqual(kCities.map((c) => c.name));
+    expect(rows.filter((b) => b.props.accessibilityState.checked)).toEqual([]);
     fireEvent.press(screen.getByLabelText('Lahore, Pakistan'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(setCity).toHaveBeenCalledTimes(1);
@@ -346,5 +347,23 @@ describe('what a tick redraws', () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.getByTestId('home-city')).toHaveTextContent(/Dubai, UAE/);
     expect(subscribe).toHaveBeenCalledTimes(once);
+  });
+});
+
+describe('large text', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal }));
+
+  test.each([
+    [1, 360, 'row'],
+    [1.5, 360, 'row'],
+    [2, 412, 'column'],
+    [2, 360, 'column'],
+  ])('at %s× on a %s-wide screen the next prayer and countdown sit in a %s', (f, w, dir) => {
+    Dimensions.set({ window: { ...normal, width: w, fontScale: f } });
+    show(ms(at(2025, 0, 6).asr) - 60e3);
+    const panel = screen.getByTestId('home-next-panel');
+    expect(StyleSheet.flatten(panel.props.style).flexDirection).toBe(dir);
+    expect(screen.getByLabelText('STARTS IN: 00:01:00')).toBeTruthy();
   });
 });

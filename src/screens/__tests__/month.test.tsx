@@ -64,9 +64,9 @@ test('every day of the month with its six times, today marked', async () => {
     expect([d, cells(id).slice(1)]).toEqual([d, want]);
   }
   const today = screen.getByTestId('month-today');
-  expect(today.props['aria-selected']).toBe(true);
+  expect(today.props['aria-current']).toBe('date');
   expect(today.props.accessibilityLabel).toMatch(/^Wednesday, January 15, today, Fajr \d/);
-  expect(screen.getByTestId('month-day-14').props['aria-selected']).toBe(false);
+  expect(screen.getByTestId('month-day-14').props['aria-current']).toBeUndefined();
 });
 
 test('previous and next month; today is marked only in its own month', async () => {

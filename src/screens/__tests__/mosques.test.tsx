@@ -10,7 +10,7 @@ import { Api } from '../../api';
 import { app } from '../../appState';
 import { type MosqueRecord } from '../../mosqueRecord';
 import { Osm } from '../../osm';
-import { buildTheme, kGold } from '../../theme';
+import { brandOf, buildTheme } from '../../theme';
 import { _dist, _hasTimings, MosquesScreen } from '../mosques';
 
 jest.mock('../../api', () => {
@@ -443,7 +443,7 @@ describe('detail sheet', () => {
     expect(await AsyncStorage.getItem('myMosque')).toContain('"distanceKm"');
     expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
     // My Mosque's gold wins over the nearest's outline; the badge stays.
-    expect(outline('First')).toEqual({ borderColor: kGold, borderWidth: 2 });
+    expect(outline('First')).toEqual({ borderColor: brandOf('light').gold, borderWidth: 2 });
     expect(cardButton(card('First'))).toBeSelected();
     expect(within(card('First')).getByTestId('my-mosque-star')).toBeTruthy();
     expect(within(card('First')).getByText('📍 Nearest')).toBeTruthy();
@@ -452,7 +452,7 @@ describe('detail sheet', () => {
     await toggle('Set as My Mosque');
     expect(app.myMosque?.id).toBe('osm-2');
     expect(outline('First').borderWidth).toBe(1.4);
-    expect(outline('Second')).toEqual({ borderColor: kGold, borderWidth: 2 });
+    expect(outline('Second')).toEqual({ borderColor: brandOf('light').gold, borderWidth: 2 });
     expect(cardButton(card('First'))).not.toBeSelected();
     expect(within(card('First')).queryByTestId('my-mosque-star')).toBeNull();
 

@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../appState';
@@ -37,11 +37,11 @@ async function openPicker(tileLabel: RegExp) {
   return screen.getByTestId('settings-picker');
 }
 
-/** The rows of the open sheet with their marks, in order. */
+/** The rows of the open sheet with their marks, in order: choices are radio buttons. */
 function rows(sheet: ReturnType<typeof screen.getByTestId>) {
   return within(sheet)
-    .getAllByRole('button')
-    .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.selected === true]);
+    .getAllByRole(/^(radio|button)$/)
+    .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.checked === true]);
 }
 
 beforeEach(async () => {
@@ -288,5 +288,22 @@ describe('"Notify when the app is closed"', () => {
     expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(row()).toBeChecked();
     expect(app.notifyWhenClosed).toBe(true);
+  });
+});
+
+describe('large text', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal }));
+
+  test.each([
+    [1, 'row'],
+    [1.5, 'column'],
+    [2, 'column'],
+  ])('at %s× the test buttons sit in a %s with the text', async (fontScale, direction) => {
+    Dimensions.set({ window: { ...normal, fontScale } });
+    await show();
+    const row = screen.getByTestId('test-alert-row');
+    expect(StyleSheet.flatten(row.props.style).flexDirection).toBe(direction);
+    expect(within(row).getByRole('button', { name: 'Play' })).toBeEnabled();
   });
 });

@@ -2,10 +2,11 @@
 // or false / null when it was cancelled, backed out of or tapped outside.
 import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
+import { AppDialog } from '../../ui/AppDialog';
 import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
 import { LocationSection } from './locationSection';
@@ -15,12 +16,17 @@ import { TimingsEditor } from './timings';
 function Actions({
   confirm,
   busy = false,
+  danger = false,
   onClose,
 }: {
   confirm: string;
   busy?: boolean;
+  /** The action cannot be undone: drawn in the error colour. */
+  danger?: boolean;
   onClose: (confirmed: boolean) => void;
 }) {
+  const { colors } = useTheme();
+  const tone = danger ? { buttonColor: colors.error, textColor: colors.onError } : {};
   return (
     <Dialog.Actions>
       <Button
@@ -39,6 +45,7 @@ function Actions({
         accessibilityLabel={confirm}
         accessibilityRole="button"
         style={styles.confirm}
+        {...tone}
       >
         {confirm}
       </Button>
@@ -83,23 +90,33 @@ export function PasswordPrompt({
 }) {
   const [text, setText] = useState('');
   const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const confirm = (ok: boolean) => {
+    if (!ok) return onClose(false);
+    if (text.length < kMinPassword) setError(kShortPassword);
+    else void submit(text);
+  };
   return (
-    <Dialog visible onDismiss={dismiss} dismissable={!busy}>
+    <AppDialog
+      visible
+      onDismiss={dismiss}
+      dismissable={!busy}
+      label="Reset password"
+      testID="reset-dialog"
+    >
       <Dialog.Title>{name === '' ? 'Reset password' : `Reset password — ${name}`}</Dialog.Title>
       <Dialog.Content>
-        <PasswordField label="New password (min 6)" value={text} onChangeText={setText} autoFocus />
+        <PasswordField
+          label="New password (min 6)"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => busy || confirm(true)}
+        />
         <ErrorLine text={error} />
       </Dialog.Content>
-      <Actions
-        confirm="OK"
-        busy={busy}
-        onClose={(ok) => {
-          if (!ok) return onClose(false);
-          if (text.length < kMinPassword) setError(kShortPassword);
-          else void submit(text);
-        }}
-      />
-    </Dialog>
+      <Actions confirm="OK" busy={busy} onClose={confirm} />
+    </AppDialog>
   );
 }
 
@@ -111,13 +128,18 @@ export function DeleteConfirm({
   onClose: (confirmed: boolean) => void;
 }) {
   return (
-    <Dialog visible onDismiss={() => onClose(false)}>
+    <AppDialog
+      visible
+      onDismiss={() => onClose(false)}
+      label="Delete mosque?"
+      testID="delete-dialog"
+    >
       <Dialog.Title>Delete mosque?</Dialog.Title>
       <Dialog.Content>
         <Text>{`Delete "${name}" and its login permanently?`}</Text>
       </Dialog.Content>
-      <Actions confirm="Delete" onClose={onClose} />
-    </Dialog>
+      <Actions confirm="Delete" danger onClose={onClose} />
+    </AppDialog>
   );
 }
 
@@ -191,7 +213,13 @@ export function AddDialog({
   const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(false);
 
   return (
-    <Dialog visible onDismiss={dismiss} dismissable={!busy}>
+    <AppDialog
+      visible
+      onDismiss={dismiss}
+      dismissable={!busy}
+      label="Add mosque"
+      testID="add-dialog"
+    >
       <Dialog.Title>Add mosque</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
         <ScrollView
@@ -254,7 +282,7 @@ export function AddDialog({
           } else void submit(m);
         }}
       />
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -293,11 +321,13 @@ export function EditDialog({
   const { busy, error, submit, dismiss } = useSubmit(onSubmit, onClose);
 
   return (
-    <Dialog
+    <AppDialog
       visible
       onDismiss={dismiss}
       dismissable={!busy}
       style={[styles.wide, { width: Math.min(400, width - 32) }]}
+      label="Edit mosque"
+      testID="edit-dialog"
     >
       <Dialog.Title>{`Edit — ${textOf(record, 'name')}`}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
@@ -336,7 +366,7 @@ export function EditDialog({
           else void submit({ name, ...maps, jumuah, location: changes });
         }}
       />
-    </Dialog>
+    </AppDialog>
   );
 }
 

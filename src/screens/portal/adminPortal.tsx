@@ -2,14 +2,25 @@
 // and add, edit, reset or delete them. Its sign-in lives in this page only.
 import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, IconButton, List, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { positionOf, positionText } from '../../coords';
 import { isJsonMap } from '../../json';
 import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { BusyButton, ErrorLine, Field, FlatCard, PasswordField } from '../../ui';
+import {
+  backAction,
+  BusyButton,
+  ErrorLine,
+  Field,
+  FlatCard,
+  Heading,
+  kGrowingBar,
+  PageTitle,
+  PasswordField,
+  sendsOnEnter,
+} from '../../ui';
 import {
   AddDialog,
   DeleteConfirm,
@@ -19,7 +30,7 @@ import {
   type NewMosque,
 } from './adminDialogs';
 import { locationForAdd } from './location';
-import { messageOf, useDialogHost, useLive, useSnack } from './shared';
+import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
 const kBadId = 'This mosque has no valid id; refresh the list and try again.';
@@ -194,9 +205,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
         <Icon source="shield-account-outline" size={64} color={theme.colors.primary} />
       </View>
-      <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+      <Heading level={2} variant="titleLarge" style={styles.centred}>
         Admin login
-      </Text>
+      </Heading>
       <Field
         label="Username"
         value={userCtrl}
@@ -205,7 +216,12 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         autoCorrect={false}
         style={styles.field}
       />
-      <PasswordField value={passCtrl} onChangeText={setPass} style={styles.field} />
+      <PasswordField
+        value={passCtrl}
+        onChangeText={setPass}
+        style={styles.field}
+        {...sendsOnEnter(() => void _login())}
+      />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
     </ScrollView>
@@ -219,51 +235,61 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     // The app lists a mosque only once it has a position.
     const placed = at ? `📍 ${positionText(at)}` : '📍 not placed';
     const open = menu?.key === key;
+    const muted = { color: theme.colors.onSurfaceVariant };
     return (
       <FlatCard style={styles.card}>
-        <List.Item
-          title={name}
-          titleStyle={styles.bold}
-          titleNumberOfLines={2}
-          description={({ color, fontSize }) => (
-            <View>
-              <Text style={{ color, fontSize }} numberOfLines={2}>{`${email}\n${badge}`}</Text>
-              <Text style={{ color, fontSize }}>{placed}</Text>
-            </View>
-          )}
-          accessibilityLabel={`${name}, ${email}, ${badge}, ${placed}`}
-          right={() => (
-            <Menu
-              // A fresh menu per opening: a reused one can stick open but invisible.
-              key={open ? `open-${menu.opening}` : 'closed'}
-              visible={open}
-              onDismiss={() => setMenu(null)}
-              anchor={
-                <IconButton
-                  icon="dots-vertical"
-                  accessibilityLabel={`Actions for ${name || 'mosque'}`}
-                  accessibilityRole="button"
-                  onPress={() => {
-                    openings.current += 1;
-                    setMenu({ key, opening: openings.current });
-                  }}
-                />
-              }
-            >
-              {kMenu.map((item) => (
-                <Menu.Item
-                  key={item.value}
-                  title={item.label}
-                  accessibilityLabel={item.label}
-                  onPress={() => {
-                    setMenu(null);
-                    void _action(item.value, record);
-                  }}
-                />
-              ))}
-            </Menu>
-          )}
-        />
+        {/* A plain row: a list item without a tap of its own marks its buttons disabled. */}
+        <View style={styles.row}>
+          <View
+            style={styles.rowText}
+            accessible
+            role="group"
+            accessibilityLabel={`${name}, ${email}, ${badge}, ${placed}`}
+          >
+            <Text variant="bodyLarge" style={styles.bold} numberOfLines={2}>
+              {name}
+            </Text>
+            {/* A long email is cut short on its one line; the status line stays. */}
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={muted}>
+              {email}
+            </Text>
+            <Text variant="bodyMedium" style={muted}>
+              {badge}
+            </Text>
+            <Text variant="bodyMedium" style={muted}>
+              {placed}
+            </Text>
+          </View>
+          <Menu
+            // A fresh menu per opening: a reused one can stick open but invisible.
+            key={open ? `open-${menu.opening}` : 'closed'}
+            visible={open}
+            onDismiss={() => setMenu(null)}
+            anchor={
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel={`Actions for ${name || 'mosque'}`}
+                accessibilityRole="button"
+                onPress={() => {
+                  openings.current += 1;
+                  setMenu({ key, opening: openings.current });
+                }}
+              />
+            }
+          >
+            {kMenu.map((item) => (
+              <Menu.Item
+                key={item.value}
+                title={item.label}
+                accessibilityLabel={item.label}
+                onPress={() => {
+                  setMenu(null);
+                  void _action(item.value, record);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
       </FlatCard>
     );
   };
@@ -291,9 +317,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Admin Portal" />
+      <Appbar.Header style={kGrowingBar}>
+        {backAction(() => navigation.goBack())}
+        <Appbar.Content title={<PageTitle title="Admin Portal" />} />
         {token != null ? (
           <Tooltip title="Add mosque">
             <Appbar.Action
@@ -322,12 +348,14 @@ function rowKey(record: MosqueRecord, index: number): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, paddingBottom: 48 },
+  body: { ...kColumn, padding: 20, paddingBottom: 48 },
   icon: { alignItems: 'center', marginTop: 12, marginBottom: 8 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   field: { marginTop: 8 },
-  empty: { flex: 1, justifyContent: 'center', padding: 24 },
-  list: { padding: 12, paddingBottom: 48 },
+  empty: { ...kColumn, flex: 1, justifyContent: 'center', padding: 24 },
+  list: { ...kColumn, padding: 12, paddingBottom: 48 },
   card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -17,7 +17,7 @@ import { checkPosition } from '../../coords';
 import type { JsonMap } from '../../json';
 import { textOf } from '../../mosqueRecord';
 import { Osm } from '../../osm';
-import { Field } from '../../ui';
+import { Field, Heading } from '../../ui';
 import {
   cityForArea,
   fillFromPlace,
@@ -126,9 +126,9 @@ export function LocationSection({
 
   return (
     <View style={styles.section} onLayout={onLayout} testID="location-section">
-      <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+      <Heading level={2} variant="titleSmall" style={styles.heading}>
         Location
-      </Text>
+      </Heading>
       <Text variant="bodySmall" style={[muted, styles.hint]}>
         Optional. The app lists a mosque only once it has a position.
       </Text>

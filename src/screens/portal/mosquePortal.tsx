@@ -9,8 +9,19 @@ import { positionOf, positionText } from '../../coords';
 import { isJsonMap, type JsonMap } from '../../json';
 import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
-import { BusyButton, EmailField, ErrorLine, Field, PasswordField } from '../../ui';
-import { messageOf, useLive, useSnack } from './shared';
+import {
+  backAction,
+  BusyButton,
+  EmailField,
+  ErrorLine,
+  Field,
+  Heading,
+  kGrowingBar,
+  PageTitle,
+  PasswordField,
+  sendsOnEnter,
+} from '../../ui';
+import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -108,14 +119,19 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
         🕌
       </Text>
-      <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+      <Heading level={2} variant="titleLarge" style={styles.centred}>
         Mosque login
-      </Text>
+      </Heading>
       <Text style={[styles.centred, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         Use the email &amp; password your admin gave you.
       </Text>
       <EmailField value={emailCtrl} onChangeText={setEmail} style={styles.field} />
-      <PasswordField value={passCtrl} onChangeText={setPass} style={styles.field} />
+      <PasswordField
+        value={passCtrl}
+        onChangeText={setPass}
+        style={styles.field}
+        {...sendsOnEnter(() => void _login())}
+      />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
     </>
@@ -123,16 +139,16 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 
   const _editor = (record: MosqueRecord) => (
     <>
-      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+      <Heading level={2} variant="headlineSmall" style={styles.heading}>
         {textOf(record, 'name') || 'My Mosque'}
-      </Text>
+      </Heading>
       <Field label="Name" value={nameCtrl} onChangeText={setName} style={styles.field} />
       <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
       <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
       <PlacedLine record={record} />
-      <Text variant="titleMedium" style={styles.subheading} accessibilityRole="header">
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
         Prayer Times
-      </Text>
+      </Heading>
       <TimingsEditor
         key={times.generation}
         azaan={times.azaan}
@@ -165,9 +181,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Mosque Portal" />
+      <Appbar.Header style={kGrowingBar}>
+        {backAction(() => navigation.goBack())}
+        <Appbar.Content title={<PageTitle title="Mosque Portal" />} />
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -199,7 +215,7 @@ function PlacedLine({ record }: { record: MosqueRecord }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, paddingBottom: 48 },
+  body: { ...kColumn, padding: 20, paddingBottom: 48 },
   emoji: { fontSize: 56, textAlign: 'center', marginTop: 12 },
   centred: { textAlign: 'center' },
   hint: { marginTop: 4, marginBottom: 16 },

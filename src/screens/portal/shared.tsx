@@ -48,4 +48,7 @@ export function useDialogHost() {
   return { show, element };
 }
 
+/** On a wide screen a portal's content sits in a centred column no wider than this. */
+export const kColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
 export { useSnack } from '../../ui/Snack';

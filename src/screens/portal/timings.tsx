@@ -7,6 +7,8 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { type JsonMap } from '../../json';
+import { ErrorLine } from '../../ui';
+import { typedTimeOk, useTypedTime } from './typedTime';
 
 // The time picker's own texts; registered here, with the only screens that use it.
 registerTranslation('en', en);
@@ -41,6 +43,8 @@ export function fmt24(text?: string | null): string {
 }
 
 export type PickedTime = { hours: number; minutes: number };
+
+const kBadTime = 'Not a time of day: enter an hour from 00 to 23 and a minute from 00 to 59.';
 
 /** Something that can show the time picker; resolves null when it closes without a time. */
 export type TimePickerHost = { open: (start: PickedTime) => Promise<PickedTime | null> };
@@ -85,6 +89,7 @@ export function useTimePicker(): { host: TimePickerHost; element: React.ReactNod
   const [shown, setShown] = useState<{ start: PickedTime; id: number } | null>(null);
   const pending = useRef<((t: PickedTime | null) => void) | null>(null);
   const openings = useRef(0);
+  const [refused, setRefused] = useState(false);
 
   const close = useCallback((result: PickedTime | null) => {
     const resolve = pending.current;
@@ -99,6 +104,7 @@ export function useTimePicker(): { host: TimePickerHost; element: React.ReactNod
         new Promise((resolve) => {
           pending.current?.(null);
           pending.current = resolve;
+          setRefused(false);
           openings.current += 1;
           setShown({ start, id: openings.current });
         }),
@@ -109,17 +115,29 @@ export function useTimePicker(): { host: TimePickerHost; element: React.ReactNod
   // A picker left open when its owner goes away counts as cancelled.
   useEffect(() => () => pending.current?.(null), []);
 
-  const element = shown ? (
-    <TimePickerModal
-      key={shown.id}
-      visible
-      locale="en"
-      hours={shown.start.hours}
-      minutes={shown.start.minutes}
-      onDismiss={() => close(null)}
-      onConfirm={({ hours, minutes }) => close({ hours, minutes })}
-    />
-  ) : null;
+  const typed = useTypedTime(shown != null);
+
+  const element = (
+    <>
+      {shown ? (
+        <TimePickerModal
+          key={shown.id}
+          visible
+          locale="en"
+          hours={shown.start.hours}
+          minutes={shown.start.minutes}
+          onDismiss={() => close(null)}
+          onConfirm={({ hours, minutes }) => {
+            // Refused, the cell keeps its time: nothing typed turns into another one.
+            const ok = typedTimeOk(typed.current);
+            setRefused(!ok);
+            close(ok ? { hours, minutes } : null);
+          }}
+        />
+      ) : null}
+      <ErrorLine text={refused ? kBadTime : null} />
+    </>
+  );
 
   return { host, element };
 }

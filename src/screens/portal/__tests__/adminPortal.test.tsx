@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, ScrollView } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { Api, ApiException } from '../../../api';
 import { Osm } from '../../../osm';
+import { buildTheme } from '../../../theme';
 import {
   choose,
   openPortal,
@@ -52,6 +53,15 @@ async function signIn(list: unknown[] = [kNoor, kBilal]) {
 async function press(text: string) {
   fireEvent.press(screen.getByText(text));
   await settle();
+}
+
+/** The colour a button is filled with: the nearest background up from its touchable. */
+function fillOf(node: ReturnType<typeof screen.getByLabelText>): string | undefined {
+  for (let n: typeof node | null = node; n; n = n.parent) {
+    const bg = StyleSheet.flatten(n.props.style)?.backgroundColor;
+    if (typeof bg === 'string' && bg !== 'transparent') return bg;
+  }
+  return undefined;
 }
 
 describe('sign-in and list', () => {
@@ -105,13 +115,28 @@ describe('sign-in and list', () => {
       ['no jamaat at all', '⏳ no timings yet', {}],
     ] as const;
     await signIn(cases.map(([email, , times], i) => ({ dbId: i, name: `M${i}`, email, ...times })));
-    for (const [email, badge] of cases) expect(screen.getByText(`${email}\n${badge}`)).toBeTruthy();
+    cases.forEach(([email, badge], i) =>
+      expect(screen.getByLabelText(`M${i}, ${email}, ${badge}, 📍 not placed`)).toBeTruthy(),
+    );
     await settleAnimations();
+  });
+
+  test('a long email keeps to one cut line above its status; the actions are not disabled', async () => {
+    const email = `${'very-long-owner-name.'.repeat(6)}@example.org`;
+    await signIn([{ dbId: 1, name: 'M', email }]);
+    expect(screen.getByText(email).props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+    expect(screen.getByText('⏳ no timings yet')).toBeTruthy();
+    const actions = screen.getByLabelText('Actions for M');
+    for (let n: typeof actions | null = actions; n; n = n.parent)
+      expect(n.props.accessibilityState?.disabled ?? false).toBe(false);
   });
 
   test('a record without email shows an empty first line; a pull refetches', async () => {
     await signIn([{ dbId: 1, name: 'M' }]);
-    expect(screen.getByText('\n⏳ no timings yet')).toBeTruthy();
+    expect(screen.getByLabelText('M, , ⏳ no timings yet, 📍 not placed')).toBeTruthy();
     api.adminList.mockResolvedValueOnce([kNoor]);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settleAnimations();
@@ -200,6 +225,8 @@ describe('row actions', () => {
     await choose('Masjid Noor', 'Delete');
     expect(screen.getByText('Delete mosque?')).toBeTruthy();
     expect(screen.getByText('Delete "Masjid Noor" and its login permanently?')).toBeTruthy();
+    // It cannot be undone, so its button is in the error colour, not the primary one.
+    expect(fillOf(screen.getByLabelText('Delete'))).toBe(buildTheme('light').colors.error);
     await press('Cancel');
     expect(api.adminDelete).not.toHaveBeenCalled();
 

@@ -1,0 +1,32 @@
+// Paper's dialog as a dialog for everyone: named for screen readers, closed by
+// Escape like by Android's back button, and taking keyboard focus while it is up.
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { useEscape, useFocusInto } from './keyboard';
+
+type Props = ComponentProps<typeof Dialog> & {
+  /** What a screen reader calls the dialog; usually its title. */
+  label: string;
+  testID: string;
+};
+
+const noop = () => {};
+
+export function AppDialog({ label, testID, children, ...props }: Props) {
+  const visible = props.visible === true;
+  const closes = props.dismissable !== false || props.dismissableBackButton === true;
+  useEscape(visible && closes, props.onDismiss ?? noop);
+  // The modal's own backdrop is a button too; focus goes to the dialog's surface.
+  useFocusInto(visible, `${testID}-surface`);
+  return (
+    <Dialog {...props} testID={testID}>
+      <View role="dialog" aria-label={label} aria-modal style={styles.body}>
+        {children}
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({ body: { flexShrink: 1 } });

@@ -1,0 +1,61 @@
+// Keyboard use on the web: Escape closes what is open on top, and focus moves into
+// a sheet or dialog when it opens and back to what opened it when it closes.
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+const kWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+
+// Only the most recently opened of several (a dialog over a sheet) takes the key.
+// Listened for on the way down: text fields stop key events from going up.
+const escapes: { current: () => void }[] = [];
+
+function onKey(e: KeyboardEvent) {
+  if (e.key !== 'Escape' || escapes.length === 0) return;
+  e.preventDefault();
+  escapes[escapes.length - 1].current();
+}
+
+/** While `active`, Escape calls `onEscape`. */
+export function useEscape(active: boolean, onEscape: () => void): void {
+  const handler = useRef(onEscape);
+  useEffect(() => {
+    handler.current = onEscape;
+  }, [onEscape]);
+  useEffect(() => {
+    if (!active || !kWeb) return;
+    const entry = { current: () => handler.current() };
+    if (escapes.length === 0) document.addEventListener('keydown', onKey, true);
+    escapes.push(entry);
+    return () => {
+      escapes.splice(escapes.indexOf(entry), 1);
+      if (escapes.length === 0) document.removeEventListener('keydown', onKey, true);
+    };
+  }, [active]);
+}
+
+const kFocusable =
+  'input:not([disabled]), textarea, button:not([disabled]), [role="radio"], [tabindex="0"]';
+
+/**
+ * While `open`, keyboard focus goes to the first control inside the element with
+ * this testID (once it is there); when it closes, back to what had it before.
+ */
+export function useFocusInto(open: boolean, testID: string): void {
+  useEffect(() => {
+    if (!open || !kWeb) return;
+    const opener = document.activeElement as HTMLElement | null;
+    let tries = 0;
+    const timer = setInterval(() => {
+      const box = document.querySelector(`[data-testid="${testID}"]`);
+      const first = box?.querySelector<HTMLElement>(kFocusable);
+      if (first || ++tries > 40) {
+        clearInterval(timer);
+        first?.focus();
+      }
+    }, 25);
+    return () => {
+      clearInterval(timer);
+      if (opener && opener !== document.body && document.contains(opener)) opener.focus();
+    };
+  }, [open, testID]);
+}
