@@ -361,9 +361,10 @@ async function main(): Promise<void> {
   );
   if (hasHourglassFont() === false) {
     console.log(
-      'No installed font draws "⏳": Chromium searches the fonts again each time the counting ' +
-        'card’s status is laid out (a few ms a tick); an emoji font (fonts-noto-color-emoji, ' +
-        'or FONTCONFIG_FILE naming a configuration that adds one) removes that.',
+      'No installed font draws "⏳": Chromium searches the fonts each time a text holding an ' +
+        'emoji is shaped, which slows the first layout of the cards; an emoji font ' +
+        '(fonts-noto-color-emoji, or FONTCONFIG_FILE naming a configuration that adds one) ' +
+        'removes that.',
     );
   }
   console.log(line(head));

@@ -300,7 +300,9 @@ describe('what a tick redraws', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const start = day.fajr!.getTime() + 10 * 60e3;
     show(start);
-    // The cards come in the frame after the header.
+    // The first frame shows the countdown; the cards come in the next one.
+    expect(countdown()).toBe(_countdown(day.sunrise!.getTime() - start));
+    expect(screen.queryByTestId('prayer-card-sunrise')).toBeNull();
     act(() => jest.advanceTimersByTime(50));
     const statusOf = () => within(card('sunrise')).getByText(/^⏳ \d\d:\d\d:\d\d$/);
     const glyph = within(card('sunrise')).getByText('⏳');
