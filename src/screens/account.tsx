@@ -35,7 +35,6 @@ import {
   kShortPassword,
   PageTitle,
   PasswordField,
-  sendsOnEnter,
 } from '../ui';
 
 const kModes = [
@@ -205,7 +204,8 @@ export function AccountScreen() {
         value={pass}
         onChangeText={setPass}
         style={styles.gap}
-        {...sendsOnEnter(() => void _submit())}
+        returnKeyType="go"
+        onSubmitEditing={() => void _submit()}
       />
       <ErrorLine text={error} style={styles.error} />
       <BusyButton

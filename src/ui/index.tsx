@@ -88,11 +88,6 @@ export function backAction(onPress: () => void) {
 /** Style for Appbar.Header: it grows with a title that wraps. */
 export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
 
-/** Props for a form's last field: Enter (the keyboard's Go key) sends the form. */
-export function sendsOnEnter(send: () => void) {
-  return { returnKeyType: 'go', onSubmitEditing: send } as const;
-}
-
 /** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
 /** The shortest password the backend takes, and the red line for one shorter. */
 export const kMinPassword = 6;

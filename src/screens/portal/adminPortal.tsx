@@ -19,7 +19,6 @@ import {
   kGrowingBar,
   PageTitle,
   PasswordField,
-  sendsOnEnter,
 } from '../../ui';
 import {
   AddDialog,
@@ -220,7 +219,8 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         value={passCtrl}
         onChangeText={setPass}
         style={styles.field}
-        {...sendsOnEnter(() => void _login())}
+        returnKeyType="go"
+        onSubmitEditing={() => void _login()}
       />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />

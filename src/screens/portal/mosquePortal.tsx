@@ -19,7 +19,6 @@ import {
   kGrowingBar,
   PageTitle,
   PasswordField,
-  sendsOnEnter,
 } from '../../ui';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
@@ -130,7 +129,8 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         value={passCtrl}
         onChangeText={setPass}
         style={styles.field}
-        {...sendsOnEnter(() => void _login())}
+        returnKeyType="go"
+        onSubmitEditing={() => void _login()}
       />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
