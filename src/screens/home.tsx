@@ -75,10 +75,35 @@ function nextPrayer(
   return { time, name };
 }
 
+// Every ticking view of a tick asks about the same moment (one Date per tick):
+// the first asker computes, the others reuse its answer.
+let lastNext: { place: Place; now: Date; next: Next } | null = null;
+
 function nextAt(place: Place, now: Date): Next {
-  return nextPrayer(timesOn(now, place), now, now.getDay() === 5, () =>
+  if (lastNext?.place === place && lastNext.now === now) return lastNext.next;
+  const next = nextPrayer(timesOn(now, place), now, now.getDay() === 5, () =>
     timesOn(new Date(now.getTime() + kDayMs), place),
   );
+  lastNext = { place, now, next };
+  return next;
+}
+
+type JamaatIn = ReturnType<typeof jamaatCountdown>;
+let lastJamaat: { place: Place; mosque: MosqueRecord | null; now: Date; j: JamaatIn } | null = null;
+
+/** The one congregation countdown of this moment, asked by each card. */
+function jamaatAt(place: Place, mosque: MosqueRecord | null, now: Date): JamaatIn {
+  const l = lastJamaat;
+  if (l?.place === place && l.mosque === mosque && l.now === now) return l.j;
+  const j = jamaatCountdown(
+    now,
+    timesOn(now, place),
+    nextAt(place, now).time,
+    now.getDay() === 5,
+    mosque,
+  );
+  lastJamaat = { place, mosque, now, j };
+  return j;
 }
 
 function progressOf(times: PrayerTimes, now: Date, next: Date | null): number {
@@ -410,13 +435,7 @@ const PrayerCard = memo(function PrayerCard({
   );
   // Changes at most once a minute.
   const jamaatIn = useEverySecond((now) => {
-    const j = jamaatCountdown(
-      now,
-      timesOn(now, place),
-      nextAt(place, now).time,
-      now.getDay() === 5,
-      mosque,
-    );
+    const j = jamaatAt(place, mosque, now);
     return j?.key === prayerKey ? j.text : null;
   });
   const isNext = phase === 'next';
