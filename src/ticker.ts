@@ -5,7 +5,7 @@
 // Each view picks what it shows from the current moment; React redraws it only
 // when that pick changes, so a tick redraws the few texts that moved and nothing
 // else. The pick must be a plain value (string, number, boolean, null).
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -45,4 +45,29 @@ export function useEverySecond<T extends string | number | boolean | null>(
   pick: (now: Date) => T,
 ): T {
   return useSyncExternalStore(subscribe, () => pick(currentMoment()));
+}
+
+/**
+ * `pick(now)` for a value shown in one place, for callers that can put a new value on
+ * screen themselves: each tick's new value goes to `write`, and the caller is redrawn only
+ * where `write` declines it (returns false). Any redraw shows the current value as usual.
+ * `pick` and `write` should keep their identity across redraws.
+ */
+export function useEverySecondWritten<T extends string | number | boolean | null>(
+  pick: (now: Date) => T,
+  write: (value: T) => boolean,
+): T {
+  const listen = useCallback(
+    (redraw: Listener) => {
+      let last = pick(currentMoment());
+      return subscribe(() => {
+        const value = pick(currentMoment());
+        if (value === last) return;
+        last = value;
+        if (!write(value)) redraw();
+      });
+    },
+    [pick, write],
+  );
+  return useSyncExternalStore(listen, () => pick(currentMoment()));
 }

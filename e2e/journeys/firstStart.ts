@@ -10,7 +10,9 @@ import {
   type JourneyContext,
 } from '../lib/harness';
 import { layoutFaults, setTextScale } from '../lib/layout';
-import { kKarachi, kMonday, kPrayers, shownTimes } from './times';
+import { format } from 'date-fns/format';
+
+import { kKarachi, kMonday, kPrayers, momentOf, shownTimes } from './times';
 import { settled, switchTab } from './ui';
 
 const kCountdown = /^\d{2}:\d{2}:\d{2}$/;
@@ -57,7 +59,10 @@ export const firstStart: Journey = {
       },
       4000,
     );
+    await ticksAgree(page);
     await t.shotBoth(page, 'clock');
+    // The theme change redrew the screen; the ticking texts carry on from what it drew.
+    await ticksAgree(page);
 
     // What a screen reader and a keyboard find: headings by level, the progress with its
     // value, and Tab going from the city through the page to the four tabs in order.
@@ -102,6 +107,40 @@ export const firstStart: Journey = {
     for (const scale of [1.5, 2]) await largeText(t, scale);
   },
 };
+
+const hms = (ms: number) => {
+  const s = Math.floor(ms / 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+};
+
+/**
+ * Second by second, on a stopped clock: the clock, the countdown, the next card's status and
+ * what a screen reader hears of each (the block's label, the card's label, the progress
+ * value) all show the same moment.
+ */
+async function ticksAgree(page: Page): Promise<void> {
+  const dhuhr = momentOf(kMonday, 'dhuhr', kKarachi).getTime();
+  const asr = momentOf(kMonday, 'asr', kKarachi).getTime();
+  const start = (await page.evaluate(() => Date.now())) + 2000;
+  await page.clock.pauseAt(start);
+  for (let i = 1; i <= 3; i++) {
+    await page.clock.runFor(1000);
+    const now = await page.evaluate(() => Date.now());
+    const left = hms(asr - now);
+    const clock = format(now, 'h:mm:ss a');
+    await seen(page.getByText(clock, { exact: true }), `the clock at ${clock}`);
+    assert((await textOf(headerCountdown(page))) === left, `countdown, want ${left}`);
+    await seen(page.getByLabel(`STARTS IN: ${left}`, { exact: true }), 'the countdown’s label');
+    await seen(page.getByText(`⏳ ${left}`, { exact: true }), 'the asr card’s status');
+    const card = await page.getByTestId('prayer-card-asr-container').getAttribute('aria-label');
+    assert(card?.endsWith(`, ⏳ ${left}`) === true, `asr card label: ${card}`);
+    const elapsed = Math.trunc((now - dhuhr) / 1000) / Math.trunc((asr - dhuhr) / 1000);
+    const value = await page.getByRole('progressbar').getAttribute('aria-valuenow');
+    assert(value === String(Math.round(elapsed * 100)), `progress value ${value}`);
+  }
+  await page.clock.resume();
+}
 
 /** The names of the first `count` stops of the Tab key from the top of the page. */
 async function tabOrder(page: Page, count: number): Promise<string[]> {

@@ -3,13 +3,14 @@
 // change; each text that moves with the clock is its own small view that picks
 // its value from the shared tick, so a tick redraws only what changed.
 import { format } from 'date-fns/format';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text as Span,
+  type Text as NativeText,
   useWindowDimensions,
   View,
   type ViewStyle,
@@ -25,7 +26,9 @@ import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../t
 import { _fmt24 } from '../timeText';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
-import { useEverySecond, currentMoment } from '../ticker';
+import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
+import { HostText } from '../ui/HostText';
+import { writeAttribute, writeStyle, writeText } from '../ui/pageNode';
 import { PickerSheet, type PickerItem } from '../ui/picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { useMyLocation } from '../ui/UseMyLocation';
@@ -244,12 +247,18 @@ function _header(now: Date, city: string, place: Place, onCity: () => void) {
   );
 }
 
+const clockAt = (now: Date) => format(now, 'h:mm:ss a');
+
+// The texts that change every second are written into the page by their tick where the
+// platform allows it (see pageNode), and redrawn by React elsewhere.
 const ClockText = memo(function ClockText() {
-  const text = useEverySecond((now) => format(now, 'h:mm:ss a'));
+  const ref = useRef<NativeText>(null);
+  const write = useCallback((text: string) => writeText(ref, text), []);
+  const text = useEverySecondWritten(clockAt, write);
   return (
-    <Text variant="displaySmall" style={styles.clock} accessibilityRole="text">
+    <HostText ref={ref} variant="displaySmall" style={styles.clock} accessibilityRole="text">
       {text}
-    </Text>
+    </HostText>
   );
 });
 
@@ -268,25 +277,39 @@ const DateText = memo(function DateText() {
 });
 
 const NextName = memo(function NextName({ place }: { place: Place }) {
-  const name = useEverySecond((now) => nextAt(place, now).name);
-  return _npBlock('NEXT PRAYER', name, 'home-next-name');
+  const pick = useCallback((now: Date) => nextAt(place, now).name, [place]);
+  return <NextBlock caption="NEXT PRAYER" pick={pick} testID="home-next-name" />;
 });
 
 const Countdown = memo(function Countdown({ place }: { place: Place }) {
-  const value = useEverySecond((now) => {
-    const next = nextAt(place, now);
-    return next.time == null ? '—' : _countdown(next.time.getTime() - now.getTime());
-  });
-  return _npBlock('STARTS IN', value, 'home-countdown');
+  const pick = useCallback(
+    (now: Date) => {
+      const next = nextAt(place, now);
+      return next.time == null ? '—' : _countdown(next.time.getTime() - now.getTime());
+    },
+    [place],
+  );
+  return <NextBlock caption="STARTS IN" pick={pick} testID="home-countdown" />;
 });
 
 const Progress = memo(function Progress({ place }: { place: Place }) {
+  const track = useRef<View>(null);
+  const fill = useRef<View>(null);
   const name = useEverySecond((now) => nextAt(place, now).name);
-  const progress = useEverySecond((now) =>
-    progressOf(timesOn(now, place), now, nextAt(place, now).time),
+  const pick = useCallback(
+    (now: Date) => progressOf(timesOn(now, place), now, nextAt(place, now).time),
+    [place],
   );
+  const write = useCallback(
+    (p: number) =>
+      writeStyle(fill, 'width', `${p * 100}%`) &&
+      writeAttribute(track, 'aria-valuenow', String(Math.round(p * 100))),
+    [],
+  );
+  const progress = useEverySecondWritten(pick, write);
   return (
     <View
+      ref={track}
       style={styles.track}
       accessibilityRole="progressbar"
       accessibilityLabel={`Time until ${name}`}
@@ -297,7 +320,7 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
       aria-valuenow={Math.round(progress * 100)}
       testID="home-progress"
     >
-      <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />
+      <View ref={fill} style={[styles.fillBar, { width: `${progress * 100}%` }]} />
     </View>
   );
 });
@@ -311,13 +334,28 @@ const Caption = memo(function Caption({ text }: { text: string }) {
   );
 });
 
-function _npBlock(caption: string, value: string, testID: string) {
+type NextBlockProps = { caption: string; pick: (now: Date) => string; testID: string };
+
+function NextBlock({ caption, pick, testID }: NextBlockProps) {
+  const block = useRef<View>(null);
+  const valueText = useRef<NativeText>(null);
+  const write = useCallback(
+    (value: string) =>
+      writeText(valueText, value) && writeAttribute(block, 'aria-label', `${caption}: ${value}`),
+    [caption],
+  );
+  const value = useEverySecondWritten(pick, write);
   return (
-    <View style={styles.npBlock} accessible accessibilityLabel={`${caption}: ${value}`}>
+    <View
+      ref={block}
+      style={styles.npBlock}
+      accessible
+      accessibilityLabel={`${caption}: ${value}`}
+    >
       <Caption text={caption} />
-      <Text variant="titleLarge" style={styles.npValue} testID={testID}>
+      <HostText ref={valueText} variant="titleLarge" style={styles.npValue} testID={testID}>
         {value}
-      </Text>
+      </HostText>
     </View>
   );
 }
@@ -430,14 +468,30 @@ const PrayerCard = memo(function PrayerCard({
   theme,
 }: PrayerCardProps) {
   const phase = useEverySecond((now) => phaseOf(at, place, now));
-  const left = useEverySecond((now) =>
-    at != null && phaseOf(at, place, now) === 'next' ? _countdown(at - now.getTime()) : null,
-  );
   // Changes at most once a minute.
   const jamaatIn = useEverySecond((now) => {
     const j = jamaatAt(place, mosque, now);
     return j?.key === prayerKey ? j.text : null;
   });
+  const card = useRef<View>(null);
+  const digits = useRef<NativeText>(null);
+  const pickLeft = useCallback(
+    (now: Date) =>
+      at != null && phaseOf(at, place, now) === 'next' ? _countdown(at - now.getTime()) : null,
+    [at, place],
+  );
+  const labelOf = useCallback(
+    (status: string) => [title, time, line, jamaatIn, status].filter(Boolean).join(', '),
+    [title, time, line, jamaatIn],
+  );
+  const writeLeft = useCallback(
+    (value: string | null) =>
+      value != null &&
+      writeText(digits, ` ${value}`) &&
+      writeAttribute(card, 'aria-label', labelOf(`⏳ ${value}`)),
+    [labelOf],
+  );
+  const left = useEverySecondWritten(pickLeft, writeLeft);
   const isNext = phase === 'next';
   const passed = phase === 'passed';
   const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
@@ -491,8 +545,9 @@ const PrayerCard = memo(function PrayerCard({
   );
   return (
     <FlatCard
+      ref={card}
       testID={`prayer-card-${prayerKey}`}
-      accessibilityLabel={[title, time, line, jamaatIn, status].filter(Boolean).join(', ')}
+      accessibilityLabel={labelOf(status)}
       style={[
         styles.card,
         isNext
@@ -521,7 +576,14 @@ const PrayerCard = memo(function PrayerCard({
                 : { color: c.onSurfaceVariant }
             }
           >
-            {isNext && Platform.OS === 'web' ? [<Hourglass key="glyph" />, ` ${left}`] : status}
+            {isNext && Platform.OS === 'web' ? (
+              <>
+                <Hourglass />
+                <Span ref={digits}>{` ${left}`}</Span>
+              </>
+            ) : (
+              status
+            )}
           </Text>
         </View>
         {timeText}

@@ -1,6 +1,6 @@
 // Small shared building blocks that carry the app's look: flat rounded cards,
 // outlined text fields, the red error line and the busy button of every form.
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactNode, Ref } from 'react';
 import {
   type AccessibilityRole,
   Platform,
@@ -25,6 +25,7 @@ import {
 import { kCardRadius } from '../theme';
 
 export type FlatCardProps = {
+  ref?: Ref<View>;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
