@@ -96,6 +96,8 @@ const median = (values: number[]) => quantile(values, 0.5);
 
 type Target = {
   name: string;
+  /** Runs in the page before its own scripts. */
+  init?: string;
   dir: string;
   url: string;
   /** The text whose appearance ends the start: the first countdown, or the blank app's text. */
@@ -103,11 +105,46 @@ type Target = {
   gzip: Map<string, number>;
 };
 
+/**
+ * Every page's clock reads as a Monday at 14:00 in Karachi plus the real time since the page
+ * opened, so the Clock tab always shows the same case (asr next, its card counting down)
+ * whatever the hour of the run. The timers are the browser's own.
+ */
+const kSceneClock = `(() => {
+  const Real = Date;
+  const shift = ${Date.parse('2025-01-06T14:00:00+05:00')} - Real.now();
+  class SceneDate extends Real {
+    constructor(...args) {
+      if (args.length === 0) super(Real.now() + shift);
+      else super(...args);
+    }
+    static now() {
+      return Real.now() + shift;
+    }
+  }
+  globalThis.Date = SceneDate;
+})();`;
+
+/** The blank app with its one text changing every second: what a ticking text costs at least. */
+const kTickingText = `(() => {
+  let node = null;
+  setInterval(() => {
+    if (node == null) {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue === 'Blank app') node = n;
+    }
+    if (node != null) node.nodeValue = String(Math.floor(Date.now() / 1000) % 86400);
+  }, 1000);
+})();`;
+
 async function openPage(
   browser: Browser,
   rate: number,
+  init?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: kPhone, timezoneId: kTimeZone });
+  await context.addInitScript(kSceneClock);
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -166,7 +203,7 @@ type TraceEvent = {
  * trace, then the JS heap after a forced collection at the end.
  */
 async function running(browser: Browser, t: Target, rate: number, seconds: number) {
-  const { context, page } = await openPage(browser, rate);
+  const { context, page } = await openPage(browser, rate, t.init);
   try {
     await page.goto(t.url);
     await waitForText(page, t.text);
@@ -267,6 +304,7 @@ async function main(): Promise<void> {
   const dirs = await build(args);
   const app = await target('app', dirs.app, /^\s*\d{2}:\d{2}:\d{2}\s*$/);
   const blank = await target('blank', dirs.blank, /^Blank app$/);
+  const ticking: Target = { ...blank, name: 'ticking', init: kTickingText };
   const browser = await launchChromium();
   track('chromium', () => browser.close());
 
@@ -320,7 +358,7 @@ async function main(): Promise<void> {
 
   for (const rate of kRates) {
     const r: Record<string, { perSecond: number[]; heap: number }> = {};
-    for (const t of [blank, app]) {
+    for (const t of [blank, ticking, app]) {
       process.stdout.write(`\rrunning ${t.name} for ${args.seconds} s at CPU ${rate}×…   `);
       r[t.name] = await running(browser, t, rate, args.seconds);
     }
@@ -339,6 +377,14 @@ async function main(): Promise<void> {
       ms(quantile(b, 0.95)),
       ratio(quantile(a, 0.95), quantile(b, 0.95)),
       `max ${ms(Math.max(...a))} / ${ms(Math.max(...b))}`,
+    ]);
+    const c = r.ticking.perSecond;
+    rows.push([
+      `  the same against the blank app changing its text each second`,
+      `${ms(median(a))} / ${ms(quantile(a, 0.95))}`,
+      `${ms(median(c))} / ${ms(quantile(c, 0.95))}`,
+      `${ratio(median(a), median(c))} / ${ratio(quantile(a, 0.95), quantile(c, 0.95))}`,
+      'median / p95: the least a text that ticks costs here',
     ]);
     rows.push([
       `JS heap after ${args.seconds} s, CPU ${rate}×`,

@@ -51,6 +51,7 @@ import { type PrayerKey, type PrayerTimes, timesFor } from './prayer';
 import { HomeScreen } from './screens/home';
 import { Sound } from './sound';
 import { buildTheme } from './theme';
+import { onEverySecond } from './ticker';
 import { AppDialog } from './ui/AppDialog';
 import { SheetProvider, SheetRoot } from './ui/sheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
@@ -196,9 +197,10 @@ export function RootNav() {
   }, []);
 
   useEffect(() => {
-    const _timer = setInterval(_checkAlerts, 1000);
+    // On the clock's own tick: one timer a second for the whole app.
+    const stop = onEverySecond(_checkAlerts);
     return () => {
-      clearInterval(_timer);
+      stop();
       if (_alerting.current) void Sound.stop();
     };
   }, [_checkAlerts]);

@@ -30,6 +30,11 @@ function subscribe(listener: Listener): () => void {
   };
 }
 
+/** Calls `listener` at each tick until the returned function is called. */
+export function onEverySecond(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 /** The moment of the last tick; while nothing listens, the present second. */
 export function currentMoment(): Date {
   // Refreshed only when the second has moved on, so repeated reads within one

@@ -18,3 +18,11 @@ export function _fmt24(text: string | null | undefined): string {
   const at = new Date(2000, 0, 1, hour, minute);
   return Number.isNaN(at.getTime()) ? '—' : format(at, 'h:mm a');
 }
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The live clock's "h:mm:ss AM", written out by hand: it is formatted every second. */
+export function clockText(now: Date): string {
+  const h = now.getHours();
+  return `${h % 12 || 12}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
+}

@@ -23,7 +23,7 @@ import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { useFontScale } from '../fontScale';
 import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
 import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme';
-import { _fmt24 } from '../timeText';
+import { _fmt24, clockText } from '../timeText';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
@@ -247,14 +247,12 @@ function _header(now: Date, city: string, place: Place, onCity: () => void) {
   );
 }
 
-const clockAt = (now: Date) => format(now, 'h:mm:ss a');
-
 // The texts that change every second are written into the page by their tick where the
 // platform allows it (see pageNode), and redrawn by React elsewhere.
 const ClockText = memo(function ClockText() {
   const ref = useRef<NativeText>(null);
   const write = useCallback((text: string) => writeText(ref, text), []);
-  const text = useEverySecondWritten(clockAt, write);
+  const text = useEverySecondWritten(clockText, write);
   return (
     <HostText ref={ref} variant="displaySmall" style={styles.clock} accessibilityRole="text">
       {text}
