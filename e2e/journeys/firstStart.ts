@@ -105,8 +105,31 @@ export const firstStart: Journey = {
     await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
 
     for (const scale of [1.5, 2]) await largeText(t, scale);
+    await clockGainsADigit(t);
   },
 };
+
+/** From 12:59 to 1:00 the clock loses a digit; the box it is drawn in follows. */
+async function clockGainsADigit(t: JourneyContext): Promise<void> {
+  const page = await t.newPage();
+  const start = new Date('2025-01-06T12:59:58+05:00').getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 500);
+  await t.open(page);
+  for (const want of ['12:59:59 PM', '1:00:00 PM', '1:00:01 PM']) {
+    await page.clock.runFor(1000);
+    const clock = page.getByText(want, { exact: true });
+    await seen(clock, `the clock at ${want}`);
+    // On the web the ticking text is drawn over its shape (digits as figure spaces).
+    const shape = await clock.evaluate((el) =>
+      el.closest('[data-tick-shape]')?.getAttribute('data-tick-shape'),
+    );
+    assert(
+      shape == null || shape === want.replace(/\d/g, '\u2007'),
+      `clock drawn over ${JSON.stringify(shape)}`,
+    );
+  }
+}
 
 const hms = (ms: number) => {
   const s = Math.floor(ms / 1000);

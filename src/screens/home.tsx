@@ -27,8 +27,8 @@ import { _fmt24, clockText } from '../timeText';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
-import { HostText } from '../ui/HostText';
-import { writeAttribute, writeStyle, writeText } from '../ui/pageNode';
+import { writeAttribute, writeStyle } from '../ui/pageNode';
+import { TickSpan, TickText, writeTicking } from '../ui/TickText';
 import { PickerSheet, type PickerItem } from '../ui/picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { useMyLocation } from '../ui/UseMyLocation';
@@ -251,12 +251,16 @@ function _header(now: Date, city: string, place: Place, onCity: () => void) {
 // platform allows it (see pageNode), and redrawn by React elsewhere.
 const ClockText = memo(function ClockText() {
   const ref = useRef<NativeText>(null);
-  const write = useCallback((text: string) => writeText(ref, text), []);
+  const write = useCallback((text: string) => writeTicking(ref, text), []);
   const text = useEverySecondWritten(clockText, write);
   return (
-    <HostText ref={ref} variant="displaySmall" style={styles.clock} accessibilityRole="text">
-      {text}
-    </HostText>
+    <TickText
+      ref={ref}
+      text={text}
+      variant="displaySmall"
+      style={styles.clock}
+      accessibilityRole="text"
+    />
   );
 });
 
@@ -318,7 +322,7 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
       aria-valuenow={Math.round(progress * 100)}
       testID="home-progress"
     >
-      <View ref={fill} style={[styles.fillBar, { width: `${progress * 100}%` }]} />
+      <View ref={fill} style={[styles.fillBar, kFillOver, { width: `${progress * 100}%` }]} />
     </View>
   );
 });
@@ -339,7 +343,8 @@ function NextBlock({ caption, pick, testID }: NextBlockProps) {
   const valueText = useRef<NativeText>(null);
   const write = useCallback(
     (value: string) =>
-      writeText(valueText, value) && writeAttribute(block, 'aria-label', `${caption}: ${value}`),
+      writeTicking(valueText, value) &&
+      writeAttribute(block, 'aria-label', `${caption}: ${value}`),
     [caption],
   );
   const value = useEverySecondWritten(pick, write);
@@ -351,9 +356,13 @@ function NextBlock({ caption, pick, testID }: NextBlockProps) {
       accessibilityLabel={`${caption}: ${value}`}
     >
       <Caption text={caption} />
-      <HostText ref={valueText} variant="titleLarge" style={styles.npValue} testID={testID}>
-        {value}
-      </HostText>
+      <TickText
+        ref={valueText}
+        text={value}
+        variant="titleLarge"
+        style={styles.npValue}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -485,7 +494,7 @@ const PrayerCard = memo(function PrayerCard({
   const writeLeft = useCallback(
     (value: string | null) =>
       value != null &&
-      writeText(digits, ` ${value}`) &&
+      writeTicking(digits, ` ${value}`) &&
       writeAttribute(card, 'aria-label', labelOf(`⏳ ${value}`)),
     [labelOf],
   );
@@ -577,7 +586,7 @@ const PrayerCard = memo(function PrayerCard({
             {isNext && Platform.OS === 'web' ? (
               <>
                 <Hourglass />
-                <Span ref={digits}>{` ${left}`}</Span>
+                <TickSpan ref={digits} text={` ${left}`} />
               </>
             ) : (
               status
@@ -600,6 +609,12 @@ function withAlpha(color: string, alpha: number): string {
 }
 
 const kWhite = '#FFFFFF';
+
+// On the web the moving bar is a box of its own for layout, like the ticking texts.
+const kFillOver = Platform.select<ViewStyle | null>({
+  web: { position: 'absolute', left: 0, top: 0, contain: 'strict' } as ViewStyle,
+  default: null,
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
