@@ -309,6 +309,7 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
     [],
   );
   const progress = useEverySecondWritten(pick, write);
+  const bar = <View ref={fill} style={[styles.fillBar, { width: `${progress * 100}%` }]} />;
   return (
     <View
       ref={track}
@@ -322,7 +323,11 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
       aria-valuenow={Math.round(progress * 100)}
       testID="home-progress"
     >
-      <View ref={fill} style={[styles.fillBar, kFillOver, { width: `${progress * 100}%` }]} />
+      {Platform.OS === 'web' ? (
+        <View style={kFillBox}>{bar}</View>
+      ) : (
+        bar
+      )}
     </View>
   );
 });
@@ -610,11 +615,15 @@ function withAlpha(color: string, alpha: number): string {
 
 const kWhite = '#FFFFFF';
 
-// On the web the moving bar is a box of its own for layout, like the ticking texts.
-const kFillOver = Platform.select<ViewStyle | null>({
-  web: { position: 'absolute', left: 0, top: 0, contain: 'strict' } as ViewStyle,
-  default: null,
-});
+// On the web the moving bar grows inside a box of its own for layout, like the ticking texts.
+const kFillBox = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  contain: 'strict',
+} as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
