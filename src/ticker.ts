@@ -54,13 +54,14 @@ export function useEverySecond<T extends string | number | boolean | null>(
 
 /**
  * `pick(now)` for a value shown in one place, for callers that can put a new value on
- * screen themselves: each tick's new value goes to `write`, and the caller is redrawn only
- * where `write` declines it (returns false). Any redraw shows the current value as usual.
+ * screen themselves: each tick's new value goes to `write`, with the one on screen, and the
+ * caller is redrawn only where `write` declines it (returns false). Any redraw shows the
+ * current value as usual.
  * `pick` and `write` should keep their identity across redraws.
  */
 export function useEverySecondWritten<T extends string | number | boolean | null>(
   pick: (now: Date) => T,
-  write: (value: T) => boolean,
+  write: (value: T, shown: T) => boolean,
 ): T {
   const listen = useCallback(
     (redraw: Listener) => {
@@ -68,8 +69,9 @@ export function useEverySecondWritten<T extends string | number | boolean | null
       return subscribe(() => {
         const value = pick(currentMoment());
         if (value === last) return;
+        const shown = last;
         last = value;
-        if (!write(value)) redraw();
+        if (!write(value, shown)) redraw();
       });
     },
     [pick, write],

@@ -323,11 +323,7 @@ const Progress = memo(function Progress({ place }: { place: Place }) {
       aria-valuenow={Math.round(progress * 100)}
       testID="home-progress"
     >
-      {Platform.OS === 'web' ? (
-        <View style={kFillBox}>{bar}</View>
-      ) : (
-        bar
-      )}
+      {Platform.OS === 'web' ? <View style={kFillBox}>{bar}</View> : bar}
     </View>
   );
 });
@@ -348,18 +344,12 @@ function NextBlock({ caption, pick, testID }: NextBlockProps) {
   const valueText = useRef<NativeText>(null);
   const write = useCallback(
     (value: string) =>
-      writeTicking(valueText, value) &&
-      writeAttribute(block, 'aria-label', `${caption}: ${value}`),
+      writeTicking(valueText, value) && writeAttribute(block, 'aria-label', `${caption}: ${value}`),
     [caption],
   );
   const value = useEverySecondWritten(pick, write);
   return (
-    <View
-      ref={block}
-      style={styles.npBlock}
-      accessible
-      accessibilityLabel={`${caption}: ${value}`}
-    >
+    <View ref={block} style={styles.npBlock} accessible accessibilityLabel={`${caption}: ${value}`}>
       <Caption text={caption} />
       <TickText
         ref={valueText}
@@ -479,31 +469,45 @@ const PrayerCard = memo(function PrayerCard({
   place,
   theme,
 }: PrayerCardProps) {
-  const phase = useEverySecond((now) => phaseOf(at, place, now));
-  // Changes at most once a minute.
-  const jamaatIn = useEverySecond((now) => {
-    const j = jamaatAt(place, mosque, now);
-    return j?.key === prayerKey ? j.text : null;
-  });
   const card = useRef<View>(null);
   const digits = useRef<NativeText>(null);
-  const pickLeft = useCallback(
-    (now: Date) =>
-      at != null && phaseOf(at, place, now) === 'next' ? _countdown(at - now.getTime()) : null,
-    [at, place],
+  // One look at the clock per tick for the card: its phase, its jamaat line (which changes
+  // at most once a minute) and, while it counts down, the time left.
+  const pick = useCallback(
+    (now: Date) => {
+      const p = phaseOf(at, place, now);
+      const j = jamaatAt(place, mosque, now);
+      const left = p === 'next' && at != null ? _countdown(at - now.getTime()) : '';
+      return `${p}\n${j?.key === prayerKey ? j.text : ''}\n${left}`;
+    },
+    [at, place, mosque, prayerKey],
   );
   const labelOf = useCallback(
-    (status: string) => [title, time, line, jamaatIn, status].filter(Boolean).join(', '),
-    [title, time, line, jamaatIn],
+    (jamaat: string, status: string) =>
+      [title, time, line, jamaat, status].filter(Boolean).join(', '),
+    [title, time, line],
   );
-  const writeLeft = useCallback(
-    (value: string | null) =>
-      value != null &&
-      writeTicking(digits, ` ${value}`) &&
-      writeAttribute(card, 'aria-label', labelOf(`⏳ ${value}`)),
+  // The seconds alone are written in place; a new phase or jamaat line redraws the card.
+  const write = useCallback(
+    (value: string, drawn: string) => {
+      const [p, j, left] = value.split('\n');
+      const [drawnPhase, drawnJamaat] = drawn.split('\n');
+      return (
+        p === drawnPhase &&
+        j === drawnJamaat &&
+        left !== '' &&
+        writeTicking(digits, ` ${left}`) &&
+        writeAttribute(card, 'aria-label', labelOf(j, `⏳ ${left}`))
+      );
+    },
     [labelOf],
   );
-  const left = useEverySecondWritten(pickLeft, writeLeft);
+  const [phase, jamaatLine, left] = useEverySecondWritten(pick, write).split('\n') as [
+    Phase,
+    string,
+    string,
+  ];
+  const jamaatIn = jamaatLine === '' ? null : jamaatLine;
   const isNext = phase === 'next';
   const passed = phase === 'passed';
   const status = phase === 'next' ? `⏳ ${left}` : kStatus[phase];
@@ -559,7 +563,7 @@ const PrayerCard = memo(function PrayerCard({
     <FlatCard
       ref={card}
       testID={`prayer-card-${prayerKey}`}
-      accessibilityLabel={labelOf(status)}
+      accessibilityLabel={labelOf(jamaatLine, status)}
       style={[
         styles.card,
         isNext
