@@ -1,7 +1,8 @@
 // The Clock tab: live clock, the next prayer with its countdown and the day's
 // six times. The screen itself redraws only when the day or the settings
 // change; each text that moves with the clock is its own small view that picks
-// its value from the shared tick, so a tick redraws only what changed.
+// its value from the shared tick, so a tick redraws only what changed (on the
+// web it is written into the page without a redraw at all).
 import { format } from 'date-fns/format';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
