@@ -53,6 +53,7 @@ import { Sound } from './sound';
 import { buildTheme } from './theme';
 import { onEverySecond } from './ticker';
 import { AppDialog } from './ui/AppDialog';
+import { useAfterFirstFrame } from './ui/deferred';
 import { SheetProvider, SheetRoot } from './ui/sheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
@@ -157,6 +158,7 @@ export function RootNav() {
   const [tab, setTab] = useState(0);
   const openTab = useCallback((key: TabKey) => setTab(kTabs.findIndex((t) => t.key === key)), []);
   const Screen = kScreens[tab];
+  const tabs = useAfterFirstFrame();
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
 
@@ -215,13 +217,16 @@ export function RootNav() {
           </OpenTabContext.Provider>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: kTabs }}
-        onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
-        getAccessibilityLabel={({ route }) => route.title}
-        renderTouchable={renderTab}
-        renderLabel={renderTabLabel}
-      />
+      {/* The time on the Clock tab comes first; the tabs a frame later on the web. */}
+      {tabs ? (
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes: kTabs }}
+          onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
+          getAccessibilityLabel={({ route }) => route.title}
+          renderTouchable={renderTab}
+          renderLabel={renderTabLabel}
+        />
+      ) : null}
       <Portal>
         <AppDialog
           label={alert.title}

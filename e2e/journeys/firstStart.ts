@@ -112,10 +112,10 @@ export const firstStart: Journey = {
 /** From 12:59 to 1:00 the clock loses a digit; the box it is drawn in follows. */
 async function clockGainsADigit(t: JourneyContext): Promise<void> {
   const page = await t.newPage();
-  const start = new Date('2025-01-06T12:59:58+05:00').getTime();
+  const start = new Date('2025-01-06T12:59:50+05:00').getTime();
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 500);
   await t.open(page);
+  await page.clock.pauseAt(start + 8500);
   for (const want of ['12:59:59 PM', '1:00:00 PM', '1:00:01 PM']) {
     await page.clock.runFor(1000);
     const clock = page.getByText(want, { exact: true });

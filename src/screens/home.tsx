@@ -4,7 +4,7 @@
 // its value from the shared tick, so a tick redraws only what changed (on the
 // web it is written into the page without a redraw at all).
 import { format } from 'date-fns/format';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -22,6 +22,7 @@ import { app, ignore, kCities, useApp } from '../appState';
 import { jamaatCountdown } from '../jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
 import { useFontScale } from '../fontScale';
+import { useAfterFirstFrame } from '../ui/deferred';
 import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
 import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme';
 import { _fmt24, clockText } from '../timeText';
@@ -154,6 +155,7 @@ export function HomeScreen() {
   const times = timesOn(now, place);
 
   const _pickCity = useCallback(() => setPicking(true), []);
+  // The cards' emoji are dear to lay out where no font draws them; the header comes first.
   const cards = useAfterFirstFrame();
 
   return (
@@ -196,24 +198,6 @@ export function HomeScreen() {
       {myLocation.snackbar}
     </View>
   );
-}
-
-// On the web the first frame holds the header alone: the navigation measures the page
-// as it mounts, and laying out the cards' emoji is dear where no font draws them.
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (after) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [after]);
-  return after;
 }
 
 /** `now` is the day's: the screen redraws when the date changes, the ticking parts by themselves. */

@@ -1,6 +1,7 @@
 // A component whose code is fetched on first use. Metro's web export puts what
 // `load` imports in a bundle of its own, so it costs nothing before it is shown.
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 export function deferred<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -13,4 +14,25 @@ export function deferred<P extends object>(
       </Suspense>
     );
   };
+}
+
+/**
+ * False for the page's first frame on the web, true from the next one (and always elsewhere):
+ * what the first frame need not show comes a frame later, so the first one, which the
+ * navigation also lays out as it mounts, is drawn sooner.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
 }
