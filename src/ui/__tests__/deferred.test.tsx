@@ -1,0 +1,29 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { useAfterFirstFrame } from '../deferred';
+
+function Later() {
+  return <Text>{useAfterFirstFrame() ? 'after' : 'first'}</Text>;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('useAfterFirstFrame', () => {
+  test('on the web it is false for the first frame and true from the next', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<Later />);
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(50));
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+
+  test('on Android everything is there at once', () => {
+    render(<Later />);
+    expect(screen.getByText('after')).toBeTruthy();
+  });
+});
