@@ -304,7 +304,13 @@ async function main(): Promise<void> {
   const dirs = await build(args);
   const app = await target('app', dirs.app, /^\s*\d{2}:\d{2}:\d{2}\s*$/);
   const blank = await target('blank', dirs.blank, /^Blank app$/);
-  const ticking: Target = { ...blank, name: 'ticking', init: kTickingText };
+  // Its text may already have ticked by the time the page is looked at.
+  const ticking: Target = {
+    ...blank,
+    name: 'ticking',
+    init: kTickingText,
+    text: /^(Blank app|\d+)$/,
+  };
   const browser = await launchChromium();
   track('chromium', () => browser.close());
 
