@@ -105,12 +105,12 @@ export const firstStart: Journey = {
     await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
 
     for (const scale of [1.5, 2]) await largeText(t, scale);
-    await clockGainsADigit(t);
+    await clockLosesADigit(t);
   },
 };
 
 /** From 12:59 to 1:00 the clock loses a digit; the box it is drawn in follows. */
-async function clockGainsADigit(t: JourneyContext): Promise<void> {
+async function clockLosesADigit(t: JourneyContext): Promise<void> {
   const page = await t.newPage();
   const start = new Date('2025-01-06T12:59:50+05:00').getTime();
   await page.clock.install({ time: start });

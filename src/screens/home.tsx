@@ -233,7 +233,7 @@ function _header(now: Date, city: string, place: Place, onCity: () => void) {
 }
 
 // The texts that change every second are written into the page by their tick where the
-// platform allows it (see pageNode), and redrawn by React elsewhere.
+// platform allows it (see ui/TickText), and redrawn by React elsewhere.
 const ClockText = memo(function ClockText() {
   const ref = useRef<NativeText>(null);
   const write = useCallback((text: string) => writeTicking(ref, text), []);
