@@ -74,8 +74,6 @@ const darkTheme = buildTheme('dark');
 /** A prayer counts as just begun for its first 30 seconds. */
 const kAlertWindowSeconds = 29;
 
-export { alertKey };
-
 /** The prayer to announce at `now`, with its alert key, or null. */
 export function dueAlert(
   now: Date,

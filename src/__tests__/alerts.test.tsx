@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { app } from '../state/appState';
-import { alertKey, dueAlert, Root } from '../main';
+import { alertKey } from '../domain/alerts';
+import { dueAlert, Root } from '../main';
 import { computeTimes, type PrayerKey, type PrayerTimes } from '../domain/prayer';
 
 // The Clock tab stands in as a render counter; its own clock is not under test.

@@ -1,6 +1,6 @@
 // The month's timetable, opened from the real Clock tab in a native stack.
 // Runs with TZ=Asia/Karachi; months with a clock change are checked in other
-// zones by test/month.test.ts.
+// zones by src/domain/__tests__/month.node.test.ts.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

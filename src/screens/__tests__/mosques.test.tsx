@@ -11,7 +11,9 @@ import { app } from '../../state/appState';
 import { type MosqueRecord } from '../../domain/mosqueRecord';
 import { Osm } from '../../clients/osm';
 import { brandOf, buildTheme } from '../../theme/theme';
-import { _dist, _hasTimings, MosquesScreen } from '../mosques';
+import { distanceText } from '../../domain/coords';
+import { hasTimings } from '../../domain/mosqueRecord';
+import { MosquesScreen } from '../mosques';
 
 jest.mock('../../clients/api', () => {
   const actual = jest.requireActual('../../clients/api');
@@ -162,8 +164,8 @@ describe('texts', () => {
     [12.34, '12.3 km'],
     [undefined, ''],
     [null, ''],
-  ])('_dist(%p) is %p', (v, text) => {
-    expect(_dist(v)).toBe(text);
+  ])('distanceText(%p) is %p', (v, text) => {
+    expect(distanceText(v)).toBe(text);
   });
 
   test.each([
@@ -173,8 +175,8 @@ describe('texts', () => {
     [{ jamaat: '05:00' }, false],
     [{ jamaat: { fajr: '', asr: null } }, false],
     [{ jamaat: { asr: '16:45' } }, true],
-  ])('_hasTimings(%j) is %p', (m, has) => {
-    expect(_hasTimings(m)).toBe(has);
+  ])('hasTimings(%j) is %p', (m, has) => {
+    expect(hasTimings(m)).toBe(has);
   });
 });
 

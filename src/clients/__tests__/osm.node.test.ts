@@ -8,14 +8,14 @@ import {
   _setOsmForTests,
   distanceKm,
   kAttemptTimeoutMs,
-} from '../src/clients/osm';
+} from '../osm';
 import {
   json,
   refusedOrigin,
   startServer,
   type Reply,
   type TestServer,
-} from './support/httpServer';
+} from '../../../test/support/httpServer';
 
 const kPaths = [
   '/a/api/interpreter',

@@ -8,10 +8,10 @@ import {
   type PrayerKey,
   type PrayerTimes,
   timesFor,
-} from '../src/domain/prayer';
-import { runInZone } from './support/inZone';
-import { referenceTimes } from './support/prayer-reference';
-import type { ZoneCase, ZoneRow } from './support/prayer-zone';
+} from '../prayer';
+import { runInZone } from '../../../test/support/inZone';
+import { referenceTimes } from '../../../test/support/prayer-reference';
+import type { ZoneCase, ZoneRow } from '../../../test/support/prayer-zone';
 
 const kKarachi = [24.8607, 67.0011] as const;
 const kLondon = [51.5074, -0.1278] as const;
