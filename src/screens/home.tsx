@@ -18,21 +18,21 @@ import {
 } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { app, ignore, kCities, useApp } from '../state/appState';
 import { jamaatCountdown } from '../domain/jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../domain/mosqueRecord';
-import { useFontScale } from '../platform/fontScale';
-import { useAfterFirstFrame } from '../ui/Deferred';
 import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../domain/prayer';
-import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme/theme';
 import { clockText, countdownText, timeOfDayText } from '../domain/timeText';
+import { useFontScale } from '../platform/fontScale';
+import { app, ignore, kCities, useApp } from '../state/appState';
+import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme/theme';
+import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
-import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
+import { useAfterFirstFrame } from '../ui/Deferred';
 import { writeAttribute, writeStyle } from '../ui/PageNode';
-import { TickSpan, TickText, writeTicking } from '../ui/TickText';
 import { PickerSheet, type PickerItem } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
+import { TickSpan, TickText, writeTicking } from '../ui/TickText';
 import { useMyLocation } from '../ui/UseMyLocation';
 
 /** A moment's local time, "h:mm a"; "—" where the time does not exist. */

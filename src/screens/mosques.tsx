@@ -28,7 +28,8 @@ import {
 } from 'react-native-paper';
 
 import { Api } from '../clients/api';
-import { app, ignore, useApp } from '../state/appState';
+import { distanceKm, kRadii, Osm } from '../clients/osm';
+import { distanceText } from '../domain/coords';
 import { isJsonMap } from '../domain/json';
 import {
   azaanOf,
@@ -40,13 +41,12 @@ import {
   sameMosque,
   textOf,
 } from '../domain/mosqueRecord';
-import { distanceText } from '../domain/coords';
-import { distanceKm, kRadii, Osm } from '../clients/osm';
+import { timeOfDayText } from '../domain/timeText';
+import { app, ignore, useApp } from '../state/appState';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useEscape, useFocusInto } from '../ui/Keyboard';
 import { SheetBackdrop, sheetA11y } from '../ui/Sheet';
-import { timeOfDayText } from '../domain/timeText';
 import { SheetPortal } from '../ui/SheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';

@@ -1,8 +1,8 @@
-import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiException, _setApiForTests, kApiTimeoutMs, type RawResponse } from '../api';
+import * as fc from 'fast-check';
+
 import {
   json,
   refusedOrigin,
@@ -10,6 +10,7 @@ import {
   type Reply,
   type TestServer,
 } from '../../../test/support/httpServer';
+import { Api, ApiException, _setApiForTests, kApiTimeoutMs, type RawResponse } from '../api';
 
 const kBasePath = '/olvex/api';
 const kNetwork = 'Network error — could not reach the server.';

@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
 import {
+  json,
+  refusedOrigin,
+  startServer,
+  type Reply,
+  type TestServer,
+} from '../../../test/support/httpServer';
+import {
   Osm,
   _coordText,
   _convert,
@@ -9,13 +16,6 @@ import {
   distanceKm,
   kAttemptTimeoutMs,
 } from '../osm';
-import {
-  json,
-  refusedOrigin,
-  startServer,
-  type Reply,
-  type TestServer,
-} from '../../../test/support/httpServer';
 
 const kPaths = [
   '/a/api/interpreter',

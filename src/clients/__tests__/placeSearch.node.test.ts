@@ -1,6 +1,5 @@
 // Finding a mosque by name on OpenStreetMap and placing it, against the journeys' stand-in.
 import { OverpassStandIn } from '../../../e2e/lib/overpass';
-import { Osm, _setOsmForTests } from '../osm';
 import {
   cityForArea,
   fillFromPlace,
@@ -8,6 +7,7 @@ import {
   tidyTyped,
   typedCentre,
 } from '../../screens/portal/location';
+import { Osm, _setOsmForTests } from '../osm';
 
 const overpass = new OverpassStandIn();
 const karachi = { name: 'Karachi, Pakistan', lat: 24.8607, lng: 67.0011 };

@@ -3,9 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import type { MonthZoneCase, MonthZoneResult } from '../../../test/support/month-zone';
 import { monthText, monthTimes, stepMonth } from '../month';
 import { computeTimes, kPrayers } from '../prayer';
-import type { MonthZoneCase, MonthZoneResult } from '../../../test/support/month-zone';
 
 function inZone(tz: string, c: MonthZoneCase): MonthZoneResult {
   const root = path.join(__dirname, '..', '..', '..');

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState as DeviceAppState } from 'react-native';
 
 import { alertKey } from '../../domain/alerts';
-import { app } from '../../state/appState';
-import { Root } from '../../main';
-import { channelFor, foregroundHandler, kChannels, NotifyScheduler } from '../notifications';
 import { computeTimes, type PrayerKey } from '../../domain/prayer';
+import { Root } from '../../main';
+import { app } from '../../state/appState';
+import { channelFor, foregroundHandler, kChannels, NotifyScheduler } from '../notifications';
 
 jest.mock('../../screens/home', () => {
   const { Text } = jest.requireActual('react-native');

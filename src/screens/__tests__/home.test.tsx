@@ -3,15 +3,16 @@
 import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { app, kCities } from '../../state/appState';
 import { computeTimes, kPrayers, type PrayerKey } from '../../domain/prayer';
-import { buildTheme } from '../../theme/theme';
 import { countdownText, timeOfDayText } from '../../domain/timeText';
+import { app, kCities } from '../../state/appState';
+import { buildTheme } from '../../theme/theme';
 import { HomeScreen } from '../home';
+
 import { freshClockState, layoutSheet } from './clockHelpers';
 
 // Paper's Text still draws; it also notes each text it draws.

@@ -9,14 +9,15 @@ import { Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { app } from '../../state/appState';
 import * as month from '../../domain/month';
-import { type RootStackParamList } from '../../navigation';
 import { computeTimes, kPrayers } from '../../domain/prayer';
+import { type RootStackParamList } from '../../navigation';
+import { app } from '../../state/appState';
 import { buildTheme } from '../../theme/theme';
 import { HomeScreen } from '../home';
-import { freshClockState } from './clockHelpers';
 import { MonthScreen } from '../month';
+
+import { freshClockState } from './clockHelpers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = buildTheme('light');

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList, RefreshControl, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,12 +7,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../../clients/api';
-import { app } from '../../state/appState';
-import { type MosqueRecord } from '../../domain/mosqueRecord';
 import { Osm } from '../../clients/osm';
-import { brandOf, buildTheme } from '../../theme/theme';
 import { distanceText } from '../../domain/coords';
+import { type MosqueRecord } from '../../domain/mosqueRecord';
 import { hasTimings } from '../../domain/mosqueRecord';
+import { app } from '../../state/appState';
+import { brandOf, buildTheme } from '../../theme/theme';
 import { MosquesScreen } from '../mosques';
 
 jest.mock('../../clients/api', () => {

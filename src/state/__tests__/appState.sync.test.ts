@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Api } from '../../clients/api';
-import { AppState } from '../appState';
 import { type JsonMap } from '../../domain/json';
+import { AppState } from '../appState';
 
 jest.mock('../../clients/api', () => ({
   ...jest.requireActual('../../clients/api'),
