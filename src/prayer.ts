@@ -1,6 +1,7 @@
 // On-device prayer times: Meeus's low-accuracy solar position and his
 // interpolated rising/transit/setting method, closed formulas only (no
-// iteration), with the middle-of-the-night rule for high latitudes. Runs twice
+// iteration), with a choice of high-latitude rules (the middle of the night
+// unless asked otherwise). Runs twice
 // a second (Clock tab and alert checker), so it keeps to plain numbers.
 // Plain TypeScript on purpose: the Node tests and the benchmark import it.
 
@@ -118,7 +119,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     maghribAngle: 4.5,
     adjustments: kNoAdjustment,
   },
-  // Dubai's and Diyanet's published tables carry fixed corrections of their own.
+  // Dubai, Diyanet and the Moonsighting Committee publish fixed minute corrections of their own.
   {
     ...kKarachi,
     key: 'dubai',
