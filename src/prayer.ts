@@ -1,8 +1,8 @@
 // On-device prayer times: Meeus's low-accuracy solar position and his
 // interpolated rising/transit/setting method, closed formulas only (no
 // iteration), with a choice of high-latitude rules (the middle of the night
-// unless asked otherwise). Runs twice
-// a second (Clock tab and alert checker), so it keeps to plain numbers.
+// unless asked otherwise). Runs twice a second (Clock tab and alert checker),
+// so it keeps to plain numbers.
 // Plain TypeScript on purpose: the Node tests and the benchmark import it.
 
 export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
