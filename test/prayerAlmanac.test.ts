@@ -3,7 +3,7 @@
 // next one, wherever the time is well defined. Near the latitude where the Sun
 // only just reaches a twilight angle, a hundredth of a degree moves the time
 // by minutes, so days within 1.5° of that are left out and counted.
-import { computeTimes, kCalcMethods, kPrayers, type PrayerOptions } from '../src/prayer';
+import { computeTimes, kCalcMethods, kPrayers, type PrayerOptions } from '../src/domain/prayer';
 import { type AlmanacOptions, almanacTimes } from './support/prayer-almanac';
 
 const kKeys = kPrayers.map((p) => p.key);

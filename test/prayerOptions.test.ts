@@ -14,7 +14,7 @@ import {
   specifiedMethodFor,
   timesFor,
   twilightAllNight,
-} from '../src/prayer';
+} from '../src/domain/prayer';
 import { runInZone } from './support/inZone';
 import { type RefOptions, referenceTimes, sunSinksTo } from './support/prayer-reference';
 import type { ZoneCase, ZoneRow } from './support/prayer-zone';

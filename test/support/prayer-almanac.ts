@@ -3,7 +3,7 @@
 // time found by searching for the moment the Sun crosses its altitude, instead
 // of Meeus's interpolated rising and setting. The methods, rules and options
 // follow their published definitions. Used to measure, in whole minutes, how
-// far src/prayer.ts lies from it.
+// far src/domain/prayer.ts lies from it.
 import { daysSinceWinterSolstice, seasonMinutes } from './prayer-reference';
 
 const R = Math.PI / 180;
