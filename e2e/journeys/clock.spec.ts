@@ -1,4 +1,4 @@
-import { monthText, monthTimes } from '../../src/month';
+import { monthText, monthTimes } from '../../src/domain/month';
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
 import { kKarachi, kLondon, kMonday, kPrayers, shownTimes } from './times';
