@@ -4,13 +4,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { kApiPrefix } from '../server/app';
+
 import { exportWeb, snapshotHead } from './lib/build';
 import { findChromium } from './lib/chromium';
 import { stopAll, track } from './lib/cleanup';
 import { startDispatcher } from './lib/dispatch';
 import { takeLock } from './lib/lock';
 import { overpassEndpoints } from './lib/overpass';
-import { kApiPrefix } from '../server/app';
 import { kOut, kRoot, kWeb } from './paths';
 
 const kBuildInfo = join(kWeb, 'e2e-build.json');

@@ -1,8 +1,9 @@
 // The browser journeys: `npm run e2e` (e2e/run.ts) runs this config; so does
 // `npx playwright test -c e2e` with the same environment switches.
-import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
+
+import { defineConfig } from '@playwright/test';
 
 import { findChromium, kLaunchArgs, kTimeZone } from './lib/chromium';
 import { kPhone } from './lib/harness';

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test } from '../fixtures';
 import { assert, notSeen, seen } from '../lib/harness';
+
 import { kKarachi, kMonday, momentOf } from './times';
 import { press, shown, switchTab } from './ui';
 

@@ -1,6 +1,7 @@
 import { monthText, monthTimes } from '../../src/domain/month';
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
+
 import { kKarachi, kLondon, kMonday, kPrayers, shownTimes } from './times';
 import { button, press, shown, snack } from './ui';
 

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
+import { format } from 'date-fns/format';
 
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen, textOf, type JourneyContext } from '../lib/harness';
 import { layoutFaults, setTextScale } from '../lib/layout';
-import { format } from 'date-fns/format';
 
 import { kKarachi, kMonday, kPrayers, momentOf, shownTimes } from './times';
 import { settled, switchTab } from './ui';

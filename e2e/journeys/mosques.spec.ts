@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
+
 import { kNoor, seedMosque } from './seed';
 import { kKarachi, kMonday } from './times';
 import { button, focusedIn, pick, press, settled, shown, snack, switchTab, twelveHour } from './ui';

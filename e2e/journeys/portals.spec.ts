@@ -1,5 +1,6 @@
 import { test } from '../fixtures';
 import { assert, seen } from '../lib/harness';
+
 import { kNoor } from './seed';
 import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour, typeTime } from './ui';
 

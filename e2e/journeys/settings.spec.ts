@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { test } from '../fixtures';
 import { assert, eventually, seen } from '../lib/harness';
+
 import { kLahore, kMonday, kPrayers, shownTimes } from './times';
 import { button, choose, switchTab } from './ui';
 

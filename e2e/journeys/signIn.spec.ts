@@ -1,5 +1,6 @@
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
+
 import { kNoor, seedMosque, userCopy } from './seed';
 import { button, choose, chooseMyMosque, fill, press, shown, switchTab } from './ui';
 
