@@ -1,6 +1,6 @@
 // The backend service: ten JSON endpoints under /olvex/api, and optionally the web app.
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 
 import { hashPassword, verifyPassword } from './crypto';
-import { ListCache, answer } from './listCache';
+import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { openStore } from './openStore';
 import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
@@ -22,7 +22,7 @@ import { adminRoutes } from './routes/admin';
 import { type ApiContext } from './routes/context';
 import { loginRoutes } from './routes/login';
 import { mosqueRoutes } from './routes/mosque';
-import { mosquesRoutes } from './routes/mosques';
+import { listBeforeRouting, mosquesRoutes } from './routes/mosques';
 import { signupRoutes } from './routes/signup';
 import { userRoutes } from './routes/user';
 import { schemaRefusal } from './schemas';
@@ -96,40 +96,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     version: () => repo.mosqueListStamp(),
   });
 
-  // The list's most common request needs nothing of the framework: no Origin to answer, no
-  // line to log. It is answered from the prepared bytes before routing; all else goes on.
-  const kListPath = kApiPrefix + '/mosques.php';
-  const direct = (req: IncomingMessage, res: ServerResponse): boolean => {
-    if (req.url !== kListPath || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    if (
-      req.headers.origin !== undefined ||
-      app.log.level === 'debug' ||
-      app.log.level === 'trace'
-    ) {
-      return false;
-    }
-    let ready;
-    try {
-      ready = list.get();
-    } catch {
-      return false;
-    }
-    if (ready instanceof Promise) {
-      // The route asks again and reports a failure; this copy must not go unhandled.
-      ready.catch(() => undefined);
-      return false;
-    }
-    const a = answer(
-      ready,
-      req.headers['accept-encoding'],
-      req.headers['if-none-match'],
-      'Origin, Accept-Encoding',
-    );
-    if (a.body) a.headers['content-length'] = String(a.body.length);
-    res.writeHead(a.status, a.headers);
-    res.end(req.method === 'HEAD' || !a.body ? undefined : a.body);
-    return true;
-  };
+  // Measured: through the route, the list's revalidations and compressed answers fall well
+  // below the bare server's rate, so the server factory answers them first.
+  const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, () => app.log.level);
 
   const app = Fastify({
     logger: options.logger ?? false,
