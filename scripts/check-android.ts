@@ -203,6 +203,18 @@ function main() {
       'notifications do not use the notification icon',
     );
 
+    // A debug build may reach a backend on the LAN over plain HTTP; a release build may not.
+    const debugManifest = join(tmp, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml');
+    check(
+      existsSync(debugManifest) &&
+        readFileSync(debugManifest, 'utf8').includes('android:usesCleartextTraffic="true"'),
+      'the debug build does not allow plain HTTP',
+    );
+    check(
+      !manifest.includes('android:usesCleartextTraffic="true"'),
+      'the release build allows plain HTTP',
+    );
+
     // A phone build to try the app on: the development client and its profile.
     const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
