@@ -1,10 +1,11 @@
 // The mosques near a point from both sources: the backend's registered ones, which
 // publish timings, and OpenStreetMap's, merged and nearest first. Each source's
 // failure is told apart from its answer of nothing, so a screen can say which it was.
-import { Api } from './api';
-import { distanceKm, kRadii, Osm } from './osm';
 import { isJsonMap } from '../domain/json';
 import { type MosqueRecord, textOf } from '../domain/mosqueRecord';
+
+import { Api } from './api';
+import { distanceKm, kRadii, Osm } from './osm';
 
 /** Whether a source answered (perhaps with nothing) or could not be asked. */
 export type SourceOutcome = 'answered' | 'failed';

@@ -31,7 +31,7 @@ import {
   sameMosque,
   textOf,
 } from '../domain/mosqueRecord';
-import { _fmt24 } from '../domain/timeText';
+import { timeOfDayText } from '../domain/timeText';
 import { app, ignore, useApp } from '../state/appState';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { kCardRadius, useBrand } from '../theme/theme';
@@ -80,7 +80,7 @@ const asTime = (v: unknown): string => (v == null ? '' : String(v));
 
 /** A schedule cell's spoken name: "Fajr azaan 5:15 AM". */
 function _spokenTime(name: string, column: 'azaan' | 'jamaat', time: string): string {
-  return `${name} ${column} ${time === '' ? 'not published' : _fmt24(time)}`;
+  return `${name} ${column} ${time === '' ? 'not published' : timeOfDayText(time)}`;
 }
 
 /** The lines under the header that say which source could not be asked. */
@@ -481,7 +481,7 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
                     style={[muted, styles.column, styles.azaan]}
                     accessibilityLabel={_spokenTime(kSpokenNames[k], 'azaan', asTime(azaan[k]))}
                   >
-                    {_fmt24(asTime(azaan[k]))}
+                    {timeOfDayText(asTime(azaan[k]))}
                   </Text>
                 ) : null}
                 <Text
@@ -489,7 +489,7 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
                   style={[strong, styles.column]}
                   accessibilityLabel={_spokenTime(kSpokenNames[k], 'jamaat', asTime(jamaat[k]))}
                 >
-                  {_fmt24(asTime(jamaat[k]))}
+                  {timeOfDayText(asTime(jamaat[k]))}
                 </Text>
               </View>
             </View>
@@ -508,7 +508,7 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
             🕌 Jumu&apos;ah (Friday)
           </Text>
           <Text variant="bodyLarge" style={strong}>
-            {_fmt24(jumuah)}
+            {timeOfDayText(jumuah)}
           </Text>
         </View>
       ) : null}

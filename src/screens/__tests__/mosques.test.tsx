@@ -7,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { MosqueSearch } from '../../clients/mosqueSearch';
-import { type MosqueRecord } from '../../domain/mosqueRecord';
+import { distanceText } from '../../domain/coords';
+import { hasTimings, type MosqueRecord } from '../../domain/mosqueRecord';
 import { app } from '../../state/appState';
 import { MosqueResults, MosqueResultsContext } from '../../state/mosqueResults';
 import { brandOf, buildTheme } from '../../theme/theme';
@@ -149,6 +150,32 @@ beforeEach(async () => {
   app.token = null;
   find.mockReset();
   results = new MosqueResults(find);
+});
+
+describe('texts', () => {
+  test.each([
+    [0.05, '50 m'],
+    [0.25, '250 m'],
+    [0.9996, '1000 m'],
+    [1, '1.0 km'],
+    [2.46, '2.5 km'],
+    [12.34, '12.3 km'],
+    [undefined, ''],
+    [null, ''],
+  ])('distanceText(%p) is %p', (v, text) => {
+    expect(distanceText(v)).toBe(text);
+  });
+
+  test.each([
+    [{}, false],
+    [{ jamaat: null }, false],
+    [{ jamaat: ['05:00'] }, false],
+    [{ jamaat: '05:00' }, false],
+    [{ jamaat: { fajr: '', asr: null } }, false],
+    [{ jamaat: { asr: '16:45' } }, true],
+  ])('hasTimings(%j) is %p', (m, has) => {
+    expect(hasTimings(m)).toBe(has);
+  });
 });
 
 describe('search', () => {
