@@ -91,7 +91,11 @@ function _notes(found: FoundMosques): string[] {
   ].filter((s): s is string => s != null);
 }
 
-type Detail = { record: MosqueRecord; mine: boolean };
+// Set by the account sync when the backend's list no longer holds a registered My Mosque.
+const myMosqueGone = (): boolean => (app as { myMosqueGone?: unknown }).myMosqueGone === true;
+
+/** The record, and whether it was My Mosque (and gone from the backend) at opening. */
+type Detail = { record: MosqueRecord; mine: boolean; gone: boolean };
 
 export function MosquesScreen() {
   const state = useApp();
@@ -125,7 +129,8 @@ export function MosquesScreen() {
 
   const _detail = useCallback((record: MosqueRecord) => {
     acted.current = false;
-    setDetail({ record, mine: sameMosque(app.myMosque, record) });
+    const mine = sameMosque(app.myMosque, record);
+    setDetail({ record, mine, gone: mine && myMosqueGone() });
     setPresented(true);
     sheet.current?.present();
   }, []);
@@ -428,7 +433,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
 type SheetProps = { detail: Detail; theme: MD3Theme; onToggle: (record: MosqueRecord) => void };
 
 /** The detail sheet's content, built from the record and My Mosque as they were at opening. */
-function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) {
+function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetProps) {
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
@@ -446,6 +451,11 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
       <Text variant="headlineSmall" style={styles.bold}>
         {textOf(record, 'name')}
       </Text>
+      {gone ? (
+        <Text variant="bodyMedium" style={[styles.gapSmall, { color: theme.colors.error }]}>
+          This mosque is no longer registered.
+        </Text>
+      ) : null}
       {where !== '' ? (
         <Text variant="bodyMedium" style={[muted, styles.gapSmall]}>
           {where}

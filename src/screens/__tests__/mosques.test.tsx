@@ -551,6 +551,26 @@ describe('detail sheet', () => {
     expect(screen.queryByText(/My Mosque/)).toBeNull();
   });
 
+  test('My Mosque that the backend no longer lists: its sheet says so', async () => {
+    const noor = registered(7, 'Noor', 1, { jamaat: { asr: '16:45' } });
+    await search([noor, registered(8, 'Other', 2)]);
+    app.myMosque = noor;
+    // Set by the account sync when the backend's list no longer holds My Mosque.
+    Object.assign(app, { myMosqueGone: true });
+    try {
+      await openSheet('Noor');
+      expect(sheet().getByText('This mosque is no longer registered.')).toBeTruthy();
+      expect(sheet().getByRole('button', { name: 'Remove My Mosque' })).toBeTruthy();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await settle(400);
+      // Only My Mosque is the one that is gone.
+      await openSheet('Other');
+      expect(sheet().queryByText('This mosque is no longer registered.')).toBeNull();
+    } finally {
+      Object.assign(app, { myMosqueGone: false });
+    }
+  });
+
   test('a double press on "Set as My Mosque" sets it once, keeping the choice', async () => {
     await search([osm(1, 'First', 1), osm(2, 'Second', 2)]);
     await openSheet('First');
