@@ -195,7 +195,11 @@ export function PickerSheet({
               >
                 <View style={styles.rowInner}>
                   <Icon source={leadRow.icon} size={24} color={theme.colors.primary} />
-                  <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.primary }]}>
+                  {/* The primary colour reads too faintly as text on the dark sheet (4.4:1). */}
+                  <Text
+                    variant="bodyLarge"
+                    style={[styles.label, { color: theme.colors.onSurface }]}
+                  >
                     {leadRow.label}
                   </Text>
                 </View>
