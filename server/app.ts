@@ -17,6 +17,7 @@ import { hashPassword, tokenHash, verifyPassword } from './crypto';
 import { ListCache, answer } from './listCache';
 import { RequestLog } from './logging';
 import { emptyMosque, mergeMosque } from './mosqueFields';
+import type { PgSettings } from './pgSettings';
 import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
 import { Repo, adminMosque, publicMosque, userRecord, type Role } from './repo';
 import { StoreUnavailable, openStore } from './store';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://…: the store several instances share, used instead of the file. */
   databaseUrl?: string;
+  /** Pool size and time limits on PostgreSQL. */
+  pg?: Partial<PgSettings>;
   /** Browser origins allowed to call the API besides the server's own. */
   origins?: string[];
   /** Creates this administrator when missing, or sets its password when it differs. */

@@ -5,6 +5,7 @@ import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
 import { kDefaultDb } from './cli';
 import { kDemoAdmin, seedDemo } from './demo';
 import { LogOutput } from './logging';
+import { pgSettingsFrom, type PgSettings } from './pgSettings';
 import type { RateLimitSettings } from './rateLimit';
 import { safeUrl } from './store';
 
@@ -14,6 +15,7 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL instead of the file. */
   databaseUrl?: string;
+  pg: PgSettings;
   /** Browser origins allowed besides the server's own. */
   origins: string[];
   admin?: { username: string; password: string };
@@ -46,6 +48,7 @@ export function settingsFrom(env: Record<string, string | undefined>, args: stri
     host: env.OLVEX_HOST || '127.0.0.1',
     dbPath: (at >= 0 ? args[at + 1] : undefined) || env.OLVEX_DB || kDefaultDb,
     databaseUrl: at >= 0 && args[at + 1] ? undefined : env.OLVEX_DATABASE_URL || undefined,
+    pg: pgSettingsFrom(env),
     origins: env.OLVEX_ORIGINS
       ? env.OLVEX_ORIGINS.split(',')
           .map((o: string) => o.trim().replace(/\/$/, ''))
@@ -84,6 +87,7 @@ export async function serve(s: Settings): Promise<Running> {
   const app = await buildServer({
     dbPath: s.dbPath,
     databaseUrl: s.databaseUrl,
+    pg: s.pg,
     origins: [...new Set([...s.origins, ...local])],
     admin: s.admin,
     webDir: s.webDir,

@@ -1,5 +1,6 @@
 // The storage interface the repository speaks, and the choice between its two adapters:
 // an embedded SQLite file (the default) or a PostgreSQL server shared by several instances.
+import type { PgSettings } from './pgSettings';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -44,6 +45,8 @@ export interface StoreSettings {
   dbPath: string;
   /** postgres://user:password@host:port/database */
   databaseUrl?: string;
+  /** Pool size and time limits on PostgreSQL; defaults for a database on the same network. */
+  pg?: Partial<PgSettings>;
 }
 
 /** The database cannot be reached right now; the request may be tried again. */
@@ -51,7 +54,7 @@ export class StoreUnavailable extends Error {}
 
 /** Opens the configured store and applies its pending migrations. */
 export function openStore(s: StoreSettings): Promise<Store> {
-  return s.databaseUrl ? openPostgres(s.databaseUrl) : Promise.resolve(openSqlite(s.dbPath));
+  return s.databaseUrl ? openPostgres(s.databaseUrl, s.pg) : Promise.resolve(openSqlite(s.dbPath));
 }
 
 /** A database URL with its password replaced, for messages and logs. */

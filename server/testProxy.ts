@@ -11,29 +11,77 @@ export interface Relay {
   cut(): Promise<void>;
   /** Accepts connections again on the same port. */
   mend(): Promise<void>;
+  /** Resets every open connection (RST), still accepting new ones: a restart or a middlebox. */
+  reset(): void;
+  /**
+   * Resets (or closes) the connection that next sends `marker`, say a statement's text,
+   * before the database sees it; resolves once that happened.
+   */
+  resetOn(marker: string, how?: 'reset' | 'close'): Promise<void>;
+  /** A partition: nothing passes either way and new connections hang, until heal(). */
+  stall(): void;
+  heal(): void;
   close(): Promise<void>;
 }
 
+interface Pair {
+  client: Socket;
+  upstream: Socket | null;
+  /** Bytes from the client waiting for the upstream connection. */
+  early: Buffer[];
+}
+
 export async function startRelay(targetPort: number): Promise<Relay> {
-  const sockets = new Set<Socket>();
+  const pairs = new Set<Pair>();
   let server: Server | null = null;
+  let stalled = false;
+  let trap: { marker: Buffer; hard: boolean; sprung: () => void } | null = null;
+
+  const end = (p: Pair, hard = false) => {
+    if (!pairs.delete(p)) return;
+    if (hard) p.client.resetAndDestroy();
+    else p.client.destroy();
+    p.upstream?.destroy();
+  };
+  const open = (p: Pair) => {
+    const up = connect(targetPort, '127.0.0.1');
+    p.upstream = up;
+    up.on('error', () => end(p));
+    up.on('close', () => end(p));
+    up.on('data', (d: Buffer) => p.client.write(d));
+    for (const d of p.early.splice(0)) up.write(d);
+  };
+  // Reading stops while stalled, so bytes wait in the sockets as they would in the network.
+  const flow = (p: Pair) => {
+    if (stalled) {
+      p.client.pause();
+      p.upstream?.pause();
+      return;
+    }
+    if (!p.upstream) open(p);
+    p.client.resume();
+    p.upstream!.resume();
+  };
+
   const listen = (port: number) =>
     new Promise<Server>((resolve, reject) => {
       const s = createServer((client) => {
-        const upstream = connect(targetPort, '127.0.0.1');
-        const end = () => {
-          client.destroy();
-          upstream.destroy();
-          sockets.delete(client);
-          sockets.delete(upstream);
-        };
-        for (const sock of [client, upstream]) {
-          sockets.add(sock);
-          sock.on('error', end);
-          sock.on('close', end);
-        }
-        client.pipe(upstream);
-        upstream.pipe(client);
+        const p: Pair = { client, upstream: null, early: [] };
+        pairs.add(p);
+        client.on('error', () => end(p));
+        client.on('close', () => end(p));
+        client.on('data', (d: Buffer) => {
+          if (trap && d.includes(trap.marker)) {
+            const { sprung, hard } = trap;
+            trap = null;
+            end(p, hard);
+            sprung();
+            return;
+          }
+          if (p.upstream) p.upstream.write(d);
+          else p.early.push(d);
+        });
+        flow(p);
       });
       s.once('error', reject);
       s.listen(port, '127.0.0.1', () => resolve(s));
@@ -41,8 +89,7 @@ export async function startRelay(targetPort: number): Promise<Relay> {
   server = await listen(0);
   const port = (server.address() as AddressInfo).port;
   const cut = async () => {
-    for (const sock of sockets) sock.destroy();
-    sockets.clear();
+    for (const p of [...pairs]) end(p);
     const s = server;
     server = null;
     if (s) await new Promise((resolve) => s.close(resolve));
@@ -53,7 +100,25 @@ export async function startRelay(targetPort: number): Promise<Relay> {
     mend: async () => {
       if (!server) server = await listen(port);
     },
-    close: cut,
+    reset: () => {
+      for (const p of [...pairs]) end(p, true);
+    },
+    resetOn: (marker, how = 'reset') =>
+      new Promise<void>(
+        (sprung) => (trap = { marker: Buffer.from(marker), hard: how === 'reset', sprung }),
+      ),
+    stall: () => {
+      stalled = true;
+      for (const p of pairs) flow(p);
+    },
+    heal: () => {
+      stalled = false;
+      for (const p of pairs) flow(p);
+    },
+    close: async () => {
+      trap = null;
+      await cut();
+    },
   };
 }
 
@@ -113,12 +178,25 @@ export async function call(
   body?: unknown,
   token?: string,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
+  const { status, json } = await exchange(base, path, body, token);
+  return { status, json };
+}
+
+/** The same, with the answer's headers and how long it took. */
+export async function exchange(
+  base: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown>; headers: Headers; ms: number }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  const start = Date.now();
   const res = await fetch(base + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  const json = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, json, headers: res.headers, ms: Date.now() - start };
 }
