@@ -1,6 +1,6 @@
 // Cost of one computeTimes call over many dates, places, methods and Asr rules.
 // Prints the median over timed batches, in microseconds, and calls per second.
-import { computeTimes } from '../src/prayer';
+import { computeTimes } from '../src/domain/prayer';
 
 const kMethods = ['karachi', 'mwl', 'isna', 'egypt', 'makkah', 'tehran'];
 const kMadhabs = ['standard', 'hanafi'];

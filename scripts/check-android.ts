@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { kBrandGreen, kBrandGreenDeep } from '../src/brand';
+import { kBrandGreen, kBrandGreenDeep } from '../src/theme/brand';
 
 const root = join(__dirname, '..');
 

@@ -1,4 +1,4 @@
-// Prints the month-length bits of src/hijri.ts for 1300–1600 AH, read from
+// Prints the month-length bits of src/domain/hijri.ts for 1300–1600 AH, read from
 // this Node's ICU (its islamic-umalqura calendar carries the same table).
 // Run: npx tsx scripts/make-hijri-table.ts
 const fmt = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura-nu-latn', {

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { kBrandGreen, kGold } from '../src/brand';
+import { kBrandGreen, kGold } from '../src/theme/brand';
 
 const kOut = join(__dirname, '..', 'assets', 'brand');
 

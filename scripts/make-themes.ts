@@ -1,4 +1,4 @@
-// Writes src/themeColors.ts, the two themes' colours, from src/themeScheme.ts.
+// Writes src/theme/themeColors.ts, the two themes' colours, from src/theme/themeScheme.ts.
 // Run it after changing the brand colours; a unit test fails while the table is stale.
 //
 //   npm run themes
@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { brandColors, schemeColors } from '../src/themeScheme';
+import { brandColors, schemeColors } from '../src/theme/themeScheme';
 
-const kOut = join(__dirname, '..', 'src', 'themeColors.ts');
+const kOut = join(__dirname, '..', 'src', 'theme', 'themeColors.ts');
 
 const table = { light: schemeColors('light'), dark: schemeColors('dark') };
 const brand = { light: brandColors('light'), dark: brandColors('dark') };

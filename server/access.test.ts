@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Api } from '../src/api';
+import { Api } from '../src/clients/api';
 import { kAdmin, raw, refusal, startTestServer, type TestServer } from './testServer';
 
 const kMinute = 60_000;

@@ -2,7 +2,7 @@
 // changes nothing that is stored.
 import { connect } from 'node:net';
 
-import { Api, ApiException } from '../src/api';
+import { Api, ApiException } from '../src/clients/api';
 import { kAdmin, raw, snapshot, startTestServer, tableNames, type TestServer } from './testServer';
 
 let t: TestServer;

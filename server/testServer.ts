@@ -9,7 +9,7 @@ import { Readable, Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { _setApiForTests, ApiException } from '../src/api';
+import { _setApiForTests, ApiException } from '../src/clients/api';
 import { buildServer, type ServerOptions } from './app';
 import { runCli } from './cli';
 

@@ -35,10 +35,10 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './alerts';
-import { app, useApp } from './appState';
+import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './domain/alerts';
+import { app, useApp } from './state/appState';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
-import { usePrayerNotifications } from './notifications';
+import { usePrayerNotifications } from './platform/notifications';
 import {
   AccountScreen,
   AdminPortal,
@@ -47,14 +47,14 @@ import {
   MosquesScreen,
   SettingsScreen,
 } from './pages';
-import { type PrayerKey, type PrayerTimes, timesFor } from './prayer';
+import { type PrayerKey, type PrayerTimes, timesFor } from './domain/prayer';
 import { HomeScreen } from './screens/home';
-import { Sound } from './sound';
-import { buildTheme } from './theme';
+import { Sound } from './platform/sound';
+import { buildTheme } from './theme/theme';
 import { onEverySecond } from './ticker';
 import { AppDialog } from './ui/AppDialog';
-import { useAfterFirstFrame } from './ui/deferred';
-import { SheetProvider, SheetRoot } from './ui/sheetRoot';
+import { useAfterFirstFrame } from './ui/Deferred';
+import { SheetProvider, SheetRoot } from './ui/SheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
 const kTitle = 'Olvex Clock';

@@ -1,7 +1,7 @@
 // In the browser only the Clock tab comes with the first page; each other screen
 // is fetched the first time it is shown, with what it alone needs (the sheets'
 // libraries, grapheme splitting, the time picker).
-import { deferred } from './ui/deferred';
+import { deferred } from './ui/Deferred';
 
 export const AccountScreen = deferred(
   async () => (await import('./screens/account')).AccountScreen,

@@ -4,4 +4,4 @@
 // the Mosques tab (whose detail sheet needs the same libraries) come together.
 export { MosquesScreen } from './screens/mosques';
 export { PickerSheet } from './ui/PickerSheet';
-export { SheetPortal } from './ui/sheetPortal.web';
+export { SheetPortal } from './ui/SheetPortal.web';

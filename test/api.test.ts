@@ -2,7 +2,13 @@ import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Api, ApiException, _setApiForTests, kApiTimeoutMs, type RawResponse } from '../src/api';
+import {
+  Api,
+  ApiException,
+  _setApiForTests,
+  kApiTimeoutMs,
+  type RawResponse,
+} from '../src/clients/api';
 import {
   json,
   refusedOrigin,

@@ -1,4 +1,10 @@
-import { checkPosition, degreesText, parseDegrees, positionOf, splitPair } from '../src/coords';
+import {
+  checkPosition,
+  degreesText,
+  parseDegrees,
+  positionOf,
+  splitPair,
+} from '../src/domain/coords';
 
 const kBad = {
   lat: 'Enter the latitude in decimal degrees, such as 24.8607.',

@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { monthText, monthTimes, stepMonth } from '../src/month';
-import { computeTimes, kPrayers } from '../src/prayer';
+import { monthText, monthTimes, stepMonth } from '../src/domain/month';
+import { computeTimes, kPrayers } from '../src/domain/prayer';
 import type { MonthZoneCase, MonthZoneResult } from './support/month-zone';
 
 function inZone(tz: string, c: MonthZoneCase): MonthZoneResult {

@@ -1,8 +1,8 @@
 // Runs with TZ=Asia/Karachi; other zones run in a child process
 // (test/support/notify-zone.ts).
-import { kAnnounced } from '../src/alerts';
-import { planNotifications } from '../src/notifySchedule';
-import { computeTimes } from '../src/prayer';
+import { kAnnounced } from '../src/domain/alerts';
+import { planNotifications } from '../src/domain/notifySchedule';
+import { computeTimes } from '../src/domain/prayer';
 import { runInZone } from './support/inZone';
 import type { NotifyCase, NotifyResult } from './support/notify-zone';
 

@@ -8,7 +8,7 @@ import {
   _setOsmForTests,
   distanceKm,
   kAttemptTimeoutMs,
-} from '../src/osm';
+} from '../src/clients/osm';
 import {
   json,
   refusedOrigin,

@@ -1,6 +1,6 @@
 // Finding a mosque by name on OpenStreetMap and placing it, against the journeys' stand-in.
 import { OverpassStandIn } from '../e2e/lib/overpass';
-import { Osm, _setOsmForTests } from '../src/osm';
+import { Osm, _setOsmForTests } from '../src/clients/osm';
 import {
   cityForArea,
   fillFromPlace,

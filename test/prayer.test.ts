@@ -8,7 +8,7 @@ import {
   type PrayerKey,
   type PrayerTimes,
   timesFor,
-} from '../src/prayer';
+} from '../src/domain/prayer';
 import { runInZone } from './support/inZone';
 import { referenceTimes } from './support/prayer-reference';
 import type { ZoneCase, ZoneRow } from './support/prayer-zone';

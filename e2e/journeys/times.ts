@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { computeTimes, kPrayers, type PrayerKey } from '../../src/prayer';
+import { computeTimes, kPrayers, type PrayerKey } from '../../src/domain/prayer';
 
 export const kKarachi = { name: 'Karachi, Pakistan', lat: 24.8607, lng: 67.0011 };
 export const kLahore = { name: 'Lahore, Pakistan', lat: 31.5204, lng: 74.3587 };

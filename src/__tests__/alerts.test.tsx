@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { app } from '../appState';
+import { app } from '../state/appState';
 import { alertKey, dueAlert, Root } from '../main';
-import { computeTimes, type PrayerKey, type PrayerTimes } from '../prayer';
+import { computeTimes, type PrayerKey, type PrayerTimes } from '../domain/prayer';
 
 // The Clock tab stands in as a render counter; its own clock is not under test.
 const mockRenders = { n: 0 };

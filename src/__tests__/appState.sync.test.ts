@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Api } from '../api';
-import { AppState } from '../appState';
-import { type JsonMap } from '../json';
+import { Api } from '../clients/api';
+import { AppState } from '../state/appState';
+import { type JsonMap } from '../domain/json';
 
-jest.mock('../api', () => ({
-  ...jest.requireActual('../api'),
+jest.mock('../clients/api', () => ({
+  ...jest.requireActual('../clients/api'),
   Api: { userUpdate: jest.fn() },
 }));
 

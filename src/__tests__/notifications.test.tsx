@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState as DeviceAppState } from 'react-native';
 
-import { alertKey } from '../alerts';
-import { app } from '../appState';
+import { alertKey } from '../domain/alerts';
+import { app } from '../state/appState';
 import { Root } from '../main';
-import { channelFor, foregroundHandler, kChannels, NotifyScheduler } from '../notifications';
-import { computeTimes, type PrayerKey } from '../prayer';
+import {
+  channelFor,
+  foregroundHandler,
+  kChannels,
+  NotifyScheduler,
+} from '../platform/notifications';
+import { computeTimes, type PrayerKey } from '../domain/prayer';
 
 jest.mock('../screens/home', () => {
   const { Text } = jest.requireActual('react-native');

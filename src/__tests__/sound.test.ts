@@ -18,14 +18,14 @@ type FakePlayer = {
 type Audio = { __players: FakePlayer[]; createAudioPlayer: jest.Mock };
 
 let audio: Audio;
-let Sound: typeof import('../sound').Sound;
-let kSounds: typeof import('../sound').kSounds;
+let Sound: typeof import('../platform/sound').Sound;
+let kSounds: typeof import('../platform/sound').kSounds;
 
 beforeEach(() => {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     audio = require('expo-audio');
-    ({ Sound, kSounds } = require('../sound'));
+    ({ Sound, kSounds } = require('../platform/sound'));
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
 });

@@ -16,12 +16,12 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { Api, ApiException } from '../api';
-import { ignore, useApp } from '../appState';
-import { isJsonMap, type JsonMap } from '../json';
+import { Api, ApiException } from '../clients/api';
+import { ignore, useApp } from '../state/appState';
+import { isJsonMap, type JsonMap } from '../domain/json';
 import { type RootStackParamList } from '../navigation';
-import { soundLabel } from '../sound';
-import { useBrand } from '../theme';
+import { soundLabel } from '../platform/sound';
+import { useBrand } from '../theme/theme';
 import { AppDialog } from '../ui/AppDialog';
 import {
   BusyButton,

@@ -18,20 +18,20 @@ import {
 } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { app, ignore, kCities, useApp } from '../appState';
-import { jamaatCountdown } from '../jamaat';
-import { jamaatOf, type MosqueRecord, textOf } from '../mosqueRecord';
-import { useFontScale } from '../fontScale';
-import { useAfterFirstFrame } from '../ui/deferred';
-import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../prayer';
-import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme';
-import { _fmt24, clockText } from '../timeText';
+import { app, ignore, kCities, useApp } from '../state/appState';
+import { jamaatCountdown } from '../domain/jamaat';
+import { jamaatOf, type MosqueRecord, textOf } from '../domain/mosqueRecord';
+import { useFontScale } from '../platform/fontScale';
+import { useAfterFirstFrame } from '../ui/Deferred';
+import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../domain/prayer';
+import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme/theme';
+import { _fmt24, clockText } from '../domain/timeText';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
-import { writeAttribute, writeStyle } from '../ui/pageNode';
+import { writeAttribute, writeStyle } from '../ui/PageNode';
 import { TickSpan, TickText, writeTicking } from '../ui/TickText';
-import { PickerSheet, type PickerItem } from '../ui/picker';
+import { PickerSheet, type PickerItem } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { useMyLocation } from '../ui/UseMyLocation';
 

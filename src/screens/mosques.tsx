@@ -27,9 +27,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { Api } from '../api';
-import { app, ignore, useApp } from '../appState';
-import { isJsonMap } from '../json';
+import { Api } from '../clients/api';
+import { app, ignore, useApp } from '../state/appState';
+import { isJsonMap } from '../domain/json';
 import {
   azaanOf,
   hasAnyTime,
@@ -39,15 +39,15 @@ import {
   type MosqueRecord,
   sameMosque,
   textOf,
-} from '../mosqueRecord';
-import { distanceText } from '../coords';
-import { distanceKm, kRadii, Osm } from '../osm';
-import { kCardRadius, useBrand } from '../theme';
+} from '../domain/mosqueRecord';
+import { distanceText } from '../domain/coords';
+import { distanceKm, kRadii, Osm } from '../clients/osm';
+import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
-import { useEscape, useFocusInto } from '../ui/keyboard';
-import { SheetBackdrop, sheetA11y } from '../ui/sheet';
-import { _fmt24 } from '../timeText';
-import { SheetPortal } from '../ui/sheetPortal';
+import { useEscape, useFocusInto } from '../ui/Keyboard';
+import { SheetBackdrop, sheetA11y } from '../ui/Sheet';
+import { _fmt24 } from '../domain/timeText';
+import { SheetPortal } from '../ui/SheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
 const kNoneFound = 'No mosques were found near this city. Pull down or tap Refresh to try again.';

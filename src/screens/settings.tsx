@@ -2,13 +2,18 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import { AppState as DeviceAppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
-import { app, ignore, kCities, useApp } from '../appState';
+import { app, ignore, kCities, useApp } from '../state/appState';
 import { appVersion } from '../config';
-import { useFontScale } from '../fontScale';
-import { hasPermission, kCanNotify, openSystemSettings, requestPermission } from '../notifications';
-import { kSounds, Sound, soundLabel } from '../sound';
+import { useFontScale } from '../platform/fontScale';
+import {
+  hasPermission,
+  kCanNotify,
+  openSystemSettings,
+  requestPermission,
+} from '../platform/notifications';
+import { kSounds, Sound, soundLabel } from '../platform/sound';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
-import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/picker';
+import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };

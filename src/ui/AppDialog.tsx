@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useEscape, useFocusInto } from './keyboard';
+import { useEscape, useFocusInto } from './Keyboard';
 
 type Props = ComponentProps<typeof Dialog> & {
   /** What a screen reader calls the dialog; usually its title. */

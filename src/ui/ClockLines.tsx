@@ -6,7 +6,7 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { hijriText } from '../hijri';
+import { hijriText } from '../domain/hijri';
 import { OpenTabContext } from '../navigation';
 
 /** The Umm al-Qura date of the given local day; nothing outside the table. */

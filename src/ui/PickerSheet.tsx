@@ -26,10 +26,10 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useFontScale } from '../fontScale';
+import { useFontScale } from '../platform/fontScale';
 import { Heading } from './index';
-import { useEscape, useFocusInto } from './keyboard';
-import { SheetBackdrop, sheetA11y } from './sheet';
+import { useEscape, useFocusInto } from './Keyboard';
+import { SheetBackdrop, sheetA11y } from './Sheet';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export type PickerItem = {

@@ -7,9 +7,9 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { headingOf, HeadingSmoother, needleAngle } from '../compass';
-import { qiblaOf, qiblaText, wholeDegrees } from '../qibla';
-import { kHeaderChip } from '../theme';
+import { headingOf, HeadingSmoother, needleAngle } from '../domain/compass';
+import { qiblaOf, qiblaText, wholeDegrees } from '../domain/qibla';
+import { kHeaderChip } from '../theme/theme';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
 const kIntervalMs = 200;

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { HostText } from './HostText';
-import { writeText } from './pageNode';
+import { writeText } from './PageNode';
 
 /** The text with each digit as a figure space: the width it takes whatever the digits. */
 export function shapeOf(text: string): string {

@@ -3,8 +3,8 @@
 // listed city, so it is stored and synced like one.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { app, ignore } from '../appState';
-import { locate } from '../location';
+import { app, ignore } from '../state/appState';
+import { locate } from '../platform/location';
 import { type PickerLeadRow } from './PickerSheet';
 import { useSnack } from './Snack';
 

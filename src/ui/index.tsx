@@ -22,7 +22,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { kCardRadius } from '../theme';
+import { kCardRadius } from '../theme/theme';
 
 export type FlatCardProps = {
   ref?: Ref<View>;

@@ -1,9 +1,9 @@
 // Runs planNotifications in this process's time zone (set TZ when starting
 // it). Reads [nowMs, method, madhab, lat, lng] on stdin; prints the plan and,
 // for each local day from now's to the eighth, computeTimes' five prayers.
-import { kAnnounced } from '../../src/alerts';
-import { planNotifications } from '../../src/notifySchedule';
-import { computeTimes } from '../../src/prayer';
+import { kAnnounced } from '../../src/domain/alerts';
+import { planNotifications } from '../../src/domain/notifySchedule';
+import { computeTimes } from '../../src/domain/prayer';
 
 export type NotifyCase = [nowMs: number, method: string, madhab: string, lat: number, lng: number];
 export type PlanRow = { id: string; key: string; ms: number; local: string; title: string };

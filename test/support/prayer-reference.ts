@@ -1,5 +1,5 @@
 // A second, deliberately plain rendering of the same astronomy, used only to
-// cross-check src/prayer.ts: radians throughout, the Julian day from the Unix
+// cross-check src/domain/prayer.ts: radians throughout, the Julian day from the Unix
 // epoch instead of the calendar formula, whole seconds from one floor, and
 // rounding through the local seconds field.
 

@@ -2,7 +2,7 @@
 // starting it). Reads a JSON array of [ms, method, madhab, lat, lng] on stdin;
 // prints one row per case: the times, the reference times and the local
 // "yyyy-MM-dd HH:mm" of each time.
-import { computeTimes, kPrayers } from '../../src/prayer';
+import { computeTimes, kPrayers } from '../../src/domain/prayer';
 import { referenceTimes } from './prayer-reference';
 
 export type ZoneCase = [ms: number, method: string, madhab: string, lat: number, lng: number];

@@ -6,15 +6,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Api, ApiException } from '../../api';
-import { app } from '../../appState';
-import { type JsonMap } from '../../json';
+import { Api, ApiException } from '../../clients/api';
+import { app } from '../../state/appState';
+import { type JsonMap } from '../../domain/json';
 import { type RootStackParamList } from '../../navigation';
-import { buildTheme } from '../../theme';
+import { buildTheme } from '../../theme/theme';
 import { AccountScreen } from '../account';
 
-jest.mock('../../api', () => ({
-  ...jest.requireActual('../../api'),
+jest.mock('../../clients/api', () => ({
+  ...jest.requireActual('../../clients/api'),
   Api: { login: jest.fn(), signup: jest.fn(), userPassword: jest.fn(), userUpdate: jest.fn() },
 }));
 

@@ -2,7 +2,7 @@
 // the layout events the bottom sheet waits for before it snaps open.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { app } from '../../appState';
+import { app } from '../../state/appState';
 
 export function freshClockState(): void {
   beforeEach(() => {

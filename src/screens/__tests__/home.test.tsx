@@ -7,9 +7,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { app, kCities } from '../../appState';
-import { computeTimes, kPrayers, type PrayerKey } from '../../prayer';
-import { buildTheme } from '../../theme';
+import { app, kCities } from '../../state/appState';
+import { computeTimes, kPrayers, type PrayerKey } from '../../domain/prayer';
+import { buildTheme } from '../../theme/theme';
 import { _countdown, _fmt24, HomeScreen } from '../home';
 import { freshClockState, layoutSheet } from './clockHelpers';
 

@@ -9,11 +9,11 @@ import { Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { app } from '../../appState';
-import * as month from '../../month';
+import { app } from '../../state/appState';
+import * as month from '../../domain/month';
 import { type RootStackParamList } from '../../navigation';
-import { computeTimes, kPrayers } from '../../prayer';
-import { buildTheme } from '../../theme';
+import { computeTimes, kPrayers } from '../../domain/prayer';
+import { buildTheme } from '../../theme/theme';
 import { HomeScreen } from '../home';
 import { freshClockState } from './clockHelpers';
 import { MonthScreen } from '../month';

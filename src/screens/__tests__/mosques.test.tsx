@@ -6,19 +6,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
-import { app } from '../../appState';
-import { type MosqueRecord } from '../../mosqueRecord';
-import { Osm } from '../../osm';
-import { brandOf, buildTheme } from '../../theme';
+import { Api } from '../../clients/api';
+import { app } from '../../state/appState';
+import { type MosqueRecord } from '../../domain/mosqueRecord';
+import { Osm } from '../../clients/osm';
+import { brandOf, buildTheme } from '../../theme/theme';
 import { _dist, _hasTimings, MosquesScreen } from '../mosques';
 
-jest.mock('../../api', () => {
-  const actual = jest.requireActual('../../api');
+jest.mock('../../clients/api', () => {
+  const actual = jest.requireActual('../../clients/api');
   return { ...actual, Api: { ...actual.Api, getMosques: jest.fn() } };
 });
-jest.mock('../../osm', () => {
-  const actual = jest.requireActual('../../osm');
+jest.mock('../../clients/osm', () => {
+  const actual = jest.requireActual('../../clients/osm');
   return { ...actual, Osm: { ...actual.Osm, nearby: jest.fn() } };
 });
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { app } from '../../appState';
+import { app } from '../../state/appState';
 import { layoutAll } from '../../ui/__tests__/layout';
 import { SettingsScreen } from '../settings';
 

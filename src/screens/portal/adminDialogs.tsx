@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { type JsonMap } from '../../json';
-import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
+import { type JsonMap } from '../../domain/json';
+import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import { AppDialog } from '../../ui/AppDialog';
 import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';

@@ -4,10 +4,10 @@ import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api } from '../../api';
-import { positionOf, positionText } from '../../coords';
-import { isJsonMap } from '../../json';
-import { hasTimings, textOf, type MosqueRecord } from '../../mosqueRecord';
+import { Api } from '../../clients/api';
+import { positionOf, positionText } from '../../domain/coords';
+import { isJsonMap } from '../../domain/json';
+import { hasTimings, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,

@@ -1,6 +1,6 @@
 // What the admin dialogs' Location section does with its fields and a place found on
 // OpenStreetMap. Plain functions: the dialogs draw, these decide.
-import type { City } from '../../appState';
+import type { City } from '../../state/appState';
 import {
   checkPosition,
   degreesText,
@@ -10,9 +10,9 @@ import {
   positionOf,
   splitPair,
   type LatLng,
-} from '../../coords';
-import type { JsonMap } from '../../json';
-import { textOf, type MosqueRecord } from '../../mosqueRecord';
+} from '../../domain/coords';
+import type { JsonMap } from '../../domain/json';
+import { textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 
 /** The section's four texts as the fields hold them. */
 export type LocationFields = { lat: string; lng: string; address: string; area: string };

@@ -12,11 +12,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { app, kCities, type City } from '../../appState';
-import { checkPosition } from '../../coords';
-import type { JsonMap } from '../../json';
-import { textOf } from '../../mosqueRecord';
-import { Osm } from '../../osm';
+import { app, kCities, type City } from '../../state/appState';
+import { checkPosition } from '../../domain/coords';
+import type { JsonMap } from '../../domain/json';
+import { textOf } from '../../domain/mosqueRecord';
+import { Osm } from '../../clients/osm';
 import { Field, Heading } from '../../ui';
 import {
   cityForArea,

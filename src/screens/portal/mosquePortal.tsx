@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { Api } from '../../api';
-import { positionOf, positionText } from '../../coords';
-import { isJsonMap, type JsonMap } from '../../json';
-import { mapOf, textOf, type MosqueRecord } from '../../mosqueRecord';
+import { Api } from '../../clients/api';
+import { positionOf, positionText } from '../../domain/coords';
+import { isJsonMap, type JsonMap } from '../../domain/json';
+import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,

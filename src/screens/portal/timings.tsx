@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { type JsonMap } from '../../json';
+import { type JsonMap } from '../../domain/json';
 import { ErrorLine } from '../../ui';
 import { typedTimeOk, useTypedTime } from './typedTime';
 

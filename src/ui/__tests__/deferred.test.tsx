@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { useAfterFirstFrame } from '../deferred';
+import { useAfterFirstFrame } from '../Deferred';
 
 function Later() {
   return <Text>{useAfterFirstFrame() ? 'after' : 'first'}</Text>;

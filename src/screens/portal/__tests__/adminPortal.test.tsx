@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { Api, ApiException } from '../../../api';
-import { Osm } from '../../../osm';
-import { buildTheme } from '../../../theme';
+import { Api, ApiException } from '../../../clients/api';
+import { Osm } from '../../../clients/osm';
+import { buildTheme } from '../../../theme/theme';
 import {
   choose,
   openPortal,
@@ -13,8 +13,8 @@ import {
   settleAnimations,
 } from './harness';
 
-jest.mock('../../../api', () => ({
-  ApiException: jest.requireActual('../../../api').ApiException,
+jest.mock('../../../clients/api', () => ({
+  ApiException: jest.requireActual('../../../clients/api').ApiException,
   Api: {
     login: jest.fn(),
     adminList: jest.fn(),

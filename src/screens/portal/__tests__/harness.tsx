@@ -13,7 +13,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type RootStackParamList } from '../../../navigation';
-import { buildTheme } from '../../../theme';
+import { buildTheme } from '../../../theme/theme';
 import { AdminPortal, MosquePortal } from '..';
 
 registerTranslation('en', en);

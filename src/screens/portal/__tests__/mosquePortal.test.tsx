@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Api, ApiException } from '../../../api';
+import { Api, ApiException } from '../../../clients/api';
 import { openPortal, pickOnKeyboard, renderStack, settle } from './harness';
 
-jest.mock('../../../api', () => ({
-  ApiException: jest.requireActual('../../../api').ApiException,
+jest.mock('../../../clients/api', () => ({
+  ApiException: jest.requireActual('../../../clients/api').ApiException,
   Api: { login: jest.fn(), mosqueUpdate: jest.fn() },
 }));
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { Api } from '../../../api';
+import { Api } from '../../../clients/api';
 import { choose, openPortal, renderStack, settle } from './harness';
 
-jest.mock('../../../api', () => ({
-  ApiException: jest.requireActual('../../../api').ApiException,
+jest.mock('../../../clients/api', () => ({
+  ApiException: jest.requireActual('../../../clients/api').ApiException,
   Api: { login: jest.fn(), mosqueUpdate: jest.fn(), adminList: jest.fn(), adminDelete: jest.fn() },
 }));
 

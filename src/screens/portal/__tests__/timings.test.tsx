@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TimePickerModal } from 'react-native-paper-dates';
 
-import { type JsonMap } from '../../../json';
+import { type JsonMap } from '../../../domain/json';
 import { fmt24, pickTime, TimingsEditor } from '../timings';
 import { type PickedTime, type TimePickerHost } from '../timings';
 import { Providers } from './harness';

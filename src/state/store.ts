@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type JsonMap, parseJsonMap } from './json';
-import { deleteSecure, getSecure, setSecure } from './secureStore';
+import { type JsonMap, parseJsonMap } from '../domain/json';
+import { deleteSecure, getSecure, setSecure } from '../platform/secureStore';
 
 const kSettings = 'settings';
 const kMyMosque = 'myMosque';

@@ -3,7 +3,7 @@
 // for how it is used; this takes the same props.
 import { useCallback, useState } from 'react';
 
-import { PickerBody } from './pickerBody';
+import { PickerBody } from './PickerBody';
 import type { PickerSheetProps } from './PickerSheet';
 
 export type { PickerItem, PickerLeadRow, PickerSheetProps } from './PickerSheet';

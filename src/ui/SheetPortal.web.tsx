@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { SheetLayer } from './sheetRoot.web';
+import { SheetLayer } from './SheetRoot.web';
 
 export function SheetPortal({ children }: { children: ReactNode }) {
   const layer = useContext(SheetLayer);

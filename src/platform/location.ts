@@ -4,7 +4,7 @@
 // "My location".
 import * as Location from 'expo-location';
 
-import { type City } from './appState';
+import { type City } from '../state/appState';
 
 export type Located = { ok: true; city: City } | { ok: false; reason: 'refused' | 'noFix' };
 

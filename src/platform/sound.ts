@@ -8,9 +8,9 @@ export type SoundRow = {
 
 /** The alert sounds, in the order the pickers list them; the key is the "alertSound" setting. */
 export const kSounds: readonly SoundRow[] = [
-  { key: 'alarm', label: 'Loud Alarm', asset: require('../assets/sounds/alarm.wav') },
-  { key: 'adhan', label: 'Adhan Call', asset: require('../assets/sounds/adhan.wav') },
-  { key: 'beep', label: 'Gentle Beep', asset: require('../assets/sounds/beep.wav') },
+  { key: 'alarm', label: 'Loud Alarm', asset: require('../../assets/sounds/alarm.wav') },
+  { key: 'adhan', label: 'Adhan Call', asset: require('../../assets/sounds/adhan.wav') },
+  { key: 'beep', label: 'Gentle Beep', asset: require('../../assets/sounds/beep.wav') },
 ];
 
 /** The label of a sound key; a key without one shows itself. */

@@ -1,6 +1,6 @@
 // In the browser the sheet, with the animation and gesture libraries under it,
 // is fetched the first time a picker opens.
-import { deferred } from './deferred';
+import { deferred } from './Deferred';
 import type { PickerSheetProps } from './PickerSheet';
 
 export const PickerBody = deferred(async () => {

@@ -1,7 +1,7 @@
 // Client for the app's own backend: small JSON requests, one error type.
 import { decodeBody } from './charset';
-import { apiBase } from './config';
-import { isJsonMap, type JsonMap } from './json';
+import { apiBase } from '../config';
+import { isJsonMap, type JsonMap } from '../domain/json';
 
 export class ApiException extends Error {
   constructor(message: string) {
