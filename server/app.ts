@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { hopsOf, trustHops } from './clientAddress';
 import { hashPassword, tokenHash, verifyPassword } from './crypto';
 import { ListCache, answer } from './listCache';
 import { RequestLog } from './logging';
@@ -32,6 +33,7 @@ import {
   mosqueId,
   password,
   position,
+  storable,
   text,
 } from './validate';
 
@@ -67,8 +69,11 @@ export interface ServerOptions {
   /** A folder with the exported web app, served at "/". */
   webDir?: string;
   tokenTtl?: Partial<Record<Role, number>>;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * Behind this many reverse proxies (true: one), the client address is the X-Forwarded-For
+   * entry the outermost one appended.
+   */
+  trustProxy?: boolean | number;
 }
 
 /** What a log line may never show. */
@@ -154,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     logController: new RequestLog(),
     bodyLimit: kBodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustHops(hopsOf(options.trustProxy)),
     // Faults found before any route runs: a malformed URL, or HTTP that cannot be read.
     frameworkErrors: (_err, _req, reply) => refuse(reply, 400, kUnreadable),
     clientErrorHandler: (err, socket) => clientError(err, socket),
@@ -282,7 +287,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               throw bad('Please enter your username.');
             }
             const pass = credential(b.password, 'your password');
-            const admin = await repo.findAdmin(b.username.trim());
+            const admin = await repo.findAdmin(storable(b.username.trim(), 'username'));
             const ok = await verifyPassword(pass, admin?.password_hash ?? null);
             if (!admin || !ok) throw new Refusal(401, 'Incorrect username or password.');
             const token = await repo.tx((r) => r.issueToken('admin', admin.id, ttl.admin));
@@ -493,7 +498,7 @@ function actionOf(req: FastifyRequest): string {
 /** Only the type is checked: any other text simply finds no account. */
 function loginEmail(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') throw bad('Please enter your email address.');
-  return v.trim().toLowerCase();
+  return storable(v.trim().toLowerCase(), 'email address');
 }
 
 /** The administrator named in the settings exists with exactly that password. */

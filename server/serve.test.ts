@@ -53,3 +53,20 @@ describe('the PostgreSQL settings', () => {
     expect(() => settingsFrom({ [name]: value }, [])).toThrow(name);
   });
 });
+
+describe('OLVEX_TRUST_PROXY', () => {
+  test.each([
+    [undefined, 0],
+    ['off', 0],
+    ['0', 0],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+  ])('%s: %d proxies', (value, hops) => {
+    expect(settingsFrom({ OLVEX_TRUST_PROXY: value }, []).trustProxy).toBe(hops);
+  });
+
+  test.each(['yes', '-1', '11'])('%s stops the start, naming the setting', (value) => {
+    expect(() => settingsFrom({ OLVEX_TRUST_PROXY: value }, [])).toThrow('OLVEX_TRUST_PROXY');
+  });
+});

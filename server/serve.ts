@@ -22,7 +22,8 @@ export interface Settings {
   webDir?: string;
   demo: boolean;
   rateLimit?: RateLimitSettings | false;
-  trustProxy: boolean;
+  /** Reverse proxies in front of the server whose X-Forwarded-For entries are believed. */
+  trustProxy: number;
   logLevel: string;
 }
 
@@ -58,9 +59,22 @@ export function settingsFrom(env: Record<string, string | undefined>, args: stri
     webDir: env.OLVEX_WEB_DIR || undefined,
     demo: args.includes('--demo'),
     rateLimit: rateLimitFrom(env.OLVEX_RATE_LIMIT),
-    trustProxy: env.OLVEX_TRUST_PROXY === '1' || env.OLVEX_TRUST_PROXY === 'true',
+    trustProxy: hopsFrom(env.OLVEX_TRUST_PROXY),
     logLevel: env.OLVEX_LOG_LEVEL || 'info',
   };
+}
+
+/** Off when unset, "0", "off" or "false"; "true" is one proxy, else a number of them. */
+function hopsFrom(v: string | undefined): number {
+  const s = (v ?? '').trim().toLowerCase();
+  if (s === '' || s === '0' || s === 'off' || s === 'false') return 0;
+  if (s === 'true') return 1;
+  if (!/^\d+$/.test(s) || Number(s) > 10) {
+    throw new Error(
+      `OLVEX_TRUST_PROXY must be off or the number of proxies in front (1 to 10), not "${v}".`,
+    );
+  }
+  return Number(s);
 }
 
 /** "off", or "<burst>/<perMinute>" such as "10/10". */
