@@ -7,15 +7,15 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { journeys } from './journeys';
 import { startBackend } from './lib/backend';
 import { exportWeb, snapshotHead } from './lib/build';
 import { findChromium, kTimeZone, launchChromium } from './lib/chromium';
 import { stopAll, stopOnSignals, track } from './lib/cleanup';
-import { takeLock } from './lib/lock';
 import { Failure, JourneyContext, type Env } from './lib/harness';
+import { takeLock } from './lib/lock';
 import { OverpassStandIn } from './lib/overpass';
 import { serveStatic } from './lib/static';
-import { journeys } from './journeys';
 
 // The test process computes expected times in the same zone as the browser shows them.
 process.env.TZ = kTimeZone;

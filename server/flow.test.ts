@@ -1,5 +1,6 @@
 // The whole road through the service, spoken through the app's own client.
 import { Api } from '../src/clients/api';
+
 import {
   kAdmin,
   refusal,

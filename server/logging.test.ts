@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
+
 import { kRedact } from './app';
 import { LogOutput } from './logging';
 import { kAdmin, raw, startTestServer } from './testServer';

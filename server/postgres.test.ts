@@ -3,8 +3,8 @@
 // reach a log line.
 import pg from 'pg';
 
-import { freshDatabase, kAdmin, kTestDatabaseUrl, startTestServer } from './testServer';
 import { call, exchange, spawnServer, startRelay, throughRelay, type Relay } from './testProxy';
+import { freshDatabase, kAdmin, kTestDatabaseUrl, startTestServer } from './testServer';
 
 const describePg = kTestDatabaseUrl ? describe : describe.skip;
 

@@ -3,6 +3,7 @@
 import { connect } from 'node:net';
 
 import { Api, ApiException } from '../src/clients/api';
+
 import { kAdmin, raw, snapshot, startTestServer, tableNames, type TestServer } from './testServer';
 
 let t: TestServer;

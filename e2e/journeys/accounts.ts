@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { assert, notSeen, seen, type Journey } from '../lib/harness';
+
 import { kNoor, seedMosque } from './seed';
 import { kMonday } from './times';
 import {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { assert, notSeen, seen, type Journey } from '../lib/harness';
+
 import { kKarachi, kMonday, momentOf } from './times';
 import { press, shown, switchTab } from './ui';
 

@@ -1,5 +1,6 @@
 import { monthText, monthTimes } from '../../src/domain/month';
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
+
 import { kKarachi, kLondon, kMonday, kPrayers, shownTimes } from './times';
 import { button, press, shown, snack } from './ui';
 

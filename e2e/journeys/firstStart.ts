@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import type { Page } from 'playwright-core';
 
 import {
@@ -10,7 +11,6 @@ import {
   type JourneyContext,
 } from '../lib/harness';
 import { layoutFaults, setTextScale } from '../lib/layout';
-import { format } from 'date-fns/format';
 
 import { kKarachi, kMonday, kPrayers, momentOf, shownTimes } from './times';
 import { settled, switchTab } from './ui';

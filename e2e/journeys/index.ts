@@ -1,4 +1,5 @@
 import type { Journey } from '../lib/harness';
+
 import { accounts } from './accounts';
 import { alert } from './alert';
 import { clock } from './clock';

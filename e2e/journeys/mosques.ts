@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
+
 import { kNoor, seedMosque } from './seed';
 import { kKarachi, kMonday } from './times';
 import { button, focusedIn, pick, press, settled, shown, snack, switchTab, twelveHour } from './ui';

@@ -1,4 +1,5 @@
 import { assert, seen, type Journey } from '../lib/harness';
+
 import { kNoor } from './seed';
 import { button, fill, pickTime, press, shown, snack, switchTab, twelveHour, typeTime } from './ui';
 

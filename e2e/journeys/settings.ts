@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { assert, eventually, seen, type Journey } from '../lib/harness';
+
 import { kLahore, kMonday, kPrayers, shownTimes } from './times';
 import { button, choose, switchTab } from './ui';
 

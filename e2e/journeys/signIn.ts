@@ -1,4 +1,5 @@
 import { assert, eventually, notSeen, seen, type Journey } from '../lib/harness';
+
 import { kNoor, seedMosque, userCopy } from './seed';
 import { button, choose, chooseMyMosque, fill, press, shown, switchTab } from './ui';
 

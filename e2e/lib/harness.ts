@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type {
   Browser,
   BrowserContext,
@@ -10,8 +11,8 @@ import type {
 
 import { axeFindings } from './axe';
 import type { Backend } from './backend';
-import type { OverpassStandIn } from './overpass';
 import { kTimeZone } from './chromium';
+import type { OverpassStandIn } from './overpass';
 
 export interface Env {
   browser: Browser;

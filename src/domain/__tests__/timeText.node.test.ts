@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { clockText } from '../src/domain/timeText';
+import { clockText } from '../timeText';
 
 describe('clockText', () => {
   test('says what date-fns says for "h:mm:ss a", at every hour and the edges of each', () => {

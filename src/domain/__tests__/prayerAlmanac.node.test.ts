@@ -3,8 +3,8 @@
 // next one, wherever the time is well defined. Near the latitude where the Sun
 // only just reaches a twilight angle, a hundredth of a degree moves the time
 // by minutes, so days within 1.5° of that are left out and counted.
-import { computeTimes, kCalcMethods, kPrayers, type PrayerOptions } from '../src/domain/prayer';
-import { type AlmanacOptions, almanacTimes } from './support/prayer-almanac';
+import { type AlmanacOptions, almanacTimes } from '../../../test/support/prayer-almanac';
+import { computeTimes, kCalcMethods, kPrayers, type PrayerOptions } from '../prayer';
 
 const kKeys = kPrayers.map((p) => p.key);
 const kRules = [undefined, 'seventhOfTheNight', 'twilightAngle'] as const;

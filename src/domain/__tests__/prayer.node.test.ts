@@ -1,6 +1,9 @@
 // Runs with TZ=Asia/Karachi. Jest keeps its own copy of process.env, so
 // assigning TZ here would not move Date's zone: other zones run in a child
 // process (test/support/prayer-zone.ts).
+import { runInZone } from '../../../test/support/inZone';
+import { referenceTimes } from '../../../test/support/prayer-reference';
+import type { ZoneCase, ZoneRow } from '../../../test/support/prayer-zone';
 import {
   _params,
   computeTimes,
@@ -8,10 +11,7 @@ import {
   type PrayerKey,
   type PrayerTimes,
   timesFor,
-} from '../src/domain/prayer';
-import { runInZone } from './support/inZone';
-import { referenceTimes } from './support/prayer-reference';
-import type { ZoneCase, ZoneRow } from './support/prayer-zone';
+} from '../prayer';
 
 const kKarachi = [24.8607, 67.0011] as const;
 const kLondon = [51.5074, -0.1278] as const;

@@ -3,15 +3,15 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { monthText, monthTimes, stepMonth } from '../src/domain/month';
-import { computeTimes, kPrayers } from '../src/domain/prayer';
-import type { MonthZoneCase, MonthZoneResult } from './support/month-zone';
+import type { MonthZoneCase, MonthZoneResult } from '../../../test/support/month-zone';
+import { monthText, monthTimes, stepMonth } from '../month';
+import { computeTimes, kPrayers } from '../prayer';
 
 function inZone(tz: string, c: MonthZoneCase): MonthZoneResult {
-  const root = path.join(__dirname, '..');
+  const root = path.join(__dirname, '..', '..', '..');
   const res = spawnSync(
     path.join(root, 'node_modules/.bin/tsx'),
-    [path.join(__dirname, 'support/month-zone.ts')],
+    [path.join(root, 'test/support/month-zone.ts')],
     { input: JSON.stringify(c), env: { ...process.env, TZ: tz }, encoding: 'utf8' },
   );
   if (res.status !== 0) throw new Error(res.stderr);

@@ -1,7 +1,7 @@
 // The asset stub is the same for every file; name them apart.
-jest.mock('../../assets/sounds/alarm.wav', () => 'sounds/alarm.wav');
-jest.mock('../../assets/sounds/adhan.wav', () => 'sounds/adhan.wav');
-jest.mock('../../assets/sounds/beep.wav', () => 'sounds/beep.wav');
+jest.mock('../../../assets/sounds/alarm.wav', () => 'sounds/alarm.wav');
+jest.mock('../../../assets/sounds/adhan.wav', () => 'sounds/adhan.wav');
+jest.mock('../../../assets/sounds/beep.wav', () => 'sounds/beep.wav');
 
 // Each test loads a fresh sound module and a fresh recording fake player.
 type FakePlayer = {
@@ -18,14 +18,14 @@ type FakePlayer = {
 type Audio = { __players: FakePlayer[]; createAudioPlayer: jest.Mock };
 
 let audio: Audio;
-let Sound: typeof import('../platform/sound').Sound;
-let kSounds: typeof import('../platform/sound').kSounds;
+let Sound: typeof import('../sound').Sound;
+let kSounds: typeof import('../sound').kSounds;
 
 beforeEach(() => {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     audio = require('expo-audio');
-    ({ Sound, kSounds } = require('../platform/sound'));
+    ({ Sound, kSounds } = require('../sound'));
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
 });

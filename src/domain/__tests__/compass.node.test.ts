@@ -1,4 +1,4 @@
-import { headingOf, HeadingSmoother, needleAngle } from '../src/domain/compass';
+import { headingOf, HeadingSmoother, needleAngle } from '../compass';
 
 // The field points to magnetic north (and down): a phone whose top points to
 // heading h feels it along x = -sin h, y = cos h.

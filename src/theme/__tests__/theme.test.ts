@@ -2,15 +2,8 @@
 // 3:1 for marks (the star, outlines, the progress fill).
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import {
-  brandOf,
-  buildTheme,
-  kGold,
-  kGreen,
-  kHeaderGradient,
-  type Brightness,
-} from '../theme/theme';
-import { brandColors, schemeColors } from '../theme/themeScheme';
+import { brandOf, buildTheme, kGold, kGreen, kHeaderGradient, type Brightness } from '../theme';
+import { brandColors, schemeColors } from '../themeScheme';
 
 type Rgb = [number, number, number];
 

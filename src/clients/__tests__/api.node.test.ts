@@ -1,21 +1,16 @@
-import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  Api,
-  ApiException,
-  _setApiForTests,
-  kApiTimeoutMs,
-  type RawResponse,
-} from '../src/clients/api';
+import * as fc from 'fast-check';
+
 import {
   json,
   refusedOrigin,
   startServer,
   type Reply,
   type TestServer,
-} from './support/httpServer';
+} from '../../../test/support/httpServer';
+import { Api, ApiException, _setApiForTests, kApiTimeoutMs, type RawResponse } from '../api';
 
 const kBasePath = '/olvex/api';
 const kNetwork = 'Network error — could not reach the server.';

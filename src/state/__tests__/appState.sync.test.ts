@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Api } from '../clients/api';
-import { AppState } from '../state/appState';
-import { type JsonMap } from '../domain/json';
+import { Api } from '../../clients/api';
+import { type JsonMap } from '../../domain/json';
+import { AppState } from '../appState';
 
-jest.mock('../clients/api', () => ({
-  ...jest.requireActual('../clients/api'),
+jest.mock('../../clients/api', () => ({
+  ...jest.requireActual('../../clients/api'),
   Api: { userUpdate: jest.fn() },
 }));
 

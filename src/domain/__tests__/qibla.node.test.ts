@@ -1,7 +1,7 @@
 // Bearings against an independent computation: the great circle as the plane
 // through the place, the Kaaba and the Earth's centre, with the direction taken
 // from the local north and east unit vectors.
-import { kKaaba, qiblaOf, qiblaText, wholeDegrees } from '../src/domain/qibla';
+import { kKaaba, qiblaOf, qiblaText, wholeDegrees } from '../qibla';
 
 type V = [number, number, number];
 const rad = (d: number) => (d * Math.PI) / 180;

@@ -3,7 +3,7 @@
 // then shows the text).
 import { Platform, Share } from 'react-native';
 
-import { shareText } from '../platform/share';
+import { shareText } from '../share';
 
 type Nav = {
   share?: jest.Mock;

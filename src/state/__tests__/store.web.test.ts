@@ -1,10 +1,10 @@
 // On the web both stores live in the page's localStorage: AsyncStorage under the bare
 // key, the protected store's fallback beside it. Here both run over one shared fake.
-import { Store } from '../state/store';
+import { Store } from '../store';
 
 const mockPage = new Map<string, string>();
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore.web'));
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.web'));
 jest.mock('@react-native-async-storage/async-storage', () => ({
   getItem: async (k: string) => mockPage.get(k) ?? null,
   setItem: async (k: string, v: string) => void mockPage.set(k, v),

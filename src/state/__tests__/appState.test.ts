@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppState } from '../state/appState';
-import { Store } from '../state/store';
+import { AppState } from '../appState';
+import { Store } from '../store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const secure: { __values: Map<string, string> } = require('expo-secure-store');

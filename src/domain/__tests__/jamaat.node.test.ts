@@ -1,6 +1,6 @@
 // The congregation countdown at chosen moments around a day's times.
-import { congregationAt, jamaatCountdown } from '../src/domain/jamaat';
-import type { PrayerTimes } from '../src/domain/prayer';
+import { congregationAt, jamaatCountdown } from '../jamaat';
+import type { PrayerTimes } from '../prayer';
 
 const at = (h: number, m: number, s = 0) => new Date(2025, 0, 6, h, m, s); // a Monday
 const times: PrayerTimes = {

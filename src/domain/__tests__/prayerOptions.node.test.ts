@@ -2,6 +2,13 @@
 // user's minute adjustments and custom angles, checked against the plain
 // rendering in test/support/prayer-reference.ts. Runs with TZ=Asia/Karachi;
 // other zones run in a child process.
+import { runInZone } from '../../../test/support/inZone';
+import {
+  type RefOptions,
+  referenceTimes,
+  sunSinksTo,
+} from '../../../test/support/prayer-reference';
+import type { ZoneCase, ZoneRow } from '../../../test/support/prayer-zone';
 import {
   _params,
   computeTimes,
@@ -14,10 +21,7 @@ import {
   specifiedMethodFor,
   timesFor,
   twilightAllNight,
-} from '../src/domain/prayer';
-import { runInZone } from './support/inZone';
-import { type RefOptions, referenceTimes, sunSinksTo } from './support/prayer-reference';
-import type { ZoneCase, ZoneRow } from './support/prayer-zone';
+} from '../prayer';
 
 const kKeys = kPrayers.map((p) => p.key);
 const kLondon = [51.5074, -0.1278] as const;

@@ -1,10 +1,4 @@
-import {
-  checkPosition,
-  degreesText,
-  parseDegrees,
-  positionOf,
-  splitPair,
-} from '../src/domain/coords';
+import { checkPosition, degreesText, parseDegrees, positionOf, splitPair } from '../coords';
 
 const kBad = {
   lat: 'Enter the latitude in decimal degrees, such as 24.8607.',

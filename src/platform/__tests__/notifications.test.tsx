@@ -1,22 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState as DeviceAppState } from 'react-native';
 
-import { alertKey } from '../domain/alerts';
-import { app } from '../state/appState';
-import { Root } from '../main';
-import {
-  channelFor,
-  foregroundHandler,
-  kChannels,
-  NotifyScheduler,
-} from '../platform/notifications';
-import { computeTimes, type PrayerKey } from '../domain/prayer';
+import { alertKey } from '../../domain/alerts';
+import { computeTimes, type PrayerKey } from '../../domain/prayer';
+import { Root } from '../../main';
+import { app } from '../../state/appState';
+import { channelFor, foregroundHandler, kChannels, NotifyScheduler } from '../notifications';
 
-jest.mock('../screens/home', () => {
+jest.mock('../../screens/home', () => {
   const { Text } = jest.requireActual('react-native');
   return { HomeScreen: () => <Text>clock tab</Text> };
 });
-jest.mock('../screens/mosques', () => {
+jest.mock('../../screens/mosques', () => {
   const { Text } = jest.requireActual('react-native');
   return { MosquesScreen: () => <Text>mosques tab</Text> };
 });

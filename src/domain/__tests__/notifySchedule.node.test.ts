@@ -1,10 +1,10 @@
 // Runs with TZ=Asia/Karachi; other zones run in a child process
 // (test/support/notify-zone.ts).
-import { kAnnounced } from '../src/domain/alerts';
-import { planNotifications } from '../src/domain/notifySchedule';
-import { computeTimes } from '../src/domain/prayer';
-import { runInZone } from './support/inZone';
-import type { NotifyCase, NotifyResult } from './support/notify-zone';
+import { runInZone } from '../../../test/support/inZone';
+import type { NotifyCase, NotifyResult } from '../../../test/support/notify-zone';
+import { kAnnounced } from '../alerts';
+import { planNotifications } from '../notifySchedule';
+import { computeTimes } from '../prayer';
 
 const kWeekMs = 7 * 86400000;
 

@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
 import {
+  json,
+  refusedOrigin,
+  startServer,
+  type Reply,
+  type TestServer,
+} from '../../../test/support/httpServer';
+import {
   Osm,
   _coordText,
   _convert,
@@ -8,14 +15,7 @@ import {
   _setOsmForTests,
   distanceKm,
   kAttemptTimeoutMs,
-} from '../src/clients/osm';
-import {
-  json,
-  refusedOrigin,
-  startServer,
-  type Reply,
-  type TestServer,
-} from './support/httpServer';
+} from '../osm';
 
 const kPaths = [
   '/a/api/interpreter',

@@ -1,6 +1,6 @@
 // The table against published Umm al-Qura dates, and against this Node's ICU
 // for every day it covers.
-import { hijriOf, hijriText } from '../src/domain/hijri';
+import { hijriOf, hijriText } from '../hijri';
 
 const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 

@@ -1,6 +1,6 @@
 // The user's day shift of the Umm al-Qura calendar, for a month that began on
 // a local sighting of the moon.
-import { hijriAdjustmentOf, hijriOf, hijriText } from '../src/domain/hijri';
+import { hijriAdjustmentOf, hijriOf, hijriText } from '../hijri';
 
 const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 

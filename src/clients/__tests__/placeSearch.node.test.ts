@@ -1,13 +1,13 @@
 // Finding a mosque by name on OpenStreetMap and placing it, against the journeys' stand-in.
-import { OverpassStandIn } from '../e2e/lib/overpass';
-import { Osm, _setOsmForTests } from '../src/clients/osm';
+import { OverpassStandIn } from '../../../e2e/lib/overpass';
 import {
   cityForArea,
   fillFromPlace,
   placeLine,
   tidyTyped,
   typedCentre,
-} from '../src/screens/portal/location';
+} from '../../screens/portal/location';
+import { Osm, _setOsmForTests } from '../osm';
 
 const overpass = new OverpassStandIn();
 const karachi = { name: 'Karachi, Pakistan', lat: 24.8607, lng: 67.0011 };
