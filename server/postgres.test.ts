@@ -155,7 +155,7 @@ describePg('a PostgreSQL database on the network', () => {
       const { relay, server, token, stop } = await behindRelay();
       const request = () => (run === 'list' ? adminList(server.base, token) : logIn(server.base));
       try {
-        const dropped = relay.resetOn(marker, how);
+        const dropped = relay.trapOn(marker, how);
         const res = await request();
         await dropped;
         expect({ status: res.status, json: res.json }).toEqual({ status: 503, json: kDown });
@@ -253,6 +253,39 @@ describePg('a PostgreSQL database on the network', () => {
       await stop();
     }
   }, 40_000);
+
+  test('a transaction cut off by a partition does not hold its rows from the other instances', async () => {
+    const { relay, server, token, stop } = await behindRelay({ OLVEX_PG_STATEMENT_TIMEOUT: '1' });
+    const other = await startTestServer({ databaseUrl: db.url });
+    try {
+      const added = await exchange(
+        server.base,
+        '/admin.php?action=add',
+        { name: 'Masjid', area: '', email: 'held@example.com', password: 'mosque pass' },
+        token,
+      );
+      const id = (added.json.mosque as { dbId: number }).dbId;
+      // The rename has locked the mosque's row and the list's counter when its COMMIT is lost.
+      const stalled = relay.trapOn('COMMIT', 'stall');
+      const cutOff = exchange(server.base, '/admin.php?action=update', { id, name: 'A' }, token);
+      await stalled;
+      const otherToken = (await call(other.base, '/login.php', admin)).json.token as string;
+      const res = await exchange(
+        other.base,
+        '/admin.php?action=update',
+        { id, name: 'B' },
+        otherToken,
+      );
+      expect(res.status).toBe(200);
+      // Well before its own 5 s statement limit: the database let go of the abandoned one.
+      expect(res.ms).toBeLessThan(3000);
+      expect((await cutOff).status).toBe(503);
+      relay.heal();
+    } finally {
+      await other.close();
+      await stop();
+    }
+  }, 20_000);
 
   test('an instance opens no more connections than its pool allows', async () => {
     const own = await freshDatabase();

@@ -266,6 +266,9 @@ export async function openPostgres(
     // the server's own limit stops the work nobody waits for.
     query_timeout: s.statementTimeoutMs,
     statement_timeout: s.statementTimeoutMs,
+    // A transaction whose instance went quiet (a partition, a frozen process) gives its locks
+    // back as soon as a statement would have timed out, not when TCP notices hours later.
+    idle_in_transaction_session_timeout: s.statementTimeoutMs,
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,
     max: s.pool,

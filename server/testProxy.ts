@@ -14,10 +14,11 @@ export interface Relay {
   /** Resets every open connection (RST), still accepting new ones: a restart or a middlebox. */
   reset(): void;
   /**
-   * Resets (or closes) the connection that next sends `marker`, say a statement's text,
-   * before the database sees it; resolves once that happened.
+   * When a connection next sends `marker`, say a statement's text, and before the database
+   * sees it: resets or closes that connection, or stalls the whole relay (the bytes pass on
+   * after heal()). Resolves once that happened.
    */
-  resetOn(marker: string, how?: 'reset' | 'close'): Promise<void>;
+  trapOn(marker: string, what: 'reset' | 'close' | 'stall'): Promise<void>;
   /** A partition: nothing passes either way and new connections hang, until heal(). */
   stall(): void;
   heal(): void;
@@ -27,15 +28,15 @@ export interface Relay {
 interface Pair {
   client: Socket;
   upstream: Socket | null;
-  /** Bytes from the client waiting for the upstream connection. */
-  early: Buffer[];
+  /** Bytes from the client not yet passed on, in order. */
+  held: Buffer[];
 }
 
 export async function startRelay(targetPort: number): Promise<Relay> {
   const pairs = new Set<Pair>();
   let server: Server | null = null;
   let stalled = false;
-  let trap: { marker: Buffer; hard: boolean; sprung: () => void } | null = null;
+  let trap: { marker: Buffer; what: 'reset' | 'close' | 'stall'; sprung: () => void } | null = null;
 
   const end = (p: Pair, hard = false) => {
     if (!pairs.delete(p)) return;
@@ -43,13 +44,15 @@ export async function startRelay(targetPort: number): Promise<Relay> {
     else p.client.destroy();
     p.upstream?.destroy();
   };
+  // Across a partition neither side learns that the other closed, until it heals.
+  const orphans = new Set<Pair>();
+  const lost = (p: Pair) => (stalled ? orphans.add(p) : end(p));
   const open = (p: Pair) => {
     const up = connect(targetPort, '127.0.0.1');
     p.upstream = up;
-    up.on('error', () => end(p));
-    up.on('close', () => end(p));
+    up.on('error', () => lost(p));
+    up.on('close', () => lost(p));
     up.on('data', (d: Buffer) => p.client.write(d));
-    for (const d of p.early.splice(0)) up.write(d);
   };
   // Reading stops while stalled, so bytes wait in the sockets as they would in the network.
   const flow = (p: Pair) => {
@@ -59,27 +62,35 @@ export async function startRelay(targetPort: number): Promise<Relay> {
       return;
     }
     if (!p.upstream) open(p);
+    for (const d of p.held.splice(0)) p.upstream!.write(d);
     p.client.resume();
     p.upstream!.resume();
+  };
+  const stall = () => {
+    stalled = true;
+    for (const p of pairs) flow(p);
   };
 
   const listen = (port: number) =>
     new Promise<Server>((resolve, reject) => {
       const s = createServer((client) => {
-        const p: Pair = { client, upstream: null, early: [] };
+        const p: Pair = { client, upstream: null, held: [] };
         pairs.add(p);
-        client.on('error', () => end(p));
-        client.on('close', () => end(p));
+        client.on('error', () => lost(p));
+        client.on('close', () => lost(p));
         client.on('data', (d: Buffer) => {
           if (trap && d.includes(trap.marker)) {
-            const { sprung, hard } = trap;
+            const { sprung, what } = trap;
             trap = null;
-            end(p, hard);
+            if (what === 'stall') {
+              p.held.push(d);
+              stall();
+            } else end(p, what === 'reset');
             sprung();
             return;
           }
-          if (p.upstream) p.upstream.write(d);
-          else p.early.push(d);
+          if (p.upstream && !stalled && !p.held.length) p.upstream.write(d);
+          else p.held.push(d);
         });
         flow(p);
       });
@@ -103,16 +114,13 @@ export async function startRelay(targetPort: number): Promise<Relay> {
     reset: () => {
       for (const p of [...pairs]) end(p, true);
     },
-    resetOn: (marker, how = 'reset') =>
-      new Promise<void>(
-        (sprung) => (trap = { marker: Buffer.from(marker), hard: how === 'reset', sprung }),
-      ),
-    stall: () => {
-      stalled = true;
-      for (const p of pairs) flow(p);
-    },
+    trapOn: (marker, what) =>
+      new Promise<void>((sprung) => (trap = { marker: Buffer.from(marker), what, sprung })),
+    stall,
     heal: () => {
       stalled = false;
+      for (const p of orphans) end(p);
+      orphans.clear();
       for (const p of pairs) flow(p);
     },
     close: async () => {
