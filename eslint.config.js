@@ -33,4 +33,9 @@ module.exports = defineConfig([
     ],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The backend's modules import one way: routes, then the repository, then the stores.
+    files: ['server/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
 ]);

@@ -22,8 +22,8 @@ import pg from 'pg';
 
 import { hashPassword } from '../server/crypto';
 import { importMosques, type ImportItem } from '../server/importer';
+import { openStore } from '../server/openStore';
 import { Repo } from '../server/repo';
-import { openStore } from '../server/store';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);

@@ -1,8 +1,6 @@
-// The storage interface the repository speaks, and the choice between its two adapters:
-// an embedded SQLite file (the default) or a PostgreSQL server shared by several instances.
+// The storage interface the repository speaks; both adapters implement it (openStore.ts picks
+// one), so this file imports neither.
 import type { PgSettings } from './pgSettings';
-import { openPostgres } from './postgres';
-import { openSqlite } from './sqlite';
 
 export type Param = string | number | null;
 
@@ -51,11 +49,6 @@ export interface StoreSettings {
 
 /** The database cannot be reached right now; the request may be tried again. */
 export class StoreUnavailable extends Error {}
-
-/** Opens the configured store and applies its pending migrations. */
-export function openStore(s: StoreSettings): Promise<Store> {
-  return s.databaseUrl ? openPostgres(s.databaseUrl, s.pg) : Promise.resolve(openSqlite(s.dbPath));
-}
 
 /** A database URL with its password replaced, for messages and logs. */
 export function safeUrl(url: string): string {

@@ -1,15 +1,8 @@
+import type { Page } from '@playwright/test';
 import { format } from 'date-fns/format';
-import type { Page } from 'playwright-core';
 
-import {
-  assert,
-  eventually,
-  notSeen,
-  seen,
-  textOf,
-  type Journey,
-  type JourneyContext,
-} from '../lib/harness';
+import { test } from '../fixtures';
+import { assert, eventually, notSeen, seen, textOf, type JourneyContext } from '../lib/harness';
 import { layoutFaults, setTextScale } from '../lib/layout';
 
 import { kKarachi, kMonday, kPrayers, momentOf, shownTimes } from './times';
@@ -18,96 +11,93 @@ import { settled, switchTab } from './ui';
 const kCountdown = /^\d{2}:\d{2}:\d{2}$/;
 
 /** The header's countdown: the one HH:MM:SS text standing alone. */
-export function headerCountdown(page: Page) {
+function headerCountdown(page: Page) {
   return page.getByText(kCountdown);
 }
 
-export const firstStart: Journey = {
-  name: 'first start: Clock tab, six cards, a running countdown, four tabs',
-  async run(t) {
-    const page = await t.newPage();
-    await page.clock.install({ time: kMonday });
-    await t.open(page);
+test('first start: Clock tab, six cards, a running countdown, four tabs', async ({ t }) => {
+  const page = await t.newPage();
+  await page.clock.install({ time: kMonday });
+  await t.open(page);
 
-    // Clock tab, default city and today's six times.
-    await seen(page.getByText(kKarachi.name, { exact: true }), 'the default city');
-    await seen(page.getByText("Today's Prayer Times"), 'the heading of the cards');
-    await seen(page.getByText('Monday, January 6', { exact: true }), 'the date');
-    await seen(page.getByText(/^next prayer$/i), 'NEXT PRAYER');
-    await seen(page.getByText(/^starts in$/i), 'STARTS IN');
-    const times = shownTimes(kMonday, kKarachi);
-    for (const { key, name } of kPrayers) {
-      await seen(page.getByText(name, { exact: true }), `the ${name} card`);
-      await seen(page.getByText(times[key], { exact: true }), `${name} at ${times[key]}`);
-    }
-    // 14:00 on a Monday: fajr, sunrise and dhuhr are over, asr is next.
-    assert(
-      (await page.getByText('✓ Completed', { exact: true }).count()) === 3,
-      'three cards completed before asr',
-    );
-    assert((await page.getByText('Upcoming', { exact: true }).count()) === 2, 'two upcoming');
-    await seen(page.getByText(/^⏳ \d{2}:\d{2}:\d{2}$/), 'the countdown on the next card');
+  // Clock tab, default city and today's six times.
+  await seen(page.getByText(kKarachi.name, { exact: true }), 'the default city');
+  await seen(page.getByText("Today's Prayer Times"), 'the heading of the cards');
+  await seen(page.getByText('Monday, January 6', { exact: true }), 'the date');
+  await seen(page.getByText(/^next prayer$/i), 'NEXT PRAYER');
+  await seen(page.getByText(/^starts in$/i), 'STARTS IN');
+  const times = shownTimes(kMonday, kKarachi);
+  for (const { key, name } of kPrayers) {
+    await seen(page.getByText(name, { exact: true }), `the ${name} card`);
+    await seen(page.getByText(times[key], { exact: true }), `${name} at ${times[key]}`);
+  }
+  // 14:00 on a Monday: fajr, sunrise and dhuhr are over, asr is next.
+  assert(
+    (await page.getByText('✓ Completed', { exact: true }).count()) === 3,
+    'three cards completed before asr',
+  );
+  assert((await page.getByText('Upcoming', { exact: true }).count()) === 2, 'two upcoming');
+  await seen(page.getByText(/^⏳ \d{2}:\d{2}:\d{2}$/), 'the countdown on the next card');
 
-    // The countdown runs: its text changes after a second.
-    const before = await textOf(headerCountdown(page));
-    await seen(page.getByText(/^\d{1,2}:\d{2}:\d{2} [AP]M$/), 'the live clock');
-    await eventually(
-      'the countdown changes after a second',
-      async () => {
-        const now = await textOf(headerCountdown(page));
-        assert(now !== before, `still ${now}`);
-      },
-      4000,
-    );
-    await ticksAgree(page);
-    await t.shotBoth(page, 'clock');
-    // The theme change redrew the screen; the ticking texts carry on from what it drew.
-    await ticksAgree(page);
+  // The countdown runs: its text changes after a second.
+  const before = await textOf(headerCountdown(page));
+  await seen(page.getByText(/^\d{1,2}:\d{2}:\d{2} [AP]M$/), 'the live clock');
+  await eventually(
+    'the countdown changes after a second',
+    async () => {
+      const now = await textOf(headerCountdown(page));
+      assert(now !== before, `still ${now}`);
+    },
+    4000,
+  );
+  await ticksAgree(page);
+  await t.shotBoth(page, 'clock');
+  // The theme change redrew the screen; the ticking texts carry on from what it drew.
+  await ticksAgree(page);
 
-    // What a screen reader and a keyboard find: headings by level, the progress with its
-    // value, and Tab going from the city through the page to the four tabs in order.
-    await seen(page.getByRole('heading', { level: 2, name: "Today's Prayer Times" }), 'h2');
-    const progress = await page.getByRole('progressbar').getAttribute('aria-valuenow');
-    assert(progress !== null && Number(progress) > 0, `progress value ${progress}`);
-    const order = await tabOrder(page, 8);
-    const at = order.indexOf('Clock');
-    assert(
-      order[0] === 'City: Karachi, Pakistan. Change city' &&
-        order.slice(at, at + 4).join() === 'Clock,Mosques,Account,Settings',
-      `tab stops: ${order.join(' | ')}`,
-    );
+  // What a screen reader and a keyboard find: headings by level, the progress with its
+  // value, and Tab going from the city through the page to the four tabs in order.
+  await seen(page.getByRole('heading', { level: 2, name: "Today's Prayer Times" }), 'h2');
+  const progress = await page.getByRole('progressbar').getAttribute('aria-valuenow');
+  assert(progress !== null && Number(progress) > 0, `progress value ${progress}`);
+  const order = await tabOrder(page, 8);
+  const at = order.indexOf('Clock');
+  assert(
+    order[0] === 'City: Karachi, Pakistan. Change city' &&
+      order.slice(at, at + 4).join() === 'Clock,Mosques,Account,Settings',
+    `tab stops: ${order.join(' | ')}`,
+  );
 
-    // The city picker: a dialog named by its title, passing axe in both themes.
-    await page.getByTestId('home-city').click();
-    await seen(page.getByRole('dialog', { name: 'Choose a city' }), 'the city picker');
-    await seen(page.getByRole('radio', { name: kKarachi.name }), 'the cities as radio buttons');
-    await settled(page.getByRole('radio', { name: kKarachi.name }));
-    await t.shotBoth(page, 'city-picker');
-    await page.getByTestId('city-picker-backdrop').click({ position: { x: 200, y: 10 } });
-    await notSeen(page.getByRole('dialog', { name: 'Choose a city' }), 'the closed city picker');
+  // The city picker: a dialog named by its title, passing axe in both themes.
+  await page.getByTestId('home-city').click();
+  await seen(page.getByRole('dialog', { name: 'Choose a city' }), 'the city picker');
+  await seen(page.getByRole('radio', { name: kKarachi.name }), 'the cities as radio buttons');
+  await settled(page.getByRole('radio', { name: kKarachi.name }));
+  await t.shotBoth(page, 'city-picker');
+  await page.getByTestId('city-picker-backdrop').click({ position: { x: 200, y: 10 } });
+  await notSeen(page.getByRole('dialog', { name: 'Choose a city' }), 'the closed city picker');
 
-    // The four tabs switch, each showing its own screen; only the chosen one is there.
-    await switchTab(page, 'Mosques');
-    await seen(page.getByText('Mosques Near You'), 'the Mosques title');
-    await seen(page.getByRole('button', { name: 'Find mosques' }), 'Find mosques');
-    await t.shotBoth(page, 'mosques-intro');
-    await switchTab(page, 'Account');
-    await seen(page.getByRole('button', { name: 'Mosque login' }), 'the portal entry');
-    await t.shotBoth(page, 'account-signed-out');
-    await switchTab(page, 'Settings');
-    await seen(page.getByText('Calculation method'), 'the Settings list');
-    await t.shotBoth(page, 'settings');
-    assert(
-      (await page.getByText("Today's Prayer Times").count()) === 0,
-      'the Clock screen is gone while Settings shows',
-    );
-    await switchTab(page, 'Clock');
-    await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
+  // The four tabs switch, each showing its own screen; only the chosen one is there.
+  await switchTab(page, 'Mosques');
+  await seen(page.getByText('Mosques Near You'), 'the Mosques title');
+  await seen(page.getByRole('button', { name: 'Find mosques' }), 'Find mosques');
+  await t.shotBoth(page, 'mosques-intro');
+  await switchTab(page, 'Account');
+  await seen(page.getByRole('button', { name: 'Mosque login' }), 'the portal entry');
+  await t.shotBoth(page, 'account-signed-out');
+  await switchTab(page, 'Settings');
+  await seen(page.getByText('Calculation method'), 'the Settings list');
+  await t.shotBoth(page, 'settings');
+  assert(
+    (await page.getByText("Today's Prayer Times").count()) === 0,
+    'the Clock screen is gone while Settings shows',
+  );
+  await switchTab(page, 'Clock');
+  await seen(page.getByText("Today's Prayer Times"), 'the Clock tab again');
 
-    for (const scale of [1.5, 2]) await largeText(t, scale);
-    await clockLosesADigit(t);
-  },
-};
+  for (const scale of [1.5, 2]) await largeText(t, scale);
+  await clockLosesADigit(t);
+});
 
 /** From 12:59 to 1:00 the clock loses a digit; the box it is drawn in follows. */
 async function clockLosesADigit(t: JourneyContext): Promise<void> {
