@@ -353,6 +353,7 @@ async function propagation(dir: string, where: Where): Promise<void> {
     const br = { 'accept-encoding': 'gzip, deflate, br' };
     const list = b.base + '/mosques.php';
     let n = 0;
+    let unavailable = 0;
     const once = async (): Promise<number> => {
       const before = String((await rawGet(list, br)).headers.etag);
       const saved = await fetch(a.base + '/admin.php?action=update', {
@@ -365,7 +366,9 @@ async function propagation(dir: string, where: Where): Promise<void> {
       for (;;) {
         const r = await rawGet(list, { ...br, 'if-none-match': before });
         if (r.status === 200) return performance.now() - acknowledged;
-        if (r.status !== 304) throw new Error(`list answered ${r.status}`);
+        // The database out of reach for a moment: the list is still not there.
+        if (r.status === 503) unavailable++;
+        else if (r.status !== 304) throw new Error(`list answered ${r.status}`);
       }
     };
     const summary = (ms: number[]) =>
@@ -396,7 +399,10 @@ async function propagation(dir: string, where: Where): Promise<void> {
       `\nA change through one instance in the other's list (from the change's answer to the new list):`,
     );
     console.log(`  idle:                 ${summary(idle)}`);
-    console.log(`  under log-in load:    ${summary(busy)}`);
+    console.log(
+      `  under log-in load:    ${summary(busy)}` +
+        (unavailable ? `; the list answered 503 ${unavailable} times meanwhile` : ''),
+    );
     console.log(
       `  the log-in load:      ${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms, ` +
         `${connections} connections (${run.codes})`,
