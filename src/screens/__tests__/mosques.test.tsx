@@ -376,6 +376,18 @@ describe('the floating button', () => {
     });
     // It stands 16 above the bottom; a gap is left above it too.
     expect(paddingBottom()).toBeGreaterThanOrEqual(16 + 120 + 8);
+
+    // A snack bar lifts it to 80 above the bottom: the room grows with it.
+    await openSheet('Last');
+    await act(async () =>
+      fireEvent.press(
+        within(screen.getByTestId('mosque-sheet')).getByRole('button', {
+          name: 'Set as My Mosque',
+        }),
+      ),
+    );
+    expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
+    expect(paddingBottom()).toBeGreaterThanOrEqual(80 + 120 + 8);
   });
 });
 
