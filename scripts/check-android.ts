@@ -203,6 +203,14 @@ function main() {
       'notifications do not use the notification icon',
     );
 
+    // Predictive back: the opt-out is temporary for the SDK level targeted.
+    check(
+      tags(manifest, 'application').some(
+        (a) => a['android:enableOnBackInvokedCallback'] === 'true',
+      ),
+      'predictive back is not enabled',
+    );
+
     // A debug build may reach a backend on the LAN over plain HTTP; a release build may not.
     const debugManifest = join(tmp, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml');
     check(
