@@ -11,4 +11,5 @@ module.exports = {
     throw new Error('No fix in tests');
   }),
   reverseGeocodeAsync: jest.fn(async () => []),
+  hasServicesEnabledAsync: jest.fn(async () => true),
 };

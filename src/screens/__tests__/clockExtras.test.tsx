@@ -5,7 +5,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Magnetometer } from 'expo-sensors';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import * as hijri from '../../domain/hijri';
@@ -239,6 +239,48 @@ describe('Use my location', () => {
     await act(async () => jest.advanceTimersByTime(wait));
     expect(screen.getByText(text)).toBeTruthy();
     expect(setCity).not.toHaveBeenCalled();
+    expect(app.city).toBe('Karachi, Pakistan');
+    // Nothing to open for these: trying again may do.
+    expect(screen.queryByText('Open settings')).toBeNull();
+  });
+
+  test.each([
+    [
+      'refused for good',
+      () =>
+        loc.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+          ...granted,
+          status: 'denied',
+          granted: false,
+          canAskAgain: false,
+        } as never),
+      kLocationTexts.blocked,
+      'openSettings',
+    ],
+    [
+      'location services off',
+      () => {
+        loc.requestForegroundPermissionsAsync.mockResolvedValueOnce(granted as never);
+        loc.hasServicesEnabledAsync.mockResolvedValueOnce(false);
+      },
+      kLocationTexts.servicesOff,
+      'sendIntent',
+    ],
+  ] as const)('%s: said at once, with "Open settings"', async (_label, arrange, text, opener) => {
+    arrange();
+    const fixes = loc.getCurrentPositionAsync.mock.calls.length;
+    const open = {
+      openSettings: jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined),
+      sendIntent: jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined),
+    };
+    show(new Date(2025, 0, 6, 9));
+    await useMyLocation();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(loc.getCurrentPositionAsync.mock.calls.length).toBe(fixes);
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(open[opener]).toHaveBeenCalledTimes(1);
+    if (opener === 'sendIntent')
+      expect(open.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(app.city).toBe('Karachi, Pakistan');
   });
 });
