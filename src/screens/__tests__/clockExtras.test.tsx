@@ -4,7 +4,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Magnetometer } from 'expo-sensors';
+import { Accelerometer, Magnetometer } from 'expo-sensors';
 import { Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -102,6 +102,55 @@ describe('header', () => {
     expect(Math.abs(parseInt(arrowTurn(), 10) - 268)).toBeLessThanOrEqual(2);
     view.unmount();
     expect(sensor.__listeners()).toBe(0);
+  });
+
+  test('tilted 40°, the magnetometer with the accelerometer still points the arrow right', async () => {
+    sensor.__available = true;
+    const acc = Accelerometer as unknown as {
+      __available: boolean;
+      __emit: (r: object) => void;
+      __listeners: () => number;
+    };
+    acc.__available = true;
+    const view = show(new Date(2025, 0, 6, 9));
+    await act(async () => {});
+    // Facing the qibla (267.74°), the top edge raised 40°: the field dips 50° towards north.
+    const h = (267.74 * Math.PI) / 180;
+    const p = (40 * Math.PI) / 180;
+    const [n, d] = [40 * Math.cos((50 * Math.PI) / 180), -40 * Math.sin((50 * Math.PI) / 180)];
+    const [e0, n0] = [-Math.sin(h) * n, Math.cos(h) * n];
+    const mag = {
+      x: e0,
+      y: n0 * Math.cos(p) + d * Math.sin(p),
+      z: -n0 * Math.sin(p) + d * Math.cos(p),
+    };
+    act(() => acc.__emit({ x: 0, y: Math.sin(p), z: Math.cos(p) }));
+    for (let i = 0; i < 5; i++) act(() => sensor.__emit(mag));
+    expect(Math.abs(parseInt(arrowTurn(), 10))).toBeLessThanOrEqual(2);
+    view.unmount();
+    expect(acc.__listeners()).toBe(0);
+  });
+
+  test("with the location permission, expo-location's true heading, and a calibration hint when it is poor", async () => {
+    sensor.__available = true;
+    const fake = Location as unknown as {
+      __emitHeading: (h: object) => void;
+      __headingListeners: () => number;
+    };
+    loc.getForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true } as never);
+    const view = show(new Date(2025, 0, 6, 9));
+    await act(async () => {});
+    expect(sensor.__listeners()).toBe(0);
+    expect(fake.__headingListeners()).toBe(1);
+    // True north known: it is used, not the magnetic heading.
+    act(() => fake.__emitHeading({ trueHeading: 267.74, magHeading: 10, accuracy: 3 }));
+    expect(Math.abs(parseInt(arrowTurn(), 10))).toBeLessThanOrEqual(2);
+    expect(screen.queryByTestId('home-qibla-calibrate')).toBeNull();
+    act(() => fake.__emitHeading({ trueHeading: 267.74, magHeading: 10, accuracy: 1 }));
+    expect(screen.getByTestId('home-qibla-calibrate')).toBeTruthy();
+    expect(screen.getByLabelText(/move the phone in a figure 8/)).toBeTruthy();
+    view.unmount();
+    expect(fake.__headingListeners()).toBe(0);
   });
 });
 
