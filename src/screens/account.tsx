@@ -18,11 +18,10 @@ import {
 
 import { Api, ApiException } from '../clients/api';
 import { readSignIn } from '../clients/signIn';
-import { ignore, kSessionEnded, useApp } from '../state/appState';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../platform/sound';
+import { ignore, kSessionEnded, useApp } from '../state/appState';
 import { useBrand } from '../theme/theme';
-import { AppDialog } from '../ui/AppDialog';
 import {
   BusyButton,
   EmailField,
@@ -36,6 +35,7 @@ import {
   PageTitle,
   PasswordField,
 } from '../ui';
+import { AppDialog } from '../ui/AppDialog';
 
 const kModes = [
   { value: 'login', label: 'Log in', testID: 'mode-login' },

@@ -4,6 +4,7 @@ import { AppState as RNAppState } from 'react-native';
 import { Api, ApiException, isSessionRefusal, onMosqueList } from '../clients/api';
 import { type SignIn } from '../clients/signIn';
 import { isJsonMap, type JsonMap, sameJson } from '../domain/json';
+
 import { kNoSync, Store, type SyncState } from './store';
 
 export type City = { readonly name: string; readonly lat: number; readonly lng: number };
