@@ -46,6 +46,7 @@ test('sync: log out ends the token; a token the server refuses signs the app out
   assert(status === 401, `the logged-out token is refused (got ${status})`);
 
   // Signed in again; the session is then ended elsewhere (as a log-out on the server does).
+  await page.getByRole('tab', { name: 'Log in form' }).click();
   await submit(page);
   const second = await tokenOf(page);
   const ended = await fetch(`${t.backend.apiBase}/logout.php`, {
