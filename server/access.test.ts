@@ -123,8 +123,10 @@ describe('sessions', () => {
 
 describe('sign-in rate limit', () => {
   let t: TestServer;
+  // The server's clock moves only when the test moves it, however slowly the requests go.
+  let clock = Date.now();
   beforeAll(async () => {
-    t = await startTestServer({ rateLimit: { burst: 3, perMinute: 3 } });
+    t = await startTestServer({ rateLimit: { burst: 3, perMinute: 3 }, now: () => clock });
   });
   afterAll(() => t.close());
 
@@ -138,13 +140,11 @@ describe('sign-in rate limit', () => {
     const limited = await attempt();
     expect(limited.status).toBe(429);
     // The words say how long, the same as Retry-After: one attempt comes back in 20 s.
-    const said = /^Too many attempts\. Please wait (\d+) seconds and try again\.$/.exec(
-      String(limited.json.error),
-    );
-    const wait = Number(said?.[1]);
-    expect(wait).toBe(Number(limited.headers.get('retry-after')));
-    expect(wait).toBeGreaterThanOrEqual(19);
-    expect(wait).toBeLessThanOrEqual(20);
+    expect(limited.json).toEqual({
+      ok: false,
+      error: 'Too many attempts. Please wait 20 seconds and try again.',
+    });
+    expect(limited.headers.get('retry-after')).toBe('20');
 
     // Each door has its own bucket; other endpoints have none.
     const up = await Api.signup({ name: 'S', email: 's@example.com', password: 'user pass' });
@@ -152,8 +152,12 @@ describe('sign-in rate limit', () => {
       ok: true,
     });
 
-    // Waiting as long as it said is enough.
-    t.advance(wait * 1000);
+    // Waiting as long as it said is enough, and a second less is not.
+    clock += 19_000;
+    expect((await attempt()).json.error).toBe(
+      'Too many attempts. Please wait 1 second and try again.',
+    );
+    clock += 1_000;
     expect((await attempt()).status).toBe(401);
     expect((await attempt()).status).toBe(429);
   });

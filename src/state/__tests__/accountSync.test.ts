@@ -105,13 +105,14 @@ describe('a change the backend did not take', () => {
   test('is tried again with growing waits until the backend answers, with no new change', async () => {
     let tries = 0;
     route = () => (++tries <= 2 ? kOffline : kOk);
-    const s = await signedIn([10, 30]);
+    const s = await signedIn([20, 60]);
     await s.setSetting('madhab', 'standard');
     await until(() => !s.unsynced);
     const times = server.received.map((r) => r.startedAt);
     expect(updates()).toHaveLength(3);
-    expect(times[2] - times[1]).toBeGreaterThanOrEqual(times[1] - times[0]);
-    await new Promise((r) => setTimeout(r, 60));
+    // Each try waits at least its turn of the backoff.
+    expect([times[1] - times[0] >= 20, times[2] - times[1] >= 60]).toEqual([true, true]);
+    await new Promise((r) => setTimeout(r, 100));
     expect(updates()).toHaveLength(3);
   });
 
