@@ -7,6 +7,7 @@ import { AppState as DeviceAppState, Linking } from 'react-native';
 
 import { app, type AppState, ignore } from '../state/appState';
 import { planNotifications } from '../domain/notifySchedule';
+import { pad } from '../domain/timeText';
 import { kSounds } from './sound';
 
 /** Whether this build can notify while the app is closed. */
@@ -85,8 +86,6 @@ export async function requestPermission(): Promise<boolean> {
 export function openSystemSettings(): void {
   void Linking.openSettings().catch(ignore);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Everything the schedule depends on, as one text; null when nothing may be

@@ -46,7 +46,7 @@ import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useEscape, useFocusInto } from '../ui/Keyboard';
 import { SheetBackdrop, sheetA11y } from '../ui/Sheet';
-import { _fmt24 } from '../domain/timeText';
+import { fmt24 as _fmt24 } from '../domain/timeText';
 import { SheetPortal } from '../ui/SheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
