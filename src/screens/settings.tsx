@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState as DeviceAppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { app, ignore, kCities, useApp } from '../state/appState';
@@ -15,6 +15,7 @@ import { kSounds, Sound, soundLabel } from '../platform/sound';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';
+import { isWeb } from '../platform/isWeb';
 
 type LabelRow = { readonly key: string; readonly label: string };
 
@@ -136,7 +137,7 @@ function SwitchRow({
       right={() => (
         <View accessible={false} importantForAccessibility="no-hide-descendants">
           {/* A control inside a control has no place in a web page; there it is a picture. */}
-          {Platform.OS === 'web' ? (
+          {isWeb ? (
             <SwitchLook value={value} disabled={disabled} />
           ) : (
             <Switch value={value} onValueChange={onChange} disabled={disabled} />
@@ -145,11 +146,10 @@ function SwitchRow({
       )}
       onPress={() => onChange(!value)}
       disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
-      // The web page reads the state from here; accessibilityState does not reach it.
+      role="switch"
       aria-checked={value}
-      accessibilityLabel={title}
+      aria-disabled={disabled}
+      aria-label={title}
       accessibilityHint={description}
     />
   );

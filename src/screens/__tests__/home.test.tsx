@@ -4,7 +4,7 @@ import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app, kCities } from '../../state/appState';
@@ -293,7 +293,6 @@ describe('what a tick redraws', () => {
   });
 
   test('on the web the ticking status text holds no emoji; the hourglass beside it stays put', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
     mockWeb.on = true;
     const start = day.fajr!.getTime() + 10 * 60e3;
     show(start);
