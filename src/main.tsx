@@ -36,10 +36,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { kAlertMessage } from './domain/alerts';
-import { usePrayerAlerts } from './state/alerts';
-import { app, useApp } from './state/appState';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
-import { usePrayerNotifications } from './platform/notifications';
 import {
   AccountScreen,
   AdminPortal,
@@ -48,7 +45,10 @@ import {
   MosquesScreen,
   SettingsScreen,
 } from './pages';
+import { usePrayerNotifications } from './platform/notifications';
 import { HomeScreen } from './screens/home';
+import { usePrayerAlerts } from './state/alerts';
+import { app, useApp } from './state/appState';
 import { buildTheme } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';

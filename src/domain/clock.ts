@@ -4,7 +4,7 @@
 import { jamaatCountdown } from './jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes, timesFor } from './prayer';
-import { clockText, dateText, fmt24, momentText, pad } from './timeText';
+import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
 
 /** What the times are computed for. */
 export type Place = {
@@ -54,12 +54,6 @@ const kBeforeFirstMs = 6 * 3600 * 1000;
 export const timesOn = (date: Date, p: Place): PrayerTimes =>
   timesFor(date, p.calcMethod, p.madhab, p.lat, p.lng);
 
-/** A duration in milliseconds as HH:MM:SS; negative counts as zero. */
-export function countdown(ms: number): string {
-  const total = Math.floor(Math.max(0, ms) / 1000);
-  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
-}
-
 export type Next = { readonly time: Date | null; readonly name: string };
 
 export function nextPrayer(now: Date, times: PrayerTimes, place: Place): Next {
@@ -97,10 +91,10 @@ export function mosqueLine(
   if (mosque == null || key === 'sunrise') return null;
   if (friday && key === 'dhuhr') {
     const jumuah = textOf(mosque, 'jumuah');
-    return jumuah === '' ? null : `Jumu'ah ${fmt24(jumuah)}`;
+    return jumuah === '' ? null : `Jumu'ah ${timeOfDayText(jumuah)}`;
   }
   const v = jamaatOf(mosque)[key];
-  return typeof v === 'string' && v !== '' ? `Jamaat ${fmt24(v)}` : null;
+  return typeof v === 'string' && v !== '' ? `Jamaat ${timeOfDayText(v)}` : null;
 }
 
 const kStatus: Record<Exclude<Phase, 'next'>, string> = {
@@ -123,7 +117,7 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
     if (t == null) phase = 'none';
     else if (t.getTime() <= now.getTime()) phase = ours ? 'begun' : 'passed';
     else phase = next.time?.getTime() === t.getTime() ? 'next' : 'upcoming';
-    const left = phase === 'next' ? countdown(t!.getTime() - now.getTime()) : '';
+    const left = phase === 'next' ? countdownText(t!.getTime() - now.getTime()) : '';
     return {
       key: row.key,
       icon: row.icon,
@@ -141,7 +135,7 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
     clock: clockText(now),
     date: dateText(now),
     nextName: next.name,
-    countdown: next.time == null ? '—' : countdown(next.time.getTime() - now.getTime()),
+    countdown: next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime()),
     progress: progressOf(now, times, next.time),
     cards,
   };

@@ -62,10 +62,26 @@ function yearStarts(): number[] {
   return s;
 }
 
-/** The Umm al-Qura date of the local calendar day of `date`; null outside 1300–1600 AH. */
-export function hijriOf(date: Date): HijriDate | null {
+/** The user's shift of the calendar, in days, for a month begun by a local moon sighting. */
+export const kHijriAdjustment = { min: -2, max: 2 } as const;
+
+/** A stored adjustment as whole days within the range; anything unusable is 0. */
+export function hijriAdjustmentOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const { min, max } = kHijriAdjustment;
+  return Math.min(max, Math.max(min, Math.round(value)));
+}
+
+/**
+ * The Umm al-Qura date of the local calendar day of `date`, moved by
+ * `adjustment` days (+1: the local month began a day earlier); null outside
+ * 1300–1600 AH.
+ */
+export function hijriOf(date: Date, adjustment: unknown = 0): HijriDate | null {
   if (!Number.isFinite(date.getTime())) return null;
-  const day = Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 864e5);
+  const day =
+    Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 864e5) +
+    hijriAdjustmentOf(adjustment);
   const s = yearStarts();
   if (day < s[0] || day >= s[kYears]) return null;
   let lo = 0;
@@ -86,7 +102,7 @@ export function hijriOf(date: Date): HijriDate | null {
 }
 
 /** "21 Jumada al-Akhirah 1448 AH", or null outside the table. */
-export function hijriText(date: Date): string | null {
-  const h = hijriOf(date);
+export function hijriText(date: Date, adjustment: unknown = 0): string | null {
+  const h = hijriOf(date, adjustment);
   return h && `${h.day} ${kHijriMonths[h.month - 1]} ${h.year} AH`;
 }

@@ -1,7 +1,8 @@
 // On-device prayer times: Meeus's low-accuracy solar position and his
 // interpolated rising/transit/setting method, closed formulas only (no
-// iteration), with the middle-of-the-night rule for high latitudes. Runs twice
-// a second (Clock tab and alert checker), so it keeps to plain numbers.
+// iteration), with a choice of high-latitude rules (the middle of the night
+// unless asked otherwise). Runs twice a second (Clock tab and alert checker),
+// so it keeps to plain numbers.
 // Plain TypeScript on purpose: the Node tests and the benchmark import it.
 
 export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
@@ -36,57 +37,263 @@ export type CalcParams = {
     readonly asr: number;
     readonly maghrib: number;
   };
+  /** The Moonsighting Committee's seasonal limits on fajr and isha below 55° latitude. */
+  readonly seasonal: boolean;
 };
 
-type Method = Omit<CalcParams, 'shadowFactor'>;
+/** The six keys every build knows; an older build computes any other key as "karachi". */
+export type SpecifiedMethodKey = 'karachi' | 'mwl' | 'isna' | 'egypt' | 'makkah' | 'tehran';
+
+export type MethodKey =
+  | SpecifiedMethodKey
+  | 'dubai'
+  | 'kuwait'
+  | 'qatar'
+  | 'singapore'
+  | 'turkey'
+  | 'moonsighting'
+  | 'france'
+  | 'russia'
+  | 'custom';
+
+export type CalcMethod = Omit<CalcParams, 'shadowFactor'> & {
+  readonly key: MethodKey;
+  /** The name its users know it by, for the method picker. */
+  readonly label: string;
+  /** The nearest of the six keys, for a build that knows only those. */
+  readonly specifiedKey: SpecifiedMethodKey;
+};
 
 const kDhuhrPlusOne = { sunrise: 0, dhuhr: 1, asr: 0, maghrib: 0 } as const;
 const kNoAdjustment = { sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0 } as const;
 
-const kKarachi: Method = {
+const kKarachi: CalcMethod = {
+  key: 'karachi',
+  label: 'Karachi (Univ. of Islamic Sciences)',
+  specifiedKey: 'karachi',
   fajrAngle: 18,
   ishaAngle: 18,
   ishaInterval: 0,
   maghribAngle: null,
   adjustments: kDhuhrPlusOne,
+  seasonal: false,
 };
 
-const kMethods: Readonly<Record<string, Method>> = {
-  karachi: kKarachi,
-  mwl: { ...kKarachi, ishaAngle: 17 },
-  isna: { ...kKarachi, fajrAngle: 15, ishaAngle: 15 },
-  egypt: { ...kKarachi, fajrAngle: 19.5, ishaAngle: 17.5 },
-  makkah: {
+/** Every method in picker order: the six specified ones first, as they always were. */
+export const kCalcMethods: readonly CalcMethod[] = [
+  kKarachi,
+  { ...kKarachi, key: 'mwl', label: 'Muslim World League', specifiedKey: 'mwl', ishaAngle: 17 },
+  {
     ...kKarachi,
+    key: 'isna',
+    label: 'ISNA (North America)',
+    specifiedKey: 'isna',
+    fajrAngle: 15,
+    ishaAngle: 15,
+  },
+  {
+    ...kKarachi,
+    key: 'egypt',
+    label: 'Egyptian Authority',
+    specifiedKey: 'egypt',
+    fajrAngle: 19.5,
+    ishaAngle: 17.5,
+  },
+  {
+    ...kKarachi,
+    key: 'makkah',
+    label: 'Umm al-Qura (Makkah)',
+    specifiedKey: 'makkah',
     fajrAngle: 18.5,
     ishaAngle: 0,
     ishaInterval: 90,
     adjustments: kNoAdjustment,
   },
-  tehran: {
+  {
     ...kKarachi,
+    key: 'tehran',
+    label: 'Tehran',
+    specifiedKey: 'tehran',
     fajrAngle: 17.7,
     ishaAngle: 14,
     maghribAngle: 4.5,
     adjustments: kNoAdjustment,
   },
-};
+  // Dubai, Diyanet and the Moonsighting Committee publish fixed minute corrections of their own.
+  {
+    ...kKarachi,
+    key: 'dubai',
+    label: 'Dubai (UAE)',
+    fajrAngle: 18.2,
+    ishaAngle: 18.2,
+    adjustments: { sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3 },
+  },
+  {
+    ...kKarachi,
+    key: 'kuwait',
+    label: 'Kuwait',
+    specifiedKey: 'mwl',
+    ishaAngle: 17.5,
+    adjustments: kNoAdjustment,
+  },
+  {
+    ...kKarachi,
+    key: 'qatar',
+    label: 'Qatar',
+    specifiedKey: 'makkah',
+    ishaAngle: 0,
+    ishaInterval: 90,
+    adjustments: kNoAdjustment,
+  },
+  {
+    ...kKarachi,
+    key: 'singapore',
+    label: 'Singapore, Malaysia, Indonesia',
+    specifiedKey: 'egypt',
+    fajrAngle: 20,
+  },
+  {
+    ...kKarachi,
+    key: 'turkey',
+    label: 'Diyanet (Turkey)',
+    specifiedKey: 'mwl',
+    ishaAngle: 17,
+    adjustments: { sunrise: -7, dhuhr: 5, asr: 4, maghrib: 7 },
+  },
+  {
+    ...kKarachi,
+    key: 'moonsighting',
+    label: 'Moonsighting Committee',
+    adjustments: { sunrise: 0, dhuhr: 5, asr: 0, maghrib: 3 },
+    seasonal: true,
+  },
+  {
+    ...kKarachi,
+    key: 'france',
+    label: 'UOIF (France)',
+    specifiedKey: 'isna',
+    fajrAngle: 12,
+    ishaAngle: 12,
+    adjustments: kNoAdjustment,
+  },
+  {
+    ...kKarachi,
+    key: 'russia',
+    label: 'Russia (Spiritual Admin. of Muslims)',
+    specifiedKey: 'isna',
+    fajrAngle: 16,
+    ishaAngle: 15,
+    adjustments: kNoAdjustment,
+  },
+  // The angles come from the options; these are the starting values.
+  {
+    ...kKarachi,
+    key: 'custom',
+    label: 'Custom angles',
+    specifiedKey: 'mwl',
+    ishaAngle: 17,
+    adjustments: kNoAdjustment,
+  },
+];
+
+const kMethods: Readonly<Record<string, CalcMethod>> = Object.fromEntries(
+  kCalcMethods.map((m) => [m.key, m]),
+);
+
+function paramsOf(m: CalcMethod, shadowFactor: 1 | 2): CalcParams {
+  const { fajrAngle, ishaAngle, ishaInterval, maghribAngle, adjustments, seasonal } = m;
+  return { fajrAngle, ishaAngle, ishaInterval, maghribAngle, shadowFactor, adjustments, seasonal };
+}
 
 // Every combination exists up front, so a call never builds parameters.
 const kParams: Readonly<Record<string, { standard: CalcParams; hanafi: CalcParams }>> =
   Object.fromEntries(
-    Object.entries(kMethods).map(([key, m]) => [
-      key,
-      { standard: { ...m, shadowFactor: 1 }, hanafi: { ...m, shadowFactor: 2 } },
-    ]),
+    kCalcMethods.map((m) => [m.key, { standard: paramsOf(m, 1), hanafi: paramsOf(m, 2) }]),
   );
+
+const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 /** Parameters of a method key (unknown keys count as "karachi") and an Asr rule. */
 export function _params(calcMethod: string, madhab: string): CalcParams {
-  const p = Object.prototype.hasOwnProperty.call(kParams, calcMethod)
-    ? kParams[calcMethod]
-    : kParams.karachi;
+  const p = has(kParams, calcMethod) ? kParams[calcMethod] : kParams.karachi;
   return madhab === 'hanafi' ? p.hanafi : p.standard;
+}
+
+export type HighLatitudeRule = 'middleOfTheNight' | 'seventhOfTheNight' | 'twilightAngle';
+
+/** The rules in picker order; the first is the default. */
+export const kHighLatitudeRules: readonly {
+  readonly key: HighLatitudeRule;
+  readonly label: string;
+}[] = [
+  { key: 'middleOfTheNight', label: 'Middle of the night' },
+  { key: 'seventhOfTheNight', label: 'Seventh of the night' },
+  { key: 'twilightAngle', label: 'Twilight angle' },
+];
+
+/** Ranges of the user's own numbers; values outside are clamped, non-numbers ignored. */
+export const kOptionLimits = {
+  adjustment: { min: -30, max: 30 },
+  fajrAngle: { min: 10, max: 25 },
+  ishaAngle: { min: 10, max: 25 },
+  /** Minutes after maghrib; 0 (or none) means the isha angle applies. */
+  ishaInterval: { min: 30, max: 180 },
+} as const;
+
+export type PrayerOptions = {
+  readonly highLatitudeRule?: string;
+  /** Whole minutes added to each time after everything else. */
+  readonly adjustments?: Readonly<Partial<Record<PrayerKey, number>>>;
+  /** Only with the method "custom". */
+  readonly fajrAngle?: number;
+  readonly ishaAngle?: number;
+  readonly ishaInterval?: number;
+};
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+const isNum = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+
+/** The parameters "custom" computes with, from the user's angles or interval. */
+function customParams(o: PrayerOptions, shadowFactor: 1 | 2): CalcParams {
+  const base = kParams.custom[shadowFactor === 2 ? 'hanafi' : 'standard'];
+  const L = kOptionLimits;
+  const fajrAngle = isNum(o.fajrAngle)
+    ? clamp(o.fajrAngle, L.fajrAngle.min, L.fajrAngle.max)
+    : base.fajrAngle;
+  const ishaAngle = isNum(o.ishaAngle)
+    ? clamp(o.ishaAngle, L.ishaAngle.min, L.ishaAngle.max)
+    : base.ishaAngle;
+  const ishaInterval =
+    isNum(o.ishaInterval) && o.ishaInterval > 0
+      ? clamp(Math.round(o.ishaInterval), L.ishaInterval.min, L.ishaInterval.max)
+      : 0;
+  return { ...base, fajrAngle, ishaAngle, ishaInterval };
+}
+
+/** The nearest of the six specified keys to a method (for "custom", to its angles). */
+export function specifiedMethodFor(
+  calcMethod: string,
+  options?: PrayerOptions,
+): SpecifiedMethodKey {
+  if (calcMethod !== 'custom')
+    return (has(kMethods, calcMethod) ? kMethods[calcMethod] : kKarachi).specifiedKey;
+  const p = customParams(options ?? {}, 1);
+  let best: SpecifiedMethodKey = 'mwl';
+  let bestDist = Infinity;
+  for (const m of kCalcMethods.slice(0, 6)) {
+    // An isha interval is nearest to the one specified method that uses one.
+    if (p.ishaInterval > 0 !== m.ishaInterval > 0) continue;
+    const dist =
+      Math.abs(p.fajrAngle - m.fajrAngle) +
+      (p.ishaInterval > 0
+        ? Math.abs(p.ishaInterval - m.ishaInterval) / 60
+        : Math.abs(p.ishaAngle - m.ishaAngle));
+    if (dist < bestDist) {
+      bestDist = dist;
+      best = m.specifiedKey;
+    }
+  }
+  return best;
 }
 
 const kRad = Math.PI / 180;
@@ -203,9 +410,51 @@ function rounded(ms: number): Date | null {
   return Number.isFinite(ms) ? new Date(Math.floor((ms + 30000) / 60000) * 60000) : null;
 }
 
+// The Moonsighting Committee's minutes from sunrise back to fajr and from sunset
+// on to isha: four latitude-dependent values, joined linearly through the year
+// by days since the winter solstice.
+const kSeasonal = {
+  fajr: [28.65, 19.44, 32.74, 48.1],
+  isha: [25.6, 2.05, -9.21, 6.14],
+} as const;
+
+function seasonalMinutes(which: 'fajr' | 'isha', lat: number, y: number, mo: number, d: number) {
+  const [a, b, c, dd] = kSeasonal[which].map((k) => 75 + (k / 55) * Math.abs(lat));
+  const day = Date.UTC(y, mo, d);
+  // The winter solstice taken as 21 December in the north, 21 June in the south.
+  const sm = lat >= 0 ? 11 : 5;
+  let from = Date.UTC(y, sm, 21);
+  if (from > day) from = Date.UTC(y - 1, sm, 21);
+  const n = Math.round((day - from) / kDayMs);
+  if (n < 91) return a + ((b - a) / 91) * n;
+  if (n < 137) return b + ((c - b) / 46) * (n - 91);
+  if (n < 183) return c + ((dd - c) / 46) * (n - 137);
+  if (n < 229) return dd + ((c - dd) / 46) * (n - 183);
+  if (n < 275) return c + ((b - c) / 46) * (n - 229);
+  return b + ((a - b) / 91) * (n - 275);
+}
+
+const kNoOptions: PrayerOptions = {};
+const kRuleKeys = kHighLatitudeRules.map((r) => r.key as string);
+
+/** Share of the night between sunset and tomorrow's sunrise that bounds fajr or isha. */
+function nightShare(rule: string, angle: number): number {
+  if (rule === 'seventhOfTheNight') return 1 / 7;
+  if (rule === 'twilightAngle') return angle / 60;
+  return 0.5;
+}
+
+function shifted(t: Date | null, minutes: unknown): Date | null {
+  if (t == null || !isNum(minutes)) return t;
+  const { min, max } = kOptionLimits.adjustment;
+  const m = clamp(Math.round(minutes), min, max);
+  return m === 0 ? t : new Date(t.getTime() + m * 60000);
+}
+
 /**
  * The six times of `date`'s local calendar day, rounded to the minute; null
  * where one does not exist (the sun never reaches the altitude it needs).
+ * Without `options` these are the times of the six specified methods as ever.
  */
 export function computeTimes(
   date: Date,
@@ -213,8 +462,19 @@ export function computeTimes(
   madhab: string,
   lat: number,
   lng: number,
+  options?: PrayerOptions,
 ): PrayerTimes {
-  const p = _params(calcMethod, madhab);
+  const o = options != null && typeof options === 'object' ? options : kNoOptions;
+  let p = _params(calcMethod, madhab);
+  if (calcMethod === 'custom') p = customParams(o, p.shadowFactor);
+  const seasonal = p.seasonal && Math.abs(lat) < 55;
+  const rule =
+    typeof o.highLatitudeRule === 'string' && kRuleKeys.includes(o.highLatitudeRule)
+      ? o.highLatitudeRule
+      : p.seasonal
+        ? 'seventhOfTheNight'
+        : 'middleOfTheNight';
+
   const y = date.getFullYear();
   const mo = date.getMonth();
   const d = date.getDate();
@@ -237,10 +497,14 @@ export function computeTimes(
   const sunset = moment(base, altitudeHours(today, lat, lng, kSunAltitude, true));
   const nextSunrise = moment(base + kDayMs, altitudeHours(tomorrow, lat, lng, kSunAltitude, false));
   // NaN whenever sunset or tomorrow's sunrise is missing, and then so are the safe times.
-  const halfNight = Math.trunc((0.5 * (nextSunrise - sunset)) / 1000) * 1000;
+  const night = nextSunrise - sunset;
+  const offset = (share: number) => Math.trunc((share * night) / 1000) * 1000;
+  const seasonalOffset = (which: 'fajr' | 'isha') =>
+    Number.isNaN(night) ? NaN : Math.round(seasonalMinutes(which, lat, y, mo, d) * 60) * 1000;
 
   let fajr = moment(base, altitudeHours(today, lat, lng, -p.fajrAngle, false));
-  const safeFajr = sunrise - halfNight;
+  const safeFajr =
+    sunrise - (seasonal ? seasonalOffset('fajr') : offset(nightShare(rule, p.fajrAngle)));
   if (!(fajr >= safeFajr) && !Number.isNaN(safeFajr)) fajr = safeFajr;
 
   let isha: number;
@@ -248,7 +512,8 @@ export function computeTimes(
     isha = sunset + p.ishaInterval * 60000;
   } else {
     isha = moment(base, altitudeHours(today, lat, lng, -p.ishaAngle, true));
-    const safeIsha = sunset + halfNight;
+    const safeIsha =
+      sunset + (seasonal ? seasonalOffset('isha') : offset(nightShare(rule, p.ishaAngle)));
     if (!(isha <= safeIsha) && !Number.isNaN(safeIsha)) isha = safeIsha;
   }
 
@@ -265,7 +530,7 @@ export function computeTimes(
   const asr = moment(base, altitudeHours(today, lat, lng, asrAltitude, true));
 
   const adj = p.adjustments;
-  return {
+  const times: PrayerTimes = {
     fajr: rounded(fajr),
     sunrise: rounded(sunrise + adj.sunrise * 60000),
     dhuhr: rounded(transit + adj.dhuhr * 60000),
@@ -273,6 +538,51 @@ export function computeTimes(
     maghrib: rounded(maghrib + adj.maghrib * 60000),
     isha: rounded(isha),
   };
+  const user = o.adjustments;
+  if (user != null && typeof user === 'object') {
+    for (const { key } of kPrayers) if (has(user, key)) times[key] = shifted(times[key], user[key]);
+  }
+  return times;
+}
+
+/**
+ * The dates of `year` around its summer solstice on which the sun at latitude
+ * `lat` never sinks `angle` degrees below the horizon, so twilight (or
+ * daylight) lasts all night and fajr and isha come from the high-latitude
+ * rule; as local dates at noon, or null when no night of the year is like that.
+ * In the south the season runs from late in `year` into the next.
+ */
+export function twilightAllNight(
+  lat: number,
+  angle: number,
+  year: number,
+): { from: Date; to: Date } | null {
+  if (!isNum(lat) || !isNum(angle) || !isNum(year)) return null;
+  const phi = clamp(lat, -90, 90);
+  const a = clamp(angle, 0, 90);
+  const s: Sun = { ra: 0, dec: 0, sidereal: 0 };
+  // The test computeTimes makes: no hour angle for the altitude with the day's declination.
+  const allNight = (ms: number) => {
+    const t = new Date(ms);
+    solar(julianDay(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()), s);
+    return (sin(-a) - sin(phi) * sin(s.dec)) / (cos(phi) * cos(s.dec)) < -1;
+  };
+  const y = Math.trunc(year);
+  const north = phi >= 0;
+  const solstice = Date.UTC(y, north ? 5 : 11, 21);
+  if (!allNight(solstice)) return null;
+  // The season is the run of such days through the solstice, within one year of seasons.
+  const first = north ? Date.UTC(y, 0, 1) : Date.UTC(y, 6, 1);
+  const last = north ? Date.UTC(y, 11, 31) : Date.UTC(y + 1, 5, 30);
+  let from = solstice;
+  let to = solstice;
+  while (from > first && allNight(from - kDayMs)) from -= kDayMs;
+  while (to < last && allNight(to + kDayMs)) to += kDayMs;
+  const local = (ms: number) => {
+    const t = new Date(ms);
+    return new Date(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate(), 12);
+  };
+  return { from: local(from), to: local(to) };
 }
 
 // What each one-second tick asks for changes only with the date and the settings.
@@ -286,11 +596,12 @@ export function timesFor(
   madhab: string,
   lat: number,
   lng: number,
+  options?: PrayerOptions,
 ): PrayerTimes {
-  const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}|${calcMethod}|${madhab}|${lat}|${lng}`;
+  const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}|${calcMethod}|${madhab}|${lat}|${lng}|${options == null ? '' : JSON.stringify(options)}`;
   let times = timesKept.get(key);
   if (times == null) {
-    times = computeTimes(date, calcMethod, madhab, lat, lng);
+    times = computeTimes(date, calcMethod, madhab, lat, lng, options);
     if (timesKept.size >= kTimesKept) timesKept.delete(timesKept.keys().next().value!);
     timesKept.set(key, times);
   }

@@ -28,11 +28,17 @@ const mod = (n: number, m: number) => ((n % m) + m) % m;
  * A published time-of-day text ("HH:mm") as "h:mm AM"; `empty` when no time is set. Values out
  * of range roll over the clock (25:00 is 1:00 AM, 12:75 is 1:15 PM), however large.
  */
-export function fmt24(text: string | null | undefined, empty = '—'): string {
+export function timeOfDayText(text: string | null | undefined, empty = '—'): string {
   if (text == null || text === '') return empty;
   const [h, m] = text.split(':');
   const total = mod(mod(wholeNumber(h) ?? 0, 24) * 60 + mod(wholeNumber(m) ?? 0, 1440), 1440);
   return twelveHour(Math.floor(total / 60), total % 60);
+}
+
+/** A duration in milliseconds as HH:MM:SS; negative counts as zero. */
+export function countdownText(ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
 }
 
 /** The live clock's "h:mm:ss AM". */

@@ -2,6 +2,7 @@
 // where the browser has one (navigator.share), else the clipboard. When
 // neither is there the caller shows the text for the user to copy.
 import { Share } from 'react-native';
+
 import { isWeb } from './isWeb';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';

@@ -7,11 +7,11 @@ import { memo, useMemo, useState } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
-import { useApp } from '../state/appState';
 import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../domain/month';
-import type { RootStackScreenProps } from '../navigation';
 import { kPrayers } from '../domain/prayer';
+import type { RootStackScreenProps } from '../navigation';
 import { shareText } from '../platform/share';
+import { useApp } from '../state/appState';
 import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';

@@ -2,9 +2,9 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
-import { app, ignore, kCities, useApp } from '../state/appState';
 import { appVersion } from '../config';
 import { useFontScale } from '../platform/fontScale';
+import { isWeb } from '../platform/isWeb';
 import {
   hasPermission,
   kCanNotify,
@@ -12,10 +12,10 @@ import {
   requestPermission,
 } from '../platform/notifications';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
+import { app, ignore, kCities, useApp } from '../state/appState';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';
-import { isWeb } from '../platform/isWeb';
 
 type LabelRow = { readonly key: string; readonly label: string };
 

@@ -7,6 +7,7 @@ import { alertTitle, dueAlert } from '../domain/alerts';
 import { type PrayerKey, timesFor } from '../domain/prayer';
 import { Sound } from '../platform/sound';
 import { onEverySecond } from '../ticker';
+
 import { app } from './appState';
 
 const kDayMs = 24 * 3600 * 1000;

@@ -1,6 +1,7 @@
 // A component whose code is fetched on first use. Metro's web export puts what
 // `load` imports in a bundle of its own, so it costs nothing before it is shown.
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+
 import { isWeb } from '../platform/isWeb';
 
 export function deferred<P extends object>(

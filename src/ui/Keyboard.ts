@@ -1,6 +1,7 @@
 // Keyboard use on the web: Escape closes what is open on top, and focus moves into
 // a sheet or dialog when it opens and back to what opened it when it closes.
 import { useEffect, useRef } from 'react';
+
 import { isWeb } from '../platform/isWeb';
 
 const kWeb = isWeb && typeof document !== 'undefined';

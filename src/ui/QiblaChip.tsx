@@ -9,8 +9,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { headingOf, HeadingSmoother, needleAngle } from '../domain/compass';
 import { qiblaOf, qiblaText, wholeDegrees } from '../domain/qibla';
-import { kHeaderChip } from '../theme/theme';
 import { isWeb } from '../platform/isWeb';
+import { kHeaderChip } from '../theme/theme';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
 const kIntervalMs = 200;

@@ -3,6 +3,7 @@
 // The cover exists only for those 200 ms; at rest this draws nothing.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+
 import { isWeb } from '../platform/isWeb';
 
 const kDurationMs = 200;

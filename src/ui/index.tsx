@@ -21,8 +21,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { kCardRadius } from '../theme/theme';
 import { isWeb } from '../platform/isWeb';
+import { kCardRadius } from '../theme/theme';
 
 export type FlatCardProps = {
   ref?: Ref<View>;

@@ -96,17 +96,58 @@ function roundLocal(ms: number): number | null {
   return ms - s * 1000 + (s >= 30 ? 60000 : 0);
 }
 
-const METHODS: Record<
-  string,
-  [fajr: number, isha: number, ishaMin: number, maghrib: number, dhuhrAdj: number]
-> = {
-  karachi: [18, 18, 0, 0, 1],
-  mwl: [18, 17, 0, 0, 1],
-  isna: [15, 15, 0, 0, 1],
-  egypt: [19.5, 17.5, 0, 0, 1],
-  makkah: [18.5, 0, 90, 0, 0],
-  tehran: [17.7, 14, 0, 4.5, 0],
+// [fajr°, isha°, isha minutes, maghrib°, [sunrise, dhuhr, asr, maghrib] minutes]
+type Row = [number, number, number, number, [number, number, number, number]];
+const METHODS: Record<string, Row> = {
+  karachi: [18, 18, 0, 0, [0, 1, 0, 0]],
+  mwl: [18, 17, 0, 0, [0, 1, 0, 0]],
+  isna: [15, 15, 0, 0, [0, 1, 0, 0]],
+  egypt: [19.5, 17.5, 0, 0, [0, 1, 0, 0]],
+  makkah: [18.5, 0, 90, 0, [0, 0, 0, 0]],
+  tehran: [17.7, 14, 0, 4.5, [0, 0, 0, 0]],
+  dubai: [18.2, 18.2, 0, 0, [-3, 3, 3, 3]],
+  kuwait: [18, 17.5, 0, 0, [0, 0, 0, 0]],
+  qatar: [18, 0, 90, 0, [0, 0, 0, 0]],
+  singapore: [20, 18, 0, 0, [0, 1, 0, 0]],
+  turkey: [18, 17, 0, 0, [-7, 5, 4, 7]],
+  moonsighting: [18, 18, 0, 0, [0, 5, 0, 3]],
+  france: [12, 12, 0, 0, [0, 0, 0, 0]],
+  russia: [16, 15, 0, 0, [0, 0, 0, 0]],
+  custom: [18, 17, 0, 0, [0, 0, 0, 0]],
 };
+
+export type RefOptions = {
+  highLatitudeRule?: unknown;
+  adjustments?: Record<string, unknown>;
+  fajrAngle?: unknown;
+  ishaAngle?: unknown;
+  ishaInterval?: unknown;
+};
+
+// Shaukat's seasonal minutes as knots through the year, read by linear interpolation.
+const KNOT_DAYS = [0, 91, 137, 183, 229, 275, 366];
+const KNOT_ORDER = [0, 1, 2, 3, 2, 1, 0];
+const SEASON = { fajr: [28.65, 19.44, 32.74, 48.1], isha: [25.6, 2.05, -9.21, 6.14] };
+
+/** Days since the last winter solstice (21 December north, 21 June south), from Julian days. */
+export function daysSinceWinterSolstice(y: number, m: number, d: number, lat: number): number {
+  const jdOf = (yy: number, mm: number, dd: number) => Date.UTC(yy, mm, dd) / 86400000;
+  const month = lat >= 0 ? 11 : 5;
+  const now = jdOf(y, m, d);
+  const thisYear = jdOf(y, month, 21);
+  return Math.round(now - (now >= thisYear ? thisYear : jdOf(y - 1, month, 21)));
+}
+
+export function seasonMinutes(which: 'fajr' | 'isha', lat: number, days: number): number {
+  const v = KNOT_ORDER.map((i) => 75 + (SEASON[which][i] * Math.abs(lat)) / 55);
+  let k = 0;
+  while (days >= KNOT_DAYS[k + 1]) k++;
+  const f = (days - KNOT_DAYS[k]) / (KNOT_DAYS[k + 1] - KNOT_DAYS[k]);
+  return v[k] * (1 - f) + v[k + 1] * f;
+}
+
+const finite = (x: unknown): x is number => typeof x === 'number' && isFinite(x);
+const within = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
 
 export function referenceTimes(
   date: Date,
@@ -115,8 +156,29 @@ export function referenceTimes(
   lat: number,
   lng: number,
   unrounded = false,
+  options: RefOptions = {},
 ): RefTimes {
-  const [fajrA, ishaA, ishaMin, maghribA, dhuhrAdj] = METHODS[method] ?? METHODS.karachi;
+  const known = Object.keys(METHODS).includes(method);
+  let [fajrA, ishaA, ishaMin, maghribA, [riseAdj, dhuhrAdj, asrAdj, maghribAdj]] =
+    METHODS[known ? method : 'karachi'];
+  if (method === 'custom') {
+    if (finite(options.fajrAngle)) fajrA = within(options.fajrAngle, 10, 25);
+    if (finite(options.ishaAngle)) ishaA = within(options.ishaAngle, 10, 25);
+    if (finite(options.ishaInterval) && options.ishaInterval > 0)
+      ishaMin = within(Math.round(options.ishaInterval), 30, 180);
+  }
+  const moonsighting = method === 'moonsighting';
+  const rules: Record<string, (angle: number) => number> = {
+    middleOfTheNight: () => 1 / 2,
+    seventhOfTheNight: () => 1 / 7,
+    twilightAngle: (angle) => angle / 60,
+  };
+  const asked = options.highLatitudeRule;
+  const share =
+    typeof asked === 'string' && Object.keys(rules).includes(asked)
+      ? rules[asked]
+      : rules[moonsighting ? 'seventhOfTheNight' : 'middleOfTheNight'];
+
   const day0 = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
   const jd = (ms: number) => ms / 86400000 + 2440587.5;
   const c = [-1, 0, 1, 2].map((k) => sunAt(jd(day0 + k * 86400000)));
@@ -126,16 +188,28 @@ export function referenceTimes(
   const rise = toMs(day0, solve(today, lat, lng, -50 / 60, false));
   const set = toMs(day0, solve(today, lat, lng, -50 / 60, true));
   const rise2 = toMs(day0 + 86400000, solve(next, lat, lng, -50 / 60, false));
-  const half = Math.trunc((rise2 - set) / 2000) * 1000;
+  const nightMs = rise2 - set;
+  const season = moonsighting && Math.abs(lat) < 55;
+  const days = daysSinceWinterSolstice(date.getFullYear(), date.getMonth(), date.getDate(), lat);
+  const limit = (which: 'fajr' | 'isha', angle: number) =>
+    season
+      ? Number.isNaN(nightMs)
+        ? NaN
+        : Math.round(60 * seasonMinutes(which, lat, days)) * 1000
+      : Math.trunc((nightMs * share(angle)) / 1000) * 1000;
 
   let fajr = toMs(day0, solve(today, lat, lng, -fajrA, false));
-  if (!Number.isNaN(half) && (Number.isNaN(fajr) || fajr < rise - half)) fajr = rise - half;
+  const fajrLimit = limit('fajr', fajrA);
+  if (!Number.isNaN(fajrLimit) && (Number.isNaN(fajr) || fajr < rise - fajrLimit))
+    fajr = rise - fajrLimit;
 
   let isha: number;
   if (ishaMin > 0) isha = set + ishaMin * 60000;
   else {
     isha = toMs(day0, solve(today, lat, lng, -ishaA, true));
-    if (!Number.isNaN(half) && (Number.isNaN(isha) || isha > set + half)) isha = set + half;
+    const ishaLimit = limit('isha', ishaA);
+    if (!Number.isNaN(ishaLimit) && (Number.isNaN(isha) || isha > set + ishaLimit))
+      isha = set + ishaLimit;
   }
 
   let maghrib = set;
@@ -147,15 +221,30 @@ export function referenceTimes(
   const shadow = madhab === 'hanafi' ? 2 : 1;
   const asrAlt = deg(Math.atan(1 / (shadow + Math.tan(Math.abs(lat - today[1][1]) * R))));
   const asr = toMs(day0, solve(today, lat, lng, asrAlt, true));
-  const dhuhr = toMs(day0, solve(today, lat, lng, 'transit', false)) + dhuhrAdj * 60000;
+  const dhuhr = toMs(day0, solve(today, lat, lng, 'transit', false));
 
   const round = unrounded ? (ms: number) => (Number.isNaN(ms) ? null : ms) : roundLocal;
-  return {
-    fajr: round(fajr),
-    sunrise: round(rise),
-    dhuhr: round(dhuhr),
-    asr: round(asr),
-    maghrib: round(maghrib),
-    isha: round(isha),
+  const user = (key: string) => {
+    const v = options.adjustments?.[key];
+    return finite(v) ? within(Math.round(v), -30, 30) * 60000 : 0;
   };
+  const out = (key: string, ms: number, methodMin: number) => {
+    const r = round(ms + methodMin * 60000);
+    return r == null ? null : r + user(key);
+  };
+  return {
+    fajr: out('fajr', fajr, 0),
+    sunrise: out('sunrise', rise, riseAdj),
+    dhuhr: out('dhuhr', dhuhr, dhuhrAdj),
+    asr: out('asr', asr, asrAdj),
+    maghrib: out('maghrib', maghrib, maghribAdj),
+    isha: out('isha', isha, 0),
+  };
+}
+
+/** Whether the sun reaches `angle` degrees below the horizon on a date, by its declination at 0h UT. */
+export function sunSinksTo(y: number, m: number, d: number, lat: number, angle: number): boolean {
+  const [, dec] = sunAt(Date.UTC(y, m, d) / 86400000 + 2440587.5);
+  // The lowest altitude of the day, at lower culmination: sin h = −cos(φ + δ).
+  return Math.abs(lat + dec) - 90 <= -angle;
 }

@@ -6,8 +6,9 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { type JsonMap } from '../../domain/json';
-import { fmt24, pad } from '../../domain/timeText';
+import { pad, timeOfDayText } from '../../domain/timeText';
 import { ErrorLine } from '../../ui';
+
 import { typedTimeOk, useTypedTime } from './typedTime';
 
 // The time picker's own texts; registered here, with the only screens that use it.
@@ -160,7 +161,7 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
 
   const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
     const text = cellText(value);
-    const shown = fmt24(text, 'Set');
+    const shown = timeOfDayText(text, 'Set');
     return (
       <Button
         mode="outlined"

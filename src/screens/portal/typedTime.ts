@@ -2,6 +2,7 @@
 // past 59 into 59 before anyone sees it. In the browser the digits as typed can be
 // read on their way in, so a time outside 00:00–23:59 is refused instead.
 import { useEffect, useRef } from 'react';
+
 import { isWeb } from '../../platform/isWeb';
 
 /** The picker's hour and minute fields: the two with the placeholder "00". */
