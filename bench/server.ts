@@ -19,8 +19,8 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { importMosques, type ImportItem } from '../server/importer';
-import { Repo } from '../server/repo';
 import { openStore } from '../server/openStore';
+import { Repo } from '../server/repo';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);

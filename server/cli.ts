@@ -7,8 +7,8 @@ import type { Readable, Writable } from 'node:stream';
 import { copyDatabase } from './copy';
 import { hashPassword } from './crypto';
 import { importMosques, setMosqueCoordinates } from './importer';
-import { Repo } from './repo';
 import { openStore } from './openStore';
+import { Repo } from './repo';
 import { Refusal, kLimits, password, text } from './validate';
 
 export const kDefaultDb = 'data/olvex.db';

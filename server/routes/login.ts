@@ -5,6 +5,7 @@ import { verifyPassword } from '../crypto';
 import { publicMosque, userRecord } from '../repo';
 import { loginSchema } from '../schemas';
 import { Refusal, bad, credential, type Json } from '../validate';
+
 import type { ApiContext } from './context';
 
 export const loginRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, ttl, limit }) => {
