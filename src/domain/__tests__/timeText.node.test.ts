@@ -54,10 +54,10 @@ describe('timeOfDayText', () => {
   });
 
   test('the portals name a missing time "Set"', () => {
-    expect([timeOfDayText('', 'Set'), timeOfDayText(undefined, 'Set'), timeOfDayText('13:07', 'Set')]).toEqual([
-      'Set',
-      'Set',
-      '1:07 PM',
-    ]);
+    expect([
+      timeOfDayText('', 'Set'),
+      timeOfDayText(undefined, 'Set'),
+      timeOfDayText('13:07', 'Set'),
+    ]).toEqual(['Set', 'Set', '1:07 PM']);
   });
 });
