@@ -139,7 +139,8 @@ async function ticksAgree(page: Page): Promise<void> {
   await page.clock.pauseAt(start);
   for (let i = 1; i <= 3; i++) {
     await page.clock.runFor(1000);
-    const now = await page.evaluate(() => Date.now());
+    // The tick came on the clock's whole second; what is shown is of that moment.
+    const now = Math.floor((await page.evaluate(() => Date.now())) / 1000) * 1000;
     const left = hms(asr - now);
     const clock = format(now, 'h:mm:ss a');
     await seen(page.getByText(clock, { exact: true }), `the clock at ${clock}`);
