@@ -164,8 +164,11 @@ export function HomeScreen() {
 
 const Progress = memo(function Progress({ clock }: { clock: Clock }) {
   const name = useTicking(usePart(clock, (s) => s.nextName));
-  const progress = useTicking(usePart(clock, (s) => s.progress));
-  const bar = <View style={[styles.fillBar, { width: `${progress * 100}%` }]} />;
+  const percent = useTicking(usePart(clock, (s) => Math.round(s.progress * 100)));
+  // In the browser the bar moves in steps of a tenth of a percent, below a pixel of any
+  // phone's width, so most ticks leave it alone.
+  const width = useTicking(usePart(clock, (s) => (isWeb ? kWebStep(s.progress) : s.progress)));
+  const bar = <View style={[styles.fillBar, { width: `${width * 100}%` }]} />;
   return (
     <View
       style={styles.track}
@@ -173,13 +176,15 @@ const Progress = memo(function Progress({ clock }: { clock: Clock }) {
       aria-label={`Time until ${name}`}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(progress * 100)}
+      aria-valuenow={percent}
       testID="home-progress"
     >
       {isWeb ? <View style={kFillBox}>{bar}</View> : bar}
     </View>
   );
 });
+
+const kWebStep = (p: number) => Math.round(p * 1000) / 1000;
 
 // The caption and its value are read one after the other; neither changes the other.
 function NextBlock(props: { caption: string; value: Ticking<string>; testID: string }) {
