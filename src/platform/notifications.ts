@@ -10,6 +10,7 @@ import { AppState as DeviceAppState, Linking } from 'react-native';
 
 import * as Access from '../../modules/alarm-access';
 import { planNotifications } from '../domain/notifySchedule';
+import { pad } from '../domain/timeText';
 import { app, AppState, ignore } from '../state/appState';
 import { Store } from '../state/store';
 
@@ -92,8 +93,6 @@ export async function requestPermission(): Promise<boolean> {
 export function openSystemSettings(): void {
   void Linking.openSettings().catch(ignore);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Everything the schedule depends on, as one text; null when nothing may be

@@ -2,9 +2,11 @@
 // a sheet or dialog when it opens and back to what opened it when it closes. On
 // Android, the soft keyboard's height, for what must stay above it.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform } from 'react-native';
+import { Keyboard } from 'react-native';
 
-const kWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+import { isWeb } from '../platform/isWeb';
+
+const kWeb = isWeb && typeof document !== 'undefined';
 
 // Only the most recently opened of several (a dialog over a sheet) takes the key.
 // Listened for on the way down: text fields stop key events from going up.
@@ -71,7 +73,7 @@ export function useFocusInto(open: boolean, testID: string): void {
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    if (Platform.OS === 'web') return;
+    if (isWeb) return;
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>
       setHeight(Math.max(0, e.endCoordinates?.height ?? 0)),
     );

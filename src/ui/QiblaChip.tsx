@@ -5,7 +5,7 @@
 import * as Location from 'expo-location';
 import { Accelerometer, Magnetometer } from 'expo-sensors';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import {
@@ -17,6 +17,7 @@ import {
   type Vec3,
 } from '../domain/compass';
 import { qiblaOf, qiblaText, wholeDegrees } from '../domain/qibla';
+import { isWeb } from '../platform/isWeb';
 import { kHeaderChip } from '../theme/theme';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
@@ -43,7 +44,7 @@ type Sub = { remove: () => void };
 export function useHeading(enabled: boolean): Heading {
   const [heading, setHeading] = useState<Heading>({ degrees: null, calibrate: false });
   useEffect(() => {
-    if (!enabled || Platform.OS === 'web') return;
+    if (!enabled || isWeb) return;
     let live = true;
     const subs: Sub[] = [];
     const keep = (sub: Sub) => (live ? subs.push(sub) : sub.remove());
