@@ -4,6 +4,14 @@
 // share, and run in the handlers in the order the refusals have always come in.
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
+import {
+  AdminAnswerSchema,
+  LoginAnswerSchema,
+  MosqueAnswerSchema,
+  OkAnswerSchema,
+  SignInAnswerSchema,
+} from '../src/domain/wire';
+
 /** A member the handler checks itself; the schema names it and says what it holds. */
 const member = (description: string) => Type.Optional(Type.Unknown({ description }));
 
@@ -15,38 +23,6 @@ export const actionQuery = (...actions: string[]) =>
   Type.Object({
     action: Type.Union(actions.map((a) => Type.Literal(a))),
   });
-
-/** A map the app owns (settings, My Mosque, a timings map): kept as sent. */
-const freeMap = Type.Object({}, { additionalProperties: true });
-
-export const PublicMosque = Type.Object({
-  id: Type.Number(),
-  name: Type.String(),
-  address: Type.String(),
-  area: Type.String(),
-  lat: Type.Union([Type.Number(), Type.Null()]),
-  lng: Type.Union([Type.Number(), Type.Null()]),
-  source: Type.Literal('registered'),
-  azaan: freeMap,
-  jamaat: freeMap,
-  jumuah: Type.String(),
-  notes: Type.String(),
-});
-
-export const AdminMosque = Type.Object({
-  dbId: Type.Number(),
-  ...PublicMosque.properties,
-  email: Type.String(),
-});
-
-export const UserRecord = Type.Object({
-  name: Type.String(),
-  email: Type.String(),
-  myMosque: Type.Union([freeMap, Type.Null()]),
-  settings: Type.Union([freeMap, Type.Null()]),
-});
-
-const ok = (members: TProperties) => Type.Object({ ok: Type.Literal(true), ...members });
 
 const answers = (success: TSchema) => ({ 200: success });
 
@@ -62,13 +38,7 @@ export const loginSchema = {
     username: member('text, trimmed (admin)'),
     password: member('text, as typed'),
   }),
-  response: answers(
-    ok({
-      token: Type.String(),
-      user: Type.Optional(UserRecord),
-      mosque: Type.Optional(PublicMosque),
-    }),
-  ),
+  response: answers(LoginAnswerSchema),
 };
 
 export const signupSchema = {
@@ -77,7 +47,7 @@ export const signupSchema = {
     email: member('an email address, trimmed, any case'),
     password: member(kPassword),
   }),
-  response: answers(ok({ token: Type.String(), user: UserRecord })),
+  response: answers(SignInAnswerSchema),
 };
 
 export const userSchema = {
@@ -87,7 +57,7 @@ export const userSchema = {
     settings: member('update: an object, at most 16 KiB as JSON'),
     password: member(`password: ${kPassword}`),
   }),
-  response: answers(ok({})),
+  response: answers(OkAnswerSchema),
 };
 
 export const mosqueSchema = {
@@ -98,7 +68,7 @@ export const mosqueSchema = {
     area: member(`${kText}, at most 200 characters`),
     timings: member(kTimings),
   }),
-  response: answers(ok({ mosque: PublicMosque })),
+  response: answers(MosqueAnswerSchema),
 };
 
 export const adminSchema = {
@@ -114,12 +84,7 @@ export const adminSchema = {
     email: member("add: the manager's email address"),
     password: member(`add, update: the manager's password, ${kPassword}`),
   }),
-  response: answers(
-    ok({
-      mosques: Type.Optional(Type.Array(AdminMosque)),
-      mosque: Type.Optional(AdminMosque),
-    }),
-  ),
+  response: answers(AdminAnswerSchema),
 };
 
 /** Refusals for a request whose shape a schema above rejects, worded as the app shows them. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type JsonMap, parseJsonMap } from '../domain/json';
+import { readMosque, readSettings } from '../domain/records';
 import { deleteSecure, getSecure, setSecure } from '../platform/secureStore';
 
 const kSettings = 'settings';
@@ -10,7 +11,7 @@ const kUserName = 'userName';
 
 export const Store = {
   async getSettings(): Promise<JsonMap> {
-    return parseJsonMap(await AsyncStorage.getItem(kSettings)) ?? {};
+    return readSettings(parseJsonMap(await AsyncStorage.getItem(kSettings)));
   },
 
   async setSettings(map: JsonMap): Promise<void> {
@@ -18,7 +19,7 @@ export const Store = {
   },
 
   async getMyMosque(): Promise<JsonMap | null> {
-    return parseJsonMap(await AsyncStorage.getItem(kMyMosque));
+    return readMosque(parseJsonMap(await AsyncStorage.getItem(kMyMosque)));
   },
 
   async setMyMosque(record: JsonMap | null): Promise<void> {

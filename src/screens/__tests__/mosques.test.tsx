@@ -38,7 +38,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
   };
 });
 
-const getMosques = Api.getMosques as jest.MockedFunction<typeof Api.getMosques>;
+// Lists of any shape: the screen checks each element itself.
+const getMosques = Api.getMosques as unknown as jest.MockedFunction<() => Promise<unknown[]>>;
 const nearby = Osm.nearby as jest.MockedFunction<typeof Osm.nearby>;
 
 const kCity = 'Karachi, Pakistan';
