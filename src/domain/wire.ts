@@ -160,6 +160,7 @@ export const UserUpdateBodySchema = Type.Object({
 export type UserUpdateBody = Static<typeof UserUpdateBodySchema>;
 
 export const PasswordBodySchema = Type.Object({ password: Type.String() });
+export type PasswordBody = Static<typeof PasswordBodySchema>;
 
 const Position = {
   /** Sent together; both null to clear the position. */
@@ -207,3 +208,4 @@ export const AdminUpdateBodySchema = Type.Object({
 export type AdminUpdateBody = Static<typeof AdminUpdateBodySchema>;
 
 export const AdminDeleteBodySchema = Type.Object({ id: Type.Integer() });
+export type AdminDeleteBody = Static<typeof AdminDeleteBodySchema>;
