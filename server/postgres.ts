@@ -67,9 +67,9 @@ const kMigrations: readonly string[] = [
     granted BOOLEAN NOT NULL
   );
   `,
+  // When the account's synced state last changed, as the app that changed it says.
+  `ALTER TABLE users ADD COLUMN changed_at BIGINT;`,
 ];
-
-export const kPgSchemaVersion = kMigrations.length;
 
 // Codes that mean the server or the connection is gone, not that the statement is wrong.
 const kUnavailable = new Set([

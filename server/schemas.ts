@@ -14,6 +14,7 @@ import {
   type AdminDeleteBody,
   type AdminUpdateBody,
   type LoginBody,
+  type LogoutBody,
   type MosqueUpdateBody,
   type PasswordBody,
   type SignupBody,
@@ -72,8 +73,14 @@ export const userSchema = {
   body: body<UserUpdateBody | PasswordBody>({
     myMosque: 'update: an object or null, at most 16 KiB as JSON',
     settings: 'update: an object, at most 16 KiB as JSON',
+    changedAt: 'update: when the app changed its state, whole milliseconds since 1970',
     password: `password: ${kPassword}`,
   }),
+  response: answers(OkAnswerSchema),
+};
+
+export const logoutSchema = {
+  body: body<LogoutBody>({}),
   response: answers(OkAnswerSchema),
 };
 

@@ -98,6 +98,8 @@ export const UserRecordSchema = Type.Object({
   email: Type.String(),
   myMosque: Nullable(FreeMapSchema),
   settings: Nullable(FreeMapSchema),
+  /** Milliseconds since the epoch; null until the app first syncs. */
+  changedAt: Nullable(Type.Number()),
 });
 export type UserRecord = Static<typeof UserRecordSchema>;
 
@@ -156,11 +158,17 @@ export type SignupBody = Static<typeof SignupBodySchema>;
 export const UserUpdateBodySchema = Type.Object({
   myMosque: Type.Optional(Nullable(FreeMapSchema)),
   settings: Type.Optional(FreeMapSchema),
+  /** When the app changed its state, whole milliseconds since 1970. */
+  changedAt: Type.Optional(Type.Number()),
 });
 export type UserUpdateBody = Static<typeof UserUpdateBodySchema>;
 
 export const PasswordBodySchema = Type.Object({ password: Type.String() });
 export type PasswordBody = Static<typeof PasswordBodySchema>;
+
+/** Ends the session of the token it is sent with, whatever its role. */
+export const LogoutBodySchema = Type.Object({});
+export type LogoutBody = Static<typeof LogoutBodySchema>;
 
 const Position = {
   /** Sent together; both null to clear the position. */
