@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { checkPosition, positionOf } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
@@ -343,6 +344,7 @@ export function EditDialog({
             jamaat={maps.jamaat}
             jumuah={jumuah}
             onJumuahChanged={setJumuah}
+            position={checkPosition(place.lat, place.lng).position ?? positionOf(record)}
           />
           <LocationSection
             value={place}

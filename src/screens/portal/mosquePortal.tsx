@@ -156,6 +156,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         jamaat={times.jamaat}
         jumuah={times.jumuah}
         onJumuahChanged={(jumuah) => setTimes((t) => ({ ...t, jumuah }))}
+        position={positionOf(record)}
       />
       <Field
         label="Notes (optional)"
