@@ -12,7 +12,7 @@ import { kPrayers } from '../domain/prayer';
 import type { RootStackScreenProps } from '../navigation';
 import { shareText } from '../platform/share';
 import { useApp } from '../state/appState';
-import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
+import { backAction, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';
 
@@ -23,7 +23,9 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
   const { city, calcMethod, madhab, lat, lng } = useApp();
   const [today] = useState(() => new Date());
-  const [shown, setShown] = useState({ year: today.getFullYear(), month: today.getMonth() });
+  const [thisMonth] = useState(() => ({ year: today.getFullYear(), month: today.getMonth() }));
+  const [shown, setShown] = useState(thisMonth);
+  const current = shown.year === thisMonth.year && shown.month === thisMonth.month;
   const [fallback, setFallback] = useState<string | null>(null);
   const snack = useSnack();
 
@@ -57,7 +59,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="This month" />} />
+        <Appbar.Content title={<PageTitle title={title} testID="month-title" />} />
         <Appbar.Action
           icon="share-variant"
           onPress={share}
@@ -72,12 +74,19 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
           accessibilityLabel="Previous month"
         />
         <View style={styles.switcherTitle}>
-          <Heading level={2} variant="titleMedium" style={styles.bold} testID="month-title">
-            {title}
-          </Heading>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="titleSmall" style={styles.centredText}>
             {city}
           </Text>
+          {current ? null : (
+            <Button
+              compact
+              icon="calendar-today"
+              onPress={() => setShown(thisMonth)}
+              accessibilityLabel="Back to the current month"
+            >
+              Current month
+            </Button>
+          )}
         </View>
         <IconButton icon="chevron-right" onPress={() => step(1)} accessibilityLabel="Next month" />
       </View>
@@ -194,6 +203,7 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 24 },
   switcher: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   switcherTitle: { flex: 1, alignItems: 'center' },
+  centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   table: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8 },
   row: {

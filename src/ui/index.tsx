@@ -65,10 +65,19 @@ export function Heading({ level, ...props }: HeadingProps) {
 }
 
 /** The title in a page's top bar: wraps at large text sizes instead of being cut. */
-export function PageTitle({ title, centred }: { title: string; centred?: boolean }) {
+export function PageTitle({
+  title,
+  centred,
+  testID,
+}: {
+  title: string;
+  centred?: boolean;
+  testID?: string;
+}) {
   return (
     <Heading
       level={1}
+      testID={testID}
       variant="titleLarge"
       numberOfLines={3}
       style={centred ? styles.centredTitle : undefined}
