@@ -1,12 +1,12 @@
 // The page where a mosque's manager signs in and publishes the mosque's
 // details and timings. Its sign-in lives in this page only.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
-import { isJsonMap, type JsonMap } from '../../domain/json';
+import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
 import {
@@ -20,6 +20,7 @@ import {
   PageTitle,
   PasswordField,
 } from '../../ui';
+import { AppDialog } from '../../ui/AppDialog';
 
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
@@ -62,6 +63,30 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       generation: t.generation + 1,
     }));
   };
+
+  // What the page would publish differs from what the backend last gave it.
+  const _unsaved = () =>
+    mosque != null &&
+    (nameCtrl !== textOf(mosque, 'name') ||
+      addressCtrl !== textOf(mosque, 'address') ||
+      areaCtrl !== textOf(mosque, 'area') ||
+      notesCtrl !== textOf(mosque, 'notes') ||
+      times.jumuah !== textOf(mosque, 'jumuah') ||
+      !sameJson(times.azaan, mapOf(mosque, 'azaan')) ||
+      !sameJson(times.jamaat, mapOf(mosque, 'jamaat')));
+
+  // Leaving (the back arrow, Android's Back) with unsaved edits asks first.
+  type Leave = Parameters<typeof navigation.dispatch>[0];
+  const [leaving, setLeaving] = useState<Leave | null>(null);
+  const discarded = useRef(false);
+  // Subscribed anew on each redraw, so the check sees the latest fields.
+  useEffect(() =>
+    navigation.addListener('beforeRemove', (e) => {
+      if (discarded.current || !_unsaved()) return;
+      e.preventDefault();
+      setLeaving(e.data.action);
+    }),
+  );
 
   const _login = async () => {
     setBusy(true);
@@ -193,6 +218,33 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         </ScrollView>
         {snack.element}
       </View>
+      <Portal>
+        <AppDialog
+          visible={leaving != null}
+          onDismiss={() => setLeaving(null)}
+          label="Discard changes?"
+          testID="discard-dialog"
+        >
+          <Dialog.Title>Discard changes?</Dialog.Title>
+          <Dialog.Content>
+            <Text>Your edits have not been published yet.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+            <Button
+              mode="contained"
+              onPress={() => {
+                const action = leaving;
+                setLeaving(null);
+                discarded.current = true;
+                if (action) navigation.dispatch(action);
+              }}
+            >
+              Discard
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      </Portal>
     </View>
   );
 }
