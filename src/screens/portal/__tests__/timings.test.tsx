@@ -191,4 +191,19 @@ describe('TimingsEditor', () => {
     expect(screen.getByLabelText('Fajr azaan time, not set')).toBeTruthy();
     expect(screen.queryByLabelText('Clear Fajr azaan time')).toBeNull();
   });
+
+  test('an impossible typed time is refused, not clamped by the picker', async () => {
+    const jamaat: JsonMap = { isha: '20:00' };
+    renderEditor({}, jamaat);
+    await openCell('Isha jamaat time, 8:00 PM');
+    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    // What the field sees from the keyboard: the change event, then its text.
+    const hour = screen.getByDisplayValue('08');
+    fireEvent(hour, 'change', { nativeEvent: { text: '30' } });
+    fireEvent.changeText(hour, '30');
+    fireEvent.press(screen.getByText('Ok'));
+    await act(async () => {});
+    expect(jamaat).toEqual({ isha: '20:00' });
+    expect(screen.getByText(/^Not a time of day/)).toBeTruthy();
+  });
 });
