@@ -1,6 +1,6 @@
 // Small shared building blocks that carry the app's look: flat rounded cards,
 // outlined text fields, the red error line and the busy button of every form.
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import { useCallback, useId, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   type AccessibilityRole,
   Platform,
@@ -51,6 +51,34 @@ export function Field({ style, ...props }: FieldProps) {
       accessibilityLabel={label}
       style={[{ fontSize }, style]}
       {...props}
+    />
+  );
+}
+
+/**
+ * A field of several lines that grows with its text. Android's does by itself; the
+ * browser's keeps its first height and scrolls the text up under the floating label.
+ */
+export function GrowingField({ minHeight, style, ...props }: FieldProps & { minHeight: number }) {
+  const web = Platform.OS === 'web';
+  const id = useId();
+  const [height, setHeight] = useState(minHeight);
+  // Told when the text changes, and once when the field appears (kept stable for that).
+  const grow = useCallback(() => {
+    const box = typeof document === 'undefined' ? null : document.getElementById(id);
+    // Grown by what overflows; never shrunk, so the page does not jump while typing.
+    if (box != null && box.scrollHeight > box.clientHeight + 1) {
+      const by = box.scrollHeight - box.clientHeight;
+      setHeight((h) => h + by);
+    }
+  }, [id]);
+  return (
+    <Field
+      {...props}
+      {...({ id } as object)}
+      multiline
+      style={[style, web ? { height } : { minHeight }]}
+      onContentSizeChange={web ? grow : undefined}
     />
   );
 }

@@ -15,6 +15,7 @@ import {
   EmailField,
   ErrorLine,
   Field,
+  GrowingField,
   Heading,
   kGrowingBar,
   PageTitle,
@@ -183,12 +184,12 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         onJumuahChanged={(jumuah) => setTimes((t) => ({ ...t, jumuah }))}
         position={positionOf(record)}
       />
-      <Field
+      <GrowingField
         label="Notes (optional)"
         value={notesCtrl}
         onChangeText={setNotes}
-        multiline
-        style={[styles.field, styles.notes]}
+        minHeight={80}
+        style={styles.field}
       />
       <ErrorLine text={error} />
       <Button
@@ -276,7 +277,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: 8 },
   subheading: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   field: { marginTop: 8 },
-  notes: { minHeight: 80 },
   button: { marginTop: 16 },
   placed: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   placedText: { flexShrink: 1 },
