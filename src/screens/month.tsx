@@ -4,12 +4,13 @@
 // once per change of month or settings; nothing here ticks.
 import { format } from 'date-fns/format';
 import { memo, useMemo, useState } from 'react';
-import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../domain/month';
 import { kPrayers } from '../domain/prayer';
 import type { RootStackScreenProps } from '../navigation';
+import { useFontScale } from '../platform/fontScale';
 import { shareText } from '../platform/share';
 import { useApp } from '../state/appState';
 import { backAction, kGrowingBar, PageTitle } from '../ui';
@@ -52,7 +53,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
     d.getDate() === today.getDate();
 
   // Columns grow with the font size; past the screen's width the table scrolls sideways.
-  const scale = PixelRatio.getFontScale();
+  const scale = useFontScale();
   const widths = { date: Math.ceil(56 * scale), time: Math.ceil(54 * scale) };
 
   return (

@@ -219,6 +219,7 @@ export function AddDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
+      style={{ maxHeight: height * 0.9 }}
       label="Add mosque"
       testID="add-dialog"
     >
@@ -327,7 +328,7 @@ export function EditDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
-      style={[styles.wide, { width: Math.min(400, width - 32) }]}
+      style={[styles.wide, { width: Math.min(400, width - 32), maxHeight: height * 0.9 }]}
       label="Edit mosque"
       testID="edit-dialog"
     >
@@ -376,7 +377,8 @@ export function EditDialog({
 const styles = StyleSheet.create({
   confirm: { marginLeft: 8 },
   field: { marginBottom: 8 },
-  scrollArea: { paddingHorizontal: 0 },
+  // Large text makes the title and buttons taller: the fields give way, not the buttons.
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scroll: { paddingHorizontal: 24, paddingVertical: 8 },
   wide: { alignSelf: 'center', marginHorizontal: 0 },
 });

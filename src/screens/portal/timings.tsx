@@ -282,8 +282,14 @@ const styles = StyleSheet.create({
   cell: { minWidth: 0 },
   wideCell: { minWidth: 0 },
   cellLabel: { marginHorizontal: 4, marginVertical: 6 },
-  cellRow: { flexDirection: 'row', alignItems: 'center' },
-  cellGrow: { flex: 1, minWidth: 0 },
+  // At large text the clear button goes under the time rather than over it.
+  cellRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellGrow: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   clear: { margin: 0, width: 24, height: 24 },
   warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 8 },
   warningText: { flexShrink: 1 },
