@@ -4,6 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from './clientAddress';
 import type { Store } from './store';
 import { Refusal } from './validate';
 
@@ -159,6 +160,7 @@ export async function registerRateLimit(
     global: false,
     store: BucketStore,
     max: burst,
+    keyGenerator: (req) => clientKey(req.ip, req.socket.remoteAddress),
     onExceeded: (req, key) => {
       const door = `${req.routeOptions.url ?? req.url} ${key}`;
       if ((heldBack.get(door) ?? 0) > now()) return;
@@ -180,8 +182,17 @@ export async function registerRateLimit(
       'x-ratelimit-reset': false,
       'retry-after': true,
     },
-    errorResponseBuilder: () =>
-      new Refusal(429, 'Too many attempts. Please wait a minute and try again.'),
+    // Says how long the bucket needs to give one attempt back, so waiting that long works.
+    errorResponseBuilder: (_req, context) => new Refusal(429, tooMany(context.ttl)),
   });
   return (route) => ({ groupId: route });
+}
+
+export function tooMany(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait =
+    seconds < 60
+      ? `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
+      : `${Math.ceil(seconds / 60)} ${Math.ceil(seconds / 60) === 1 ? 'minute' : 'minutes'}`;
+  return `Too many attempts. Please wait ${wait} and try again.`;
 }

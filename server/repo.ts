@@ -26,6 +26,7 @@ export interface UserRow {
   password_hash: string;
   my_mosque: string | null;
   settings: string | null;
+  changed_at: number | null;
 }
 
 export interface AdminRow {
@@ -83,6 +84,7 @@ export function userRecord(u: UserRow): Record<string, unknown> {
     email: u.email,
     myMosque: parseMap(u.my_mosque),
     settings: parseMap(u.settings),
+    changedAt: u.changed_at == null ? null : Number(u.changed_at),
   };
 }
 
@@ -157,21 +159,25 @@ export class Repo {
     );
   }
 
-  /** Undefined leaves that member as it is. */
+  /** Undefined leaves that member as it is; without a change time the copy changed now. */
   async updateUserSync(
     id: number,
     myMosque: string | null | undefined,
     settings: string | undefined,
+    changedAt?: number,
   ): Promise<void> {
+    const now = this.now();
     await this.sql.run(
       `UPDATE users SET my_mosque = CASE WHEN ? = 1 THEN ? ELSE my_mosque END,
-         settings = CASE WHEN ? = 1 THEN ? ELSE settings END, updated_at = ? WHERE id = ?`,
+         settings = CASE WHEN ? = 1 THEN ? ELSE settings END, changed_at = ?, updated_at = ?
+         WHERE id = ?`,
       [
         myMosque === undefined ? 0 : 1,
         myMosque ?? null,
         settings === undefined ? 0 : 1,
         settings ?? null,
-        this.now(),
+        changedAt ?? now,
+        now,
         id,
       ],
     );
@@ -188,14 +194,16 @@ export class Repo {
 
   // Mosques
 
+  // Ids from a request are bound as BIGINT: PostgreSQL's INTEGER column would refuse to
+  // compare with one past its range, where SQLite just finds no row.
   getMosque(id: number): Promise<MosqueRow | undefined> {
-    return this.sql.get<MosqueRow>('SELECT * FROM mosques WHERE id = ?', [id]);
+    return this.sql.get<MosqueRow>('SELECT * FROM mosques WHERE id = CAST(? AS BIGINT)', [id]);
   }
 
   /** In a transaction that goes on to change it: concurrent changes wait their turn. */
   lockMosque(id: number): Promise<MosqueRow | undefined> {
     return this.sql.get<MosqueRow>(
-      'SELECT * FROM mosques WHERE id = ?' + this.store.dialect.forUpdate,
+      'SELECT * FROM mosques WHERE id = CAST(? AS BIGINT)' + this.store.dialect.forUpdate,
       [id],
     );
   }
@@ -282,7 +290,8 @@ export class Repo {
   // Each change takes the mosque's row before the shared change counter, in that order
   // everywhere, so two transactions never wait on each other in a circle.
   async deleteMosque(id: number): Promise<boolean> {
-    const gone = (await this.sql.run('DELETE FROM mosques WHERE id = ?', [id])) > 0;
+    const gone = (await this.sql.run('DELETE FROM mosques WHERE id = CAST(? AS BIGINT)', [id])) > 0;
+    if (!gone) return false;
     await this.revoke('mosque', id);
     await this.store.mosquesChanged(this.sql);
     return gone;
@@ -308,6 +317,10 @@ export class Repo {
       'SELECT role, subject FROM tokens WHERE hash = ? AND expires_at > ?',
       [hash, this.now()],
     );
+  }
+
+  async revokeToken(hash: string): Promise<void> {
+    await this.sql.run('DELETE FROM tokens WHERE hash = ?', [hash]);
   }
 
   async revoke(role: Role, subject: number, keepHash: string | null = null): Promise<void> {

@@ -59,9 +59,9 @@ const kMigrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // When the account's synced state last changed, as the app that changed it says.
+  `ALTER TABLE users ADD COLUMN changed_at INTEGER;`,
 ];
-
-export const kSchemaVersion = kMigrations.length;
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export function openDb(path: string): Db {

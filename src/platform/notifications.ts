@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, Linking } from 'react-native';
 
 import { planNotifications } from '../domain/notifySchedule';
+import { pad } from '../domain/timeText';
 import { app, type AppState, ignore } from '../state/appState';
 
 import { kSounds } from './sound';
@@ -86,8 +87,6 @@ export async function requestPermission(): Promise<boolean> {
 export function openSystemSettings(): void {
   void Linking.openSettings().catch(ignore);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * Everything the schedule depends on, as one text; null when nothing may be

@@ -1,9 +1,10 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppState as DeviceAppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { appVersion } from '../config';
 import { useFontScale } from '../platform/fontScale';
+import { isWeb } from '../platform/isWeb';
 import {
   hasPermission,
   kCanNotify,
@@ -136,7 +137,7 @@ function SwitchRow({
       right={() => (
         <View accessible={false} importantForAccessibility="no-hide-descendants">
           {/* A control inside a control has no place in a web page; there it is a picture. */}
-          {Platform.OS === 'web' ? (
+          {isWeb ? (
             <SwitchLook value={value} disabled={disabled} />
           ) : (
             <Switch value={value} onValueChange={onChange} disabled={disabled} />
@@ -145,11 +146,10 @@ function SwitchRow({
       )}
       onPress={() => onChange(!value)}
       disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
-      // The web page reads the state from here; accessibilityState does not reach it.
+      role="switch"
       aria-checked={value}
-      accessibilityLabel={title}
+      aria-disabled={disabled}
+      aria-label={title}
       accessibilityHint={description}
     />
   );

@@ -1,9 +1,10 @@
 // Keyboard use on the web: Escape closes what is open on top, and focus moves into
 // a sheet or dialog when it opens and back to what opened it when it closes.
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
-const kWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+import { isWeb } from '../platform/isWeb';
+
+const kWeb = isWeb && typeof document !== 'undefined';
 
 // Only the most recently opened of several (a dialog over a sheet) takes the key.
 // Listened for on the way down: text fields stop key events from going up.
@@ -50,7 +51,9 @@ export function useFocusInto(open: boolean, testID: string): void {
       const first = box?.querySelector<HTMLElement>(kFocusable);
       if (first || ++tries > 40) {
         clearInterval(timer);
-        first?.focus();
+        // A sheet still sliding in has its controls below the fold; a plain focus()
+        // would scroll the sheet's clipped container up to show them, for good.
+        first?.focus({ preventScroll: true });
       }
     }, 25);
     return () => {

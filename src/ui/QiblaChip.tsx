@@ -4,11 +4,12 @@
 // Redraws only when the place or the rounded heading changes.
 import { Magnetometer } from 'expo-sensors';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { headingOf, HeadingSmoother, needleAngle } from '../domain/compass';
 import { qiblaOf, qiblaText, wholeDegrees } from '../domain/qibla';
+import { isWeb } from '../platform/isWeb';
 import { kHeaderChip } from '../theme/theme';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
@@ -20,7 +21,7 @@ const kStepDegrees = 2;
 export function useHeading(enabled: boolean): number | null {
   const [heading, setHeading] = useState<number | null>(null);
   useEffect(() => {
-    if (!enabled || Platform.OS === 'web') return;
+    if (!enabled || isWeb) return;
     let live = true;
     let sub: { remove: () => void } | null = null;
     const smoother = new HeadingSmoother();

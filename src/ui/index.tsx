@@ -3,7 +3,6 @@
 import { useCallback, useId, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   type AccessibilityRole,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -22,6 +21,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { isWeb } from '../platform/isWeb';
 import { kCardRadius } from '../theme/theme';
 
 export type FlatCardProps = {
@@ -60,7 +60,7 @@ export function Field({ style, ...props }: FieldProps) {
  * browser's keeps its first height and scrolls the text up under the floating label.
  */
 export function GrowingField({ minHeight, style, ...props }: FieldProps & { minHeight: number }) {
-  const web = Platform.OS === 'web';
+  const web = isWeb;
   const id = useId();
   const [height, setHeight] = useState(minHeight);
   // Told when the text changes, and once when the field appears (kept stable for that).
@@ -173,8 +173,7 @@ export function ErrorLine({
 }
 
 // On the web the spinner would sit on the text baseline and make the button taller.
-const kProgressStyle =
-  Platform.OS === 'web' ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
+const kProgressStyle = isWeb ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
 
 /** A filled button that shows a small spinner in place of its label while busy. */
 export function BusyButton({
@@ -260,8 +259,7 @@ export function FormSelector({
             key={s.value}
             role="tab"
             aria-selected={selected}
-            accessibilityState={{ selected }}
-            accessibilityLabel={`${s.label} form`}
+            aria-label={`${s.label} form`}
             onPress={() => onChange(s.value)}
             testID={s.testID}
             style={[

@@ -135,6 +135,25 @@ describe('My Mosque', () => {
     expect(screen.queryByText(/^Jamaat (in|now)/)).toBeNull();
   });
 
+  test('a begun prayer whose jamaat is to come is neither completed nor dimmed until it has passed', async () => {
+    app.myMosque = { id: 1, name: 'Masjid Noor', jamaat: { dhuhr: hhmm } };
+    show(dhuhr.getTime() + 60e3);
+    const card = () => within(screen.getByTestId('prayer-card-dhuhr'));
+    const dimmed = () =>
+      StyleSheet.flatten(card().getByText(/^\d{1,2}:\d\d [AP]M$/).props.style).color ===
+      theme.colors.onSurfaceVariant;
+    expect(card().getByText('Jamaat in 39 min')).toBeTruthy();
+    expect(card().queryByText('✓ Completed')).toBeNull();
+    expect(dimmed()).toBe(false);
+    // Through the jamaat's own minute, then completed.
+    await act(async () => jest.advanceTimersByTime(39 * 60e3 + 30e3));
+    expect(card().getByText('Jamaat now')).toBeTruthy();
+    expect(card().queryByText('✓ Completed')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(31e3));
+    expect(card().getByText('✓ Completed')).toBeTruthy();
+    expect(dimmed()).toBe(true);
+  });
+
   test('a prayer without a published jamaat has no countdown', () => {
     app.myMosque = { id: 1, name: 'Masjid Noor', jamaat: { asr: '16:45' } };
     show(dhuhr.getTime() - 10 * 60e3);

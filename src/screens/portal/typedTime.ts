@@ -3,7 +3,8 @@
 // in (in the browser from the page, elsewhere from `pickerTimeInput`), so a time
 // outside 00:00–23:59 is refused instead.
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../../platform/isWeb';
 
 /** The picker's hour and minute fields: the two with the placeholder "00". */
 const kFields = 'input[placeholder="00"]';
@@ -31,7 +32,7 @@ export function useTypedTime(open: boolean) {
   useEffect(() => {
     typed.current = {};
     if (!open) return;
-    if (Platform.OS !== 'web') {
+    if (!isWeb) {
       const mine = (field: 'hour' | 'minute', text: string) => {
         typed.current[field] = text;
       };
