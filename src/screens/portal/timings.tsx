@@ -7,8 +7,8 @@ import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dat
 
 import type { LatLng } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
-import { timingWarnings } from '../../domain/timingChecks';
 import { pad, timeOfDayText } from '../../domain/timeText';
+import { timingWarnings } from '../../domain/timingChecks';
 import { ErrorLine } from '../../ui';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
