@@ -47,7 +47,8 @@ import {
   MosquesScreen,
   SettingsScreen,
 } from './pages';
-import { type PrayerKey, type PrayerTimes, timesFor } from './domain/prayer';
+import { calcOf, prayerTimesAt } from './domain/calcSettings';
+import { type PrayerKey, type PrayerTimes } from './domain/prayer';
 import { HomeScreen } from './screens/home';
 import { Sound } from './platform/sound';
 import { buildTheme } from './theme/theme';
@@ -182,7 +183,7 @@ export function RootNav() {
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
     const now = new Date();
-    const times = timesFor(now, app.calcMethod, app.madhab, app.lat, app.lng);
+    const times = prayerTimesAt(calcOf(app), now);
     const due = dueAlert(now, times, _firedKeys.current);
     if (due == null) return;
     _firedKeys.current.add(due.alertKey);

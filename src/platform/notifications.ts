@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, Linking } from 'react-native';
 
 import { app, type AppState, ignore } from '../state/appState';
+import { calcOf } from '../domain/calcSettings';
 import { planNotifications } from '../domain/notifySchedule';
 import { kSounds } from './sound';
 
@@ -96,15 +97,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function scheduleInputs(a: AppState, now: Date): string | null {
   if (!a.alertsEnabled || a.notifyWhenClosed !== true) return null;
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  return JSON.stringify([
-    a.calcMethod,
-    a.madhab,
-    a.lat,
-    a.lng,
-    channelFor(a.alertSound).id,
-    day,
-    now.getTimezoneOffset(),
-  ]);
+  return JSON.stringify([calcOf(a), channelFor(a.alertSound).id, day, now.getTimezoneOffset()]);
 }
 
 export async function hasPermission(): Promise<boolean> {
@@ -119,11 +112,14 @@ async function schedule(a: AppState): Promise<boolean> {
   if (!(await hasPermission())) return false;
   await ensureChannels();
   const channel = channelFor(a.alertSound);
+  const calc = calcOf(a);
   const plan = planNotifications(new Date(), {
-    calcMethod: a.calcMethod,
-    madhab: a.madhab,
-    lat: a.lat,
-    lng: a.lng,
+    calcMethod: calc.method,
+    madhab: calc.madhab,
+    lat: calc.lat,
+    lng: calc.lng,
+    options: calc.options,
+    zone: calc.zone,
     channelId: channel.id,
     sound: channel.sound,
   });

@@ -23,7 +23,9 @@ import { jamaatCountdown } from '../domain/jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../domain/mosqueRecord';
 import { useFontScale } from '../platform/fontScale';
 import { useAfterFirstFrame } from '../ui/Deferred';
-import { kPrayers, type PrayerRow, type PrayerTimes, timesFor } from '../domain/prayer';
+import { type Calc, calcOf, prayerTimesAt } from '../domain/calcSettings';
+import { kPrayers, type PrayerRow, type PrayerTimes } from '../domain/prayer';
+import { wallClock } from '../domain/zone';
 import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme/theme';
 import { _fmt24, clockText } from '../domain/timeText';
 import { FlatCard, Heading } from '../ui';
@@ -52,10 +54,10 @@ export function _fmt(t: Date | null): string {
 const kDayMs = 24 * 3600 * 1000;
 
 /** What the times are computed for; one object per change of the settings. */
-type Place = { calcMethod: string; madhab: string; lat: number; lng: number };
+type Place = Calc;
 
 function timesOn(date: Date, p: Place): PrayerTimes {
-  return timesFor(date, p.calcMethod, p.madhab, p.lat, p.lng);
+  return prayerTimesAt(p, date);
 }
 
 const kBeforeFirstMs = 6 * 3600 * 1000;
@@ -150,8 +152,7 @@ export function HomeScreen() {
   useEverySecond(dayOf);
   const now = currentMoment();
   const friday = now.getDay() === 5;
-  const { calcMethod, madhab, lat, lng } = state;
-  const place = useMemo(() => ({ calcMethod, madhab, lat, lng }), [calcMethod, madhab, lat, lng]);
+  const place = calcOf(state);
   const times = timesOn(now, place);
 
   const _pickCity = useCallback(() => setPicking(true), []);
@@ -376,7 +377,7 @@ function _prayerCard(
       line={_mosqueLine(row.key, friday, mosque)}
       mosque={mosque}
       at={t == null ? null : t.getTime()}
-      time={_fmt(t)}
+      time={_fmt(t && wallClock(t, place.zone))}
       place={place}
       theme={theme}
     />

@@ -118,10 +118,20 @@ export class AppState {
     this._sync();
   }
 
-  async setCity(name: string, lat: number, lng: number): Promise<void> {
+  /** Several keys in one write and one notification. */
+  async setSettings(entries: JsonMap): Promise<void> {
+    Object.assign(this.settings, entries);
+    await Store.setSettings(this.settings);
+    this._notify();
+    this._sync();
+  }
+
+  /** `zone`: the city's IANA zone, kept with its coordinates; absent: this device's zone. */
+  async setCity(name: string, lat: number, lng: number, zone?: string | null): Promise<void> {
     this.settings.city = name;
     this.settings.lat = lat;
     this.settings.lng = lng;
+    this.settings.cityZone = zone == null ? null : { zone, lat, lng };
     await Store.setSettings(this.settings);
     this._notify();
     this._sync();

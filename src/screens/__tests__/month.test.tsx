@@ -83,7 +83,7 @@ test('previous and next month; today is marked only in its own month', async () 
 });
 
 test('a month is computed once per change of month or settings, not per redraw', async () => {
-  const spy = jest.spyOn(month, 'monthTimes');
+  const spy = jest.spyOn(month, 'monthTimesOf');
   await openMonth(new Date(2025, 0, 15, 9));
   expect(spy).toHaveBeenCalledTimes(1);
   // The Clock tab under it keeps ticking; the month page does not recompute.
