@@ -43,6 +43,7 @@ import {
   AccountScreen,
   AdminPortal,
   MonthScreen,
+  AdjustScreen,
   MosquePortal,
   MosquesScreen,
   SettingsScreen,
@@ -306,6 +307,7 @@ export function OlvexApp() {
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
             <Stack.Screen name="Month" component={MonthScreen} />
+            <Stack.Screen name="Adjust" component={AdjustScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />

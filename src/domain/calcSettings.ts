@@ -168,3 +168,52 @@ export function prayerTimesAt(calc: Calc, t: Date): PrayerTimes {
 export function timesOnDay(calc: Calc, day: Date): PrayerTimes {
   return timesFor(day, calc.method, calc.madhab, calc.lat, calc.lng, calc.options);
 }
+
+const signed = (n: number) => `${n < 0 ? '\u2212' : '+'}${Math.abs(n)}`;
+
+/** "Fajr +2 min, Isha −1 min", or "None". */
+export function adjustmentsText(adj: Partial<Record<PrayerKey, number>>): string {
+  const parts = kPrayers
+    .filter((p) => adj[p.key])
+    .map((p) => `${p.name} ${signed(adj[p.key]!)} min`);
+  return parts.length > 0 ? parts.join(', ') : 'None';
+}
+
+/** The Hijri adjustment's choices, in picker order. */
+export const kHijriChoices: readonly { readonly key: string; readonly label: string }[] = [
+  -2, -1, 0, 1, 2,
+].map((n) => ({
+  key: String(n),
+  label: n === 0 ? 'None' : `${signed(n)} day${Math.abs(n) === 1 ? '' : 's'}`,
+}));
+
+/** Whole and half degrees through a range, as picker rows ("18°"). */
+export function angleChoices(r: { min: number; max: number }) {
+  const out: { key: string; label: string }[] = [];
+  for (let a = r.min; a <= r.max; a += 0.5) out.push({ key: String(a), label: `${a}°` });
+  return out;
+}
+
+/** Isha by angle, or a fixed interval after maghrib in steps of five minutes. */
+export function intervalChoices() {
+  const { min, max } = kOptionLimits.ishaInterval;
+  const out = [{ key: '0', label: 'None: by angle' }];
+  for (let m = min; m <= max; m += 5) out.push({ key: String(m), label: `${m} min after Maghrib` });
+  return out;
+}
+
+/** The fajr and isha angles the method in force computes with. */
+export function anglesOf(s: Pick<CalcSource, 'settings' | 'calcMethod'>): {
+  fajrAngle: number;
+  ishaAngle: number;
+  ishaInterval: number;
+} {
+  const key = methodOf(s);
+  const m = kCalcMethods.find((x) => x.key === key) ?? kCalcMethods[0];
+  const c = key === 'custom' ? customAnglesOf(s.settings) : {};
+  return {
+    fajrAngle: c.fajrAngle ?? m.fajrAngle,
+    ishaAngle: c.ishaAngle ?? m.ishaAngle,
+    ishaInterval: key === 'custom' ? (c.ishaInterval ?? 0) : m.ishaInterval,
+  };
+}

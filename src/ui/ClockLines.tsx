@@ -6,10 +6,12 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { hijriDaysOf } from '../domain/calcSettings';
 import { hijriText } from '../domain/hijri';
+import { useApp } from '../state/appState';
 import { OpenTabContext } from '../navigation';
 
-/** The Umm al-Qura date of the given local day; nothing outside the table. */
+/** The Umm al-Qura date of the given local day, moved by the user's days; nothing outside the table. */
 export const HijriLine = memo(function HijriLine({
   year,
   month,
@@ -19,7 +21,7 @@ export const HijriLine = memo(function HijriLine({
   month: number;
   day: number;
 }) {
-  const text = hijriText(new Date(year, month, day, 12));
+  const text = hijriText(new Date(year, month, day, 12), hijriDaysOf(useApp().settings));
   if (text == null) return null;
   return (
     <Text variant="bodyMedium" style={styles.hijri} testID="home-hijri">

@@ -89,13 +89,18 @@ test('an unknown method opens the picker with no row marked; a known one marks i
   await show();
   let sheet = await openPicker(/^Calculation method:/);
   expect(within(sheet).getByText('Calculation method')).toBeTruthy();
-  expect(rows(sheet)).toEqual([
+  // The six as ever, then the newer methods.
+  expect(rows(sheet).slice(0, 6)).toEqual([
     ['Karachi (Univ. of Islamic Sciences)', false],
     ['Muslim World League', false],
     ['ISNA (North America)', false],
     ['Egyptian Authority', false],
     ['Umm al-Qura (Makkah)', false],
     ['Tehran', false],
+  ]);
+  expect(rows(sheet).slice(6, 8)).toEqual([
+    ['Dubai (UAE)', false],
+    ['Kuwait', false],
   ]);
   fireEvent.press(within(sheet).getByLabelText('Tehran'));
   await wait(500);
