@@ -6,6 +6,18 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'data/*'] },
   {
+    rules: {
+      'import/order': [
+        'warn',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
@@ -20,5 +32,10 @@ module.exports = defineConfig([
       '*.config.js',
     ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The backend's modules import one way: routes, then the repository, then the stores.
+    files: ['server/**'],
+    rules: { 'import/no-cycle': 'error' },
   },
 ]);

@@ -3,7 +3,7 @@ const app = {
   preset: 'jest-expo/android',
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setup.js'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.node.test.ts'],
   // @gorhom ships CommonJS and breaks when transformed; these ESM packages must be transformed.
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|color|color-string|color-convert|color-name))',
@@ -12,11 +12,12 @@ const app = {
   ],
 };
 
-// Plain-Node suites: the HTTP client, the search, the prayer maths and the server.
+// Plain-Node suites: the pure modules and the clients (*.node.test.ts, beside what they
+// test) and the server.
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

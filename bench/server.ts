@@ -20,7 +20,7 @@ import pg from 'pg';
 
 import { importMosques, type ImportItem } from '../server/importer';
 import { Repo } from '../server/repo';
-import { openStore } from '../server/store';
+import { openStore } from '../server/openStore';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);

@@ -9,13 +9,14 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { cpus, loadavg } from 'node:os';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb, snapshotHead } from './lib/build';
 import { findChromium, kTimeZone, launchChromium } from './lib/chromium';
 import { stopAll, stopOnSignals, track } from './lib/cleanup';
-import { takeLock } from './lib/lock';
 import { kPhone } from './lib/harness';
+import { takeLock } from './lib/lock';
 import { serveStatic } from './lib/static';
 
 const kRoot = join(__dirname, '..');

@@ -1,8 +1,8 @@
 // A recording stand-in for expo-notifications, which has no implementation
 // here. Its enums and its trigger parsing are the library's own, so a
 // request it would refuse fails here too; what the device keeps is in `__device`.
-const types = require('expo-notifications/build/Notifications.types');
 const channelTypes = require('expo-notifications/build/NotificationChannelManager.types');
+const types = require('expo-notifications/build/Notifications.types');
 const { parseTrigger } = require('expo-notifications/build/scheduleNotificationAsync');
 
 const device = {

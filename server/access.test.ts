@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
+
 import { kAdmin, raw, refusal, startTestServer, type TestServer } from './testServer';
 
 const kMinute = 60_000;

@@ -1,6 +1,6 @@
 // The backend service: ten JSON endpoints under /olvex/api, and optionally the web app.
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -9,30 +9,25 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 
-import { hashPassword, tokenHash, verifyPassword } from './crypto';
-import { ListCache, answer } from './listCache';
+import { hashPassword, verifyPassword } from './crypto';
+import { ListCache } from './listCache';
 import { RequestLog } from './logging';
-import { emptyMosque, mergeMosque } from './mosqueFields';
+import { openStore } from './openStore';
 import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
-import { Repo, adminMosque, publicMosque, userRecord, type Role } from './repo';
-import { StoreUnavailable, openStore } from './store';
-import {
-  Refusal,
-  bad,
-  bodyOf,
-  credential,
-  email,
-  jsonObject,
-  kLimits,
-  mosqueId,
-  password,
-  position,
-  text,
-} from './validate';
+import { Repo, publicMosque, type Role } from './repo';
+import { adminRoutes } from './routes/admin';
+import { type ApiContext } from './routes/context';
+import { loginRoutes } from './routes/login';
+import { mosqueRoutes } from './routes/mosque';
+import { listBeforeRouting, mosquesRoutes } from './routes/mosques';
+import { signupRoutes } from './routes/signup';
+import { userRoutes } from './routes/user';
+import { schemaRefusal } from './schemas';
+import { StoreUnavailable } from './store';
+import { Refusal, kLimits, password, text } from './validate';
 
 export const kApiPrefix = '/olvex/api';
 export const kBodyLimit = 64 * 1024;
@@ -85,12 +80,6 @@ declare module 'fastify' {
   }
 }
 
-interface Caller {
-  role: Role;
-  subject: number;
-  tokenHash: string;
-}
-
 const kGeneric = 'Something went wrong on the server. Please try again.';
 const kUnavailable = "The server can't reach its database right now. Please try again in a moment.";
 const kUnreadable = 'The request could not be understood.';
@@ -107,40 +96,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     version: () => repo.mosqueListStamp(),
   });
 
-  // The list's most common request needs nothing of the framework: no Origin to answer, no
-  // line to log. It is answered from the prepared bytes before routing; all else goes on.
-  const kListPath = kApiPrefix + '/mosques.php';
-  const direct = (req: IncomingMessage, res: ServerResponse): boolean => {
-    if (req.url !== kListPath || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    if (
-      req.headers.origin !== undefined ||
-      app.log.level === 'debug' ||
-      app.log.level === 'trace'
-    ) {
-      return false;
-    }
-    let ready;
-    try {
-      ready = list.get();
-    } catch {
-      return false;
-    }
-    if (ready instanceof Promise) {
-      // The route asks again and reports a failure; this copy must not go unhandled.
-      ready.catch(() => undefined);
-      return false;
-    }
-    const a = answer(
-      ready,
-      req.headers['accept-encoding'],
-      req.headers['if-none-match'],
-      'Origin, Accept-Encoding',
-    );
-    if (a.body) a.headers['content-length'] = String(a.body.length);
-    res.writeHead(a.status, a.headers);
-    res.end(req.method === 'HEAD' || !a.body ? undefined : a.body);
-    return true;
-  };
+  // Measured: through the route, the list's revalidations and compressed answers fall well
+  // below the bare server's rate, so the server factory answers them first.
+  const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, () => app.log.level);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -155,6 +113,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Faults found before any route runs: a malformed URL, or HTTP that cannot be read.
     frameworkErrors: (_err, _req, reply) => refuse(reply, 400, kUnreadable),
     clientErrorHandler: (err, socket) => clientError(err, socket),
+    // Bodies are read as sent: no member is converted, added or removed on the way.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaErrorFormatter: (_errors, part) => new Refusal(400, schemaRefusal(part)),
   });
   app.decorate('repo', repo);
   app.decorate('mosqueList', list);
@@ -240,184 +201,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
         done(null, payload);
       });
-
-      const caller = async (req: FastifyRequest, role: Role): Promise<Caller> => {
-        const h = req.headers.authorization;
-        const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(h) : null;
-        if (!h) throw new Refusal(401, 'Please log in first.');
-        const hash = m ? tokenHash(m[1]) : null;
-        const found = hash ? await repo.resolveToken(hash) : undefined;
-        if (!found || !hash)
-          throw new Refusal(401, 'Your session has expired. Please log in again.');
-        if (found.role !== role) throw new Refusal(403, "This login can't be used here.");
-        return { ...found, tokenHash: hash };
-      };
-
-      api.post('/login.php', { config: { rateLimit: limit?.('login') } }, async (req) => {
-        const b = bodyOf(req.body);
-        switch (b.role) {
-          case 'user': {
-            const address = loginEmail(b.email);
-            const pass = credential(b.password, 'your password');
-            const user = await repo.findUserByEmail(address);
-            const ok = await verifyPassword(pass, user?.password_hash ?? null);
-            if (!user || !ok) throw new Refusal(401, 'Incorrect email or password.');
-            const token = await repo.tx((r) => r.issueToken('user', user.id, ttl.user));
-            return { ok: true, token, user: userRecord(user) };
-          }
-          case 'mosque': {
-            const address = loginEmail(b.email);
-            const pass = credential(b.password, 'your password');
-            const mosque = await repo.findMosqueByEmail(address);
-            const ok = await verifyPassword(pass, mosque?.password_hash ?? null);
-            if (!mosque || !ok) throw new Refusal(401, 'Incorrect email or password.');
-            const token = await repo.tx((r) => r.issueToken('mosque', mosque.id, ttl.mosque));
-            return { ok: true, token, mosque: publicMosque(mosque) };
-          }
-          case 'admin': {
-            if (typeof b.username !== 'string' || b.username.trim() === '') {
-              throw bad('Please enter your username.');
-            }
-            const pass = credential(b.password, 'your password');
-            const admin = await repo.findAdmin(b.username.trim());
-            const ok = await verifyPassword(pass, admin?.password_hash ?? null);
-            if (!admin || !ok) throw new Refusal(401, 'Incorrect username or password.');
-            const token = await repo.tx((r) => r.issueToken('admin', admin.id, ttl.admin));
-            return { ok: true, token };
-          }
-          default:
-            throw bad('Unknown kind of login.');
-        }
-      });
-
-      api.post('/signup.php', { config: { rateLimit: limit?.('signup') } }, async (req) => {
-        const b = bodyOf(req.body);
-        const name = text(b.name, {
-          label: 'name',
-          max: kLimits.name,
-          required: true,
-          ask: 'your name',
-        });
-        const address = email(b.email);
-        const pass = password(b.password);
-        const hash = await hashPassword(pass);
-        const { user, token } = await repo.tx(async (r) => {
-          if (await r.findUserByEmail(address)) {
-            throw new Refusal(409, 'An account with this email already exists. Please log in.');
-          }
-          const id = await r.createUser(name, address, hash);
-          return { user: (await r.getUser(id))!, token: await r.issueToken('user', id, ttl.user) };
-        });
-        return { ok: true, token, user: userRecord(user) };
-      });
-
-      api.post('/user.php', async (req) => {
-        const action = actionOf(req);
-        const me = await caller(req, 'user');
-        const b = bodyOf(req.body);
-        const user = await repo.getUser(me.subject);
-        if (!user) throw new Refusal(401, 'Your session has expired. Please log in again.');
-        if (action === 'update') {
-          const myMosque = 'myMosque' in b ? jsonObject(b.myMosque, 'My Mosque', true) : undefined;
-          const settings = 'settings' in b ? jsonObject(b.settings, 'Settings', false) : undefined;
-          await repo.updateUserSync(user.id, myMosque, settings ?? undefined);
-          return { ok: true };
-        }
-        if (action === 'password') {
-          const hash = await hashPassword(password(b.password));
-          await repo.tx((r) => r.setUserPassword(user.id, hash, me.tokenHash));
-          return { ok: true };
-        }
-        throw bad('Unknown action.');
-      });
-
-      api.get('/mosques.php', async (req, reply) => {
-        const ready = list.get();
-        const h = req.headers;
-        const a = answer(
-          ready instanceof Promise ? await ready : ready,
-          h['accept-encoding'],
-          h['if-none-match'],
-          varyOn(reply, 'Accept-Encoding'),
-        );
-        return reply
-          .code(a.status)
-          .headers(a.headers)
-          .send(a.body ?? undefined);
-      });
-
-      api.post('/mosque.php', async (req) => {
-        const action = actionOf(req);
-        const me = await caller(req, 'mosque');
-        const b = bodyOf(req.body);
-        if (action !== 'update') throw bad('Unknown action.');
-        const saved = await repo.tx(async (r) => {
-          const m = await r.lockMosque(me.subject);
-          if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
-          await r.updateMosque(m.id, mergeMosque(m, b));
-          return (await r.getMosque(m.id))!;
-        });
-        return { ok: true, mosque: publicMosque(saved) };
-      });
-
-      api.post('/admin.php', async (req) => {
-        const action = actionOf(req);
-        await caller(req, 'admin');
-        const b = bodyOf(req.body);
-        switch (action) {
-          case 'list':
-            return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
-          case 'add': {
-            const fields = mergeMosque(emptyMosque(), {
-              name: b.name,
-              area: b.area,
-              address: b.address,
-            });
-            if (fields.name === '') throw bad("Please enter the mosque's name.");
-            const at = position(b);
-            const address = email(b.email);
-            const hash = await hashPassword(password(b.password));
-            const saved = await repo.tx(async (r) => {
-              if (await r.findMosqueByEmail(address)) {
-                throw new Refusal(409, 'A mosque with this email already exists.');
-              }
-              const id = await r.createMosque({
-                ...fields,
-                email: address,
-                hash,
-                lat: at?.lat ?? null,
-                lng: at?.lng ?? null,
-              });
-              return (await r.getMosque(id))!;
-            });
-            return { ok: true, mosque: adminMosque(saved) };
-          }
-          case 'update': {
-            const id = mosqueId(b.id);
-            const changesMosque = ['name', 'address', 'area', 'timings'].some((k) => k in b);
-            const at = position(b);
-            if (!changesMosque && !at && !('password' in b)) throw bad('Nothing to update.');
-            const hash = 'password' in b ? await hashPassword(password(b.password)) : null;
-            const saved = await repo.tx(async (r) => {
-              const m = await r.lockMosque(id);
-              if (!m) throw new Refusal(404, 'This mosque no longer exists.');
-              if (changesMosque) await r.updateMosque(id, mergeMosque(m, b));
-              if (at) await r.setMosqueCoords(id, at.lat, at.lng);
-              if (hash) await r.setMosquePassword(id, hash);
-              return (await r.getMosque(id))!;
-            });
-            return { ok: true, mosque: adminMosque(saved) };
-          }
-          case 'delete': {
-            const id = mosqueId(b.id);
-            const gone = await repo.tx((r) => r.deleteMosque(id));
-            if (!gone) throw new Refusal(404, 'This mosque no longer exists.');
-            return { ok: true };
-          }
-          default:
-            throw bad('Unknown action.');
-        }
-      });
+      // Set by the signed-in routes' hook before their body is checked.
+      api.decorateRequest('caller', null);
+      const context: ApiContext = { repo, ttl, list, limit };
+      for (const routes of [
+        loginRoutes,
+        signupRoutes,
+        userRoutes,
+        mosquesRoutes,
+        mosqueRoutes,
+        adminRoutes,
+      ]) {
+        await api.register(routes, context);
+      }
     },
     { prefix: kApiPrefix },
   );
@@ -463,12 +259,6 @@ function clientFault(code: string | undefined, status: number): string {
   }
 }
 
-/** Adds to the Vary that CORS may have set already. */
-function varyOn(reply: FastifyReply, field: string): string {
-  const prev = reply.getHeader('vary');
-  return prev ? `${String(prev)}, ${field}` : field;
-}
-
 function isApi(path: string): boolean {
   return path === kApiPrefix || path.startsWith(kApiPrefix + '/');
 }
@@ -480,17 +270,6 @@ function isOwnOrigin(origin: string, host: string | undefined): boolean {
   } catch {
     return false;
   }
-}
-
-function actionOf(req: FastifyRequest): string {
-  const q = req.query as Record<string, unknown> | undefined;
-  return typeof q?.action === 'string' ? q.action : '';
-}
-
-/** Only the type is checked: any other text simply finds no account. */
-function loginEmail(v: unknown): string {
-  if (typeof v !== 'string' || v.trim() === '') throw bad('Please enter your email address.');
-  return v.trim().toLowerCase();
 }
 
 /** The administrator named in the settings exists with exactly that password. */

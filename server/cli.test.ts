@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
+
 import { kDemoAdmin, kDemoMosques, seedDemo } from './demo';
 import { databaseLabel, settingsFrom } from './serve';
 import { kAdmin, refusal, runCommand, startTestServer, type TestServer } from './testServer';

@@ -8,7 +8,7 @@ import { copyDatabase } from './copy';
 import { hashPassword } from './crypto';
 import { importMosques, setMosqueCoordinates } from './importer';
 import { Repo } from './repo';
-import { openStore } from './store';
+import { openStore } from './openStore';
 import { Refusal, kLimits, password, text } from './validate';
 
 export const kDefaultDb = 'data/olvex.db';

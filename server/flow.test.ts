@@ -1,5 +1,6 @@
 // The whole road through the service, spoken through the app's own client.
 import { Api } from '../src/clients/api';
+
 import {
   kAdmin,
   refusal,
@@ -54,6 +55,22 @@ describe('an administrator, a manager and a user, end to end', () => {
         jamaat: {},
         jumuah: '',
       }),
+    ]);
+    // Every member, in the order the app has always had them.
+    expect(Object.keys(rows[0])).toEqual([
+      'dbId',
+      'id',
+      'name',
+      'address',
+      'area',
+      'lat',
+      'lng',
+      'source',
+      'azaan',
+      'jamaat',
+      'jumuah',
+      'notes',
+      'email',
     ]);
     expect(Number.isInteger(rows[0].dbId)).toBe(true);
     dbId = rows[0].dbId as number;

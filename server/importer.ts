@@ -1,6 +1,6 @@
 // Bulk registration of mosques from a JSON list, and setting a mosque's position.
-import { mergeMosque, emptyMosque } from './mosqueFields';
 import { hashPassword } from './crypto';
+import { mergeMosque, emptyMosque } from './mosqueFields';
 import type { MosqueRow, Repo } from './repo';
 import { Refusal, bad, coordinate, email, isObject, password, type Json } from './validate';
 

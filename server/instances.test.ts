@@ -1,4 +1,5 @@
 // Several instances on one PostgreSQL database: what one does, the others see at once.
+import { call, spawnServer } from './testProxy';
 import {
   freshDatabase,
   kAdmin,
@@ -7,7 +8,6 @@ import {
   startTestServer,
   type TestServer,
 } from './testServer';
-import { call, spawnServer } from './testProxy';
 
 const describePg = kTestDatabaseUrl ? describe : describe.skip;
 

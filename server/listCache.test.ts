@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Api } from '../src/clients/api';
+
 import { ListCache, notModified, pickEncoding } from './listCache';
 import { kAdmin, runCommand, startTestServer, type TestServer } from './testServer';
 

@@ -14,8 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
+
 import { kRedact } from './app';
-import { LogOutput } from './logging';
+import { logDestination } from './logging';
 import { kAdmin, raw, startTestServer } from './testServer';
 
 let dir: string;
@@ -56,16 +57,28 @@ const until = async (ok: () => boolean) => {
   return ok();
 };
 
+/** Resolves once the file holds what was written and stops growing. */
+const settled = async (path: string) => {
+  let before = -1;
+  for (let i = 0; i < 200; i++) {
+    const now = readFileSync(path, 'utf8').length;
+    if (now === before) return;
+    before = now;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+
 describe('the log output', () => {
   test('a reader that stalls costs at most the bound; the lost lines are counted once it reads', async () => {
     const pipe = stalledPipe();
-    const out = new LogOutput(pipe.writer, 64 * 1024);
+    const out = logDestination(pipe.writer, 64 * 1024);
+    let dropped = 0;
+    out.on('drop', () => dropped++);
     const line = JSON.stringify({ msg: 'x'.repeat(1000) }) + '\n';
     const heap = process.memoryUsage().heapUsed;
-    let taken = 0;
-    for (let i = 0; i < 30_000; i++) if (out.write(line)) taken++;
-    expect(out.pending).toBeLessThanOrEqual(64 * 1024);
-    expect(taken).toBeLessThan(200);
+    const writes = 30_000;
+    for (let i = 0; i < writes; i++) out.write(line);
+    expect(writes - dropped).toBeLessThan(200);
     expect(process.memoryUsage().heapUsed - heap).toBeLessThan(15e6);
 
     let got = '';
@@ -75,18 +88,24 @@ describe('the log output', () => {
         return /"msg":"\d+ log lines were dropped/.test(got);
       }),
     ).toBe(true);
-    await out.drained();
+    // Until what was still held arrives: then every line is either read or counted, once.
+    for (let i = 0; i < 10; i++, await new Promise((r) => setTimeout(r, 50))) got = pipe.drain();
+    const [, n] = /"msg":"(\d+) log lines were dropped/.exec(got)!;
+    expect(Number(n) + got.split(line).length - 1).toBe(writes);
     pipe.close();
   });
 
   test('a reader that keeps up gets every line, in order', async () => {
     const path = join(dir, 'log');
     const fd = openSync(path, 'w');
-    const out = new LogOutput(fd);
+    const out = logDestination(fd);
+    let dropped = 0;
+    out.on('drop', () => dropped++);
     const lines = Array.from({ length: 5000 }, (_, i) => `{"n":${i},"text":"مسجد ✓"}\n`);
-    for (const l of lines) expect(out.write(l)).toBe(true);
-    await out.drained();
+    for (const l of lines) out.write(l);
+    await settled(path);
     closeSync(fd);
+    expect(dropped).toBe(0);
     expect(readFileSync(path, 'utf8')).toBe(lines.join(''));
   });
 });
@@ -95,7 +114,7 @@ describe('what the service logs', () => {
   const run = async (level: string) => {
     const path = join(dir, `${level}.log`);
     const fd = openSync(path, 'w');
-    const out = new LogOutput(fd);
+    const out = logDestination(fd);
     const t = await startTestServer({
       logger: { level, redact: { paths: kRedact, censor: '[hidden]' }, stream: out },
       rateLimit: { burst: 1, perMinute: 1 },
@@ -110,7 +129,7 @@ describe('what the service logs', () => {
     } finally {
       await t.close();
     }
-    await out.drained();
+    await settled(path);
     closeSync(fd);
     const text = readFileSync(path, 'utf8');
     return {

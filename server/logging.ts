@@ -1,98 +1,44 @@
 // Where the service's log lines go, and which lines there are. A log that cannot keep up
 // drops lines and says so; it never holds more than a bounded amount in memory.
-import { write, writeSync } from 'node:fs';
-
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import SonicBoom from 'sonic-boom';
 
 export const kLogBuffer = 1 << 20;
-const kRetryMs = 20;
 
-/** A pino destination writing to a file descriptor with at most `maxBytes` waiting. */
-export class LogOutput {
-  private queue: string[] = [];
-  private waiting = 0;
-  private busy = false;
-  private failed = false;
-  private dropped = 0;
-  private idle: (() => void)[] = [];
-
-  constructor(
-    private readonly fd = 1,
-    private readonly maxBytes = kLogBuffer,
-  ) {
-    process.once('exit', () => this.flushSync());
-  }
-
-  /** Bytes taken but not yet written. */
-  get pending(): number {
-    return this.waiting;
-  }
-
-  write(line: string): boolean {
-    if (this.failed || this.waiting + line.length > this.maxBytes) {
-      this.dropped++;
-      return false;
-    }
-    this.waiting += line.length;
-    this.queue.push(line);
-    if (!this.busy) this.next();
-    return true;
-  }
-
-  /** Resolves once everything taken so far is written (or dropped). */
-  drained(): Promise<void> {
-    if (!this.busy) return Promise.resolve();
-    return new Promise((resolve) => this.idle.push(resolve));
-  }
-
-  private next(): void {
-    if (this.dropped > 0 && !this.failed) {
-      const line = JSON.stringify({
-        level: 40,
-        time: Date.now(),
-        msg: `${this.dropped} log lines were dropped: the log output could not keep up`,
-      });
-      this.dropped = 0;
-      this.queue.push(line + '\n');
-      this.waiting += line.length + 1;
-    }
-    if (this.queue.length === 0) {
-      this.busy = false;
-      for (const f of this.idle.splice(0)) f();
-      return;
-    }
-    this.busy = true;
-    const text = this.queue.join('');
-    this.queue = [];
-    this.send(Buffer.from(text, 'utf8'), text.length);
-  }
-
-  private send(chunk: Buffer, chars: number): void {
-    write(this.fd, chunk, 0, chunk.length, null, (err, n) => {
-      if (err) {
-        if (err.code === 'EAGAIN') {
-          setTimeout(() => this.send(chunk, chars), kRetryMs).unref();
-          return;
-        }
-        // A closed or broken output: keep serving, log nothing more.
-        this.failed = true;
-        this.queue = [];
-        this.waiting = 0;
-        return this.next();
-      }
-      if (n < chunk.length) return this.send(chunk.subarray(n), chars);
-      this.waiting -= chars;
-      this.next();
-    });
-  }
-
-  /** On exit: what can still be written without waiting. */
-  private flushSync(): void {
-    if (this.failed || this.queue.length === 0) return;
+/**
+ * Pino's own destination on a file descriptor, holding at most `maxBytes` not yet written:
+ * past that, lines are dropped, and the next line after a write that went through says how
+ * many. A broken output costs a failed write per line and never stops the service.
+ */
+export function logDestination(fd = 1, maxBytes = kLogBuffer): SonicBoom {
+  let exiting = false;
+  // A reader that never reads again must not hold the process at exit.
+  const out = new SonicBoom({ fd, maxLength: maxBytes, retryEAGAIN: () => !exiting });
+  let dropped = 0;
+  let report: { line: string; count: number } | null = null;
+  out.on('drop', (data: unknown) => {
+    dropped += report && data === report.line ? report.count : 1;
+  });
+  out.on('write', () => {
+    // After the written bytes are released, so the report has room.
+    if (dropped > 0) process.nextTick(reportDropped);
+  });
+  const reportDropped = () => {
+    if (dropped === 0) return;
+    const msg = `${dropped} log lines were dropped: the log output could not keep up`;
+    report = { line: JSON.stringify({ level: 40, time: Date.now(), msg }) + '\n', count: dropped };
+    dropped = 0;
+    out.write(report.line);
+    report = null;
+  };
+  out.on('error', () => undefined);
+  process.once('exit', () => {
+    exiting = true;
     try {
-      writeSync(this.fd, this.queue.join(''));
+      out.flushSync();
     } catch {}
-  }
+  });
+  return out;
 }
 
 /**

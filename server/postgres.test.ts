@@ -1,7 +1,7 @@
 // Faults of a database on the network: a start that cannot reach or sign in to it, a
 // connection lost mid-run, and a password that must never reach a log line.
-import { freshDatabase, kTestDatabaseUrl } from './testServer';
 import { call, spawnServer, startRelay, throughRelay } from './testProxy';
+import { freshDatabase, kTestDatabaseUrl } from './testServer';
 
 const describePg = kTestDatabaseUrl ? describe : describe.skip;
 

@@ -3,6 +3,7 @@
 import { connect } from 'node:net';
 
 import { Api, ApiException } from '../src/clients/api';
+
 import { kAdmin, raw, snapshot, startTestServer, tableNames, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -321,6 +322,54 @@ const cases: Case[] = [
     body: {},
     status: 400,
     error: 'Unknown action.',
+  },
+  // Which refusal comes first when a request has several faults: the session, then the body's
+  // shape, then the action.
+  {
+    name: 'no session, a list, an unknown action',
+    path: '/user.php?action=delete',
+    text: '[1]',
+    status: 401,
+    error: 'Please log in first.',
+  },
+  {
+    name: "another role's session, not an object",
+    path: '/admin.php?action=list',
+    token: () => manager,
+    text: '"list"',
+    status: 403,
+    error: "This login can't be used here.",
+  },
+  {
+    name: 'JSON null, an unknown action',
+    path: '/admin.php?action=nope',
+    token: () => admin,
+    text: 'null',
+    status: 400,
+    error: 'The request must be a JSON object.',
+  },
+  {
+    name: 'no action',
+    path: '/mosque.php',
+    token: () => manager,
+    body: { name: 'Masjid One' },
+    status: 400,
+    error: 'Unknown action.',
+  },
+  {
+    name: 'the action given twice',
+    path: '/admin.php?action=list&action=list',
+    token: () => admin,
+    body: {},
+    status: 400,
+    error: 'Unknown action.',
+  },
+  {
+    name: 'a number where a text goes is not read as text',
+    path: '/signup.php',
+    body: { name: 42, email: 'n@example.com', password: 'user pass' },
+    status: 400,
+    error: 'The name must be text.',
   },
   { name: 'unknown endpoint', path: '/users.php', body: {}, status: 404, error: 'Not found.' },
   {

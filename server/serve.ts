@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
 import { kDefaultDb } from './cli';
 import { kDemoAdmin, seedDemo } from './demo';
-import { LogOutput } from './logging';
+import { logDestination } from './logging';
 import type { RateLimitSettings } from './rateLimit';
 import { safeUrl } from './store';
 
@@ -92,7 +92,7 @@ export async function serve(s: Settings): Promise<Running> {
     logger: {
       level: s.logLevel,
       redact: { paths: kRedact, censor: '[hidden]' },
-      stream: new LogOutput(1),
+      stream: logDestination(1),
     },
   });
   let demoAdminPassword: string | null = null;

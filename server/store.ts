@@ -1,7 +1,5 @@
-// The storage interface the repository speaks, and the choice between its two adapters:
-// an embedded SQLite file (the default) or a PostgreSQL server shared by several instances.
-import { openPostgres } from './postgres';
-import { openSqlite } from './sqlite';
+// The storage interface the repository speaks; both adapters implement it (openStore.ts picks
+// one), so this file imports neither.
 
 export type Param = string | number | null;
 
@@ -48,11 +46,6 @@ export interface StoreSettings {
 
 /** The database cannot be reached right now; the request may be tried again. */
 export class StoreUnavailable extends Error {}
-
-/** Opens the configured store and applies its pending migrations. */
-export function openStore(s: StoreSettings): Promise<Store> {
-  return s.databaseUrl ? openPostgres(s.databaseUrl) : Promise.resolve(openSqlite(s.dbPath));
-}
 
 /** A database URL with its password replaced, for messages and logs. */
 export function safeUrl(url: string): string {

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { _setApiForTests, ApiException } from '../src/clients/api';
+
 import { buildServer, type ServerOptions } from './app';
 import { runCli } from './cli';
 

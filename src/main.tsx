@@ -36,22 +36,22 @@ import {
 } from 'react-native-safe-area-context';
 
 import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './domain/alerts';
-import { app, useApp } from './state/appState';
+import { calcOf, prayerTimesAt } from './domain/calcSettings';
+import { type PrayerKey, type PrayerTimes } from './domain/prayer';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
-import { usePrayerNotifications } from './platform/notifications';
 import {
   AccountScreen,
+  AdjustScreen,
   AdminPortal,
   MonthScreen,
-  AdjustScreen,
   MosquePortal,
   MosquesScreen,
   SettingsScreen,
 } from './pages';
-import { calcOf, prayerTimesAt } from './domain/calcSettings';
-import { type PrayerKey, type PrayerTimes } from './domain/prayer';
-import { HomeScreen } from './screens/home';
+import { usePrayerNotifications } from './platform/notifications';
 import { Sound } from './platform/sound';
+import { HomeScreen } from './screens/home';
+import { app, useApp } from './state/appState';
 import { buildTheme } from './theme/theme';
 import { onEverySecond } from './ticker';
 import { AppDialog } from './ui/AppDialog';
@@ -75,8 +75,6 @@ const darkTheme = buildTheme('dark');
 
 /** A prayer counts as just begun for its first 30 seconds. */
 const kAlertWindowSeconds = 29;
-
-export { alertKey };
 
 /** The prayer to announce at `now`, with its alert key, or null. */
 export function dueAlert(

@@ -1,5 +1,5 @@
 // What a person does on the page, in words the page shows.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { assert, eventually, seen, type JourneyContext } from '../lib/harness';
 

@@ -1,5 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,8 +57,10 @@ export async function exportWeb(
  * half-written files in a busy working tree. Returns the copy's folder and how to remove it.
  */
 export function snapshotHead(root: string): { dir: string; remove: () => void } {
-  // A fixed place (runs take turns through the lock), so the build cache stays warm.
-  const dir = join(tmpdir(), 'olvex-e2e-src');
+  // One place per checkout, whose runs take turns through its lock, so the build cache stays
+  // warm and two checkouts never share a copy.
+  const checkout = createHash('sha256').update(realpathSync(root)).digest('hex').slice(0, 12);
+  const dir = join(tmpdir(), `olvex-e2e-src-${checkout}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const tar = execFileSync('git', ['archive', '--format=tar', 'HEAD'], {

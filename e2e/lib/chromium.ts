@@ -1,5 +1,6 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
 import { chromium, type Browser } from 'playwright-core';
 
 const kNames = ['chromium', 'chromium-browser'];

@@ -1,17 +1,18 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type {
   Browser,
   BrowserContext,
   BrowserContextOptions,
   Locator,
   Page,
-} from 'playwright-core';
+} from '@playwright/test';
 
 import { axeFindings } from './axe';
 import type { Backend } from './backend';
-import type { OverpassStandIn } from './overpass';
 import { kTimeZone } from './chromium';
+import type { OverpassStandIn } from './overpass';
 
 export interface Env {
   browser: Browser;
@@ -20,11 +21,6 @@ export interface Env {
   backend: Backend;
   outDir: string;
   screenshots: boolean;
-}
-
-export interface Journey {
-  name: string;
-  run(t: JourneyContext): Promise<void>;
 }
 
 export const kPhone = { width: 412, height: 915 };
@@ -113,24 +109,24 @@ export class JourneyContext {
     await page.waitForTimeout(400);
   }
 
-  /** Prints what each page showed and saves a picture of it. */
-  async report(slug: string): Promise<void> {
-    const dir = join(this.env.outDir, 'failures');
-    mkdirSync(dir, { recursive: true });
+  /** Prints what each page showed; returns its text and a picture of it, to attach. */
+  async report(): Promise<{ name: string; contentType: string; body: Buffer }[]> {
+    const found: { name: string; contentType: string; body: Buffer }[] = [];
     for (const [i, { page, errors }] of this.pages.entries()) {
       if (page.isClosed()) continue;
-      const file = join(dir, `${slug}-${i + 1}.png`);
       const text = await page
         .locator('body')
         .innerText({ timeout: 2000 })
         .catch((e: Error) => `(no text: ${e.message})`);
-      await page.screenshot({ path: file, timeout: 5000 }).catch(() => {});
       console.log(`  --- page ${i + 1}: ${page.url()}`);
       console.log(indent(text.trim() || '(empty page)'));
       if (errors.length) console.log(`  --- console errors:\n${indent(errors.join('\n'))}`);
-      console.log(`  --- screenshot: ${file}`);
-      writeFileSync(join(dir, `${slug}-${i + 1}.txt`), `${text}\n\n${errors.join('\n')}\n`);
+      const body = `${page.url()}\n\n${text}\n\n${errors.join('\n')}\n`;
+      found.push({ name: `page ${i + 1}.txt`, contentType: 'text/plain', body: Buffer.from(body) });
+      const shot = await page.screenshot({ timeout: 5000 }).catch(() => null);
+      if (shot) found.push({ name: `page ${i + 1}.png`, contentType: 'image/png', body: shot });
     }
+    return found;
   }
 
   async close(): Promise<void> {

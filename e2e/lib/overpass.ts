@@ -28,6 +28,11 @@ const kPaths = [
 ];
 const kFixtures = join(__dirname, '..', 'fixtures');
 
+/** The endpoints a stand-in (or a front door for several) at `base` answers on. */
+export function overpassEndpoints(base: string): string[] {
+  return kPaths.map((p) => base + p);
+}
+
 export function loadFixture(name: string): unknown {
   return JSON.parse(readFileSync(join(kFixtures, `overpass-${name}.json`), 'utf8'));
 }
@@ -69,7 +74,7 @@ export class OverpassStandIn {
   }
 
   get endpoints(): string[] {
-    return kPaths.map((p) => this.baseUrl + p);
+    return overpassEndpoints(this.baseUrl);
   }
 
   /** Every endpoint answers with the default fixture; the log is emptied. */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { app } from '../state/appState';
-import { alertKey, dueAlert, Root } from '../main';
+import { alertKey } from '../domain/alerts';
 import { computeTimes, type PrayerKey, type PrayerTimes } from '../domain/prayer';
+import { dueAlert, Root } from '../main';
+import { app } from '../state/appState';
 
 // The Clock tab stands in as a render counter; its own clock is not under test.
 const mockRenders = { n: 0 };

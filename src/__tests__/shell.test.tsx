@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
-import { app } from '../state/appState';
 import { Root } from '../main';
+import { app } from '../state/appState';
 
 // A stand-in tab with state of its own, to see whether leaving the tab discards it.
 jest.mock('../screens/mosques', () => {

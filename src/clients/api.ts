@@ -1,7 +1,8 @@
 // Client for the app's own backend: small JSON requests, one error type.
-import { decodeBody } from './charset';
 import { apiBase } from '../config';
 import { isJsonMap, type JsonMap } from '../domain/json';
+
+import { decodeBody } from './charset';
 
 export class ApiException extends Error {
   constructor(message: string) {

@@ -1,8 +1,9 @@
 // Mosques that OpenStreetMap knows around a point, through the Overpass API.
 // The search never fails: every problem moves it on, and in the end it finds nothing.
-import { decodeBody } from './charset';
 import { overpassEndpoints } from '../config';
 import { isJsonMap, type JsonMap } from '../domain/json';
+
+import { decodeBody } from './charset';
 
 export const kRadii: readonly number[] = [8000, 25000, 60000];
 export const kAttemptTimeoutMs = 15_000;

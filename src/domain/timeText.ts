@@ -9,7 +9,7 @@ function wholeNumber(text: string | undefined): number | null {
 }
 
 /** A time-of-day text ("HH:mm") in the 12-hour form; "—" when no time is set. */
-export function _fmt24(text: string | null | undefined): string {
+export function timeOfDayText(text: string | null | undefined): string {
   if (text == null || text === '') return '—';
   const parts = text.split(':');
   const hour = wholeNumber(parts[0]) ?? 0;
@@ -20,6 +20,13 @@ export function _fmt24(text: string | null | undefined): string {
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A duration in milliseconds as HH:MM:SS; negative counts as zero. */
+export function countdownText(ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+}
 
 /** The live clock's "h:mm:ss AM", written out by hand: it is formatted every second. */
 export function clockText(now: Date): string {

@@ -5,9 +5,10 @@ import * as Notifications from 'expo-notifications';
 import { useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, Linking } from 'react-native';
 
-import { app, type AppState, ignore } from '../state/appState';
 import { calcOf } from '../domain/calcSettings';
 import { planNotifications } from '../domain/notifySchedule';
+import { app, type AppState, ignore } from '../state/appState';
+
 import { kSounds } from './sound';
 
 /** Whether this build can notify while the app is closed. */

@@ -17,12 +17,11 @@ import {
 } from 'react-native-paper';
 
 import { Api, ApiException } from '../clients/api';
-import { ignore, useApp } from '../state/appState';
 import { isJsonMap, type JsonMap } from '../domain/json';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../platform/sound';
+import { ignore, useApp } from '../state/appState';
 import { useBrand } from '../theme/theme';
-import { AppDialog } from '../ui/AppDialog';
 import {
   BusyButton,
   EmailField,
@@ -36,6 +35,7 @@ import {
   PageTitle,
   PasswordField,
 } from '../ui';
+import { AppDialog } from '../ui/AppDialog';
 
 const kModes = [
   { value: 'login', label: 'Log in', testID: 'mode-login' },

@@ -18,36 +18,27 @@ import {
 } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { app, ignore, kCities, useApp } from '../state/appState';
+import { type Calc, calcOf, prayerTimesAt } from '../domain/calcSettings';
 import { jamaatCountdown } from '../domain/jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../domain/mosqueRecord';
-import { useFontScale } from '../platform/fontScale';
-import { useAfterFirstFrame } from '../ui/Deferred';
-import { type Calc, calcOf, prayerTimesAt } from '../domain/calcSettings';
 import { kPrayers, type PrayerRow, type PrayerTimes } from '../domain/prayer';
+import { clockText, countdownText, timeOfDayText } from '../domain/timeText';
 import { wallClock } from '../domain/zone';
+import { useFontScale } from '../platform/fontScale';
+import { app, ignore, kCities, useApp } from '../state/appState';
 import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme/theme';
-import { _fmt24, clockText } from '../domain/timeText';
+import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
-import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
+import { useAfterFirstFrame } from '../ui/Deferred';
 import { writeAttribute, writeStyle } from '../ui/PageNode';
-import { TickSpan, TickText, writeTicking } from '../ui/TickText';
 import { PickerSheet, type PickerItem } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
+import { TickSpan, TickText, writeTicking } from '../ui/TickText';
 import { useMyLocation } from '../ui/UseMyLocation';
 
-export { _fmt24 };
-
-/** A duration in milliseconds as HH:MM:SS; negative counts as zero. */
-export function _countdown(ms: number): string {
-  const total = Math.floor(Math.max(0, ms) / 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
-}
-
 /** A moment's local time, "h:mm a"; "—" where the time does not exist. */
-export function _fmt(t: Date | null): string {
+function momentText(t: Date | null): string {
   return t == null ? '—' : format(t, 'h:mm a');
 }
 
@@ -273,7 +264,7 @@ const Countdown = memo(function Countdown({ place }: { place: Place }) {
   const pick = useCallback(
     (now: Date) => {
       const next = nextAt(place, now);
-      return next.time == null ? '—' : _countdown(next.time.getTime() - now.getTime());
+      return next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime());
     },
     [place],
   );
@@ -352,10 +343,10 @@ function _mosqueLine(key: string, friday: boolean, mosque: MosqueRecord | null):
   if (mosque == null || key === 'sunrise') return null;
   if (friday && key === 'dhuhr') {
     const jumuah = textOf(mosque, 'jumuah');
-    return jumuah === '' ? null : `Jumu'ah ${_fmt24(jumuah)}`;
+    return jumuah === '' ? null : `Jumu'ah ${timeOfDayText(jumuah)}`;
   }
   const v = jamaatOf(mosque)[key];
-  return typeof v === 'string' && v !== '' ? `Jamaat ${_fmt24(v)}` : null;
+  return typeof v === 'string' && v !== '' ? `Jamaat ${timeOfDayText(v)}` : null;
 }
 
 function _prayerCard(
@@ -377,7 +368,7 @@ function _prayerCard(
       line={_mosqueLine(row.key, friday, mosque)}
       mosque={mosque}
       at={t == null ? null : t.getTime()}
-      time={_fmt(t && wallClock(t, place.zone))}
+      time={momentText(t && wallClock(t, place.zone))}
       place={place}
       theme={theme}
     />
@@ -463,7 +454,7 @@ const PrayerCard = memo(function PrayerCard({
     (now: Date) => {
       const p = phaseOf(at, place, now);
       const j = jamaatAt(place, mosque, now);
-      const left = p === 'next' && at != null ? _countdown(at - now.getTime()) : '';
+      const left = p === 'next' && at != null ? countdownText(at - now.getTime()) : '';
       return `${p}\n${j?.key === prayerKey ? j.text : ''}\n${left}`;
     },
     [at, place, mosque, prayerKey],

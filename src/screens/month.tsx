@@ -7,13 +7,13 @@ import { memo, useMemo, useState } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
-import { useApp } from '../state/appState';
 import { calcOf, cityDay } from '../domain/calcSettings';
 import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
+import { kPrayers } from '../domain/prayer';
 import { wallClock, zoneNote } from '../domain/zone';
 import type { RootStackScreenProps } from '../navigation';
-import { kPrayers } from '../domain/prayer';
 import { shareText } from '../platform/share';
+import { useApp } from '../state/appState';
 import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';

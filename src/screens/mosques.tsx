@@ -28,7 +28,8 @@ import {
 } from 'react-native-paper';
 
 import { Api } from '../clients/api';
-import { app, ignore, useApp } from '../state/appState';
+import { distanceKm, kRadii, Osm } from '../clients/osm';
+import { distanceText } from '../domain/coords';
 import { isJsonMap } from '../domain/json';
 import {
   azaanOf,
@@ -40,13 +41,12 @@ import {
   sameMosque,
   textOf,
 } from '../domain/mosqueRecord';
-import { distanceText } from '../domain/coords';
-import { distanceKm, kRadii, Osm } from '../clients/osm';
+import { timeOfDayText } from '../domain/timeText';
+import { app, ignore, useApp } from '../state/appState';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useEscape, useFocusInto } from '../ui/Keyboard';
 import { SheetBackdrop, sheetA11y } from '../ui/Sheet';
-import { _fmt24 } from '../domain/timeText';
 import { SheetPortal } from '../ui/SheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
@@ -62,10 +62,6 @@ const kScheduleLabels: Record<(typeof kCongregationKeys)[number], string> = {
   maghrib: '🌇 Maghrib',
   isha: '🌙 Isha',
 };
-
-export const _dist = distanceText;
-
-export const _hasTimings = hasTimings;
 
 const isRegistered = (m: MosqueRecord): boolean => m.source === 'registered';
 
@@ -365,7 +361,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
     : hasTimings(m)
       ? 'Timings available'
       : 'Timings not published';
-  const dist = _dist(m.distanceKm);
+  const dist = distanceText(m.distanceKm);
   const brand = useBrand();
   const outline = mine
     ? { borderColor: brand.gold, borderWidth: 2 }
@@ -455,7 +451,7 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
   const azaan = azaanOf(record);
   const withAzaan = hasAnyTime(azaan);
   const place = _place(record);
-  const dist = _dist(record.distanceKm);
+  const dist = distanceText(record.distanceKm);
   const where = [place, dist].filter((s) => s !== '').join('  ·  ');
   const jumuah = textOf(record, 'jumuah');
   const notes = textOf(record, 'notes');
@@ -482,11 +478,11 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
             <View style={styles.times}>
               {withAzaan ? (
                 <Text variant="bodyMedium" style={[muted, styles.azaan]}>
-                  {_fmt24(asTime(azaan[k]))}
+                  {timeOfDayText(asTime(azaan[k]))}
                 </Text>
               ) : null}
               <Text variant="bodyLarge" style={strong}>
-                {_fmt24(asTime(jamaat[k]))}
+                {timeOfDayText(asTime(jamaat[k]))}
               </Text>
             </View>
           </View>
@@ -504,7 +500,7 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
             🕌 Jumu&apos;ah (Friday)
           </Text>
           <Text variant="bodyLarge" style={strong}>
-            {_fmt24(jumuah)}
+            {timeOfDayText(jumuah)}
           </Text>
         </View>
       ) : null}

@@ -1,4 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
+import { format } from 'date-fns/format';
 import {
   type ReactElement,
   type ReactNode,
@@ -9,10 +10,8 @@ import {
   useState,
 } from 'react';
 import { AppState as DeviceAppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { format } from 'date-fns/format';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
-import { app, ignore, kCities, useApp } from '../state/appState';
 import { appVersion } from '../config';
 import {
   adjustmentsOf,
@@ -42,6 +41,7 @@ import {
   requestPermission,
 } from '../platform/notifications';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
+import { app, ignore, kCities, useApp } from '../state/appState';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { Api } from '../clients/api';
 import { type JsonMap, sameJson } from '../domain/json';
+
 import { Store } from './store';
 
 export type City = { readonly name: string; readonly lat: number; readonly lng: number };

@@ -1,7 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { kBrandGreen, kBrandGreenDeep, kGold, kGreen } from './brand';
 import { themeTextScale } from '../platform/fontScale';
+
+import { kBrandGreen, kBrandGreenDeep, kGold, kGreen } from './brand';
 import { kBrandColors, kThemeColors } from './themeColors';
 import type { Brightness } from './themeScheme';
 

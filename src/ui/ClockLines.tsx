@@ -8,8 +8,8 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { hijriDaysOf } from '../domain/calcSettings';
 import { hijriText } from '../domain/hijri';
-import { useApp } from '../state/appState';
 import { OpenTabContext } from '../navigation';
+import { useApp } from '../state/appState';
 
 /** The Umm al-Qura date of the given local day, moved by the user's days; nothing outside the table. */
 export const HijriLine = memo(function HijriLine({

@@ -15,7 +15,7 @@
 // radio buttons labelled with their text, and the marked row is checked. It is as
 // tall as its rows, up to 90% of the screen.
 // Needs SheetProvider above it (main.tsx has it). Screens use it through
-// picker.tsx, which mounts it only while open. In Jest the sheet
+// Picker.tsx, which mounts it only while open. In Jest the sheet
 // snaps open only after layout events on its container and handle; the rows
 // are rendered (and can be pressed) as soon as it is visible.
 import {
@@ -25,12 +25,13 @@ import {
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
+
 import { Heading } from './index';
 import { useEscape, useFocusInto } from './Keyboard';
 import { SheetBackdrop, sheetA11y } from './Sheet';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export type PickerItem = {
   readonly key: string;

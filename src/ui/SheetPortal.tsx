@@ -1,5 +1,5 @@
 // Where a bottom sheet modal is declared. On Android the provider at the root
-// (sheetRoot.tsx) already draws sheets above the app.
+// (SheetRoot.tsx) already draws sheets above the app.
 import type { ReactNode } from 'react';
 
 export function SheetPortal({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 // In the browser the sheet libraries are fetched with the first sheet, so the
 // root holds only an empty layer, above the navigation, for sheets to draw in
-// (see sheetPortal.web.tsx).
+// (see SheetPortal.web.tsx).
 import { createContext, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -66,7 +66,12 @@ export const TickText = forwardRef<NativeText, Props>(function TickText(
   useShapeRule();
   if (Platform.OS !== 'web') {
     return (
-      <HostText variant={variant} style={style} testID={testID} accessibilityRole={accessibilityRole}>
+      <HostText
+        variant={variant}
+        style={style}
+        testID={testID}
+        accessibilityRole={accessibilityRole}
+      >
         {text}
       </HostText>
     );
@@ -86,19 +91,17 @@ export const TickText = forwardRef<NativeText, Props>(function TickText(
 });
 
 /** A ticking part of a line of text, such as a card's countdown after its hourglass. */
-export const TickSpan = forwardRef<NativeText, { text: string }>(
-  function TickSpan({ text }, ref) {
-    useShapeRule();
-    if (Platform.OS !== 'web') return <NativeText ref={ref}>{text}</NativeText>;
-    return (
-      <NativeText style={styles.slotInLine} {...shapeProps(text)}>
-        <NativeText ref={ref} style={styles.over}>
-          {text}
-        </NativeText>
+export const TickSpan = forwardRef<NativeText, { text: string }>(function TickSpan({ text }, ref) {
+  useShapeRule();
+  if (Platform.OS !== 'web') return <NativeText ref={ref}>{text}</NativeText>;
+  return (
+    <NativeText style={styles.slotInLine} {...shapeProps(text)}>
+      <NativeText ref={ref} style={styles.over}>
+        {text}
       </NativeText>
-    );
-  },
-);
+    </NativeText>
+  );
+});
 
 const styles = StyleSheet.create({
   over: {

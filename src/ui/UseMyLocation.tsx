@@ -3,8 +3,9 @@
 // listed city, so it is stored and synced like one.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { app, ignore } from '../state/appState';
 import { locate } from '../platform/location';
+import { app, ignore } from '../state/appState';
+
 import { type PickerLeadRow } from './PickerSheet';
 import { useSnack } from './Snack';
 

@@ -1,8 +1,8 @@
 // Runs monthTimes in this process's time zone (set TZ when starting it) and
 // checks each day against computeTimes at several moments of that local day.
 // Reads [year, month, method, madhab, lat, lng] on stdin; prints a summary.
-import { computeTimes, kPrayers } from '../../src/domain/prayer';
 import { monthTimes } from '../../src/domain/month';
+import { computeTimes, kPrayers } from '../../src/domain/prayer';
 
 export type MonthZoneCase = [year: number, month: number, string, string, number, number];
 export type MonthZoneResult = {

@@ -3,6 +3,7 @@
 // prints one row per case: the times, the reference times and the local
 // "yyyy-MM-dd HH:mm" of each time.
 import { computeTimes, kPrayers, type PrayerOptions } from '../../src/domain/prayer';
+
 import { type RefOptions, referenceTimes } from './prayer-reference';
 
 export type ZoneCase = [

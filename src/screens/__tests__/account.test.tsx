@@ -7,9 +7,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api, ApiException } from '../../clients/api';
-import { app } from '../../state/appState';
 import { type JsonMap } from '../../domain/json';
 import { type RootStackParamList } from '../../navigation';
+import { app } from '../../state/appState';
 import { buildTheme } from '../../theme/theme';
 import { AccountScreen } from '../account';
 

@@ -8,15 +8,16 @@ import { Magnetometer } from 'expo-sensors';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { app } from '../../state/appState';
 import * as hijri from '../../domain/hijri';
-import { OpenTabContext } from '../../navigation';
 import { computeTimes } from '../../domain/prayer';
 import * as qibla from '../../domain/qibla';
+import { OpenTabContext } from '../../navigation';
+import { app } from '../../state/appState';
 import { Store } from '../../state/store';
 import { buildTheme } from '../../theme/theme';
 import { kLocationTexts } from '../../ui/UseMyLocation';
 import { HomeScreen } from '../home';
+
 import { freshClockState, layoutSheet } from './clockHelpers';
 
 const theme = buildTheme('light');

@@ -3,14 +3,16 @@
 import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { app, kCities } from '../../state/appState';
 import { computeTimes, kPrayers, type PrayerKey } from '../../domain/prayer';
+import { countdownText, timeOfDayText } from '../../domain/timeText';
+import { app, kCities } from '../../state/appState';
 import { buildTheme } from '../../theme/theme';
-import { _countdown, _fmt24, HomeScreen } from '../home';
+import { HomeScreen } from '../home';
+
 import { freshClockState, layoutSheet } from './clockHelpers';
 
 // Paper's Text still draws; it also notes each text it draws.
@@ -89,9 +91,9 @@ describe('next prayer, cards and progress', () => {
     const now = ms(t.fajr) + 10 * 60e3;
     show(now);
     expect(nextName()).toBe('Sunrise');
-    expect(countdown()).toBe(_countdown(ms(t.sunrise) - now));
+    expect(countdown()).toBe(countdownText(ms(t.sunrise) - now));
     expect(status('fajr')).toBe('✓ Completed');
-    expect(status('sunrise')).toBe(`⏳ ${_countdown(ms(t.sunrise) - now)}`);
+    expect(status('sunrise')).toBe(`⏳ ${countdownText(ms(t.sunrise) - now)}`);
     expect(status('dhuhr')).toBe('Upcoming');
     expect(highlighted()).toEqual(['sunrise']);
     expect(dimmed('fajr')).toBe(true);
@@ -111,7 +113,7 @@ describe('next prayer, cards and progress', () => {
     const now = ms(t.isha) + 3600e3;
     show(now);
     expect(nextName()).toBe('Fajr');
-    expect(countdown()).toBe(_countdown(tomorrowFajr - now));
+    expect(countdown()).toBe(countdownText(tomorrowFajr - now));
     for (const k of kKeys) {
       expect([k, status(k), dimmed(k)]).toEqual([k, '✓ Completed', true]);
     }
@@ -218,8 +220,8 @@ describe('formatting', () => {
     ['09:xx', '9:00 AM'],
     ['10:30:59', '10:30 AM'],
     ['99999999999:00', '—'],
-  ])('_fmt24(%j) is %j', (text, want) => {
-    expect(_fmt24(text)).toBe(want);
+  ])('timeOfDayText(%j) is %j', (text, want) => {
+    expect(timeOfDayText(text)).toBe(want);
   });
 
   test.each([
@@ -227,8 +229,8 @@ describe('formatting', () => {
     [(7 * 3600 + 5 * 60 + 3) * 1000, '07:05:03'],
     [-5000, '00:00:00'],
     [100 * 3600e3, '100:00:00'],
-  ])('_countdown(%i) is %s', (d, want) => {
-    expect(_countdown(d)).toBe(want);
+  ])('countdownText(%i) is %s', (d, want) => {
+    expect(countdownText(d)).toBe(want);
   });
 });
 
@@ -290,7 +292,7 @@ describe('what a tick redraws', () => {
   test('a tick draws only the clock, the countdown and the counting card’s status', () => {
     const start = day.fajr!.getTime() + 10 * 60e3; // 6:07:00 AM, sunrise next
     show(start);
-    const left = _countdown(day.sunrise!.getTime() - start - 1000);
+    const left = countdownText(day.sunrise!.getTime() - start - 1000);
     expect(drawnDuring(1000)).toEqual(['6:07:01 AM', left, `⏳ ${left}`].sort());
     // Ten quiet ticks later, still the same few texts each second.
     for (let i = 0; i < 10; i++) expect(drawnDuring(1000)).toHaveLength(3);
@@ -301,14 +303,14 @@ describe('what a tick redraws', () => {
     const start = day.fajr!.getTime() + 10 * 60e3;
     show(start);
     // The first frame shows the countdown; the cards come in the next one.
-    expect(countdown()).toBe(_countdown(day.sunrise!.getTime() - start));
+    expect(countdown()).toBe(countdownText(day.sunrise!.getTime() - start));
     expect(screen.queryByTestId('prayer-card-sunrise')).toBeNull();
     act(() => jest.advanceTimersByTime(50));
     const statusOf = () => within(card('sunrise')).getByText(/^⏳ \d\d:\d\d:\d\d$/);
     const glyph = within(card('sunrise')).getByText('⏳');
     for (let i = 1; i <= 3; i++) {
       act(() => jest.advanceTimersByTime(1000));
-      const left = _countdown(day.sunrise!.getTime() - start - i * 1000);
+      const left = countdownText(day.sunrise!.getTime() - start - i * 1000);
       // What is seen and heard is unchanged: the whole line, and the card's label.
       expect(statusOf()).toHaveTextContent(`⏳ ${left}`);
       expect(screen.getByTestId('prayer-card-sunrise-container').props.accessibilityLabel).toMatch(

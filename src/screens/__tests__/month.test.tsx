@@ -1,6 +1,6 @@
 // The month's timetable, opened from the real Clock tab in a native stack.
 // Runs with TZ=Asia/Karachi; months with a clock change are checked in other
-// zones by test/month.test.ts.
+// zones by src/domain/__tests__/month.node.test.ts.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -9,14 +9,15 @@ import { Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { app } from '../../state/appState';
 import * as month from '../../domain/month';
-import { type RootStackParamList } from '../../navigation';
 import { computeTimes, kPrayers } from '../../domain/prayer';
+import { type RootStackParamList } from '../../navigation';
+import { app } from '../../state/appState';
 import { buildTheme } from '../../theme/theme';
 import { HomeScreen } from '../home';
-import { freshClockState } from './clockHelpers';
 import { MonthScreen } from '../month';
+
+import { freshClockState } from './clockHelpers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = buildTheme('light');

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList, RefreshControl, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,11 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../../clients/api';
-import { app } from '../../state/appState';
-import { type MosqueRecord } from '../../domain/mosqueRecord';
 import { Osm } from '../../clients/osm';
+import { distanceText } from '../../domain/coords';
+import { type MosqueRecord } from '../../domain/mosqueRecord';
+import { hasTimings } from '../../domain/mosqueRecord';
+import { app } from '../../state/appState';
 import { brandOf, buildTheme } from '../../theme/theme';
-import { _dist, _hasTimings, MosquesScreen } from '../mosques';
+import { MosquesScreen } from '../mosques';
 
 jest.mock('../../clients/api', () => {
   const actual = jest.requireActual('../../clients/api');
@@ -162,8 +164,8 @@ describe('texts', () => {
     [12.34, '12.3 km'],
     [undefined, ''],
     [null, ''],
-  ])('_dist(%p) is %p', (v, text) => {
-    expect(_dist(v)).toBe(text);
+  ])('distanceText(%p) is %p', (v, text) => {
+    expect(distanceText(v)).toBe(text);
   });
 
   test.each([
@@ -173,8 +175,8 @@ describe('texts', () => {
     [{ jamaat: '05:00' }, false],
     [{ jamaat: { fajr: '', asr: null } }, false],
     [{ jamaat: { asr: '16:45' } }, true],
-  ])('_hasTimings(%j) is %p', (m, has) => {
-    expect(_hasTimings(m)).toBe(has);
+  ])('hasTimings(%j) is %p', (m, has) => {
+    expect(hasTimings(m)).toBe(has);
   });
 });
 

@@ -6,8 +6,9 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
-import { AppDialog } from '../../ui/AppDialog';
 import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
+import { AppDialog } from '../../ui/AppDialog';
+
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
 import { LocationSection } from './locationSection';
 import { messageOf } from './shared';

@@ -20,6 +20,7 @@ import {
   PageTitle,
   PasswordField,
 } from '../../ui';
+
 import {
   AddDialog,
   DeleteConfirm,

@@ -1,6 +1,5 @@
 // What the admin dialogs' Location section does with its fields and a place found on
 // OpenStreetMap. Plain functions: the dialogs draw, these decide.
-import type { City } from '../../state/appState';
 import {
   checkPosition,
   degreesText,
@@ -13,6 +12,7 @@ import {
 } from '../../domain/coords';
 import type { JsonMap } from '../../domain/json';
 import { textOf, type MosqueRecord } from '../../domain/mosqueRecord';
+import type { City } from '../../state/appState';
 
 /** The section's four texts as the fields hold them. */
 export type LocationFields = { lat: string; lng: string; address: string; area: string };

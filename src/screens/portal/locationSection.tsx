@@ -12,12 +12,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { app, kCities, type City } from '../../state/appState';
+import { Osm } from '../../clients/osm';
 import { checkPosition } from '../../domain/coords';
 import type { JsonMap } from '../../domain/json';
 import { textOf } from '../../domain/mosqueRecord';
-import { Osm } from '../../clients/osm';
+import { app, kCities, type City } from '../../state/appState';
 import { Field, Heading } from '../../ui';
+
 import {
   cityForArea,
   fillFromPlace,

@@ -20,6 +20,7 @@ import {
   PageTitle,
   PasswordField,
 } from '../../ui';
+
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 

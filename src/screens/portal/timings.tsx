@@ -8,6 +8,7 @@ import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dat
 
 import { type JsonMap } from '../../domain/json';
 import { ErrorLine } from '../../ui';
+
 import { typedTimeOk, useTypedTime } from './typedTime';
 
 // The time picker's own texts; registered here, with the only screens that use it.

@@ -5,6 +5,7 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PickerSheet } from '../PickerSheet';
+
 import { layoutAll } from './layout';
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));

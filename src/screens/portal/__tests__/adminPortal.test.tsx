@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Api, ApiException } from '../../../clients/api';
 import { Osm } from '../../../clients/osm';
 import { buildTheme } from '../../../theme/theme';
+
 import {
   choose,
   openPortal,

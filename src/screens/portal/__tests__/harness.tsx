@@ -12,9 +12,9 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdminPortal, MosquePortal } from '..';
 import { type RootStackParamList } from '../../../navigation';
 import { buildTheme } from '../../../theme/theme';
-import { AdminPortal, MosquePortal } from '..';
 
 registerTranslation('en', en);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api, ApiException } from '../../../clients/api';
+
 import { openPortal, pickOnKeyboard, renderStack, settle } from './harness';
 
 jest.mock('../../../clients/api', () => ({

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { Api } from '../../../clients/api';
+
 import { choose, openPortal, renderStack, settle } from './harness';
 
 jest.mock('../../../clients/api', () => ({

@@ -4,6 +4,7 @@ import { TimePickerModal } from 'react-native-paper-dates';
 import { type JsonMap } from '../../../domain/json';
 import { fmt24, pickTime, TimingsEditor } from '../timings';
 import { type PickedTime, type TimePickerHost } from '../timings';
+
 import { Providers } from './harness';
 
 /** A picker that records where it started and closes without a time. */

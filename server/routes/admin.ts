@@ -1,0 +1,72 @@
+// POST admin.php: the administrator's list of registered mosques and its changes.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { hashPassword } from '../crypto';
+import { emptyMosque, mergeMosque } from '../mosqueFields';
+import { adminMosque } from '../repo';
+import { adminSchema } from '../schemas';
+import { Refusal, bad, email, mosqueId, password, position, type Json } from '../validate';
+import { actionOf, signedIn, type ApiContext } from './context';
+
+export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+  api.post(
+    '/admin.php',
+    { schema: adminSchema, preValidation: signedIn(repo, 'admin') },
+    async (req) => {
+      const b = req.body as Json;
+      switch (actionOf(req)) {
+        case 'list':
+          return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
+        case 'add': {
+          const fields = mergeMosque(emptyMosque(), {
+            name: b.name,
+            area: b.area,
+            address: b.address,
+          });
+          if (fields.name === '') throw bad("Please enter the mosque's name.");
+          const at = position(b);
+          const address = email(b.email);
+          const hash = await hashPassword(password(b.password));
+          const saved = await repo.tx(async (r) => {
+            if (await r.findMosqueByEmail(address)) {
+              throw new Refusal(409, 'A mosque with this email already exists.');
+            }
+            const id = await r.createMosque({
+              ...fields,
+              email: address,
+              hash,
+              lat: at?.lat ?? null,
+              lng: at?.lng ?? null,
+            });
+            return (await r.getMosque(id))!;
+          });
+          return { ok: true, mosque: adminMosque(saved) };
+        }
+        case 'update': {
+          const id = mosqueId(b.id);
+          const changesMosque = ['name', 'address', 'area', 'timings'].some((k) => k in b);
+          const at = position(b);
+          if (!changesMosque && !at && !('password' in b)) throw bad('Nothing to update.');
+          const hash = 'password' in b ? await hashPassword(password(b.password)) : null;
+          const saved = await repo.tx(async (r) => {
+            const m = await r.lockMosque(id);
+            if (!m) throw new Refusal(404, 'This mosque no longer exists.');
+            if (changesMosque) await r.updateMosque(id, mergeMosque(m, b));
+            if (at) await r.setMosqueCoords(id, at.lat, at.lng);
+            if (hash) await r.setMosquePassword(id, hash);
+            return (await r.getMosque(id))!;
+          });
+          return { ok: true, mosque: adminMosque(saved) };
+        }
+        case 'delete': {
+          const id = mosqueId(b.id);
+          const gone = await repo.tx((r) => r.deleteMosque(id));
+          if (!gone) throw new Refusal(404, 'This mosque no longer exists.');
+          return { ok: true };
+        }
+        default:
+          throw bad('Unknown action.');
+      }
+    },
+  );
+};

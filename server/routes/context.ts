@@ -1,0 +1,57 @@
+// What every API route plugin is given, and the check of who is calling.
+import type { FastifyRequest } from 'fastify';
+
+import { tokenHash } from '../crypto';
+import type { ListCache } from '../listCache';
+import type { Repo, Role } from '../repo';
+import { Refusal } from '../validate';
+
+export interface ApiContext {
+  repo: Repo;
+  ttl: Record<Role, number>;
+  /** The public list's prepared bytes. */
+  list: ListCache;
+  /** The rate-limit setting for a sign-in door; undefined when the limit is off. */
+  limit?: (door: string) => Record<string, unknown>;
+}
+
+export interface Caller {
+  role: Role;
+  subject: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `signedIn` before the body is checked: who sent the request. */
+    caller: Caller | null;
+  }
+}
+
+/**
+ * A preValidation hook: the request's token must belong to this role. It runs before the
+ * body's schema, so a caller without a session hears about that first.
+ */
+export function signedIn(repo: Repo, role: Role) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const h = req.headers.authorization;
+    const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(h) : null;
+    if (!h) throw new Refusal(401, 'Please log in first.');
+    const hash = m ? tokenHash(m[1]) : null;
+    const found = hash ? await repo.resolveToken(hash) : undefined;
+    if (!found || !hash) throw new Refusal(401, 'Your session has expired. Please log in again.');
+    if (found.role !== role) throw new Refusal(403, "This login can't be used here.");
+    req.caller = { ...found, tokenHash: hash };
+  };
+}
+
+/** The caller `signedIn` found; routes that use it always register that hook. */
+export function callerOf(req: FastifyRequest): Caller {
+  if (!req.caller) throw new Error('route without signedIn');
+  return req.caller;
+}
+
+/** The query's `action`; the route's schema has already refused any other. */
+export function actionOf(req: FastifyRequest): string {
+  return (req.query as { action?: string }).action ?? '';
+}

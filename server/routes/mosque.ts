@@ -1,0 +1,27 @@
+// POST mosque.php: a signed-in manager's own mosque.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { mergeMosque } from '../mosqueFields';
+import { publicMosque } from '../repo';
+import { mosqueSchema } from '../schemas';
+import { Refusal, bad, type Json } from '../validate';
+import { actionOf, callerOf, signedIn, type ApiContext } from './context';
+
+export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+  api.post(
+    '/mosque.php',
+    { schema: mosqueSchema, preValidation: signedIn(repo, 'mosque') },
+    async (req) => {
+      const me = callerOf(req);
+      const b = req.body as Json;
+      if (actionOf(req) !== 'update') throw bad('Unknown action.');
+      const saved = await repo.tx(async (r) => {
+        const m = await r.lockMosque(me.subject);
+        if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
+        await r.updateMosque(m.id, mergeMosque(m, b));
+        return (await r.getMosque(m.id))!;
+      });
+      return { ok: true, mosque: publicMosque(saved) };
+    },
+  );
+};

@@ -1,0 +1,311 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState as DeviceAppState } from 'react-native';
+
+import { alertKey } from '../../domain/alerts';
+import { computeTimes, type PrayerKey } from '../../domain/prayer';
+import { Root } from '../../main';
+import { app } from '../../state/appState';
+import { channelFor, foregroundHandler, kChannels, NotifyScheduler } from '../notifications';
+
+jest.mock('../../screens/home', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { HomeScreen: () => <Text>clock tab</Text> };
+});
+jest.mock('../../screens/mosques', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MosquesScreen: () => <Text>mosques tab</Text> };
+});
+
+type Scheduled = {
+  content: { title: string; body: string; sound: string; data: Record<string, unknown> };
+  trigger: { type: string; timestamp: number; channelId: string };
+};
+type Device = {
+  permission: { granted: boolean; canAskAgain: boolean };
+  channels: Map<string, { sound: string; importance: number }>;
+  scheduled: Map<string, Scheduled>;
+  failNext: boolean;
+  calls: string[][];
+};
+const fake = jest.requireMock('expo-notifications');
+const device: Device = fake.__device;
+
+const kOn = { alertsEnabled: true, notifyWhenClosed: true };
+const kAnnounced: PrayerKey[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+// Thursday 8 January 2026, 10:00 in Karachi.
+const thursday = new Date(2026, 0, 8, 10);
+
+/** What the device should hold: computeTimes of each local day, after now and within a week. */
+function expectedTimes(now: Date, lat = 24.8607, lng = 67.0011): number[] {
+  const out: number[] = [];
+  for (let d = 0; d <= 7; d++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d, 12);
+    const t = computeTimes(day, app.calcMethod, app.madhab, lat, lng);
+    for (const k of kAnnounced) {
+      const ms = t[k]!.getTime();
+      if (ms > now.getTime() && ms <= now.getTime() + 7 * 86400000) out.push(ms);
+    }
+  }
+  return out;
+}
+
+const triggers = () => [...device.scheduled.values()].map((s) => s.trigger.timestamp);
+
+async function scheduleWith(settings: Record<string, unknown>) {
+  app.settings = { ...settings };
+  const s = new NotifyScheduler(app);
+  s.update(true);
+  await s.idle();
+  return s;
+}
+
+beforeEach(() => {
+  fake.__reset();
+  device.permission = { granted: true, canAskAgain: true };
+  app.settings = {};
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.setSystemTime(thursday);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('the schedule kept on the device', () => {
+  test('on: the coming week of the five prayers, each at computeTimes of its day', async () => {
+    await scheduleWith(kOn);
+    expect(triggers()).toEqual(expectedTimes(thursday));
+    expect(device.scheduled.size).toBe(35);
+    const friday = device.scheduled.get('prayer-2026-1-9-dhuhr')!;
+    expect(friday.content).toEqual({
+      title: "It's time for Jumu'ah",
+      body: 'Olvex Clock — please take a moment to pray.',
+      sound: 'alarm.wav',
+      data: { kind: 'prayer', alertKey: '2026-1-9-dhuhr' },
+    });
+    expect(friday.trigger).toMatchObject({ type: 'date', channelId: 'prayer-alarm' });
+    expect(device.scheduled.get('prayer-2026-1-10-dhuhr')!.content.title).toBe(
+      "It's time for Dhuhr",
+    );
+  });
+
+  test('one channel per sound, each with its bundled file, at the highest importance', async () => {
+    await scheduleWith(kOn);
+    expect([...device.channels].map(([id, c]) => [id, c.sound, c.importance])).toEqual([
+      ['prayer-alarm', 'alarm.wav', fake.AndroidImportance.MAX],
+      ['prayer-adhan', 'adhan.wav', fake.AndroidImportance.MAX],
+      ['prayer-beep', 'beep.wav', fake.AndroidImportance.MAX],
+    ]);
+    expect(kChannels.map((c) => c.name)).toEqual([
+      'Prayer times: Loud Alarm',
+      'Prayer times: Adhan Call',
+      'Prayer times: Gentle Beep',
+    ]);
+  });
+
+  test.each([
+    ['adhan', 'prayer-adhan', 'adhan.wav'],
+    ['beep', 'prayer-beep', 'beep.wav'],
+    // The app rings the alarm for a key it does not know; so does the notification.
+    ['chime', 'prayer-alarm', 'alarm.wav'],
+  ])('sound %s rings on channel %s', async (sound, channelId, file) => {
+    await scheduleWith({ ...kOn, alertSound: sound });
+    for (const s of device.scheduled.values()) {
+      expect(s.trigger.channelId).toBe(channelId);
+      expect(s.content.sound).toBe(file);
+    }
+    expect(channelFor(sound).id).toBe(channelId);
+  });
+
+  test('a change of city reschedules for the new place', async () => {
+    const s = await scheduleWith(kOn);
+    await act(() => app.setCity('Lahore, Pakistan', 31.5204, 74.3587));
+    s.update();
+    await s.idle();
+    expect(device.calls.filter((c) => c[0] === 'cancelAll')).toHaveLength(2);
+    expect(triggers()).toEqual(expectedTimes(thursday, 31.5204, 74.3587));
+  });
+
+  test.each([
+    ['"Prayer alerts" off', { alertsEnabled: false }],
+    ['the switch off', { notifyWhenClosed: false }],
+  ])('%s cancels everything', async (_name, off) => {
+    const s = await scheduleWith(kOn);
+    expect(device.scheduled.size).toBe(35);
+    app.settings = { ...app.settings, ...off };
+    s.update();
+    await s.idle();
+    expect(device.scheduled.size).toBe(0);
+  });
+
+  test.each([
+    ['by default', {}],
+    ['with only the switch on', { alertsEnabled: false, notifyWhenClosed: true }],
+    ['with a switch stored as text', { notifyWhenClosed: 'true' }],
+  ])('nothing is scheduled %s', async (_name, settings) => {
+    await scheduleWith(settings);
+    expect(device.scheduled.size).toBe(0);
+    expect(fake.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  test('without the permission nothing is scheduled and nothing asks; once allowed, the next check schedules', async () => {
+    device.permission = { granted: false, canAskAgain: true };
+    const s = await scheduleWith(kOn);
+    expect(device.scheduled.size).toBe(0);
+    expect(fake.requestPermissionsAsync).not.toHaveBeenCalled();
+    // Allowed in the system settings; nothing in the app changed.
+    device.permission = { granted: true, canAskAgain: true };
+    s.update();
+    await s.idle();
+    expect(device.scheduled.size).toBe(35);
+  });
+
+  test('an unchanged state does not reschedule; a new day does', async () => {
+    const s = await scheduleWith(kOn);
+    s.update();
+    await s.idle();
+    expect(device.calls.filter((c) => c[0] === 'cancelAll')).toHaveLength(1);
+
+    jest.setSystemTime(new Date(2026, 0, 9, 0, 0, 30));
+    s.update();
+    await s.idle();
+    expect(device.calls.filter((c) => c[0] === 'cancelAll')).toHaveLength(2);
+    expect(triggers()).toEqual(expectedTimes(new Date(2026, 0, 9, 0, 0, 30)));
+  });
+
+  test('a failed run is tried again at the next change', async () => {
+    device.failNext = true;
+    const s = await scheduleWith(kOn);
+    expect(device.scheduled.size).toBeLessThan(35);
+    s.update();
+    await s.idle();
+    expect(device.scheduled.size).toBe(35);
+  });
+
+  test('changes during a run end in the newest state', async () => {
+    const s = await scheduleWith(kOn);
+    app.settings.alertSound = 'adhan';
+    s.update();
+    app.settings.alertSound = 'beep';
+    s.update();
+    await s.idle();
+    expect(new Set([...device.scheduled.values()].map((v) => v.trigger.channelId))).toEqual(
+      new Set(['prayer-beep']),
+    );
+  });
+});
+
+describe('in the foreground', () => {
+  const notification = (data: Record<string, unknown>) => ({
+    date: Date.now(),
+    request: { identifier: 'x', content: { title: 't', body: null, data }, trigger: null },
+  });
+
+  test.each([
+    [
+      'a prayer notification is not shown (the in-app alert rings)',
+      { kind: 'prayer', alertKey: '2026-1-8-asr' },
+      false,
+    ],
+    ['any other notification is', { kind: 'other' }, true],
+    ['one without data is', {}, true],
+  ])('%s', async (_name, data, shown) => {
+    const b = await foregroundHandler.handleNotification(notification(data) as never);
+    expect(b).toEqual({
+      shouldShowBanner: shown,
+      shouldShowList: shown,
+      shouldPlaySound: shown,
+      shouldSetBadge: false,
+    });
+  });
+});
+
+describe('in the running app', () => {
+  async function open() {
+    render(<Root load={async () => {}} />);
+    await act(async () => {});
+  }
+
+  const tick = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  test('the app sets the handler and schedules at start; a new day plans again', async () => {
+    app.settings = { ...kOn };
+    jest.setSystemTime(new Date(2026, 0, 8, 23, 59, 30));
+    await open();
+    await tick(0);
+    expect(fake.setNotificationHandler).toHaveBeenCalledWith(foregroundHandler);
+    expect(device.scheduled.size).toBe(35);
+    const cancels = () => device.calls.filter((c) => c[0] === 'cancelAll').length;
+    expect(cancels()).toBe(1);
+    await tick(60000);
+    expect(cancels()).toBe(2);
+    expect(triggers()).toEqual(expectedTimes(new Date()));
+  });
+
+  test('with the switch off the app only clears the device, once', async () => {
+    await open();
+    await tick(120000);
+    expect(fake.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(device.calls).toEqual([['cancelAll']]);
+  });
+
+  test('a tapped prayer notification opens the Clock tab and does not ring again in the app', async () => {
+    app.settings = { ...kOn };
+    const asr = computeTimes(thursday, 'karachi', 'standard', 24.8607, 67.0011).asr!;
+    jest.setSystemTime(new Date(asr.getTime() - 60000));
+    await open();
+    await tick(0);
+    const id = `prayer-${alertKey(asr, 'asr')}`;
+    expect(device.scheduled.has(id)).toBe(true);
+
+    // Paper's bar ignores presses until it has been laid out.
+    const tab = screen.getByLabelText('Mosques');
+    fireEvent(tab, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 90, height: 80 } } });
+    fireEvent.press(tab);
+    expect(screen.getByText('mosques tab')).toBeTruthy();
+
+    jest.setSystemTime(new Date(asr.getTime() + 5000));
+    await act(async () => fake.__tap(id));
+    await tick(1000);
+    expect(screen.getByText('clock tab')).toBeTruthy();
+    expect(screen.queryByText(/^It's time for /)).toBeNull();
+  });
+
+  test.each([
+    ['opened from the launcher', false],
+    ['brought back from the background', true],
+  ])(
+    'a prayer whose notification rang while the app was away does not ring again when %s',
+    async (_how, warm) => {
+      app.settings = { ...kOn };
+      const asr = computeTimes(thursday, 'karachi', 'standard', 24.8607, 67.0011).asr!;
+      const id = `prayer-${alertKey(asr, 'asr')}`;
+      jest.setSystemTime(new Date(asr.getTime() - 60000));
+      if (!warm) {
+        const s = new NotifyScheduler(app);
+        s.update();
+        await s.idle();
+        fake.__present(id);
+      }
+      await open();
+      await tick(0);
+      if (warm) {
+        fake.__present(id);
+        const listeners = (DeviceAppState.addEventListener as jest.Mock).mock.calls;
+        await act(async () => {
+          for (const [event, l] of listeners) if (event === 'change') l('active');
+        });
+      }
+      jest.setSystemTime(new Date(asr.getTime() + 5000));
+      await tick(1000);
+      expect(screen.queryByText(/^It's time for /)).toBeNull();
+
+      // Another prayer, not notified, still rings in the app.
+      const maghrib = computeTimes(thursday, 'karachi', 'standard', 24.8607, 67.0011).maghrib!;
+      jest.setSystemTime(new Date(maghrib.getTime() + 1000));
+      await tick(1000);
+      expect(screen.getByText("It's time for Maghrib")).toBeTruthy();
+    },
+  );
+});

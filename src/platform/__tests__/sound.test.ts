@@ -1,0 +1,131 @@
+// The asset stub is the same for every file; name them apart.
+jest.mock('../../../assets/sounds/alarm.wav', () => 'sounds/alarm.wav');
+jest.mock('../../../assets/sounds/adhan.wav', () => 'sounds/adhan.wav');
+jest.mock('../../../assets/sounds/beep.wav', () => 'sounds/beep.wav');
+
+// Each test loads a fresh sound module and a fresh recording fake player.
+type FakePlayer = {
+  source: unknown;
+  loop: boolean;
+  volume: number;
+  playing: boolean;
+  calls: unknown[][];
+  play: jest.Mock;
+  pause: jest.Mock;
+  seekTo: jest.Mock;
+  replace: jest.Mock;
+};
+type Audio = { __players: FakePlayer[]; createAudioPlayer: jest.Mock };
+
+let audio: Audio;
+let Sound: typeof import('../sound').Sound;
+let kSounds: typeof import('../sound').kSounds;
+
+beforeEach(() => {
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    audio = require('expo-audio');
+    ({ Sound, kSounds } = require('../sound'));
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+});
+
+const asset = (key: string) => kSounds.find((s) => s.key === key)!.asset;
+const onlyPlayer = () => {
+  expect(audio.__players).toHaveLength(1);
+  return audio.__players[0];
+};
+
+test('the sound table: keys, labels and distinct assets in order', () => {
+  expect(kSounds.map((s) => [s.key, s.label])).toEqual([
+    ['alarm', 'Loud Alarm'],
+    ['adhan', 'Adhan Call'],
+    ['beep', 'Gentle Beep'],
+  ]);
+  expect(kSounds.map((s) => s.asset)).toEqual([
+    'sounds/alarm.wav',
+    'sounds/adhan.wav',
+    'sounds/beep.wav',
+  ]);
+});
+
+test.each([
+  ['alarm', 'alarm', true],
+  ['adhan', 'adhan', false],
+  ['beep', 'beep', false],
+  ['chime', 'alarm', false], // unknown: the alarm file, once
+  ['', 'alarm', false],
+])('play(%j) plays the %s file, looping: %s, at full volume', async (key, file, loop) => {
+  await Sound.play(key);
+  const p = onlyPlayer();
+  expect(p.calls.at(-1)).toEqual(['play', asset(file), loop]);
+  expect(p.loop).toBe(loop);
+  expect(p.volume).toBe(1);
+});
+
+test('a new sound stops the looping alarm before it starts, on the same player', async () => {
+  await Sound.play('alarm');
+  await Sound.play('adhan');
+  await Sound.play('beep');
+  const p = onlyPlayer();
+  const second = p.calls.findIndex((c) => c[0] === 'replace' && c[1] === asset('adhan'));
+  expect(p.calls.slice(second - 2, second + 2)).toEqual([
+    ['pause'],
+    ['seekTo', 0],
+    ['replace', asset('adhan')],
+    ['play', asset('adhan'), false],
+  ]);
+  expect(audio.createAudioPlayer).toHaveBeenCalledTimes(1);
+});
+
+test('stop() before any play creates the one player and plays nothing', async () => {
+  await Sound.stop();
+  await Sound.stop();
+  const p = onlyPlayer();
+  expect(p.play).not.toHaveBeenCalled();
+  await Sound.play('beep');
+  expect(onlyPlayer().play).toHaveBeenCalledTimes(1);
+});
+
+test('stop() silences the alarm and rewinds it', async () => {
+  await Sound.play('alarm');
+  await Sound.stop();
+  const p = onlyPlayer();
+  expect(p.playing).toBe(false);
+  expect(p.calls.slice(-2)).toEqual([['pause'], ['seekTo', 0]]);
+});
+
+test('a stop that comes while a play waits for the old sound to halt wins', async () => {
+  await Sound.play('alarm');
+  const playing = Sound.play('alarm');
+  const stopping = Sound.stop();
+  await Promise.all([playing, stopping]);
+  const p = onlyPlayer();
+  expect(p.play).toHaveBeenCalledTimes(1);
+  expect(p.playing).toBe(false);
+});
+
+describe('player failures are swallowed', () => {
+  const boom = () => {
+    throw new Error('player broke');
+  };
+  test('the player cannot be created', async () => {
+    audio.createAudioPlayer.mockImplementationOnce(boom);
+    await expect(Sound.play('alarm')).resolves.toBeUndefined();
+    audio.createAudioPlayer.mockImplementationOnce(boom);
+    await expect(Sound.stop()).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['pause', boom],
+    ['seekTo', () => Promise.reject(new Error('seek failed'))],
+    ['replace', boom],
+    ['play', boom],
+  ] as const)('%s fails', async (method, impl) => {
+    await Sound.stop();
+    const p = onlyPlayer();
+    p[method].mockImplementation(impl);
+    await expect(Sound.play('adhan')).resolves.toBeUndefined();
+    await expect(Sound.stop()).resolves.toBeUndefined();
+  });
+});
