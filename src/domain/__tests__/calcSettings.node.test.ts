@@ -9,10 +9,10 @@ import {
   methodOf,
   prayerTimesAt,
   zoneIsStale,
-} from '../src/domain/calcSettings';
-import type { JsonMap } from '../src/domain/json';
-import { computeTimes } from '../src/domain/prayer';
-import { utcOffsetText, wallClock, zoneNote } from '../src/domain/zone';
+} from '../calcSettings';
+import type { JsonMap } from '../json';
+import { computeTimes } from '../prayer';
+import { utcOffsetText, wallClock, zoneNote } from '../zone';
 
 const london = { lat: 51.5074, lng: -0.1278 };
 const makkah = { lat: 21.3891, lng: 39.8579 };
