@@ -3,6 +3,7 @@
 // table is loaded on the first search, as a part of its own on the web, and
 // also names the nearest town to a position and gives its zone.
 // Plain TypeScript: the Node tests run it.
+import { placesFile } from './placesFile';
 
 export type Place = {
   /** "Leeds, UK", the way the built-in cities are named. */
@@ -82,8 +83,8 @@ let loading: Promise<PlaceTable> | null = null;
 
 /** The table, read once; a failed read is tried again on the next call. */
 export function loadPlaces(): Promise<PlaceTable> {
-  loading ??= import('../data/places.json').then(
-    (m) => parsePlaces(((m as { default?: PlaceFile }).default ?? m) as PlaceFile),
+  loading ??= placesFile().then(
+    (f) => parsePlaces(f),
     (e: unknown) => {
       loading = null;
       throw e;

@@ -25,14 +25,15 @@ import { kPrayers, type PrayerRow, type PrayerTimes } from '../domain/prayer';
 import { clockText, countdownText, timeOfDayText } from '../domain/timeText';
 import { wallClock } from '../domain/zone';
 import { useFontScale } from '../platform/fontScale';
-import { app, ignore, kCities, useApp } from '../state/appState';
+import { useApp } from '../state/appState';
 import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../theme/theme';
 import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
 import { FlatCard, Heading } from '../ui';
+import { useCitySearch } from '../ui/CitySearch';
 import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
 import { writeAttribute, writeStyle } from '../ui/PageNode';
-import { PickerSheet, type PickerItem } from '../ui/Picker';
+import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { TickSpan, TickText, writeTicking } from '../ui/TickText';
 import { useMyLocation } from '../ui/UseMyLocation';
@@ -117,12 +118,6 @@ function progressOf(times: PrayerTimes, now: Date, next: Date | null): number {
   return total >= 1 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
 }
 
-const kCityItems: PickerItem[] = kCities.map((c) => ({
-  key: c.name,
-  label: c.name,
-  icon: 'city-variant-outline',
-}));
-
 // RN on Android draws CSS gradients through experimental_backgroundImage; on the
 // web the same text goes to background-image. The solid colour shows where neither does.
 const kGradientCss = `linear-gradient(to bottom right, ${kHeaderGradient[0]}, ${kHeaderGradient[1]})`;
@@ -139,6 +134,7 @@ export function HomeScreen() {
   const theme = useTheme();
   const [picking, setPicking] = useState(false);
   const myLocation = useMyLocation();
+  const cities = useCitySearch();
   // Redraws at midnight; the ticking views below take care of the seconds.
   useEverySecond(dayOf);
   const now = currentMoment();
@@ -178,12 +174,13 @@ export function HomeScreen() {
       <PickerSheet
         visible={picking}
         title="Choose a city"
-        items={kCityItems}
-        onPick={(name) => {
-          const c = kCities.find((x) => x.name === name);
-          if (c) void app.setCity(c.name, c.lat, c.lng).catch(ignore);
+        items={cities.items}
+        onPick={cities.pick}
+        onDismiss={() => {
+          setPicking(false);
+          cities.reset();
         }}
-        onDismiss={() => setPicking(false)}
+        search={cities.search}
         leadRow={myLocation.leadRow}
         testID="city-picker"
       />

@@ -41,8 +41,9 @@ import {
   requestPermission,
 } from '../platform/notifications';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
-import { app, ignore, kCities, useApp } from '../state/appState';
+import { app, ignore, useApp } from '../state/appState';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
+import { useCitySearch } from '../ui/CitySearch';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';
 
@@ -244,6 +245,8 @@ export function SettingsScreen() {
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
   const myLocation = useMyLocation();
+  const cities = useCitySearch();
+  const [cityOpen, setCityOpen] = useState(false);
   const [asking, setAsking] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   // On here but not allowed by the system (taken back there, or turned on on another device).
@@ -274,18 +277,6 @@ export function SettingsScreen() {
       setOpen(true);
     },
     [],
-  );
-
-  const _pick = useCallback(
-    (names: readonly string[], current: string, onPick: (k: string) => void) =>
-      _pickMap(
-        'City',
-        names.map((n) => ({ key: n, label: n })),
-        current,
-        onPick,
-        myLocation.leadRow,
-      ),
-    [_pickMap, myLocation.leadRow],
   );
 
   const set = (key: string, value: unknown) => void app.setSetting(key, value).catch(ignore);
@@ -438,16 +429,7 @@ export function SettingsScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <_Section title="Location & Calculation" color={primary} />
-        {tile('city-variant-outline', 'City', app.city, () =>
-          _pick(
-            kCities.map((c) => c.name),
-            app.city,
-            (k) => {
-              const city = kCities.find((c) => c.name === k);
-              if (city) void app.setCity(k, city.lat, city.lng).catch(ignore);
-            },
-          ),
-        )}
+        {tile('city-variant-outline', 'City', app.city, () => setCityOpen(true))}
         {tile('calculator-variant-outline', 'Calculation method', methodLabel, () =>
           _pickMap('Calculation method', kAllMethodLabels, method, (k) =>
             setMany(methodEntries(k, app.settings)),
@@ -537,6 +519,20 @@ export function SettingsScreen() {
       >
         {snack ?? ''}
       </Snackbar>
+      <PickerSheet
+        visible={cityOpen}
+        title="City"
+        items={cities.items}
+        selectedKey={app.city}
+        onPick={cities.pick}
+        onDismiss={() => {
+          setCityOpen(false);
+          cities.reset();
+        }}
+        leadRow={myLocation.leadRow}
+        search={cities.search}
+        testID="settings-picker"
+      />
       <PickerSheet
         visible={open}
         title={picker.title}

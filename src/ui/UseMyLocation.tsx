@@ -3,7 +3,8 @@
 // listed city, so it is stored and synced like one.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { locate } from '../platform/location';
+import { loadPlaces, nearestPlace } from '../domain/places';
+import { kMyLocation, locate } from '../platform/location';
 import { app, ignore } from '../state/appState';
 
 import { type PickerLeadRow } from './PickerSheet';
@@ -14,6 +15,23 @@ export const kLocationTexts = {
   refused: 'Location permission was refused. The city stays as it was.',
   noFix: 'Your location could not be found. The city stays as it was.',
 } as const;
+
+/**
+ * The place's zone from the nearest listed town, and its name too where the
+ * platform could not name it (the web has no geocoder).
+ */
+async function placeAt(
+  name: string,
+  lat: number,
+  lng: number,
+): Promise<{ name: string; zone: string | null }> {
+  try {
+    const near = nearestPlace(await loadPlaces(), lat, lng);
+    return { name: name === kMyLocation && near ? near.name : name, zone: near?.zone ?? null };
+  } catch {
+    return { name, zone: null };
+  }
+}
 
 export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElement } {
   const snack = useSnack();
@@ -34,8 +52,11 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
     void locate()
       .then((r) => {
         if (r.ok) {
-          void app.setCity(r.city.name, r.city.lat, r.city.lng).catch(ignore);
-          if (live.current) hide();
+          const { lat, lng } = r.city;
+          return placeAt(r.city.name, lat, lng).then(({ name, zone }) => {
+            void app.setCity(name, lat, lng, zone).catch(ignore);
+            if (live.current) hide();
+          });
         } else if (live.current) {
           show(kLocationTexts[r.reason]);
         }
