@@ -3,6 +3,7 @@
 // table is loaded on the first search, as a part of its own on the web, and
 // also names the nearest town to a position and gives its zone.
 // Plain TypeScript: the Node tests run it.
+import { positionOf } from './coords';
 import { placesFile } from './placesFile';
 
 export type Place = {
@@ -160,4 +161,26 @@ export function nearestPlace(table: PlaceTable, lat: number, lng: number): Place
     }
   }
   return best && placeOf(best);
+}
+
+/** The widest radius of the mosque search (clients/osm's last), in km. */
+export const kNearbyKm = 60;
+
+/** Great-circle distance in km. */
+export function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const k = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * k) / 2) ** 2 +
+    Math.cos(lat1 * k) * Math.cos(lat2 * k) * Math.sin(((lng2 - lng1) * k) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * Whether a mosque record is near enough to a city for its timetable to
+ * serve it: within the search's widest radius, or placed nowhere (it cannot
+ * be told, so it stays).
+ */
+export function servesCity(mosque: unknown, lat: number, lng: number): boolean {
+  const p = positionOf(mosque);
+  return p == null || kmBetween(p.lat, p.lng, lat, lng) <= kNearbyKm;
 }

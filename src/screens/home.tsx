@@ -21,6 +21,7 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { type Calc, calcOf, prayerTimesAt } from '../domain/calcSettings';
 import { jamaatCountdown } from '../domain/jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from '../domain/mosqueRecord';
+import { servesCity } from '../domain/places';
 import { kPrayers, type PrayerRow, type PrayerTimes } from '../domain/prayer';
 import { clockText, countdownText, timeOfDayText } from '../domain/timeText';
 import { wallClock } from '../domain/zone';
@@ -30,7 +31,7 @@ import { kCardRadius, kGold, kHeaderChip, kHeaderGradient, useBrand } from '../t
 import { currentMoment, useEverySecond, useEverySecondWritten } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
-import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
+import { HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
 import { writeAttribute, writeStyle } from '../ui/PageNode';
 import { PickerSheet } from '../ui/Picker';
@@ -51,6 +52,9 @@ type Place = Calc;
 function timesOn(date: Date, p: Place): PrayerTimes {
   return prayerTimesAt(p, date);
 }
+
+/** Friday in the city. */
+const fridayAt = (now: Date, p: Place) => wallClock(now, p.zone).getDay() === 5;
 
 const kBeforeFirstMs = 6 * 3600 * 1000;
 
@@ -80,7 +84,7 @@ let lastNext: { place: Place; now: Date; next: Next } | null = null;
 
 function nextAt(place: Place, now: Date): Next {
   if (lastNext?.place === place && lastNext.now === now) return lastNext.next;
-  const next = nextPrayer(timesOn(now, place), now, now.getDay() === 5, () =>
+  const next = nextPrayer(timesOn(now, place), now, fridayAt(now, place), () =>
     timesOn(new Date(now.getTime() + kDayMs), place),
   );
   lastNext = { place, now, next };
@@ -98,7 +102,7 @@ function jamaatAt(place: Place, mosque: MosqueRecord | null, now: Date): JamaatI
     now,
     timesOn(now, place),
     nextAt(place, now).time,
-    now.getDay() === 5,
+    fridayAt(now, place),
     mosque,
   );
   lastJamaat = { place, mosque, now, j };
@@ -128,6 +132,7 @@ const kGradient = (
 ) as ViewStyle;
 
 const dayOf = (now: Date) => `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+const ymd = (d: Date) => ({ year: d.getFullYear(), month: d.getMonth(), day: d.getDate() });
 
 export function HomeScreen() {
   const state = useApp();
@@ -135,12 +140,15 @@ export function HomeScreen() {
   const [picking, setPicking] = useState(false);
   const myLocation = useMyLocation();
   const cities = useCitySearch();
-  // Redraws at midnight; the ticking views below take care of the seconds.
-  useEverySecond(dayOf);
-  const now = currentMoment();
-  const friday = now.getDay() === 5;
   const place = calcOf(state);
+  // Redraws at the city's midnight; the ticking views below take care of the seconds.
+  useEverySecond(useCallback((t: Date) => dayOf(wallClock(t, place.zone)), [place.zone]));
+  const now = currentMoment();
+  const friday = fridayAt(now, place);
   const times = timesOn(now, place);
+  // A mosque far from the chosen city has no congregation times for it.
+  const mosque =
+    state.myMosque && servesCity(state.myMosque, place.lat, place.lng) ? state.myMosque : null;
 
   const _pickCity = useCallback(() => setPicking(true), []);
   // The cards' emoji are dear to lay out where no font draws them; the header comes first.
@@ -167,9 +175,7 @@ export function HomeScreen() {
           <MyMosqueLine name={textOf(state.myMosque, 'name') || 'My Mosque'} />
         ) : null}
         {cards &&
-          kPrayers.map((row) =>
-            _prayerCard(row, times[row.key], friday, place, theme, state.myMosque),
-          )}
+          kPrayers.map((row) => _prayerCard(row, times[row.key], friday, place, theme, mosque))}
       </ScrollView>
       <PickerSheet
         visible={picking}
@@ -193,9 +199,10 @@ export function HomeScreen() {
 function _header(now: Date, city: string, place: Place, onCity: () => void) {
   return (
     <View style={[styles.header, kGradient]}>
-      <ClockText />
-      <DateText />
-      <HijriLine year={now.getFullYear()} month={now.getMonth()} day={now.getDate()} />
+      <ClockText zone={place.zone} />
+      <DateText zone={place.zone} />
+      <ZoneLine city={city} zone={place.zone} />
+      <HijriLine {...ymd(wallClock(now, place.zone))} />
       <View style={styles.chips}>
         <Pressable
           onPress={onCity}
@@ -223,10 +230,12 @@ function _header(now: Date, city: string, place: Place, onCity: () => void) {
 
 // The texts that change every second are written into the page by their tick where the
 // platform allows it (see ui/TickText), and redrawn by React elsewhere.
-const ClockText = memo(function ClockText() {
+// On the city's clock (the device's where the city has no zone).
+const ClockText = memo(function ClockText({ zone }: { zone: string | null }) {
   const ref = useRef<NativeText>(null);
   const write = useCallback((text: string) => writeTicking(ref, text), []);
-  const text = useEverySecondWritten(clockText, write);
+  const pick = useCallback((t: Date) => clockText(wallClock(t, zone)), [zone]);
+  const text = useEverySecondWritten(pick, write);
   return (
     <TickText
       ref={ref}
@@ -238,9 +247,9 @@ const ClockText = memo(function ClockText() {
   );
 });
 
-const DateText = memo(function DateText() {
+const DateText = memo(function DateText({ zone }: { zone: string | null }) {
   // Formatting is the dearest part of a tick; the date is formatted once a day.
-  const day = useEverySecond(dayOf);
+  const day = useEverySecond(useCallback((t: Date) => dayOf(wallClock(t, zone)), [zone]));
   const text = useMemo(() => {
     const [y, m, d] = day.split('-').map(Number);
     return format(new Date(y, m, d), 'EEEE, MMMM d');

@@ -8,6 +8,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { hijriDaysOf } from '../domain/calcSettings';
 import { hijriText } from '../domain/hijri';
+import { zoneNote } from '../domain/zone';
 import { OpenTabContext } from '../navigation';
 import { useApp } from '../state/appState';
 
@@ -25,6 +26,23 @@ export const HijriLine = memo(function HijriLine({
   if (text == null) return null;
   return (
     <Text variant="bodyMedium" style={styles.hijri} testID="home-hijri">
+      {text}
+    </Text>
+  );
+});
+
+/** "Makkah time, UTC+3" where the city's clock is not the device's. */
+export const ZoneLine = memo(function ZoneLine({
+  city,
+  zone,
+}: {
+  city: string;
+  zone: string | null;
+}) {
+  const text = zoneNote(city, zone, new Date());
+  if (text == null) return null;
+  return (
+    <Text variant="bodyMedium" style={styles.hijri} testID="home-zone">
       {text}
     </Text>
   );
