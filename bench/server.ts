@@ -9,6 +9,8 @@
 //   npm run bench:server -- --memory 150   sustained load instead: RSS and log growth
 //   npm run bench:server -- --store postgres|both   on PostgreSQL too: a throw-away database
 //     on the server OLVEX_DATABASE_URL names, else on a throw-away cluster
+//   npm run bench:server -- --propagation   only the last part: how soon a mosque changed
+//     through one instance shows in a second instance's list, idle and under log-in load
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -18,9 +20,10 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { hashPassword } from '../server/crypto';
 import { importMosques, type ImportItem } from '../server/importer';
-import { Repo } from '../server/repo';
 import { openStore } from '../server/openStore';
+import { Repo } from '../server/repo';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -210,7 +213,9 @@ function median(runs: Run[]): Run {
 async function setUp(dir: string, where: Where) {
   const store = await openStore(where);
   try {
-    await importMosques(new Repo(store, Date.now), mosques(1000));
+    const repo = new Repo(store, Date.now);
+    await importMosques(repo, mosques(1000));
+    await repo.createAdmin(kBenchAdmin.username, await hashPassword(kBenchAdmin.password));
   } finally {
     await store.close();
   }
@@ -240,6 +245,8 @@ async function setUp(dir: string, where: Where) {
   });
   return { service, token, listBody, listPath, syncBody, count: list.mosques.length };
 }
+
+const kBenchAdmin = { username: 'bench', password: 'bench admin pass' };
 
 const post = (body: string, auth?: string) => ({
   method: 'POST' as const,
@@ -326,6 +333,86 @@ async function throughput(dir: string, where: Where): Promise<void> {
   }
 }
 
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+
+/**
+ * A mosque renamed through instance A, timed from A's answer until instance B hands out the
+ * new list: idle, then while B answers log-ins (each a password hash) as fast as it can.
+ */
+async function propagation(dir: string, where: Where): Promise<void> {
+  const { service: a } = await setUp(dir, where);
+  const b = await startService(where, join(dir, 'service-b.log'));
+  try {
+    const login = await fetch(a.base + '/login.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ role: 'admin', ...kBenchAdmin }),
+    });
+    const admin = ((await login.json()) as { token: string }).token;
+    const br = { 'accept-encoding': 'gzip, deflate, br' };
+    const list = b.base + '/mosques.php';
+    let n = 0;
+    let unavailable = 0;
+    const once = async (): Promise<number> => {
+      const before = String((await rawGet(list, br)).headers.etag);
+      const saved = await fetch(a.base + '/admin.php?action=update', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+        body: JSON.stringify({ id: 1, name: `Masjid 1 (${++n})` }),
+      });
+      if (saved.status !== 200) throw new Error(`update answered ${saved.status}`);
+      const acknowledged = performance.now();
+      for (;;) {
+        const r = await rawGet(list, { ...br, 'if-none-match': before });
+        if (r.status === 200) return performance.now() - acknowledged;
+        // The database out of reach for a moment: the list is still not there.
+        if (r.status === 503) unavailable++;
+        else if (r.status !== 304) throw new Error(`list answered ${r.status}`);
+      }
+    };
+    const summary = (ms: number[]) =>
+      `median ${quantile(ms, 0.5).toFixed(1)} ms, p90 ${quantile(ms, 0.9).toFixed(1)} ms, ` +
+      `max ${Math.max(...ms).toFixed(1)} ms (${ms.length} changes)`;
+
+    const idle: number[] = [];
+    for (let i = 0; i < 15; i++) idle.push(await once());
+
+    const logIns = load(
+      {
+        url: b.base + '/login.php',
+        ...post(
+          JSON.stringify({ role: 'user', email: 'bench@example.com', password: 'bench pass' }),
+        ),
+      },
+      seconds,
+    );
+    const busy: number[] = [];
+    const until = performance.now() + (seconds - 1) * 1000;
+    await sleep(1000);
+    while (performance.now() < until) {
+      busy.push(await once());
+      await sleep(200);
+    }
+    const run = await logIns;
+    console.log(
+      `\nA change through one instance in the other's list (from the change's answer to the new list):`,
+    );
+    console.log(`  idle:                 ${summary(idle)}`);
+    console.log(
+      `  under log-in load:    ${summary(busy)}` +
+        (unavailable ? `; the list answered 503 ${unavailable} times meanwhile` : ''),
+    );
+    console.log(
+      `  the log-in load:      ${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms, ` +
+        `${connections} connections (${run.codes})`,
+    );
+  } finally {
+    a.child.kill();
+    b.child.kill();
+  }
+}
+
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
@@ -374,18 +461,26 @@ async function memory(dir: string, where: Where, duration: number): Promise<void
 }
 
 async function main(): Promise<void> {
+  const at = process.argv.indexOf('--memory');
+  const parts: ((dir: string, where: Where) => Promise<void>)[] =
+    at >= 0
+      ? [(dir, where) => memory(dir, where, Number(process.argv[at + 1] ?? 150))]
+      : process.argv.includes('--propagation')
+        ? [propagation]
+        : [throughput, propagation];
   for (const kind of storesAsked()) {
-    const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
-    const database = kind === 'postgres' ? await benchDatabase() : null;
-    const where: Where = { dbPath: join(dir, 'bench.db'), databaseUrl: database?.url };
     console.log(`\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}:`);
-    try {
-      const at = process.argv.indexOf('--memory');
-      if (at >= 0) await memory(dir, where, Number(process.argv[at + 1] ?? 150));
-      else await throughput(dir, where);
-    } finally {
-      await database?.drop();
-      rmSync(dir, { recursive: true, force: true });
+    // Each part on data of its own.
+    for (const part of parts) {
+      const dir = mkdtempSync(join(tmpdir(), 'olvex-bench-'));
+      const database = kind === 'postgres' ? await benchDatabase() : null;
+      const where: Where = { dbPath: join(dir, 'bench.db'), databaseUrl: database?.url };
+      try {
+        await part(dir, where);
+      } finally {
+        await database?.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     }
   }
 }

@@ -12,10 +12,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { hopsOf, trustHops } from './clientAddress';
 import { hashPassword, verifyPassword } from './crypto';
 import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { openStore } from './openStore';
+import type { PgSettings } from './pgSettings';
 import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
 import { Repo, publicMosque, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
@@ -47,6 +49,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://…: the store several instances share, used instead of the file. */
   databaseUrl?: string;
+  /** Pool size and time limits on PostgreSQL. */
+  pg?: Partial<PgSettings>;
   /** Browser origins allowed to call the API besides the server's own. */
   origins?: string[];
   /** Creates this administrator when missing, or sets its password when it differs. */
@@ -59,8 +63,11 @@ export interface ServerOptions {
   /** A folder with the exported web app, served at "/". */
   webDir?: string;
   tokenTtl?: Partial<Record<Role, number>>;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /**
+   * Behind this many reverse proxies (true: one), the client address is the X-Forwarded-For
+   * entry the outermost one appended.
+   */
+  trustProxy?: boolean | number;
 }
 
 /** What a log line may never show. */
@@ -109,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     logController: new RequestLog(),
     bodyLimit: kBodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustHops(hopsOf(options.trustProxy)),
     // Faults found before any route runs: a malformed URL, or HTTP that cannot be read.
     frameworkErrors: (_err, _req, reply) => refuse(reply, 400, kUnreadable),
     clientErrorHandler: (err, socket) => clientError(err, socket),

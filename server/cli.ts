@@ -7,8 +7,9 @@ import type { Readable, Writable } from 'node:stream';
 import { copyDatabase } from './copy';
 import { hashPassword } from './crypto';
 import { importMosques, setMosqueCoordinates } from './importer';
-import { Repo } from './repo';
 import { openStore } from './openStore';
+import { pgSettingsFrom } from './pgSettings';
+import { Repo } from './repo';
 import { Refusal, kLimits, password, text } from './validate';
 
 export const kDefaultDb = 'data/olvex.db';
@@ -91,7 +92,7 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     }
   }
 
-  const store = await openStore({ dbPath, databaseUrl });
+  const store = await openStore({ dbPath, databaseUrl, pg: pgSettingsFrom(io.env) });
   const repo = new Repo(store, Date.now);
   try {
     switch (command) {

@@ -3,12 +3,36 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 const kScrypt = { N: 16384, r: 8, p: 1, keyLen: 32, saltLen: 16 };
 
+// scrypt runs in libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
+// which also compresses the public list, reads files and signs in to PostgreSQL (SCRAM).
+// Holding one thread back from hashing keeps a burst of log-ins from queueing all of that
+// behind it; the hashes wait here instead, in order.
+const kHashSlots = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < kHashSlots) hashing++;
+  else await new Promise<void>((taken) => waiting.push(taken));
+  try {
+    return await work();
+  } finally {
+    // A waiting hash takes over the slot; only the last one gives it back.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, keyLen: number, o: ScryptOptions) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLen, o, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLen, o, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */

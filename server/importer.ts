@@ -114,7 +114,10 @@ async function prepare(raw: Json, seen: Set<string>): Promise<Prepared> {
 /** A mosque by its number (as the admin list shows "dbId") or its manager's email. */
 export function findMosque(repo: Repo, ref: string): Promise<MosqueRow | undefined> {
   const t = ref.trim();
-  if (/^\d+$/.test(t)) return repo.getMosque(Number(t));
+  if (/^\d+$/.test(t)) {
+    const id = Number(t);
+    return Number.isSafeInteger(id) ? repo.getMosque(id) : Promise.resolve(undefined);
+  }
   return repo.findMosqueByEmail(t.toLowerCase());
 }
 

@@ -6,5 +6,5 @@ import type { Store, StoreSettings } from './store';
 
 /** Opens the configured store and applies its pending migrations. */
 export function openStore(s: StoreSettings): Promise<Store> {
-  return s.databaseUrl ? openPostgres(s.databaseUrl) : Promise.resolve(openSqlite(s.dbPath));
+  return s.databaseUrl ? openPostgres(s.databaseUrl, s.pg) : Promise.resolve(openSqlite(s.dbPath));
 }

@@ -1,6 +1,7 @@
 // The shared store: PostgreSQL through `pg`, for several instances on one database.
 import pg from 'pg';
 
+import { kPgDefaults, type PgSettings } from './pgSettings';
 import { StoreUnavailable, safeUrl, type Param, type Sql, type Store } from './store';
 
 // Each entry moves the schema one version up; never edit a shipped entry, append a new one.
@@ -88,6 +89,8 @@ const kUnavailable = new Set([
   '08004',
   '08006',
   '53300',
+  // statement_timeout: the server gave up on a statement nobody would wait for any longer.
+  '57014',
   // Signed out or pointed elsewhere by an operator: as good as gone until it is mended.
   '28000',
   '28P01',
@@ -98,7 +101,7 @@ function isUnavailable(e: unknown): boolean {
   const err = e as { code?: string; message?: string } | null;
   if (!err) return false;
   if (err.code && kUnavailable.has(err.code)) return true;
-  return /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)/.test(
+  return /^(Connection terminated|timeout exceeded when trying to connect|Query read timeout)|is not queryable/.test(
     err.message ?? '',
   );
 }
@@ -193,6 +196,11 @@ export class PostgresStore implements Store {
   async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.guard(this.pool.connect());
+      // Checked out, a client has none of the pool's listeners: without this one a connection
+      // dropping mid-transaction would end the process. The statement in flight fails anyway.
+      let lost: Error | null = null;
+      const onError = (e: Error) => (lost = e);
+      client.on('error', onError);
       const sql = sqlOn(client, (p) => this.guard(p), true);
       let broken = false;
       try {
@@ -201,11 +209,15 @@ export class PostgresStore implements Store {
         await sql.run('COMMIT');
         return value;
       } catch (e) {
-        await client.query('ROLLBACK').catch(() => (broken = true));
+        // A connection gone or stuck takes its transaction with it; a ROLLBACK would only
+        // queue behind the statement that does not answer.
+        if (lost || e instanceof StoreUnavailable) broken = true;
+        else await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (e as { code?: string }).code;
         if (attempt < kTries && code && kRetry.has(code)) continue;
         throw e;
       } finally {
+        client.removeListener('error', onError);
         client.release(broken);
       }
     }
@@ -230,7 +242,11 @@ export class PostgresStore implements Store {
 }
 
 /** Connects, checks the credentials and brings the schema up to date; fails in one line. */
-export async function openPostgres(url: string): Promise<PostgresStore> {
+export async function openPostgres(
+  url: string,
+  settings: Partial<PgSettings> = {},
+): Promise<PostgresStore> {
+  const s = { ...kPgDefaults, ...settings };
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -244,11 +260,18 @@ export async function openPostgres(url: string): Promise<PostgresStore> {
   }
   const pool = new pg.Pool({
     connectionString: url,
-    connectionTimeoutMillis: 5000,
-    // A database that stops answering without closing the connection still ends the request.
-    query_timeout: 15_000,
+    // Also the wait for a free connection when all are in use.
+    connectionTimeoutMillis: s.connectTimeoutMs,
+    // A database that stops answering without closing the connection still ends the request;
+    // the server's own limit stops the work nobody waits for.
+    query_timeout: s.statementTimeoutMs,
+    statement_timeout: s.statementTimeoutMs,
+    // A transaction whose instance went quiet (a partition, a frozen process) gives its locks
+    // back as soon as a statement would have timed out, not when TCP notices hours later.
+    idle_in_transaction_session_timeout: s.statementTimeoutMs,
     keepAlive: true,
-    max: 10,
+    keepAliveInitialDelayMillis: 10_000,
+    max: s.pool,
     types,
   });
   const store = new PostgresStore(pool, url);

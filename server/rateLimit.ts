@@ -4,6 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from './clientAddress';
 import type { Store } from './store';
 import { Refusal } from './validate';
 
@@ -159,6 +160,7 @@ export async function registerRateLimit(
     global: false,
     store: BucketStore,
     max: burst,
+    keyGenerator: (req) => clientKey(req.ip, req.socket.remoteAddress),
     onExceeded: (req, key) => {
       const door = `${req.routeOptions.url ?? req.url} ${key}`;
       if ((heldBack.get(door) ?? 0) > now()) return;

@@ -188,14 +188,16 @@ export class Repo {
 
   // Mosques
 
+  // Ids from a request are bound as BIGINT: PostgreSQL's INTEGER column would refuse to
+  // compare with one past its range, where SQLite just finds no row.
   getMosque(id: number): Promise<MosqueRow | undefined> {
-    return this.sql.get<MosqueRow>('SELECT * FROM mosques WHERE id = ?', [id]);
+    return this.sql.get<MosqueRow>('SELECT * FROM mosques WHERE id = CAST(? AS BIGINT)', [id]);
   }
 
   /** In a transaction that goes on to change it: concurrent changes wait their turn. */
   lockMosque(id: number): Promise<MosqueRow | undefined> {
     return this.sql.get<MosqueRow>(
-      'SELECT * FROM mosques WHERE id = ?' + this.store.dialect.forUpdate,
+      'SELECT * FROM mosques WHERE id = CAST(? AS BIGINT)' + this.store.dialect.forUpdate,
       [id],
     );
   }
@@ -282,7 +284,8 @@ export class Repo {
   // Each change takes the mosque's row before the shared change counter, in that order
   // everywhere, so two transactions never wait on each other in a circle.
   async deleteMosque(id: number): Promise<boolean> {
-    const gone = (await this.sql.run('DELETE FROM mosques WHERE id = ?', [id])) > 0;
+    const gone = (await this.sql.run('DELETE FROM mosques WHERE id = CAST(? AS BIGINT)', [id])) > 0;
+    if (!gone) return false;
     await this.revoke('mosque', id);
     await this.store.mosquesChanged(this.sql);
     return gone;

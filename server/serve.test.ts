@@ -1,5 +1,5 @@
-// What `npm start` prints for reaching the demo from a phone.
-import { phoneLines } from './serve';
+// What `npm start` prints for reaching the demo from a phone, and settings read at start.
+import { phoneLines, settingsFrom } from './serve';
 
 describe('the phone lines', () => {
   test.each([
@@ -26,5 +26,47 @@ describe('the phone lines', () => {
     },
   ])('OLVEX_PORT $env.OLVEX_PORT, address $lan', ({ env, port, lan, start, expo }) => {
     expect(phoneLines(env, port, lan).slice(1)).toEqual([start, expo]);
+  });
+});
+
+describe('the PostgreSQL settings', () => {
+  test.each([
+    { env: {}, pg: { pool: 10, connectTimeoutMs: 3000, statementTimeoutMs: 5000 } },
+    {
+      env: {
+        OLVEX_PG_POOL: '25',
+        OLVEX_PG_CONNECT_TIMEOUT: '1.5',
+        OLVEX_PG_STATEMENT_TIMEOUT: '30',
+      },
+      pg: { pool: 25, connectTimeoutMs: 1500, statementTimeoutMs: 30_000 },
+    },
+  ])('$env', ({ env, pg }) => {
+    expect(settingsFrom(env, []).pg).toEqual(pg);
+  });
+
+  test.each([
+    ['OLVEX_PG_POOL', '0'],
+    ['OLVEX_PG_POOL', 'ten'],
+    ['OLVEX_PG_CONNECT_TIMEOUT', '-1'],
+    ['OLVEX_PG_STATEMENT_TIMEOUT', '5s'],
+  ])('%s=%s stops the start, naming the setting', (name, value) => {
+    expect(() => settingsFrom({ [name]: value }, [])).toThrow(name);
+  });
+});
+
+describe('OLVEX_TRUST_PROXY', () => {
+  test.each([
+    [undefined, 0],
+    ['off', 0],
+    ['0', 0],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+  ])('%s: %d proxies', (value, hops) => {
+    expect(settingsFrom({ OLVEX_TRUST_PROXY: value }, []).trustProxy).toBe(hops);
+  });
+
+  test.each(['yes', '-1', '11'])('%s stops the start, naming the setting', (value) => {
+    expect(() => settingsFrom({ OLVEX_TRUST_PROXY: value }, [])).toThrow('OLVEX_TRUST_PROXY');
   });
 });

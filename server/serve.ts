@@ -5,6 +5,7 @@ import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
 import { kDefaultDb } from './cli';
 import { kDemoAdmin, seedDemo } from './demo';
 import { logDestination } from './logging';
+import { pgSettingsFrom, type PgSettings } from './pgSettings';
 import type { RateLimitSettings } from './rateLimit';
 import { safeUrl } from './store';
 
@@ -14,13 +15,15 @@ export interface Settings {
   dbPath: string;
   /** PostgreSQL instead of the file. */
   databaseUrl?: string;
+  pg: PgSettings;
   /** Browser origins allowed besides the server's own. */
   origins: string[];
   admin?: { username: string; password: string };
   webDir?: string;
   demo: boolean;
   rateLimit?: RateLimitSettings | false;
-  trustProxy: boolean;
+  /** Reverse proxies in front of the server whose X-Forwarded-For entries are believed. */
+  trustProxy: number;
   logLevel: string;
 }
 
@@ -46,6 +49,7 @@ export function settingsFrom(env: Record<string, string | undefined>, args: stri
     host: env.OLVEX_HOST || '127.0.0.1',
     dbPath: (at >= 0 ? args[at + 1] : undefined) || env.OLVEX_DB || kDefaultDb,
     databaseUrl: at >= 0 && args[at + 1] ? undefined : env.OLVEX_DATABASE_URL || undefined,
+    pg: pgSettingsFrom(env),
     origins: env.OLVEX_ORIGINS
       ? env.OLVEX_ORIGINS.split(',')
           .map((o: string) => o.trim().replace(/\/$/, ''))
@@ -55,9 +59,22 @@ export function settingsFrom(env: Record<string, string | undefined>, args: stri
     webDir: env.OLVEX_WEB_DIR || undefined,
     demo: args.includes('--demo'),
     rateLimit: rateLimitFrom(env.OLVEX_RATE_LIMIT),
-    trustProxy: env.OLVEX_TRUST_PROXY === '1' || env.OLVEX_TRUST_PROXY === 'true',
+    trustProxy: hopsFrom(env.OLVEX_TRUST_PROXY),
     logLevel: env.OLVEX_LOG_LEVEL || 'info',
   };
+}
+
+/** Off when unset, "0", "off" or "false"; "true" is one proxy, else a number of them. */
+function hopsFrom(v: string | undefined): number {
+  const s = (v ?? '').trim().toLowerCase();
+  if (s === '' || s === '0' || s === 'off' || s === 'false') return 0;
+  if (s === 'true') return 1;
+  if (!/^\d+$/.test(s) || Number(s) > 10) {
+    throw new Error(
+      `OLVEX_TRUST_PROXY must be off or the number of proxies in front (1 to 10), not "${v}".`,
+    );
+  }
+  return Number(s);
 }
 
 /** "off", or "<burst>/<perMinute>" such as "10/10". */
@@ -84,6 +101,7 @@ export async function serve(s: Settings): Promise<Running> {
   const app = await buildServer({
     dbPath: s.dbPath,
     databaseUrl: s.databaseUrl,
+    pg: s.pg,
     origins: [...new Set([...s.origins, ...local])],
     admin: s.admin,
     webDir: s.webDir,

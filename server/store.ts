@@ -1,5 +1,6 @@
 // The storage interface the repository speaks; both adapters implement it (openStore.ts picks
 // one), so this file imports neither.
+import type { PgSettings } from './pgSettings';
 
 export type Param = string | number | null;
 
@@ -42,6 +43,8 @@ export interface StoreSettings {
   dbPath: string;
   /** postgres://user:password@host:port/database */
   databaseUrl?: string;
+  /** Pool size and time limits on PostgreSQL; defaults for a database on the same network. */
+  pg?: Partial<PgSettings>;
 }
 
 /** The database cannot be reached right now; the request may be tried again. */

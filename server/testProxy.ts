@@ -11,29 +11,88 @@ export interface Relay {
   cut(): Promise<void>;
   /** Accepts connections again on the same port. */
   mend(): Promise<void>;
+  /** Resets every open connection (RST), still accepting new ones: a restart or a middlebox. */
+  reset(): void;
+  /**
+   * When a connection next sends `marker`, say a statement's text, and before the database
+   * sees it: resets or closes that connection, or stalls the whole relay (the bytes pass on
+   * after heal()). Resolves once that happened.
+   */
+  trapOn(marker: string, what: 'reset' | 'close' | 'stall'): Promise<void>;
+  /** A partition: nothing passes either way and new connections hang, until heal(). */
+  stall(): void;
+  heal(): void;
   close(): Promise<void>;
 }
 
+interface Pair {
+  client: Socket;
+  upstream: Socket | null;
+  /** Bytes from the client not yet passed on, in order. */
+  held: Buffer[];
+}
+
 export async function startRelay(targetPort: number): Promise<Relay> {
-  const sockets = new Set<Socket>();
+  const pairs = new Set<Pair>();
   let server: Server | null = null;
+  let stalled = false;
+  let trap: { marker: Buffer; what: 'reset' | 'close' | 'stall'; sprung: () => void } | null = null;
+
+  const end = (p: Pair, hard = false) => {
+    if (!pairs.delete(p)) return;
+    if (hard) p.client.resetAndDestroy();
+    else p.client.destroy();
+    p.upstream?.destroy();
+  };
+  // Across a partition neither side learns that the other closed, until it heals.
+  const orphans = new Set<Pair>();
+  const lost = (p: Pair) => (stalled ? orphans.add(p) : end(p));
+  const open = (p: Pair) => {
+    const up = connect(targetPort, '127.0.0.1');
+    p.upstream = up;
+    up.on('error', () => lost(p));
+    up.on('close', () => lost(p));
+    up.on('data', (d: Buffer) => p.client.write(d));
+  };
+  // Reading stops while stalled, so bytes wait in the sockets as they would in the network.
+  const flow = (p: Pair) => {
+    if (stalled) {
+      p.client.pause();
+      p.upstream?.pause();
+      return;
+    }
+    if (!p.upstream) open(p);
+    for (const d of p.held.splice(0)) p.upstream!.write(d);
+    p.client.resume();
+    p.upstream!.resume();
+  };
+  const stall = () => {
+    stalled = true;
+    for (const p of pairs) flow(p);
+  };
+
   const listen = (port: number) =>
     new Promise<Server>((resolve, reject) => {
       const s = createServer((client) => {
-        const upstream = connect(targetPort, '127.0.0.1');
-        const end = () => {
-          client.destroy();
-          upstream.destroy();
-          sockets.delete(client);
-          sockets.delete(upstream);
-        };
-        for (const sock of [client, upstream]) {
-          sockets.add(sock);
-          sock.on('error', end);
-          sock.on('close', end);
-        }
-        client.pipe(upstream);
-        upstream.pipe(client);
+        const p: Pair = { client, upstream: null, held: [] };
+        pairs.add(p);
+        client.on('error', () => lost(p));
+        client.on('close', () => lost(p));
+        client.on('data', (d: Buffer) => {
+          if (trap && d.includes(trap.marker)) {
+            const { sprung, what } = trap;
+            trap = null;
+            if (what === 'stall') {
+              p.held.push(d);
+              stall();
+            } else end(p, what === 'reset');
+            sprung();
+            return;
+          }
+          if (p.upstream && !stalled && !p.held.length) p.upstream.write(d);
+          else p.held.push(d);
+        });
+        flow(p);
       });
       s.once('error', reject);
       s.listen(port, '127.0.0.1', () => resolve(s));
@@ -41,8 +100,7 @@ export async function startRelay(targetPort: number): Promise<Relay> {
   server = await listen(0);
   const port = (server.address() as AddressInfo).port;
   const cut = async () => {
-    for (const sock of sockets) sock.destroy();
-    sockets.clear();
+    for (const p of [...pairs]) end(p);
     const s = server;
     server = null;
     if (s) await new Promise((resolve) => s.close(resolve));
@@ -53,7 +111,22 @@ export async function startRelay(targetPort: number): Promise<Relay> {
     mend: async () => {
       if (!server) server = await listen(port);
     },
-    close: cut,
+    reset: () => {
+      for (const p of [...pairs]) end(p, true);
+    },
+    trapOn: (marker, what) =>
+      new Promise<void>((sprung) => (trap = { marker: Buffer.from(marker), what, sprung })),
+    stall,
+    heal: () => {
+      stalled = false;
+      for (const p of orphans) end(p);
+      orphans.clear();
+      for (const p of pairs) flow(p);
+    },
+    close: async () => {
+      trap = null;
+      await cut();
+    },
   };
 }
 
@@ -113,12 +186,25 @@ export async function call(
   body?: unknown,
   token?: string,
 ): Promise<{ status: number; json: Record<string, unknown> }> {
+  const { status, json } = await exchange(base, path, body, token);
+  return { status, json };
+}
+
+/** The same, with the answer's headers and how long it took. */
+export async function exchange(
+  base: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown>; headers: Headers; ms: number }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  const start = Date.now();
   const res = await fetch(base + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  const json = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, json, headers: res.headers, ms: Date.now() - start };
 }

@@ -52,12 +52,21 @@ interface TextRule {
 export function text(v: unknown, rule: TextRule): string {
   const The = 'The ' + rule.label;
   if (v != null && typeof v !== 'string') throw bad(`${The} must be text.`);
-  const s = (v ?? '').trim();
+  const s = storable((v ?? '').trim(), rule.label);
   if (rule.required && s.length === 0)
     throw bad(`Please enter ${rule.ask ?? 'the ' + rule.label}.`);
   if (s.length > rule.max) {
     throw bad(`${The} ${rule.plural ? 'are' : 'is'} too long (at most ${rule.max} characters).`);
   }
+  return s;
+}
+
+/**
+ * PostgreSQL cannot keep a NUL character in text, SQLite can: both stores refuse it alike.
+ * Texts kept inside JSON (settings, timings) hold it escaped and are not affected.
+ */
+export function storable(s: string, label: string): string {
+  if (s.includes('\0')) throw bad(`The ${label} can't contain a NUL character.`);
   return s;
 }
 

@@ -6,6 +6,7 @@ import { emptyMosque, mergeMosque } from '../mosqueFields';
 import { adminMosque } from '../repo';
 import { adminSchema } from '../schemas';
 import { Refusal, bad, email, mosqueId, password, position, type Json } from '../validate';
+
 import { actionOf, signedIn, type ApiContext } from './context';
 
 export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {

@@ -4,7 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { verifyPassword } from '../crypto';
 import { publicMosque, userRecord } from '../repo';
 import { loginSchema } from '../schemas';
-import { Refusal, bad, credential, type Json } from '../validate';
+import { Refusal, bad, credential, storable, type Json } from '../validate';
+
 import type { ApiContext } from './context';
 
 export const loginRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, ttl, limit }) => {
@@ -37,7 +38,7 @@ export const loginRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, t
             throw bad('Please enter your username.');
           }
           const pass = credential(b.password, 'your password');
-          const admin = await repo.findAdmin(b.username.trim());
+          const admin = await repo.findAdmin(storable(b.username.trim(), 'username'));
           const ok = await verifyPassword(pass, admin?.password_hash ?? null);
           if (!admin || !ok) throw new Refusal(401, 'Incorrect username or password.');
           const token = await repo.tx((r) => r.issueToken('admin', admin.id, ttl.admin));
@@ -53,5 +54,5 @@ export const loginRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, t
 /** Only the type is checked: any other text simply finds no account. */
 function loginEmail(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') throw bad('Please enter your email address.');
-  return v.trim().toLowerCase();
+  return storable(v.trim().toLowerCase(), 'email address');
 }

@@ -5,6 +5,7 @@ import { mergeMosque } from '../mosqueFields';
 import { publicMosque } from '../repo';
 import { mosqueSchema } from '../schemas';
 import { Refusal, bad, type Json } from '../validate';
+
 import { actionOf, callerOf, signedIn, type ApiContext } from './context';
 
 export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { answer, type ListCache } from '../listCache';
+
 import type { ApiContext } from './context';
 
 export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list }) => {

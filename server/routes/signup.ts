@@ -5,6 +5,7 @@ import { hashPassword } from '../crypto';
 import { userRecord } from '../repo';
 import { signupSchema } from '../schemas';
 import { Refusal, email, kLimits, password, text, type Json } from '../validate';
+
 import type { ApiContext } from './context';
 
 export const signupRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, ttl, limit }) => {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../crypto';
 import { userSchema } from '../schemas';
 import { Refusal, bad, jsonObject, password, type Json } from '../validate';
+
 import { actionOf, callerOf, signedIn, type ApiContext } from './context';
 
 export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
