@@ -52,6 +52,7 @@ import { usePrayerNotifications } from './platform/notifications';
 import { Sound } from './platform/sound';
 import { HomeScreen } from './screens/home';
 import { app, useApp } from './state/appState';
+import { keepCityZone } from './state/cityZone';
 import { buildTheme } from './theme/theme';
 import { onEverySecond } from './ticker';
 import { AppDialog } from './ui/AppDialog';
@@ -319,7 +320,9 @@ let _loading: Promise<void> | null = null;
 // A second read would replace memory with the store's copy, losing a change whose write
 // is still under way; a root mounted again (Android recreates its activity) reuses the first.
 function loadOnce(): Promise<void> {
-  _loading ??= app.load();
+  _loading ??= app.load().then(() => {
+    keepCityZone(app);
+  });
   return _loading;
 }
 
