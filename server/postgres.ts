@@ -67,6 +67,8 @@ const kMigrations: readonly string[] = [
     granted BOOLEAN NOT NULL
   );
   `,
+  // When the account's synced state last changed, as the app that changed it says.
+  `ALTER TABLE users ADD COLUMN changed_at BIGINT;`,
 ];
 
 export const kPgSchemaVersion = kMigrations.length;

@@ -59,6 +59,8 @@ const kMigrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // When the account's synced state last changed, as the app that changed it says.
+  `ALTER TABLE users ADD COLUMN changed_at INTEGER;`,
 ];
 
 export const kSchemaVersion = kMigrations.length;

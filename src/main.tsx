@@ -322,6 +322,7 @@ let _loading: Promise<void> | null = null;
 function loadOnce(): Promise<void> {
   _loading ??= app.load().then(() => {
     keepCityZone(app);
+    return app.start();
   });
   return _loading;
 }

@@ -22,6 +22,7 @@ jest.mock('../../../clients/api', () => ({
     adminAdd: jest.fn(),
     adminUpdate: jest.fn(),
     adminDelete: jest.fn(),
+    logout: jest.fn(),
   },
 }));
 
@@ -457,7 +458,9 @@ describe('location', () => {
 
   test('a match found near the chosen city fills the position and the empty area only', async () => {
     await signIn([kPlaced]);
-    const named = jest.spyOn(Osm, 'named').mockResolvedValue([kFound]);
+    const named = jest
+      .spyOn(Osm, 'searchNamed')
+      .mockResolvedValue({ mosques: [kFound], answered: true });
     await choose('Bilal', 'Set location');
     fireEvent.changeText(screen.getByLabelText('Area / City'), '');
     await press('Find on OpenStreetMap');
@@ -493,7 +496,7 @@ describe('location', () => {
 
   test('a search that finds nothing says so and where it looked', async () => {
     await signIn([]);
-    jest.spyOn(Osm, 'named').mockResolvedValue([]);
+    jest.spyOn(Osm, 'searchNamed').mockResolvedValue({ mosques: [], answered: true });
     await openAdd();
     fireEvent.changeText(screen.getByLabelText('Area / City'), 'Gulberg, Lahore');
     await press('Find on OpenStreetMap');
@@ -503,5 +506,37 @@ describe('location', () => {
         'No mosque named "Masjid Noor" was found near Lahore, Pakistan. Check the name, or search near another place.',
       ),
     ).toBeTruthy();
+
+    // Around the typed position, the sentence names it in lower case.
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '24.8607');
+    fireEvent.changeText(screen.getByLabelText('Longitude'), '67.0011');
+    expect(screen.getByLabelText('Near: The position typed above')).toBeTruthy();
+    await press('Search');
+    expect(screen.getByText(/ was found near the position typed above\. /)).toBeTruthy();
   });
+
+  test('a search that reached no OpenStreetMap server says so, not that nothing is there', async () => {
+    await signIn([]);
+    jest.spyOn(Osm, 'searchNamed').mockResolvedValue({ mosques: [], answered: false });
+    await openAdd();
+    await press('Find on OpenStreetMap');
+    await press('Search');
+    expect(
+      screen.getByText(
+        'OpenStreetMap could not be reached. Check your connection and search again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/was found near/)).toBeNull();
+  });
+});
+
+test('Log out ends the token on the server and shows the sign-in form again', async () => {
+  api.logout.mockResolvedValue({ ok: true });
+  await signIn();
+  fireEvent.press(screen.getByLabelText('Log out'));
+  await settle();
+  expect(api.logout.mock.calls).toEqual([['a-token']]);
+  expect(screen.getByLabelText('Username').props.value).toBe('  root ');
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+  expect(screen.queryByText('Masjid Noor')).toBeNull();
 });
