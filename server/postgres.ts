@@ -71,8 +71,6 @@ const kMigrations: readonly string[] = [
   `ALTER TABLE users ADD COLUMN changed_at BIGINT;`,
 ];
 
-export const kPgSchemaVersion = kMigrations.length;
-
 // Codes that mean the server or the connection is gone, not that the statement is wrong.
 const kUnavailable = new Set([
   'ECONNREFUSED',

@@ -5,8 +5,19 @@ import { cityDay, timesOnDay } from './calcSettings';
 import type { PrayerKey, PrayerOptions } from './prayer';
 import { wallClock } from './zone';
 
-export const kNotifyDays = 7;
+/**
+ * Android keeps at most 500 alarms per app and each notification is one;
+ * the plan stays under this, leaving room for the libraries' own.
+ */
+export const kMaxAlarms = 400;
+/** Never fewer days than this, so a fortnight away from the app still rings. */
+export const kMinNotifyDays = 14;
 const kDayMs = 86400000;
+
+/** How many days ahead fit under the alarm budget with `perDay` notifications a day. */
+export function notifyDays(perDay: number = kAnnounced.length): number {
+  return Math.max(kMinNotifyDays, Math.floor(kMaxAlarms / Math.max(1, perDay)));
+}
 
 export type NotifyInputs = {
   readonly calcMethod: string;
@@ -19,6 +30,8 @@ export type NotifyInputs = {
   /** The Android channel, which fixes the sound; `sound` is the raw resource it plays. */
   readonly channelId: string;
   readonly sound: string;
+  /** Days ahead; `notifyDays()` when not given. */
+  readonly days?: number;
 };
 
 export type PlannedNotification = {
@@ -33,15 +46,16 @@ export type PlannedNotification = {
 };
 
 /**
- * Every announced prayer after `now` and within the next seven days, in time
- * order, computed for each calendar day of the city's zone (this process's
- * when it has none). A
- * prayer that does not exist on a day is left out.
+ * Every announced prayer after `now` and within the next `days` days, in
+ * time order, computed for each calendar day of the city's zone (this
+ * process's when it has none), and never more than `kMaxAlarms`. A prayer that does not exist on a day is
+ * left out.
  */
 export function planNotifications(now: Date, s: NotifyInputs): PlannedNotification[] {
   const from = now.getTime();
   if (![from, s.lat, s.lng].every(Number.isFinite)) return [];
-  const until = from + kNotifyDays * kDayMs;
+  const days = s.days ?? notifyDays();
+  const until = from + days * kDayMs;
   const out: PlannedNotification[] = [];
   const zone = s.zone ?? null;
   const calc = {
@@ -53,8 +67,8 @@ export function planNotifications(now: Date, s: NotifyInputs): PlannedNotificati
     zone,
   };
   const today = cityDay(now, zone);
-  // Today to the seventh day after: the window's end falls on that day.
-  for (let d = 0; d <= kNotifyDays; d++) {
+  // Today to the last day: the window's end falls on it.
+  for (let d = 0; d <= days; d++) {
     // Noon, so a zone change at midnight cannot move the day.
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
     const times = timesOnDay(calc, day);
@@ -74,5 +88,5 @@ export function planNotifications(now: Date, s: NotifyInputs): PlannedNotificati
       });
     }
   }
-  return out.sort((a, b) => a.date.getTime() - b.date.getTime());
+  return out.sort((a, b) => a.date.getTime() - b.date.getTime()).slice(0, kMaxAlarms);
 }
