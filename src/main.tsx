@@ -41,6 +41,7 @@ import { kAlertMessage } from './domain/alerts';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
+  AdjustScreen,
   AdminPortal,
   MonthScreen,
   MosquePortal,
@@ -51,6 +52,7 @@ import { usePrayerNotifications } from './platform/notifications';
 import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
+import { keepCityZone } from './state/cityZone';
 import { buildTheme } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
@@ -252,6 +254,7 @@ export function OlvexApp() {
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
             <Stack.Screen name="Month" component={MonthScreen} />
+            <Stack.Screen name="Adjust" component={AdjustScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />
@@ -265,7 +268,10 @@ let _loading: Promise<void> | null = null;
 // A second read would replace memory with the store's copy, losing a change whose write
 // is still under way; a root mounted again (Android recreates its activity) reuses the first.
 function loadOnce(): Promise<void> {
-  _loading ??= app.load().then(() => app.start());
+  _loading ??= app.load().then(() => {
+    keepCityZone(app);
+    app.start();
+  });
   return _loading;
 }
 

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   MosquePortal: undefined;
   AdminPortal: undefined;
   Month: undefined;
+  Adjust: undefined;
 };
 
 export type RootStackScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -2,6 +2,7 @@
 // The screens beside the Clock tab. On Android the whole app is one bytecode
 // file mapped into memory, so they are simply there.
 export { AccountScreen } from './screens/account';
+export { AdjustScreen } from './screens/adjust';
 export { MonthScreen } from './screens/month';
 export { MosquesScreen } from './screens/mosques';
 export { AdminPortal, MosquePortal } from './screens/portal';

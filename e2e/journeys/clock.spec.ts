@@ -1,16 +1,21 @@
-import { monthText, monthTimes } from '../../src/domain/month';
+import { monthText, monthTimesOf } from '../../src/domain/month';
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
 
 import { kKarachi, kLondon, kMonday, kPrayers, shownTimes } from './times';
 import { button, press, shown, snack } from './ui';
 
+const kLondonZone = 'Europe/London';
+// Monday in London too (09:00 there).
+const kMondayLondon = new Date(2025, 0, 6, 12);
+
 const kRefused = 'Location permission was refused. The city stays as it was.';
 
 test('clock: Hijri date, qibla, Use my location (granted, refused), the month page and Share', async ({
   t,
 }) => {
-  // The browser grants the position (London); it has no geocoder, so the place is "My location".
+  // The browser grants the position (London); it has no geocoder, so the place is named by
+  // the nearest listed town, and its times read London's clock.
   const context = await t.newContext({
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
     geolocation: { latitude: kLondon.lat, longitude: kLondon.lng, accuracy: 30 },
@@ -23,9 +28,10 @@ test('clock: Hijri date, qibla, Use my location (granted, refused), the month pa
 
   await press(page, `City: ${kKarachi.name}. Change city`);
   await press(page, 'Use my location');
-  await seen(button(page, 'City: My location. Change city'), 'the city from the position');
+  await seen(button(page, 'City: London, UK. Change city'), 'the city from the position');
+  await seen(page.getByText('London time, UTC', { exact: true }), 'the zone named');
   await seen(page.getByText('Qibla 119°', { exact: true }), 'the qibla from London');
-  const times = shownTimes(kMonday, kLondon);
+  const times = shownTimes(kMondayLondon, kLondon, 'karachi', 'standard', undefined, kLondonZone);
   for (const { key, name } of kPrayers) {
     await seen(page.getByText(times[key], { exact: true }), `${name} at ${times[key]}`);
   }
@@ -43,10 +49,18 @@ test('clock: Hijri date, qibla, Use my location (granted, refused), the month pa
   await snack(page, 'Timetable copied to the clipboard');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   const want = monthText(
-    'My location',
+    'London, UK',
     2025,
     0,
-    monthTimes(2025, 0, 'karachi', 'standard', kLondon.lat, kLondon.lng),
+    monthTimesOf(2025, 0, {
+      method: 'karachi',
+      madhab: 'standard',
+      lat: kLondon.lat,
+      lng: kLondon.lng,
+      options: undefined,
+      zone: kLondonZone,
+    }),
+    kLondonZone,
   );
   assert(copied === want, `copied text:\n${copied.slice(0, 300)}`);
   await press(page, 'Next month');
@@ -56,7 +70,7 @@ test('clock: Hijri date, qibla, Use my location (granted, refused), the month pa
 
   // Kept after a reload, coordinates and all.
   await page.reload();
-  await seen(button(page, 'City: My location. Change city'), 'the position kept');
+  await seen(button(page, 'City: London, UK. Change city'), 'the position kept');
   await seen(page.getByText('Qibla 119°', { exact: true }), 'its qibla kept');
 
   // Refused: a snack bar says so and the city stays as it was.

@@ -1,6 +1,12 @@
 import { format } from 'date-fns/format';
 
-import { computeTimes, kPrayers, type PrayerKey } from '../../src/domain/prayer';
+import {
+  computeTimes,
+  kPrayers,
+  type PrayerKey,
+  type PrayerOptions,
+} from '../../src/domain/prayer';
+import { wallClock } from '../../src/domain/zone';
 
 export const kKarachi = { name: 'Karachi, Pakistan', lat: 24.8607, lng: 67.0011 };
 export const kLahore = { name: 'Lahore, Pakistan', lat: 31.5204, lng: 74.3587 };
@@ -11,18 +17,23 @@ export const kMonday = new Date('2025-01-06T14:00:00+05:00');
 
 export type Place = { lat: number; lng: number };
 
-/** The day's times as the Clock tab should show them ("h:mm a"), by prayer key. */
+/**
+ * The day's times as the Clock tab should show them ("h:mm a"), by prayer key;
+ * on the clock of `zone` where given (`day` is then a date of that zone, at noon).
+ */
 export function shownTimes(
   day: Date,
   place: Place,
   calcMethod = 'karachi',
   madhab = 'standard',
+  options?: PrayerOptions,
+  zone: string | null = null,
 ): Record<PrayerKey, string> {
-  const times = computeTimes(day, calcMethod, madhab, place.lat, place.lng);
+  const times = computeTimes(day, calcMethod, madhab, place.lat, place.lng, options);
   const out = {} as Record<PrayerKey, string>;
   for (const { key } of kPrayers) {
     const t = times[key];
-    out[key] = t ? format(t, 'h:mm a') : '';
+    out[key] = t ? format(wallClock(t, zone), 'h:mm a') : '';
   }
   return out;
 }

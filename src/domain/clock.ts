@@ -1,18 +1,15 @@
 // What the Clock tab shows at one moment: the clock, the next prayer with its countdown and
 // progress, and each card's phase and lines. Computed once per tick; the views pick from it.
 // Plain TypeScript: the Node tests import it.
+import { type Calc, prayerTimesAt } from './calcSettings';
 import { jamaatCountdown } from './jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
-import { kPrayers, type PrayerKey, type PrayerTimes, timesFor } from './prayer';
+import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
+import { wallClock } from './zone';
 
-/** What the times are computed for. */
-export type Place = {
-  readonly calcMethod: string;
-  readonly madhab: string;
-  readonly lat: number;
-  readonly lng: number;
-};
+/** What the times are computed for: all the calculation settings and the city's zone. */
+export type Place = Calc;
 
 /**
  * `begun`: the prayer has started but My Mosque's jamaat for it is still to come (or in its
@@ -51,8 +48,10 @@ export type ClockState = {
 const kDayMs = 24 * 3600 * 1000;
 const kBeforeFirstMs = 6 * 3600 * 1000;
 
-export const timesOn = (date: Date, p: Place): PrayerTimes =>
-  timesFor(date, p.calcMethod, p.madhab, p.lat, p.lng);
+export const timesOn = (date: Date, p: Place): PrayerTimes => prayerTimesAt(p, date);
+
+/** Friday in the city. */
+const fridayAt = (now: Date, p: Place) => wallClock(now, p.zone).getDay() === 5;
 
 export type Next = { readonly time: Date | null; readonly name: string };
 
@@ -65,7 +64,8 @@ export function nextPrayer(now: Date, times: PrayerTimes, place: Place): Next {
     row = kPrayers.find((p) => t[p.key] != null);
     time = row ? t[row.key] : null;
   }
-  const name = row == null ? '—' : row.key === 'dhuhr' && now.getDay() === 5 ? "Jumu'ah" : row.name;
+  const name =
+    row == null ? '—' : row.key === 'dhuhr' && fridayAt(now, place) ? "Jumu'ah" : row.name;
   return { time, name };
 }
 
@@ -106,7 +106,9 @@ const kStatus: Record<Exclude<Phase, 'next'>, string> = {
 
 export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): ClockState {
   const times = timesOn(now, place);
-  const friday = now.getDay() === 5;
+  const friday = fridayAt(now, place);
+  // The clock, the date and the times read the city's clock.
+  const local = wallClock(now, place.zone);
   const next = nextPrayer(now, times, place);
   const jamaat = jamaatCountdown(now, times, next.time, friday, mosque);
   const cards = kPrayers.map((row): CardState => {
@@ -123,7 +125,7 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
       icon: row.icon,
       title: jumuah ? "Jumu'ah" : row.name,
       friday: jumuah,
-      time: momentText(t),
+      time: momentText(t && wallClock(t, place.zone)),
       line: mosqueLine(row.key, friday, mosque),
       phase,
       left,
@@ -132,8 +134,8 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
     };
   });
   return {
-    clock: clockText(now),
-    date: dateText(now),
+    clock: clockText(local),
+    date: dateText(local),
     nextName: next.name,
     countdown: next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime()),
     progress: progressOf(now, times, next.time),

@@ -3,7 +3,9 @@
 // month or settings, and the Node tests run it in other time zones.
 import { format } from 'date-fns/format';
 
-import { computeTimes, kPrayers, type PrayerTimes } from './prayer';
+import { type Calc, timesOnDay } from './calcSettings';
+import { kPrayers, type PrayerTimes } from './prayer';
+import { wallClock, zoneNote } from './zone';
 
 export type MonthDay = { readonly date: Date; readonly times: PrayerTimes };
 
@@ -16,11 +18,23 @@ export function monthTimes(
   lat: number,
   lng: number,
 ): MonthDay[] {
+  return monthTimesOf(year, month, {
+    method: calcMethod,
+    madhab,
+    lat,
+    lng,
+    options: undefined,
+    zone: null,
+  });
+}
+
+/** The same for all the calculation settings; the days are the city's. */
+export function monthTimesOf(year: number, month: number, calc: Calc): MonthDay[] {
   const days: MonthDay[] = [];
   for (let d = 1; ; d++) {
     const date = new Date(year, month, d, 12);
     if (date.getMonth() !== month) break;
-    days.push({ date, times: computeTimes(date, calcMethod, madhab, lat, lng) });
+    days.push({ date, times: timesOnDay(calc, date) });
   }
   return days;
 }
@@ -39,17 +53,29 @@ export function monthTitle(year: number, month: number): string {
   return format(new Date(year, month, 1), 'MMMM yyyy');
 }
 
-/** The month as lines of text, one day a line, times in "h:mm a" ("—" where none). */
-export function monthText(city: string, year: number, month: number, days: readonly MonthDay[]) {
+/**
+ * The month as lines of text, one day a line, times in "h:mm a" ("—" where
+ * none) on the clock of `zone` (the city's; null: this device's), named when
+ * it differs from the device's.
+ */
+export function monthText(
+  city: string,
+  year: number,
+  month: number,
+  days: readonly MonthDay[],
+  zone: string | null = null,
+) {
   const head = ['Date', ...kPrayers.map((p) => p.name)].join(' | ');
   const rows = days.map((d) =>
     [
       format(d.date, 'EEE d MMM'),
       ...kPrayers.map((p) => {
         const t = d.times[p.key];
-        return t == null ? '—' : format(t, 'h:mm a');
+        return t == null ? '—' : format(wallClock(t, zone), 'h:mm a');
       }),
     ].join(' | '),
   );
-  return [`Prayer times for ${city}, ${monthTitle(year, month)}`, '', head, ...rows, ''].join('\n');
+  const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
+  const title = `Prayer times for ${city}, ${monthTitle(year, month)}`;
+  return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');
 }

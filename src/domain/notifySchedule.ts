@@ -1,7 +1,9 @@
 // Which prayer notifications to keep scheduled while the app is closed.
 // Plain TypeScript: the Node tests run it in other time zones.
 import { alertKey, alertTitle, kAlertMessage, kAnnounced } from './alerts';
-import { computeTimes, type PrayerKey } from './prayer';
+import { cityDay, timesOnDay } from './calcSettings';
+import type { PrayerKey, PrayerOptions } from './prayer';
+import { wallClock } from './zone';
 
 /**
  * Android keeps at most 500 alarms per app and each notification is one;
@@ -22,6 +24,9 @@ export type NotifyInputs = {
   readonly madhab: string;
   readonly lat: number;
   readonly lng: number;
+  readonly options?: PrayerOptions;
+  /** The city's zone, whose calendar days are planned; absent: this device's. */
+  readonly zone?: string | null;
   /** The Android channel, which fixes the sound; `sound` is the raw resource it plays. */
   readonly channelId: string;
   readonly sound: string;
@@ -42,8 +47,8 @@ export type PlannedNotification = {
 
 /**
  * Every announced prayer after `now` and within the next `days` days, in
- * time order, computed for each local calendar day in this process's zone,
- * and never more than `kMaxAlarms`. A prayer that does not exist on a day is
+ * time order, computed for each calendar day of the city's zone (this
+ * process's when it has none), and never more than `kMaxAlarms`. A prayer that does not exist on a day is
  * left out.
  */
 export function planNotifications(now: Date, s: NotifyInputs): PlannedNotification[] {
@@ -52,20 +57,31 @@ export function planNotifications(now: Date, s: NotifyInputs): PlannedNotificati
   const days = s.days ?? notifyDays();
   const until = from + days * kDayMs;
   const out: PlannedNotification[] = [];
+  const zone = s.zone ?? null;
+  const calc = {
+    method: s.calcMethod,
+    madhab: s.madhab,
+    lat: s.lat,
+    lng: s.lng,
+    options: s.options,
+    zone,
+  };
+  const today = cityDay(now, zone);
   // Today to the last day: the window's end falls on it.
   for (let d = 0; d <= days; d++) {
     // Noon, so a zone change at midnight cannot move the day.
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d, 12);
-    const times = computeTimes(day, s.calcMethod, s.madhab, s.lat, s.lng);
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
+    const times = timesOnDay(calc, day);
     for (const key of kAnnounced) {
       const t = times[key]?.getTime();
       if (t == null || !(t > from && t <= until)) continue;
       const date = new Date(t);
       out.push({
-        id: alertKey(day, key),
+        // Keyed by the device's day of the moment, as the in-app checker keys it.
+        id: alertKey(zone == null ? day : date, key),
         key,
         date,
-        title: alertTitle(key, date),
+        title: alertTitle(key, wallClock(date, zone)),
         body: kAlertMessage,
         channelId: s.channelId,
         sound: s.sound,

@@ -1,7 +1,7 @@
 // "Use my location": one position fix with the foreground permission, named by
 // reverse geocoding where the platform has it. On the web expo-location goes
 // through the browser's geolocation and has no geocoder, so the name there is
-// "My location".
+// "My location" (the picker then names the nearest listed town instead).
 import * as Location from 'expo-location';
 
 import { type City } from '../state/appState';

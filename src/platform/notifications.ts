@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState as DeviceAppState, Linking } from 'react-native';
 
 import * as Access from '../../modules/alarm-access';
+import { calcOf } from '../domain/calcSettings';
 import { planNotifications } from '../domain/notifySchedule';
 import { pad } from '../domain/timeText';
 import { app, AppState, ignore } from '../state/appState';
@@ -102,15 +103,7 @@ export function openSystemSettings(): void {
 export function scheduleInputs(a: AppState, now: Date): string | null {
   if (!a.alertsEnabled || a.notifyWhenClosed !== true) return null;
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  return JSON.stringify([
-    a.calcMethod,
-    a.madhab,
-    a.lat,
-    a.lng,
-    channelFor(a.alertSound).id,
-    day,
-    now.getTimezoneOffset(),
-  ]);
+  return JSON.stringify([calcOf(a), channelFor(a.alertSound).id, day, now.getTimezoneOffset()]);
 }
 
 export async function hasPermission(): Promise<boolean> {
@@ -237,11 +230,14 @@ async function replaceSchedule(a: AppState): Promise<boolean> {
   if (!(await hasPermission())) return false;
   await ensureChannels();
   const channel = channelFor(a.alertSound);
+  const calc = calcOf(a);
   const plan = planNotifications(new Date(), {
-    calcMethod: a.calcMethod,
-    madhab: a.madhab,
-    lat: a.lat,
-    lng: a.lng,
+    calcMethod: calc.method,
+    madhab: calc.madhab,
+    lat: calc.lat,
+    lng: calc.lng,
+    options: calc.options,
+    zone: calc.zone,
     channelId: channel.id,
     sound: channel.sound,
   });

@@ -1,7 +1,7 @@
 // The Clock tab: live clock, the next prayer with its countdown and the day's six times. The
 // screen redraws only when the day or the settings change; what moves with the clock is drawn
 // by small views, each showing one part of the clock's state for the moment.
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -13,11 +13,14 @@ import {
 } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { calcOf } from '../domain/calcSettings';
 import { type CardState, type ClockState, clockAt, type Phase } from '../domain/clock';
 import { textOf } from '../domain/mosqueRecord';
+import { servesCity } from '../domain/places';
+import { wallClock } from '../domain/zone';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
-import { app, ignore, kCities, useApp } from '../state/appState';
+import { useApp } from '../state/appState';
 import {
   kCardRadius,
   kGold,
@@ -34,9 +37,10 @@ import {
   useTicking,
 } from '../ticker';
 import { FlatCard, Heading } from '../ui';
-import { HijriLine, MonthButton, MyMosqueLine } from '../ui/ClockLines';
+import { useCitySearch } from '../ui/CitySearch';
+import { HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
-import { PickerSheet, type PickerItem } from '../ui/Picker';
+import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { TickText } from '../ui/TickText';
 import { useMyLocation } from '../ui/UseMyLocation';
@@ -48,12 +52,6 @@ function usePart<T>(clock: Clock, pick: (s: ClockState) => T, key: unknown = nul
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => clock.select(pick), [clock, key]);
 }
-
-const kCityItems: PickerItem[] = kCities.map((c) => ({
-  key: c.name,
-  label: c.name,
-  icon: 'city-variant-outline',
-}));
 
 // RN on Android draws CSS gradients through experimental_backgroundImage; on the
 // web the same text goes to background-image. The solid colour shows where neither does.
@@ -69,13 +67,16 @@ export function HomeScreen() {
   const theme = useTheme();
   const [picking, setPicking] = useState(false);
   const myLocation = useMyLocation();
-  // Redraws at midnight; the ticking views below take care of the seconds.
-  const day = useEverySecond(dayOf);
-  const { calcMethod, madhab, lat, lng, myMosque } = state;
-  const clock = useMemo(() => {
-    const place = { calcMethod, madhab, lat, lng };
-    return tickingState((now) => clockAt(now, place, myMosque));
-  }, [calcMethod, madhab, lat, lng, myMosque]);
+  const cities = useCitySearch();
+  const place = calcOf(state);
+  const { lat, lng, myMosque } = state;
+  // Redraws at the city's midnight; the ticking views below take care of the seconds.
+  const day = useEverySecond(
+    useCallback((t: Date) => dayOf(wallClock(t, place.zone)), [place.zone]),
+  );
+  // A mosque far from the chosen city has no congregation times for it.
+  const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
+  const clock = useMemo(() => tickingState((now) => clockAt(now, place, mosque)), [place, mosque]);
   const [y, m, d] = day.split('-').map(Number);
   // What changes only with the day: the date, the cards' titles, times and mosque lines.
   const today = clock.get();
@@ -102,6 +103,7 @@ export function HomeScreen() {
           <Text variant="titleMedium" style={styles.date}>
             {today.date}
           </Text>
+          <ZoneLine city={state.city} zone={place.zone} />
           <HijriLine year={y} month={m} day={d} />
           <View style={styles.chips}>
             <Pressable
@@ -148,12 +150,13 @@ export function HomeScreen() {
       <PickerSheet
         visible={picking}
         title="Choose a city"
-        items={kCityItems}
-        onPick={(name) => {
-          const c = kCities.find((x) => x.name === name);
-          if (c) void app.setCity(c.name, c.lat, c.lng).catch(ignore);
+        items={cities.items}
+        onPick={cities.pick}
+        onDismiss={() => {
+          setPicking(false);
+          cities.reset();
         }}
-        onDismiss={() => setPicking(false)}
+        search={cities.search}
         leadRow={myLocation.leadRow}
         testID="city-picker"
       />

@@ -7,8 +7,10 @@ import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
-import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../domain/month';
+import { calcOf, cityDay } from '../domain/calcSettings';
+import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
 import { kPrayers } from '../domain/prayer';
+import { wallClock, zoneNote } from '../domain/zone';
 import type { RootStackScreenProps } from '../navigation';
 import { useFontScale } from '../platform/fontScale';
 import { shareText } from '../platform/share';
@@ -17,28 +19,32 @@ import { backAction, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';
 
-const short = (t: Date | null) => (t == null ? '—' : format(t, 'h:mm'));
-const long = (t: Date | null) => (t == null ? 'no time' : format(t, 'h:mm a'));
+// On the city's clock.
+const short = (t: Date | null, zone: string | null) =>
+  t == null ? '—' : format(wallClock(t, zone), 'h:mm');
+const long = (t: Date | null, zone: string | null) =>
+  t == null ? 'no time' : format(wallClock(t, zone), 'h:mm a');
 
 export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
-  const { city, calcMethod, madhab, lat, lng } = useApp();
-  const [today] = useState(() => new Date());
+  const state = useApp();
+  const { city } = state;
+  const calc = calcOf(state);
+  const zone = calc.zone;
+  const [today] = useState(() => cityDay(new Date(), zone));
   const [thisMonth] = useState(() => ({ year: today.getFullYear(), month: today.getMonth() }));
   const [shown, setShown] = useState(thisMonth);
   const current = shown.year === thisMonth.year && shown.month === thisMonth.month;
   const [fallback, setFallback] = useState<string | null>(null);
   const snack = useSnack();
 
-  const days = useMemo(
-    () => monthTimes(shown.year, shown.month, calcMethod, madhab, lat, lng),
-    [shown, calcMethod, madhab, lat, lng],
-  );
+  const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
   const title = monthTitle(shown.year, shown.month);
+  const note = zoneNote(city, zone, new Date());
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
 
   const share = () => {
-    const text = monthText(city, shown.year, shown.month, days);
+    const text = monthText(city, shown.year, shown.month, days, zone);
     shareText(`Prayer times, ${title}`, text)
       .then((r) => {
         if (r === 'copied') snack.show('Timetable copied to the clipboard');
@@ -76,7 +82,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
         />
         <View style={styles.switcherTitle}>
           <Text variant="titleSmall" style={styles.centredText}>
-            {city}
+            {note ? `${city} · ${note}` : city}
           </Text>
           {current ? null : (
             <Button
@@ -113,6 +119,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
                 key={d.date.getDate()}
                 day={d}
                 today={isToday(d.date)}
+                zone={zone}
                 widths={widths}
                 highlight={theme.colors.primaryContainer}
               />
@@ -170,17 +177,19 @@ function Cell({
 const DayRow = memo(function DayRow({
   day,
   today,
+  zone,
   widths,
   highlight,
 }: {
   day: MonthDay;
   today: boolean;
+  zone: string | null;
   widths: { date: number; time: number };
   highlight: string;
 }) {
   const label = [
     `${format(day.date, 'EEEE, MMMM d')}${today ? ', today' : ''}`,
-    ...kPrayers.map((p) => `${p.name} ${long(day.times[p.key])}`),
+    ...kPrayers.map((p) => `${p.name} ${long(day.times[p.key], zone)}`),
   ].join(', ');
   return (
     <View
@@ -193,7 +202,7 @@ const DayRow = memo(function DayRow({
     >
       <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
       {kPrayers.map((p) => (
-        <Cell key={p.key} width={widths.time} text={short(day.times[p.key])} bold={today} />
+        <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
       ))}
     </View>
   );

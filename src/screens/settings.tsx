@@ -1,9 +1,38 @@
+import { NavigationContext } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { appVersion } from '../config';
+import {
+  adjustmentsOf,
+  adjustmentsText,
+  angleChoices,
+  anglesOf,
+  hijriDaysOf,
+  intervalChoices,
+  kCalcKeys,
+  kHijriChoices,
+  methodEntries,
+  methodOf,
+  ruleOf,
+} from '../domain/calcSettings';
+import type { JsonMap } from '../domain/json';
+import {
+  kCalcMethods,
+  kHighLatitudeRules,
+  kOptionLimits,
+  twilightAllNight,
+} from '../domain/prayer';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
 import {
@@ -18,8 +47,9 @@ import {
   useAlarmAccess,
 } from '../platform/notifications';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
-import { app, ignore, kCities, useApp } from '../state/appState';
+import { app, ignore, useApp } from '../state/appState';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
+import { useCitySearch } from '../ui/CitySearch';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';
 
@@ -33,6 +63,21 @@ export const kMethodLabels: readonly LabelRow[] = [
   { key: 'makkah', label: 'Umm al-Qura (Makkah)' },
   { key: 'tehran', label: 'Tehran' },
 ];
+
+/** The six above first, as ever, then the newer methods by the names their users know. */
+const kAllMethodLabels: readonly LabelRow[] = [
+  ...kMethodLabels,
+  ...kCalcMethods.slice(kMethodLabels.length).map((m) => ({ key: m.key, label: m.label })),
+];
+
+/** Above 48°, when this year's nights are twilight through: why the rule matters. */
+function twilightNote(lat: number, angle: number): string | null {
+  if (Math.abs(lat) <= 48) return null;
+  const season = twilightAllNight(lat, angle, new Date().getFullYear());
+  if (season == null) return null;
+  const day = (d: Date) => format(d, 'd MMMM');
+  return `Twilight lasts all night from ${day(season.from)} to ${day(season.to)}: Fajr and Isha then follow this rule`;
+}
 
 export const kMadhabLabels: readonly LabelRow[] = [
   { key: 'standard', label: 'Standard (Shafi, Maliki, Hanbali)' },
@@ -204,12 +249,16 @@ const arrow = (props: { color: string; style?: object }) => (
 
 export function SettingsScreen() {
   useApp();
+  // Read directly: a screen drawn on its own (in a test) has no navigator and no page to open.
+  const navigation = useContext(NavigationContext);
   const { colors, fonts } = useTheme();
   const primary = colors.primary;
   // The sheet keeps the last picker's rows while it slides away.
   const [picker, setPicker] = useState<Picker>(kNoPicker);
   const [open, setOpen] = useState(false);
   const myLocation = useMyLocation();
+  const cities = useCitySearch();
+  const [cityOpen, setCityOpen] = useState(false);
   const [asking, setAsking] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   // On here but not allowed by the system (taken back there, or turned on on another device).
@@ -242,21 +291,99 @@ export function SettingsScreen() {
     [],
   );
 
-  const _pick = useCallback(
-    (names: readonly string[], current: string, onPick: (k: string) => void) =>
-      _pickMap(
-        'City',
-        names.map((n) => ({ key: n, label: n })),
-        current,
-        onPick,
-        myLocation.leadRow,
-      ),
-    [_pickMap, myLocation.leadRow],
-  );
-
   const set = (key: string, value: unknown) => void app.setSetting(key, value).catch(ignore);
 
-  const methodLabel = labelOf(kMethodLabels, app.calcMethod) ?? app.calcMethod;
+  const method = methodOf(app);
+  const methodLabel = labelOf(kAllMethodLabels, method) ?? method;
+  const setMany = (entries: JsonMap) => void app.setSettings(entries).catch(ignore);
+
+  // The user's angles for "custom"; calcMethod follows them to the nearest specified method.
+  const setAngle = (key: string, value: number) => {
+    const next = { ...app.settings, [key]: value };
+    setMany({ [key]: value, ...methodEntries('custom', next) });
+  };
+  const customTiles = () => {
+    const a = anglesOf(app);
+    const L = kOptionLimits;
+    const range = (r: { min: number; max: number }, unit: string) =>
+      `${r.min}${unit} to ${r.max}${unit}`;
+    return (
+      <>
+        {tile(
+          'weather-sunset-up',
+          'Fajr angle',
+          `${a.fajrAngle}° · ${range(L.fajrAngle, '°')}`,
+          () =>
+            _pickMap('Fajr angle', angleChoices(L.fajrAngle), String(a.fajrAngle), (k) =>
+              setAngle(kCalcKeys.fajrAngle, Number(k)),
+            ),
+        )}
+        {tile(
+          'weather-night',
+          'Isha',
+          a.ishaInterval > 0
+            ? `${a.ishaInterval} min after Maghrib · ${range(L.ishaInterval, ' min')}`
+            : `${a.ishaAngle}° · ${range(L.ishaAngle, '°')}`,
+          () =>
+            _pickMap(
+              'Isha',
+              [
+                ...angleChoices(L.ishaAngle).map((r) => ({ ...r, key: `a${r.key}` })),
+                ...intervalChoices().slice(1),
+              ],
+              a.ishaInterval > 0 ? String(a.ishaInterval) : `a${a.ishaAngle}`,
+              (k) => {
+                if (k.startsWith('a')) {
+                  const next: JsonMap = {
+                    ...app.settings,
+                    [kCalcKeys.ishaAngle]: Number(k.slice(1)),
+                  };
+                  next[kCalcKeys.ishaInterval] = null;
+                  setMany({
+                    [kCalcKeys.ishaAngle]: Number(k.slice(1)),
+                    [kCalcKeys.ishaInterval]: null,
+                    ...methodEntries('custom', next),
+                  });
+                } else setAngle(kCalcKeys.ishaInterval, Number(k));
+              },
+            ),
+        )}
+      </>
+    );
+  };
+
+  // The high-latitude rule, the minute adjustments and the Hijri day.
+  const calcTiles = () => {
+    const rule =
+      ruleOf(app.settings) ??
+      (method === 'moonsighting' ? 'seventhOfTheNight' : 'middleOfTheNight');
+    const ruleLabel = labelOf(kHighLatitudeRules, rule) ?? rule;
+    const note = twilightNote(app.lat, anglesOf(app).fajrAngle);
+    const hijri = String(hijriDaysOf(app.settings));
+    return (
+      <>
+        {tile(
+          'weather-night-partly-cloudy',
+          'High-latitude rule',
+          note ? `${ruleLabel}\n${note}` : ruleLabel,
+          () =>
+            _pickMap('High-latitude rule', kHighLatitudeRules, rule, (k) => set(kCalcKeys.rule, k)),
+        )}
+        {tile('tune-variant', 'Adjust times', adjustmentsText(adjustmentsOf(app.settings)), () =>
+          navigation?.navigate('Adjust'),
+        )}
+        {tile(
+          'calendar-sync-outline',
+          'Hijri date adjustment',
+          labelOf(kHijriChoices, hijri) ?? 'None',
+          () =>
+            _pickMap('Hijri date adjustment', kHijriChoices, hijri, (k) =>
+              set(kCalcKeys.hijri, Number(k)),
+            ),
+        )}
+      </>
+    );
+  };
   const madhabLabel = app.madhab === 'hanafi' ? 'Hanafi' : kMadhabLabels[0].label;
   const themeLabel = labelOf(kThemeLabels, app.theme) ?? 'System';
   const alertsOn = app.alertsEnabled;
@@ -331,24 +458,17 @@ export function SettingsScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <_Section title="Location & Calculation" color={primary} />
-        {tile('city-variant-outline', 'City', app.city, () =>
-          _pick(
-            kCities.map((c) => c.name),
-            app.city,
-            (k) => {
-              const city = kCities.find((c) => c.name === k);
-              if (city) void app.setCity(k, city.lat, city.lng).catch(ignore);
-            },
-          ),
-        )}
+        {tile('city-variant-outline', 'City', app.city, () => setCityOpen(true))}
         {tile('calculator-variant-outline', 'Calculation method', methodLabel, () =>
-          _pickMap('Calculation method', kMethodLabels, app.calcMethod, (k) =>
-            set('calcMethod', k),
+          _pickMap('Calculation method', kAllMethodLabels, method, (k) =>
+            setMany(methodEntries(k, app.settings)),
           ),
         )}
+        {method === 'custom' ? customTiles() : null}
         {tile('weather-sunset', 'Asr method', madhabLabel, () =>
           _pickMap('Asr method', kMadhabLabels, app.madhab, (k) => set('madhab', k)),
         )}
+        {calcTiles()}
 
         <_Section title="Alerts" color={primary} />
         <SwitchRow
@@ -463,6 +583,20 @@ export function SettingsScreen() {
       >
         {snack ?? ''}
       </Snackbar>
+      <PickerSheet
+        visible={cityOpen}
+        title="City"
+        items={cities.items}
+        selectedKey={app.city}
+        onPick={cities.pick}
+        onDismiss={() => {
+          setCityOpen(false);
+          cities.reset();
+        }}
+        leadRow={myLocation.leadRow}
+        search={cities.search}
+        testID="settings-picker"
+      />
       <PickerSheet
         visible={open}
         title={picker.title}

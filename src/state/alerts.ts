@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alertTitle, dueAlert } from '../domain/alerts';
-import { type PrayerKey, timesFor } from '../domain/prayer';
+import { calcOf, prayerTimesAt } from '../domain/calcSettings';
+import { type PrayerKey } from '../domain/prayer';
 import { Sound } from '../platform/sound';
 import { onEverySecond } from '../ticker';
 
@@ -36,7 +37,8 @@ export function usePrayerAlerts(): PrayerAlerts {
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
     const now = new Date();
-    const on = (d: Date) => timesFor(d, app.calcMethod, app.madhab, app.lat, app.lng);
+    const calc = calcOf(app);
+    const on = (d: Date) => prayerTimesAt(calc, d);
     // Yesterday's isha may fall in the small hours of today.
     const yesterday = now.getHours() < 12 ? on(new Date(now.getTime() - kDayMs)) : null;
     const due = dueAlert(now, on(now), _firedKeys.current, yesterday);

@@ -252,10 +252,21 @@ export class AppState {
     this._push();
   }
 
-  async setCity(name: string, lat: number, lng: number): Promise<void> {
+  /** Several keys in one write and one notification. */
+  async setSettings(entries: JsonMap): Promise<void> {
+    Object.assign(this.settings, entries);
+    await Store.setSettings(this.settings);
+    await this._changed();
+    this._notify();
+    this._push();
+  }
+
+  /** `zone`: the city's IANA zone, kept with its coordinates; absent: this device's zone. */
+  async setCity(name: string, lat: number, lng: number, zone?: string | null): Promise<void> {
     this.settings.city = name;
     this.settings.lat = lat;
     this.settings.lng = lng;
+    this.settings.cityZone = zone == null ? null : { zone, lat, lng };
     await Store.setSettings(this.settings);
     await this._changed();
     this._notify();

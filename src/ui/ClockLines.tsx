@@ -6,10 +6,13 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { hijriDaysOf } from '../domain/calcSettings';
 import { hijriText } from '../domain/hijri';
+import { zoneNote } from '../domain/zone';
 import { OpenTabContext } from '../navigation';
+import { useApp } from '../state/appState';
 
-/** The Umm al-Qura date of the given local day; nothing outside the table. */
+/** The Umm al-Qura date of the given local day, moved by the user's days; nothing outside the table. */
 export const HijriLine = memo(function HijriLine({
   year,
   month,
@@ -19,10 +22,27 @@ export const HijriLine = memo(function HijriLine({
   month: number;
   day: number;
 }) {
-  const text = hijriText(new Date(year, month, day, 12));
+  const text = hijriText(new Date(year, month, day, 12), hijriDaysOf(useApp().settings));
   if (text == null) return null;
   return (
     <Text variant="bodyMedium" style={styles.hijri} testID="home-hijri">
+      {text}
+    </Text>
+  );
+});
+
+/** "Makkah time, UTC+3" where the city's clock is not the device's. */
+export const ZoneLine = memo(function ZoneLine({
+  city,
+  zone,
+}: {
+  city: string;
+  zone: string | null;
+}) {
+  const text = zoneNote(city, zone, new Date());
+  if (text == null) return null;
+  return (
+    <Text variant="bodyMedium" style={styles.hijri} testID="home-zone">
       {text}
     </Text>
   );

@@ -22,10 +22,18 @@ import {
   type BottomSheetBackdropProps,
   BottomSheetFlatList,
   BottomSheetModal,
+  BottomSheetTextInput,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Icon,
+  Text,
+  TextInput as PaperInput,
+  type TextInputProps,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
 
@@ -38,6 +46,15 @@ export type PickerItem = {
   readonly label: string;
   /** A MaterialCommunityIcons name shown before the label. */
   readonly icon?: string;
+};
+
+/** A search field above the rows; the caller filters `items` as the text changes. */
+export type PickerSearch = {
+  readonly label: string;
+  readonly query: string;
+  onChange: (query: string) => void;
+  /** A line under the field ("No town found", "Loading…"). */
+  readonly note?: string | null;
 };
 
 /** A row above the choices that does something rather than choosing ("Use my location"). */
@@ -53,6 +70,7 @@ export type PickerSheetProps = {
   onDismiss: () => void;
   /** Shown first; the sheet closes after its press, as after a pick. */
   leadRow?: PickerLeadRow;
+  search?: PickerSearch;
   testID?: string;
 };
 
@@ -69,6 +87,20 @@ const SheetList = (
   process.env.NODE_ENV === 'test' ? FlatList : BottomSheetFlatList
 ) as typeof FlatList<PickerItem>;
 
+// Inside the sheet the field has to be the sheet's own, so the keyboard lifts the sheet.
+function SearchInput(props: TextInputProps) {
+  return (
+    <PaperInput
+      {...props}
+      render={
+        process.env.NODE_ENV === 'test'
+          ? undefined
+          : (p) => <BottomSheetTextInput {...(p as object)} />
+      }
+    />
+  );
+}
+
 export function PickerSheet({
   visible,
   title,
@@ -77,6 +109,7 @@ export function PickerSheet({
   onPick,
   onDismiss,
   leadRow,
+  search,
   testID,
 }: PickerSheetProps) {
   const ref = useRef<BottomSheetModal>(null);
@@ -85,12 +118,15 @@ export function PickerSheet({
   const scale = useFontScale();
   // As tall as its rows, up to nine tenths of the screen. Worked out rather than
   // measured, so the sheet opens at its size at once.
+  const searching = search != null;
   const snapPoints = useMemo(() => {
+    // With a search the rows change with every letter: the sheet stays at its full height.
+    if (searching) return [Math.round(height * kMaxShare)];
     const line = 24 * scale;
     const rows = items.length * (kRowPadding + line);
     const head = (title ? line + 12 : 0) + (leadRow ? kRowPadding + line : 0);
     return [Math.min(kHandle + head + rows + kBottom, Math.round(height * kMaxShare))];
-  }, [items.length, title, leadRow, scale, height]);
+  }, [items.length, title, leadRow, scale, height, searching]);
   const listID = testID ?? 'picker-sheet';
   useFocusInto(visible, listID);
   // Set while the sheet is presented, so a close that the parent asked for
@@ -182,6 +218,29 @@ export function PickerSheet({
                 {title}
               </Heading>
             ) : null}
+            {search ? (
+              <View style={styles.search}>
+                <SearchInput
+                  mode="outlined"
+                  label={search.label}
+                  value={search.query}
+                  onChangeText={search.onChange}
+                  autoCorrect={false}
+                  autoCapitalize="words"
+                  accessibilityLabel={search.label}
+                  testID={`${listID}-search`}
+                />
+                {search.note ? (
+                  <Text
+                    variant="bodyMedium"
+                    style={[styles.note, { color: theme.colors.onSurfaceVariant }]}
+                    accessibilityLiveRegion="polite"
+                  >
+                    {search.note}
+                  </Text>
+                ) : null}
+              </View>
+            ) : null}
             {leadRow ? (
               <TouchableRipple
                 onPress={() => {
@@ -218,4 +277,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 20, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   label: { flex: 1, flexShrink: 1 },
+  search: { paddingHorizontal: 20, paddingBottom: 8, gap: 8 },
+  note: { paddingHorizontal: 4 },
 });

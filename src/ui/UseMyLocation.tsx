@@ -4,7 +4,8 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Linking } from 'react-native';
 
-import { locate } from '../platform/location';
+import { loadPlaces, nearestPlace } from '../domain/places';
+import { kMyLocation, locate } from '../platform/location';
 import { app, ignore } from '../state/appState';
 
 import { type PickerLeadRow } from './PickerSheet';
@@ -18,6 +19,23 @@ export const kLocationTexts = {
   servicesOff: 'Location is turned off on this device. Turn it on; the city stays as it was.',
   noFix: 'Your location could not be found. The city stays as it was.',
 } as const;
+
+/**
+ * The place's zone from the nearest listed town, and its name too where the
+ * platform could not name it (the web has no geocoder).
+ */
+async function placeAt(
+  name: string,
+  lat: number,
+  lng: number,
+): Promise<{ name: string; zone: string | null }> {
+  try {
+    const near = nearestPlace(await loadPlaces(), lat, lng);
+    return { name: name === kMyLocation && near ? near.name : name, zone: near?.zone ?? null };
+  } catch {
+    return { name, zone: null };
+  }
+}
 
 // The page that can change each case: the app's own settings, or the device's location page.
 const kSettingsFor: Partial<Record<keyof typeof kLocationTexts, () => void>> = {
@@ -47,8 +65,11 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
     void locate()
       .then((r) => {
         if (r.ok) {
-          void app.setCity(r.city.name, r.city.lat, r.city.lng).catch(ignore);
-          if (live.current) hide();
+          const { lat, lng } = r.city;
+          return placeAt(r.city.name, lat, lng).then(({ name, zone }) => {
+            void app.setCity(name, lat, lng, zone).catch(ignore);
+            if (live.current) hide();
+          });
         } else if (live.current) {
           const open = kSettingsFor[r.reason];
           show(

@@ -2,7 +2,14 @@
 import { clockAt, type Place } from '../clock';
 import { computeTimes, type PrayerKey } from '../prayer';
 
-const karachi: Place = { calcMethod: 'karachi', madhab: 'standard', lat: 24.8607, lng: 67.0011 };
+const karachi: Place = {
+  method: 'karachi',
+  madhab: 'standard',
+  lat: 24.8607,
+  lng: 67.0011,
+  options: undefined,
+  zone: null,
+};
 const day = (d: number) =>
   computeTimes(new Date(2025, 0, d, 12), 'karachi', 'standard', karachi.lat, karachi.lng);
 const monday = day(6);

@@ -259,7 +259,13 @@ describe('Use my location', () => {
     const setCity = jest.spyOn(app, 'setCity');
     show(new Date(2025, 0, 6, 9));
     await useMyLocation();
-    expect(setCity).toHaveBeenCalledWith('London, United Kingdom', 51.5074, -0.1278);
+    // The zone comes from the nearest listed town.
+    expect(setCity).toHaveBeenCalledWith(
+      'London, United Kingdom',
+      51.5074,
+      -0.1278,
+      'Europe/London',
+    );
     expect(app.settings).toMatchObject({ city: 'London, United Kingdom', lat: 51.5074 });
     expect(screen.getByTestId('home-city')).toHaveTextContent(/London, United Kingdom/);
     expect(screen.getByText('Qibla 119°')).toBeTruthy();
@@ -267,14 +273,16 @@ describe('Use my location', () => {
     expect(screen.queryByText(kLocationTexts.finding)).toBeNull();
   });
 
-  test('a fix with no reverse geocoding is "My location"', async () => {
+  test('a fix with no reverse geocoding (the web) is named by the nearest listed town', async () => {
     loc.requestForegroundPermissionsAsync.mockResolvedValueOnce(granted as never);
     loc.getCurrentPositionAsync.mockResolvedValueOnce(fix(33.7, 73.05));
     loc.reverseGeocodeAsync.mockRejectedValueOnce(new Error('Geocoder service is not available'));
     show(new Date(2025, 0, 6, 9));
     await useMyLocation();
-    expect(app.city).toBe('My location');
+    expect(app.city).toBe('Islamabad, Pakistan');
+    // The fix's own coordinates, not the town's.
     expect([app.lat, app.lng]).toEqual([33.7, 73.05]);
+    expect(app.settings.cityZone).toEqual({ zone: 'Asia/Karachi', lat: 33.7, lng: 73.05 });
   });
 
   test.each([

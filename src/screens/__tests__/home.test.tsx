@@ -248,7 +248,7 @@ describe('city picker', () => {
     fireEvent.press(screen.getByLabelText('Lahore, Pakistan'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(setCity).toHaveBeenCalledTimes(1);
-    expect(setCity).toHaveBeenCalledWith('Lahore, Pakistan', 31.5204, 74.3587);
+    expect(setCity).toHaveBeenCalledWith('Lahore, Pakistan', 31.5204, 74.3587, 'Asia/Karachi');
     expect(screen.queryByLabelText('Lahore, Pakistan')).toBeNull();
   });
 

@@ -97,7 +97,7 @@ test('the page is titled with the month shown, and a step back to the current mo
 });
 
 test('a month is computed once per change of month or settings, not per redraw', async () => {
-  const spy = jest.spyOn(month, 'monthTimes');
+  const spy = jest.spyOn(month, 'monthTimesOf');
   await openMonth(new Date(2025, 0, 15, 9));
   expect(spy).toHaveBeenCalledTimes(1);
   // The Clock tab under it keeps ticking; the month page does not recompute.

@@ -90,13 +90,18 @@ test('an unknown method opens the picker with no row marked; a known one marks i
   await show();
   let sheet = await openPicker(/^Calculation method:/);
   expect(within(sheet).getByText('Calculation method')).toBeTruthy();
-  expect(rows(sheet)).toEqual([
+  // The six as ever, then the newer methods.
+  expect(rows(sheet).slice(0, 6)).toEqual([
     ['Karachi (Univ. of Islamic Sciences)', false],
     ['Muslim World League', false],
     ['ISNA (North America)', false],
     ['Egyptian Authority', false],
     ['Umm al-Qura (Makkah)', false],
     ['Tehran', false],
+  ]);
+  expect(rows(sheet).slice(6, 8)).toEqual([
+    ['Dubai (UAE)', false],
+    ['Kuwait', false],
   ]);
   fireEvent.press(within(sheet).getByLabelText('Tehran'));
   await wait(500);
@@ -140,7 +145,7 @@ test('choosing a city makes one setCity call with its coordinates', async () => 
   ]);
   fireEvent.press(within(sheet).getByLabelText('London, UK'));
   await wait(500);
-  expect(setCity.mock.calls).toEqual([['London, UK', 51.5074, -0.1278]]);
+  expect(setCity.mock.calls).toEqual([['London, UK', 51.5074, -0.1278, 'Europe/London']]);
   expect(setSetting).not.toHaveBeenCalled();
   expect(screen.getByText('London, UK')).toBeTruthy();
 });
@@ -157,7 +162,7 @@ test('"Use my location" stores the place with its coordinates through setCity', 
   const sheet = await openPicker(/^City:/);
   fireEvent.press(within(sheet).getByLabelText('Use my location'));
   await wait(500);
-  expect(setCity.mock.calls).toEqual([['New York, USA', 40.7128, -74.006]]);
+  expect(setCity.mock.calls).toEqual([['New York, USA', 40.7128, -74.006, 'America/New_York']]);
   expect(screen.getByLabelText('City: New York, USA')).toBeTruthy();
   expect(JSON.parse((await AsyncStorage.getItem('settings'))!)).toMatchObject({
     city: 'New York, USA',
@@ -385,4 +390,32 @@ describe('large text', () => {
     expect(StyleSheet.flatten(row.props.style).flexDirection).toBe(direction);
     expect(within(row).getByRole('button', { name: 'Play' })).toBeEnabled();
   });
+});
+
+test('the city search finds a town of the world, and a pick stores it with its zone', async () => {
+  const setCity = jest.spyOn(app, 'setCity');
+  await show();
+  const sheet = await openPicker(/^City:/);
+  fireEvent.changeText(within(sheet).getByLabelText('Search for a town or city'), 'samarin');
+  await wait(50);
+  expect(rows(sheet).slice(0, 2)).toEqual([
+    ['Use my location', false],
+    ['Samarinda, Indonesia', false],
+  ]);
+  fireEvent.press(within(sheet).getByLabelText('Samarinda, Indonesia'));
+  await wait(500);
+  expect(setCity.mock.calls).toEqual([['Samarinda, Indonesia', -0.49, 117.15, 'Asia/Makassar']]);
+  expect(JSON.parse((await AsyncStorage.getItem('settings'))!).cityZone).toEqual({
+    zone: 'Asia/Makassar',
+    lat: -0.49,
+    lng: 117.15,
+  });
+
+  const again = await openPicker(/^City:/);
+  // Opened again, it starts from the built-in list; nonsense finds nothing, and says so.
+  expect(rows(again)).toHaveLength(16);
+  fireEvent.changeText(within(again).getByLabelText('Search for a town or city'), 'zzqxv');
+  await wait(50);
+  expect(within(again).getByText('No town found for “zzqxv”')).toBeTruthy();
+  expect(rows(again)).toEqual([['Use my location', false]]);
 });
