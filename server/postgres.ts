@@ -67,6 +67,10 @@ const kMigrations: readonly string[] = [
     granted BOOLEAN NOT NULL
   );
   `,
+  `
+  -- The nearby search's box: a range on lat, then lng read from the index itself.
+  CREATE INDEX mosques_by_position ON mosques (lat, lng);
+  `,
 ];
 
 export const kPgSchemaVersion = kMigrations.length;

@@ -1,5 +1,6 @@
 // All SQL of the service, with bound parameters, in the SQL both stores speak.
 import { newToken, tokenHash } from './crypto';
+import type { Box } from './nearby';
 import type { Sql, Store } from './store';
 
 export type Role = 'user' | 'mosque' | 'admin';
@@ -209,6 +210,16 @@ export class Repo {
   listMosques(): Promise<MosqueRow[]> {
     return this.sql.all<MosqueRow>(
       `SELECT * FROM mosques ORDER BY ${this.store.dialect.nocase('name')}, id`,
+    );
+  }
+
+  /** Those with a position inside the box, through the index on (lat, lng). */
+  mosquesInBox(b: Box): Promise<MosqueRow[]> {
+    const [a, c = a] = b.lng;
+    return this.sql.all<MosqueRow>(
+      `SELECT * FROM mosques WHERE lat BETWEEN ? AND ?
+         AND (lng BETWEEN ? AND ? OR lng BETWEEN ? AND ?)`,
+      [b.latMin, b.latMax, a[0], a[1], c[0], c[1]],
     );
   }
 

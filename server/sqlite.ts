@@ -59,6 +59,10 @@ const kMigrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- The nearby search's box: a range on lat, then lng read from the index itself.
+  CREATE INDEX mosques_by_position ON mosques (lat, lng);
+  `,
 ];
 
 export const kSchemaVersion = kMigrations.length;
