@@ -163,16 +163,27 @@ async function _attempt(endpoint: string, query: string): Promise<unknown[] | nu
   }
 }
 
-/** The first answer with elements, over the radii and endpoints in order; [] when none. */
-async function _firstAnswer(queryFor: (radius: number) => string): Promise<JsonMap[]> {
+/**
+ * What a search found, and whether any endpoint answered at all: nothing found after a
+ * usable answer means there is nothing there; after none, that Overpass was out of reach.
+ */
+export type OsmFound = { mosques: JsonMap[]; answered: boolean };
+
+/** The first answer with elements, over the radii and endpoints in order. */
+async function _firstAnswer(queryFor: (radius: number) => string): Promise<OsmFound> {
+  let answered = false;
   try {
     for (const radius of kRadii) {
       const query = queryFor(radius);
       for (const endpoint of _endpoints) {
         const elements = await _attempt(endpoint, query);
-        if (elements === null || elements.length === 0) continue;
+        if (elements === null) continue;
+        if (elements.length === 0) {
+          answered = true;
+          continue;
+        }
         try {
-          return _convert(elements);
+          return { mosques: _convert(elements), answered: true };
         } catch {
           // Wrong types anywhere spoil this answer; the next endpoint may do better.
         }
@@ -181,28 +192,38 @@ async function _firstAnswer(queryFor: (radius: number) => string): Promise<JsonM
   } catch {
     // Nothing here is meant to throw; the search still ends quietly.
   }
-  return [];
+  return { mosques: [], answered };
+}
+
+/** Mosques around a point, with whether Overpass answered. */
+async function search(lat: number, lng: number): Promise<OsmFound> {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { mosques: [], answered: false };
+  return _firstAnswer((radius) => _query(radius, lat, lng));
 }
 
 async function nearby(lat: number, lng: number): Promise<JsonMap[]> {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return [];
-  return _firstAnswer((radius) => _query(radius, lat, lng));
+  return (await search(lat, lng)).mosques;
 }
 
 /**
  * Mosques whose name holds the typed words, around a point, nearest first, each with
- * its "distanceKm" from the point. Like `nearby` it never fails.
+ * its "distanceKm" from the point, and whether Overpass answered. Never fails.
  */
-async function named(name: string, lat: number, lng: number): Promise<JsonMap[]> {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return [];
+async function searchNamed(name: string, lat: number, lng: number): Promise<OsmFound> {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { mosques: [], answered: false };
   const filter = _nameFilter(name);
   const found = await _firstAnswer((radius) => _query(radius, lat, lng, filter));
-  return found
+  const mosques = found.mosques
     .map((m) => ({ ...m, distanceKm: distanceKm(lat, lng, m.lat as number, m.lng as number) }))
     .sort((a, b) => a.distanceKm - b.distanceKm);
+  return { mosques, answered: found.answered };
 }
 
-export const Osm = { nearby, named };
+async function named(name: string, lat: number, lng: number): Promise<JsonMap[]> {
+  return (await searchNamed(name, lat, lng)).mosques;
+}
+
+export const Osm = { nearby, named, search, searchNamed };
 
 const toRad = (deg: number): number => (deg * Math.PI) / 180;
 

@@ -6,15 +6,7 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  type NativeEventSubscription,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -27,10 +19,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { Api } from '../clients/api';
-import { distanceKm, kRadii, Osm } from '../clients/osm';
+import { agoText } from '../domain/ageText';
 import { distanceText } from '../domain/coords';
-import { isJsonMap } from '../domain/json';
 import {
   azaanOf,
   hasAnyTime,
@@ -43,17 +33,24 @@ import {
 } from '../domain/mosqueRecord';
 import { timeOfDayText } from '../domain/timeText';
 import { app, ignore, useApp } from '../state/appState';
+import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
-import { useEscape, useFocusInto } from '../ui/Keyboard';
-import { SheetBackdrop, sheetA11y } from '../ui/Sheet';
+import { useFocusInto } from '../ui/Keyboard';
+import { SheetBackdrop, sheetA11y, useSheetClose } from '../ui/Sheet';
 import { SheetPortal } from '../ui/SheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
 const kNoneFound = 'No mosques were found near this city. Pull down or tap Refresh to try again.';
-// A registered mosque farther than the widest search is not "near" the city.
-const kMaxKm = Math.max(...kRadii) / 1000;
+const kOsmDown =
+  'OpenStreetMap could not be reached: only registered mosques are listed. Pull down or tap Refresh to try again.';
+const kBackendDown =
+  "Registered mosques could not be loaded: only OpenStreetMap's are listed. Pull down or tap Refresh to try again.";
 const kSnapPoints = ['70%', '90%'];
+// The floating button's distance from the bottom, and the gap left above it under the list.
+const kFabBottom = 16;
+const kFabOverSnack = 80;
+const kFabGap = 16;
 
 const kScheduleLabels: Record<(typeof kCongregationKeys)[number], string> = {
   fajr: '🌅 Fajr',
@@ -63,9 +60,16 @@ const kScheduleLabels: Record<(typeof kCongregationKeys)[number], string> = {
   isha: '🌙 Isha',
 };
 
-const isRegistered = (m: MosqueRecord): boolean => m.source === 'registered';
+// What a screen reader says for each row, without the pictures.
+const kSpokenNames: Record<(typeof kCongregationKeys)[number], string> = {
+  fajr: 'Fajr',
+  dhuhr: 'Dhuhr',
+  asr: 'Asr',
+  maghrib: 'Maghrib',
+  isha: 'Isha',
+};
 
-const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isRegistered = (m: MosqueRecord): boolean => m.source === 'registered';
 
 /** The non-empty ones of address and area, joined. */
 function _place(m: MosqueRecord): string {
@@ -74,137 +78,91 @@ function _place(m: MosqueRecord): string {
 
 const asTime = (v: unknown): string => (v == null ? '' : String(v));
 
-type Found = { mosques: MosqueRecord[]; error: string | null };
-
-/**
- * One search: the backend's registered mosques first, then OpenStreetMap's,
- * without the OpenStreetMap entries that a registered mosque already names.
- */
-async function _collect(lat: number, lng: number): Promise<Found> {
-  const list: MosqueRecord[] = [];
-  try {
-    const registered = await Api.getMosques();
-    for (const e of registered) {
-      // A record that cannot be placed is left out; the others still count.
-      if (!isJsonMap(e)) continue;
-      const m: MosqueRecord = { ...e };
-      if (!isCoordinate(m.lat) || !isCoordinate(m.lng)) continue;
-      const km = distanceKm(lat, lng, m.lat, m.lng);
-      if (!(km <= kMaxKm)) continue;
-      m.distanceKm = km;
-      list.push(m);
-    }
-  } catch {
-    // The backend being away still leaves OpenStreetMap's answer.
-  }
-
-  let error: string | null = null;
-  try {
-    const found = await Osm.nearby(lat, lng);
-    const names = new Set(
-      list.filter((m) => typeof m.name === 'string').map((m) => textOf(m, 'name').toLowerCase()),
-    );
-    for (const o of found) {
-      if (names.has(textOf(o, 'name').toLowerCase())) continue;
-      if (!isCoordinate(o.lat) || !isCoordinate(o.lng)) continue;
-      list.push({ ...o, distanceKm: distanceKm(lat, lng, o.lat, o.lng) });
-    }
-  } catch {
-    if (list.length === 0) error = kLoadError;
-  }
-
-  list.sort((a, b) => (a.distanceKm as number) - (b.distanceKm as number));
-  return { mosques: list, error };
+/** A schedule cell's spoken name: "Fajr azaan 5:15 AM". */
+function _spokenTime(name: string, column: 'azaan' | 'jamaat', time: string): string {
+  return `${name} ${column} ${time === '' ? 'not published' : timeOfDayText(time)}`;
 }
 
-type Detail = { record: MosqueRecord; mine: boolean };
+/** The lines under the header that say which source could not be asked. */
+function _notes(found: FoundMosques): string[] {
+  return [
+    found.osm === 'failed' ? kOsmDown : null,
+    found.registered === 'failed' ? kBackendDown : null,
+  ].filter((s): s is string => s != null);
+}
+
+// Set by the account sync when the backend's list no longer holds a registered My Mosque.
+const myMosqueGone = (): boolean => (app as { myMosqueGone?: unknown }).myMosqueGone === true;
+
+/** The record, and whether it was My Mosque (and gone from the backend) at opening. */
+type Detail = { record: MosqueRecord; mine: boolean; gone: boolean };
 
 export function MosquesScreen() {
   const state = useApp();
   const theme = useTheme();
-  const [loading, setLoading] = useState(false);
-  const [searched, setSearched] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [mosques, setMosques] = useState<MosqueRecord[]>([]);
+  const results = useMosqueResults();
   const [detail, setDetail] = useState<Detail | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
+  const [fabHeight, setFabHeight] = useState(56);
 
-  const mounted = useRef(true);
-  const busy = useRef(false);
   const sheet = useRef<BottomSheetModal>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // From the call to present() until the sheet has gone, so keys and Android back
+  // pressed while it still slides in are not lost.
+  const [presented, setPresented] = useState(false);
+  const { close: closeSheet, onChange: sheetMoved, onClosed } = useSheetClose(sheet, presented);
+  // One action per opening: a second press while the first is applied does nothing.
+  const acted = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    void results.restore();
+  }, [results]);
 
-  // While the sheet is up, Android's back button closes it and nothing else.
-  const backSub = useRef<NativeEventSubscription | null>(null);
-  const _sheetMoved = useCallback((index: number) => {
-    setSheetOpen(index >= 0);
-    if (index >= 0 && backSub.current == null) {
-      backSub.current = BackHandler.addEventListener('hardwareBackPress', () => {
-        sheet.current?.dismiss();
-        return true;
-      });
-    } else if (index < 0) {
-      backSub.current?.remove();
-      backSub.current = null;
-    }
-  }, []);
-  useEffect(() => () => backSub.current?.remove(), []);
+  const city = state.city;
+  const place = { city, lat: state.lat, lng: state.lng };
+  const found = results.resultFor(place);
+  const loading = results.isSearching(place);
 
-  const _load = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const found = await _collect(app.lat, app.lng);
-      if (!mounted.current) return;
-      setMosques(found.mosques);
-      setError(found.error);
-    } finally {
-      busy.current = false;
-      if (mounted.current) {
-        setLoading(false);
-        setSearched(true);
-      }
-    }
-  }, []);
+  const _load = () => {
+    // The coordinates of this moment serve the whole search.
+    void results.search({ city: app.city, lat: app.lat, lng: app.lng });
+  };
 
   const _detail = useCallback((record: MosqueRecord) => {
-    setDetail({ record, mine: sameMosque(app.myMosque, record) });
+    acted.current = false;
+    const mine = sameMosque(app.myMosque, record);
+    setDetail({ record, mine, gone: mine && myMosqueGone() });
+    setPresented(true);
     sheet.current?.present();
   }, []);
 
-  const _toggleMine = useCallback((record: MosqueRecord) => {
-    const mine = sameMosque(app.myMosque, record);
-    void app.setMyMosque(mine ? null : record).catch(ignore);
-    sheet.current?.dismiss();
-    setSnack(mine ? 'Removed My Mosque' : '★ Set as My Mosque');
-  }, []);
+  const _toggleMine = useCallback(
+    (record: MosqueRecord) => {
+      if (acted.current) return;
+      acted.current = true;
+      const mine = sameMosque(app.myMosque, record);
+      void app.setMyMosque(mine ? null : record).catch(ignore);
+      closeSheet();
+      setSnack(mine ? 'Removed My Mosque' : '★ Set as My Mosque');
+    },
+    [closeSheet],
+  );
+
+  const _sheetGone = useCallback(() => {
+    onClosed();
+    setPresented(false);
+  }, [onClosed]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       // A plain pressable closes it, so the tap also works with a screen
       // reader and on the web.
-      <SheetBackdrop
-        {...props}
-        onPress={() => sheet.current?.dismiss()}
-        label="Close mosque details"
-      />
+      <SheetBackdrop {...props} onPress={closeSheet} label="Close mosque details" />
     ),
-    [],
+    [closeSheet],
   );
-  const closeSheet = useCallback(() => sheet.current?.dismiss(), []);
-  useEscape(sheetOpen, closeSheet);
-  useFocusInto(sheetOpen, 'mosque-sheet');
+  useFocusInto(presented, 'mosque-sheet');
 
-  const city = state.city;
+  const fabTop = (snack != null ? kFabOverSnack : kFabBottom) + fabHeight;
   let body;
   if (loading) {
     body = (
@@ -221,31 +179,44 @@ export function MosquesScreen() {
         </Text>
       </View>
     );
-  } else if (searched) {
-    const failed = error != null && mosques.length === 0;
+  } else if (found != null) {
+    const failed = found.registered === 'failed' && found.osm === 'failed';
+    const mosques = failed ? [] : found.mosques;
+    const muted = { color: theme.colors.onSurfaceVariant };
+    const notes = _notes(found);
     body = (
       <FlatList
-        data={failed ? [] : mosques}
+        data={mosques}
         keyExtractor={(m, i) => `${String(m.id)}#${i}`}
-        contentContainerStyle={[styles.list, failed && styles.grow]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+        // Room under the last card for the floating button, whatever its height.
+        contentContainerStyle={[
+          styles.list,
+          { paddingBottom: fabTop + kFabGap },
+          failed && styles.grow,
+        ]}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_load} />}
         ListHeaderComponent={
           failed ? (
             <View style={styles.centred}>
-              <Text style={styles.centredText}>{error}</Text>
+              <Text style={styles.centredText}>{kLoadError}</Text>
             </View>
           ) : (
-            <Text style={[styles.header, { color: theme.colors.onSurfaceVariant }]}>
-              {`${mosques.length} mosques near ${city} · nearest first`}
-            </Text>
+            <View style={styles.header}>
+              <Text style={muted}>{`${mosques.length} mosques near ${city} · nearest first`}</Text>
+              <FoundAgo at={found.foundAt} style={muted} />
+              {notes.map((note) => (
+                <Text key={note} variant="bodySmall" style={[styles.note, muted]}>
+                  {note}
+                </Text>
+              ))}
+            </View>
           )
         }
         ListHeaderComponentStyle={failed ? styles.grow : undefined}
         ListEmptyComponent={
-          failed ? null : (
-            <Text style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}>
-              {kNoneFound}
-            </Text>
+          // "None found" only when both sources answered.
+          failed || notes.length > 0 ? null : (
+            <Text style={[styles.centredText, muted]}>{kNoneFound}</Text>
           )
         }
         renderItem={({ item, index }) => (
@@ -259,8 +230,11 @@ export function MosquesScreen() {
         )}
       />
     );
+  } else if (results.restored) {
+    body = <Intro city={city} theme={theme} onFind={_load} />;
   } else {
-    body = <Intro city={city} theme={theme} onFind={() => void _load()} />;
+    // The stored list is read in a moment; the introduction would only flash.
+    body = <View style={styles.fill} />;
   }
 
   return (
@@ -270,7 +244,7 @@ export function MosquesScreen() {
       </Appbar.Header>
       <View style={styles.fill}>
         {body}
-        {searched && !loading ? (
+        {found != null && !loading ? (
           // A button in the floating button's colours: Paper's FAB has a fixed height,
           // which large text overflows.
           <Button
@@ -279,10 +253,12 @@ export function MosquesScreen() {
             buttonColor={theme.colors.primaryContainer}
             textColor={theme.colors.onPrimaryContainer}
             accessibilityLabel="Refresh"
+            testID="mosques-refresh"
             // Lifted over a showing snack bar, so it stays in reach.
-            style={[styles.fab, snack != null && styles.fabOverSnack]}
+            style={[styles.fab, { bottom: snack != null ? kFabOverSnack : kFabBottom }]}
             contentStyle={styles.fabContent}
-            onPress={() => void _load()}
+            onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
+            onPress={_load}
           >
             Refresh
           </Button>
@@ -297,8 +273,8 @@ export function MosquesScreen() {
           snapPoints={kSnapPoints}
           index={0}
           enableDynamicSizing={false}
-          onChange={_sheetMoved}
-          onDismiss={() => _sheetMoved(-1)}
+          onChange={sheetMoved}
+          onDismiss={_sheetGone}
           backdropComponent={renderBackdrop}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
           {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
@@ -308,6 +284,20 @@ export function MosquesScreen() {
         </BottomSheetModal>
       </SheetPortal>
     </View>
+  );
+}
+
+/** "Found 2 h ago", kept current while it is on show. */
+function FoundAgo({ at, style }: { at: number; style: { color: string } }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Text variant="bodySmall" style={style}>
+      {`Found ${agoText(now - at)}`}
+    </Text>
   );
 }
 
@@ -443,7 +433,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
 type SheetProps = { detail: Detail; theme: MD3Theme; onToggle: (record: MosqueRecord) => void };
 
 /** The detail sheet's content, built from the record and My Mosque as they were at opening. */
-function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) {
+function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetProps) {
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
@@ -461,6 +451,11 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
       <Text variant="headlineSmall" style={styles.bold}>
         {textOf(record, 'name')}
       </Text>
+      {gone ? (
+        <Text variant="bodyMedium" style={[styles.gapSmall, { color: theme.colors.error }]}>
+          This mosque is no longer registered.
+        </Text>
+      ) : null}
       {where !== '' ? (
         <Text variant="bodyMedium" style={[muted, styles.gapSmall]}>
           {where}
@@ -470,23 +465,46 @@ function DetailSheet({ detail: { record, mine }, theme, onToggle }: SheetProps) 
         Prayer Schedule (Jamaat)
       </Text>
       {hasTimings(record) ? (
-        kCongregationKeys.map((k) => (
-          <View key={k} style={styles.scheduleRow} testID={`schedule-${k}`}>
-            <Text variant="bodyLarge" style={styles.shrink}>
-              {kScheduleLabels[k]}
-            </Text>
+        <>
+          <View style={styles.scheduleRow} testID="schedule-columns">
+            <View style={styles.shrink} />
             <View style={styles.times}>
               {withAzaan ? (
-                <Text variant="bodyMedium" style={[muted, styles.azaan]}>
-                  {timeOfDayText(asTime(azaan[k]))}
+                <Text variant="labelMedium" style={[muted, styles.column, styles.azaan]}>
+                  Azaan
                 </Text>
               ) : null}
-              <Text variant="bodyLarge" style={strong}>
-                {timeOfDayText(asTime(jamaat[k]))}
+              <Text variant="labelMedium" style={[muted, styles.column]}>
+                Jamaat
               </Text>
             </View>
           </View>
-        ))
+          {kCongregationKeys.map((k) => (
+            <View key={k} style={styles.scheduleRow} testID={`schedule-${k}`}>
+              <Text variant="bodyLarge" style={styles.shrink}>
+                {kScheduleLabels[k]}
+              </Text>
+              <View style={styles.times}>
+                {withAzaan ? (
+                  <Text
+                    variant="bodyMedium"
+                    style={[muted, styles.column, styles.azaan]}
+                    accessibilityLabel={_spokenTime(kSpokenNames[k], 'azaan', asTime(azaan[k]))}
+                  >
+                    {timeOfDayText(asTime(azaan[k]))}
+                  </Text>
+                ) : null}
+                <Text
+                  variant="bodyLarge"
+                  style={[strong, styles.column]}
+                  accessibilityLabel={_spokenTime(kSpokenNames[k], 'jamaat', asTime(jamaat[k]))}
+                >
+                  {timeOfDayText(asTime(jamaat[k]))}
+                </Text>
+              </View>
+            </View>
+          ))}
+        </>
       ) : (
         <View style={[styles.emptyBox, { backgroundColor: theme.colors.surfaceVariant }]}>
           <Text variant="bodyMedium" style={[styles.italic, muted]}>
@@ -540,7 +558,7 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 4 },
   gap: { marginTop: 12 },
   gapLarge: { marginTop: 24 },
-  list: { padding: 16, paddingBottom: 96 },
+  list: { padding: 16 },
   header: { marginBottom: 8 },
   card: { marginBottom: 10 },
   cardRipple: { borderRadius: kCardRadius },
@@ -550,9 +568,9 @@ const styles = StyleSheet.create({
   star: { marginLeft: 6 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   badgeGap: { marginRight: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+  fab: { position: 'absolute', right: 16, borderRadius: 16 },
   fabContent: { paddingVertical: 8, paddingHorizontal: 4 },
-  fabOverSnack: { bottom: 80 },
+  note: { marginTop: 4 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32 },
   scheduleRow: {
     flexDirection: 'row',
@@ -564,5 +582,7 @@ const styles = StyleSheet.create({
   },
   times: { flexDirection: 'row', alignItems: 'baseline' },
   azaan: { marginRight: 12 },
+  // Each time under its column's name; wider where large text needs it.
+  column: { minWidth: 72, textAlign: 'right' },
   emptyBox: { borderRadius: 12, padding: 16, marginTop: 8 },
 });

@@ -50,7 +50,9 @@ export function useFocusInto(open: boolean, testID: string): void {
       const first = box?.querySelector<HTMLElement>(kFocusable);
       if (first || ++tries > 40) {
         clearInterval(timer);
-        first?.focus();
+        // A sheet still sliding in has its controls below the fold; a plain focus()
+        // would scroll the sheet's clipped container up to show them, for good.
+        first?.focus({ preventScroll: true });
       }
     }, 25);
     return () => {

@@ -24,14 +24,14 @@ import {
   BottomSheetModal,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { BackHandler, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
 
 import { Heading } from './index';
-import { useEscape, useFocusInto } from './Keyboard';
-import { SheetBackdrop, sheetA11y } from './Sheet';
+import { useFocusInto } from './Keyboard';
+import { SheetBackdrop, sheetA11y, useSheetClose } from './Sheet';
 
 export type PickerItem = {
   readonly key: string;
@@ -96,50 +96,23 @@ export function PickerSheet({
   // Set while the sheet is presented, so a close that the parent asked for
   // and one the user made both end in exactly one onDismiss.
   const shown = useRef(false);
-  // A dismiss that lands while the sheet is still sliding in leaves it shut but
-  // never dismissed (so it cannot open again); such a close waits until it is up.
-  const up = useRef(false);
-  const closeWhenUp = useRef(false);
+  const { close, onChange, onClosed } = useSheetClose(ref, visible);
 
   useEffect(() => {
     if (visible && !shown.current) {
       shown.current = true;
       ref.current?.present();
     } else if (!visible && shown.current) {
-      ref.current?.dismiss();
+      close();
     }
-  }, [visible]);
+  }, [visible, close]);
 
   const handleDismiss = useCallback(() => {
     if (!shown.current) return;
     shown.current = false;
-    up.current = false;
-    closeWhenUp.current = false;
+    onClosed();
     onDismiss();
-  }, [onDismiss]);
-
-  const close = useCallback(() => {
-    if (up.current) ref.current?.dismiss();
-    else closeWhenUp.current = true;
-  }, []);
-  const handleChange = useCallback((index: number) => {
-    up.current = index >= 0;
-    if (up.current && closeWhenUp.current) {
-      closeWhenUp.current = false;
-      ref.current?.dismiss();
-    }
-  }, []);
-
-  // While the sheet is up, Android back and the web's Escape close it and do nothing else.
-  useEffect(() => {
-    if (!visible) return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => back.remove();
-  }, [visible, close]);
-  useEscape(visible, close);
+  }, [onDismiss, onClosed]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -188,7 +161,7 @@ export function PickerSheet({
       ref={ref}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
-      onChange={handleChange}
+      onChange={onChange}
       onDismiss={handleDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
@@ -222,7 +195,11 @@ export function PickerSheet({
               >
                 <View style={styles.rowInner}>
                   <Icon source={leadRow.icon} size={24} color={theme.colors.primary} />
-                  <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.primary }]}>
+                  {/* The primary colour reads too faintly as text on the dark sheet (4.4:1). */}
+                  <Text
+                    variant="bodyLarge"
+                    style={[styles.label, { color: theme.colors.onSurface }]}
+                  >
                     {leadRow.label}
                   </Text>
                 </View>

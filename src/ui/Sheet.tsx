@@ -1,11 +1,18 @@
 // Parts for bottom sheets that screen readers and keyboards can use: the sheet
 // is a named dialog, its handle and background are plain pictures (the library's
 // announce themselves as "slider"), and the dimmed backdrop is one Close button.
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import type {
+  BottomSheetBackdropProps,
+  BottomSheetBackgroundProps,
+  BottomSheetModal,
+} from '@gorhom/bottom-sheet';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { AccessibilityRole } from 'react-native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+
+import { useEscape } from './Keyboard';
 
 /** Props for a BottomSheetModal that make it a dialog called `label`. */
 export function sheetA11y(label: string) {
@@ -17,6 +24,46 @@ export function sheetA11y(label: string) {
     handleComponent: SheetHandle,
     backgroundComponent: SheetBackground,
   };
+}
+
+/**
+ * Closing a modal sheet. While `open` (from the call to present() until it has gone),
+ * Android back and the web's Escape close it and do nothing else. A close asked for
+ * while it still slides in, which the library would drop and leave the sheet shut but
+ * never dismissed, waits until the sheet is up. Pass `onChange` and call `onClosed`
+ * from the sheet's onDismiss.
+ */
+export function useSheetClose(ref: RefObject<BottomSheetModal | null>, open: boolean) {
+  const up = useRef(false);
+  const closeWhenUp = useRef(false);
+  const close = useCallback(() => {
+    if (up.current) ref.current?.dismiss();
+    else closeWhenUp.current = true;
+  }, [ref]);
+  const onChange = useCallback(
+    (index: number) => {
+      up.current = index >= 0;
+      if (up.current && closeWhenUp.current) {
+        closeWhenUp.current = false;
+        ref.current?.dismiss();
+      }
+    },
+    [ref],
+  );
+  const onClosed = useCallback(() => {
+    up.current = false;
+    closeWhenUp.current = false;
+  }, []);
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => back.remove();
+  }, [open, close]);
+  useEscape(open, close);
+  return { close, onChange, onClosed };
 }
 
 function SheetHandle() {

@@ -67,6 +67,18 @@ describe('the search by name', () => {
     ]);
     expect(overpass.queries.map((q) => q.answered)).toEqual(['fail', 'ok']);
   });
+
+  test.each([
+    ['every endpoint down', [{ kind: 'fail' }, { kind: 'fail' }, { kind: 'fail' }], false],
+    ['an answer of no match', [{ kind: 'fail' }, { kind: 'ok' }, { kind: 'fail' }], true],
+  ] as const)(
+    'nothing found with %s tells whether Overpass answered',
+    async (_, modes, answered) => {
+      overpass.setModes([...modes]);
+      const found = await Osm.searchNamed('nowhere', karachi.lat, karachi.lng);
+      expect(found).toEqual({ mosques: [], answered });
+    },
+  );
 });
 
 describe('picking a match', () => {

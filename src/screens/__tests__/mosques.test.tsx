@@ -1,28 +1,18 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, FlatList, RefreshControl, Text } from 'react-native';
+import { DeviceEventEmitter, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../clients/api';
-import { Osm } from '../../clients/osm';
+import type { MosqueSearch } from '../../clients/mosqueSearch';
 import { distanceText } from '../../domain/coords';
-import { type MosqueRecord } from '../../domain/mosqueRecord';
-import { hasTimings } from '../../domain/mosqueRecord';
+import { hasTimings, type MosqueRecord } from '../../domain/mosqueRecord';
 import { app } from '../../state/appState';
+import { MosqueResults, MosqueResultsContext } from '../../state/mosqueResults';
 import { brandOf, buildTheme } from '../../theme/theme';
 import { MosquesScreen } from '../mosques';
-
-jest.mock('../../clients/api', () => {
-  const actual = jest.requireActual('../../clients/api');
-  return { ...actual, Api: { ...actual.Api, getMosques: jest.fn() } };
-});
-jest.mock('../../clients/osm', () => {
-  const actual = jest.requireActual('../../clients/osm');
-  return { ...actual, Osm: { ...actual.Osm, nearby: jest.fn() } };
-});
 
 // The sheet's scroll view and backdrop hand worklets to reanimated, which only
 // the app bundler compiles; Jest loads the package as shipped, where the scroll
@@ -38,31 +28,41 @@ jest.mock('@gorhom/bottom-sheet', () => {
   };
 });
 
-const getMosques = Api.getMosques as jest.MockedFunction<typeof Api.getMosques>;
-const nearby = Osm.nearby as jest.MockedFunction<typeof Osm.nearby>;
-
 const kCity = 'Karachi, Pakistan';
 const kLat = 24.8607;
 const kLng = 67.0011;
-// About 1.1 km of latitude per step north of the city.
-const north = (steps: number) => kLat + steps * 0.01;
+const kLoadError = 'Could not load mosques. Check your connection.';
+const kNoneFound = 'No mosques were found near this city. Pull down or tap Refresh to try again.';
+const kOsmDown = /^OpenStreetMap could not be reached: only registered mosques are listed/;
+const kBackendDown = /^Registered mosques could not be loaded: only OpenStreetMap's are listed/;
+// The merged search (tested in Node against local servers) is the screen's boundary.
+const find = jest.fn<Promise<MosqueSearch>, [number, number]>();
+let results: MosqueResults;
 
-function osm(n: number, name: string, steps: number, more: MosqueRecord = {}): MosqueRecord {
+// Records as the search hands them over: with their distance from the city.
+function osm(n: number, name: string, km: number, more: MosqueRecord = {}): MosqueRecord {
   return {
     id: `osm-${n}`,
     name,
     area: '',
     address: '',
-    lat: north(steps),
+    lat: kLat,
     lng: kLng,
     source: 'osm',
+    distanceKm: km,
     ...more,
   };
 }
 
-function registered(id: number, name: string, steps: number, more: MosqueRecord = {}) {
-  return { id, name, lat: north(steps), lng: kLng, source: 'registered', ...more };
+function registered(id: number, name: string, km: number, more: MosqueRecord = {}) {
+  return { id, name, lat: kLat, lng: kLng, source: 'registered', distanceKm: km, ...more };
 }
+
+const answered = (mosques: MosqueRecord[]): MosqueSearch => ({
+  mosques,
+  registered: 'answered',
+  osm: 'answered',
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -70,13 +70,15 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function renderScreen() {
+function renderScreen(keeper: MosqueResults = results) {
   return render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={buildTheme('light')}>
           <BottomSheetModalProvider>
-            <MosquesScreen />
+            <MosqueResultsContext.Provider value={keeper}>
+              <MosquesScreen />
+            </MosqueResultsContext.Provider>
           </BottomSheetModalProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -84,15 +86,11 @@ function renderScreen() {
   );
 }
 
-/** Renders the tab and runs one search with the given answers. */
-async function search(reg: unknown[] | Error, found: MosqueRecord[] | Error) {
-  getMosques.mockImplementation(() =>
-    reg instanceof Error ? Promise.reject(reg) : Promise.resolve(reg),
-  );
-  nearby.mockImplementation(() =>
-    found instanceof Error ? Promise.reject(found) : Promise.resolve(found),
-  );
+/** Renders the tab and runs one search with the given answer. */
+async function search(found: MosqueRecord[] | MosqueSearch) {
+  find.mockResolvedValue(Array.isArray(found) ? answered(found) : found);
   renderScreen();
+  await act(async () => {});
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Find mosques' })));
 }
 
@@ -150,8 +148,8 @@ beforeEach(async () => {
   app.settings = {};
   app.myMosque = null;
   app.token = null;
-  getMosques.mockReset();
-  nearby.mockReset();
+  find.mockReset();
+  results = new MosqueResults(find);
 });
 
 describe('texts', () => {
@@ -181,158 +179,231 @@ describe('texts', () => {
 });
 
 describe('search', () => {
-  test('the introduction names the city and searches only when asked', () => {
+  test('the introduction names the city and searches only when asked', async () => {
     renderScreen();
+    await act(async () => {});
     expect(screen.getByText(`Find mosques near ${kCity}`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
-    expect(getMosques).not.toHaveBeenCalled();
-    expect(nearby).not.toHaveBeenCalled();
+    expect(find).not.toHaveBeenCalled();
   });
 
-  test('a registered mosque hides the OpenStreetMap one of the same name', async () => {
-    await search(
-      [registered(7, 'Masjid Al-Noor', 3)],
-      [osm(1, 'masjid al-noor', 2), osm(2, 'Masjid Al-Noor ', 4)],
-    );
-    // No trimming: the trailing space keeps the second one apart.
-    expect(names()).toEqual(['Masjid Al-Noor', 'Masjid Al-Noor ']);
-    expect(nearby).toHaveBeenCalledWith(kLat, kLng);
-    expect(getMosques.mock.invocationCallOrder[0]).toBeLessThan(nearby.mock.invocationCallOrder[0]);
-  });
-
-  test.each([
-    ['without lat', { lat: undefined }],
-    ['with a null lng', { lng: null }],
-    ['with text coordinates', { lat: '24.89' }],
-  ])('a registered mosque %s is left out and hides nothing', async (_, more) => {
-    await search(
-      [registered(7, 'Masjid Al-Noor', 1, more), registered(8, 'Madni Masjid', 5)],
-      [osm(1, 'masjid al-noor', 2)],
-    );
-    expect(names()).toEqual(['masjid al-noor', 'Madni Masjid']);
-  });
-
-  test('a node and a way of one building are both listed, nearest first', async () => {
-    await search(
-      [registered(7, 'Far Masjid', 9), 'not a record'],
-      [osm(5, 'Jamia Masjid', 2), osm(5, 'Jamia Masjid', 2.1), osm(6, 'Near Masjid', 0.2)],
-    );
-    expect(names()).toEqual(['Near Masjid', 'Jamia Masjid', 'Jamia Masjid', 'Far Masjid']);
-    expect(within(cards()[0]).getByText('📍 Nearest')).toBeTruthy();
-    expect(within(cards()[1]).queryByText('📍 Nearest')).toBeNull();
-    // The real haversine: 0.002° of latitude is about 222 m.
-    expect(within(cards()[0]).getByText('222 m')).toBeTruthy();
-  });
-
-  test.each([
-    ['both sources fail', new Error('down'), [], 0, []],
-    ['the backend fails', new Error('down'), [osm(1, 'Noor', 1)], 1, ['Noor']],
-    ['the backend sends no list', [], [osm(1, 'Noor', 1)], 1, ['Noor']],
-  ])('%s: header with the count, no error', async (_, reg, found, n, listed) => {
-    await search(reg, found);
-    expect(screen.getByText(`${n} mosques near ${kCity} · nearest first`)).toBeTruthy();
-    expect(screen.queryByText(/Could not load/)).toBeNull();
-    expect(names()).toEqual(listed);
-  });
-
-  test('registered mosques beyond the widest search radius are not listed', async () => {
-    // 0.01° of latitude is about 1.11 km: 54 steps is ~60.0 km, 55 is ~61.2 km.
-    await search(
-      [
-        registered(7, 'Edge', 53.9),
-        registered(8, 'Beyond', 55),
-        { ...registered(9, 'New York', 0), lat: 40.7128, lng: -74.006 },
-      ],
-      [osm(1, 'Near', 1)],
-    );
-    expect(names()).toEqual(['Near', 'Edge']);
+  test('the list as the search sorted it, the first marked nearest', async () => {
+    await search([osm(6, 'Near Masjid', 0.222), registered(7, 'Far Masjid', 9.5)]);
+    expect(find).toHaveBeenCalledWith(kLat, kLng);
+    expect(names()).toEqual(['Near Masjid', 'Far Masjid']);
     expect(screen.getByText(`2 mosques near ${kCity} · nearest first`)).toBeTruthy();
+    expect(within(cards()[0]).getByText('📍 Nearest')).toBeTruthy();
+    expect(within(cards()[0]).getByText('222 m')).toBeTruthy();
+    expect(within(cards()[1]).queryByText('📍 Nearest')).toBeNull();
   });
 
-  test('an empty result says so below the header and how to try again', async () => {
-    await search([registered(8, 'Far away', 100)], []);
-    expect(screen.getByText(`0 mosques near ${kCity} · nearest first`)).toBeTruthy();
-    expect(
-      screen.getByText(
-        'No mosques were found near this city. Pull down or tap Refresh to try again.',
-      ),
-    ).toBeTruthy();
-  });
-
-  test.each([
-    ['nothing collected', [], 'Could not load mosques. Check your connection.'],
+  test.each<[string, MosqueSearch, string[], (string | RegExp)[], (string | RegExp)[]]>([
     [
-      'registered ones collected',
-      [registered(7, 'Noor', 1)],
-      '1 mosques near Karachi, Pakistan · nearest first',
+      'both sources out of reach',
+      { mosques: [], registered: 'failed', osm: 'failed' },
+      [],
+      [kLoadError],
+      [/mosques near/, kNoneFound],
     ],
-  ])('a failing OpenStreetMap step with %s', async (_, reg, text) => {
-    await search(reg, new Error('boom'));
-    expect(screen.getByText(text)).toBeTruthy();
+    [
+      'only OpenStreetMap out of reach',
+      { mosques: [registered(7, 'Noor', 1)], registered: 'answered', osm: 'failed' },
+      ['Noor'],
+      [`1 mosques near ${kCity} · nearest first`, kOsmDown],
+      [kLoadError, kNoneFound, kBackendDown],
+    ],
+    [
+      'OpenStreetMap out of reach, no registered mosque near',
+      { mosques: [], registered: 'answered', osm: 'failed' },
+      [],
+      [`0 mosques near ${kCity} · nearest first`, kOsmDown],
+      [kLoadError, kNoneFound],
+    ],
+    [
+      'only the backend out of reach',
+      { mosques: [osm(1, 'Noor', 1)], registered: 'failed', osm: 'answered' },
+      ['Noor'],
+      [kBackendDown],
+      [kLoadError, kNoneFound, kOsmDown],
+    ],
+    [
+      'both answering with nothing',
+      answered([]),
+      [],
+      [`0 mosques near ${kCity} · nearest first`, kNoneFound],
+      [kLoadError, kOsmDown, kBackendDown],
+    ],
+  ])('%s', async (_, found, listed, shown, hidden) => {
+    await search(found);
+    expect(names()).toEqual(listed);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
   });
 
-  test('the search keeps the coordinates it started with', async () => {
-    const later = deferred<MosqueRecord[]>();
-    getMosques.mockResolvedValue([]);
-    nearby.mockReturnValue(later.promise);
+  test('a search that throws after all shows the connection text', async () => {
+    find.mockRejectedValue(new Error('boom'));
     renderScreen();
+    await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Find mosques' })));
-    await act(async () => app.setCity('London, UK', 51.5074, -0.1278));
-    await act(async () => later.resolve([osm(1, 'Noor', 1)]));
-    expect(screen.getByText('1 mosques near London, UK · nearest first')).toBeTruthy();
-    expect(within(card('Noor')).getByText('1.1 km')).toBeTruthy();
+    expect(screen.getByText(kLoadError)).toBeTruthy();
   });
 
   test.each([
     ['the Refresh button', () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' }))],
     ['a pull on the list', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
   ])('%s shows the loading view, then the new result', async (_, start) => {
-    await search([], [osm(1, 'Old Masjid', 1)]);
+    await search([osm(1, 'Old Masjid', 1)]);
     expect(names()).toEqual(['Old Masjid']);
 
-    const next = deferred<MosqueRecord[]>();
-    nearby.mockReturnValue(next.promise);
+    const next = deferred<MosqueSearch>();
+    find.mockReturnValue(next.promise);
     await act(async () => start());
     expect(screen.getByText(`Finding mosques near ${kCity}…`)).toBeTruthy();
     expect(cards()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
 
-    await act(async () => next.resolve([osm(2, 'New Masjid', 1), osm(3, 'Other', 2)]));
+    await act(async () => next.resolve(answered([osm(2, 'New Masjid', 1), osm(3, 'Other', 2)])));
     expect(names()).toEqual(['New Masjid', 'Other']);
-    expect(getMosques).toHaveBeenCalledTimes(2);
+    expect(find).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('results kept', () => {
+  test('over a tab switch, until the city changes', async () => {
+    await search([osm(1, 'Noor', 1)]);
+    screen.unmount();
+    renderScreen();
+    await act(async () => {});
+    expect(names()).toEqual(['Noor']);
+    expect(screen.getByText('Found just now')).toBeTruthy();
+    expect(find).toHaveBeenCalledTimes(1);
+
+    await act(async () => app.setCity('London, UK', 51.5074, -0.1278));
+    expect(screen.getByText('Find mosques near London, UK')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
   });
 
-  test('a result after the tab was left changes nothing', async () => {
-    const error = jest.spyOn(console, 'error');
-    const late = deferred<unknown[]>();
-    getMosques.mockReturnValue(late.promise);
-    nearby.mockResolvedValue([osm(1, 'Noor', 1)]);
-    const view = renderScreen();
+  test('a search left running goes on, and its result is there on return', async () => {
+    const later = deferred<MosqueSearch>();
+    find.mockReturnValue(later.promise);
+    renderScreen();
+    await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Find mosques' })));
-    view.unmount();
-    await act(async () => late.resolve([registered(7, 'Masjid', 1)]));
-    expect(error).not.toHaveBeenCalled();
-    expect(app.myMosque).toBeNull();
-    error.mockRestore();
+    screen.unmount();
+    renderScreen();
+    expect(screen.getByText(`Finding mosques near ${kCity}…`)).toBeTruthy();
+    await act(async () => later.resolve(answered([osm(1, 'Noor', 1)])));
+    expect(names()).toEqual(['Noor']);
+    expect(find).toHaveBeenCalledTimes(1);
+  });
+
+  test('a search whose city changed meanwhile is not shown under the new name', async () => {
+    const later = deferred<MosqueSearch>();
+    find.mockReturnValue(later.promise);
+    renderScreen();
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Find mosques' })));
+    await act(async () => app.setCity('London, UK', 51.5074, -0.1278));
+    await act(async () => later.resolve(answered([osm(1, 'Noor', 1)])));
+    expect(find).toHaveBeenCalledWith(kLat, kLng);
+    expect(screen.getByText('Find mosques near London, UK')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+  });
+
+  test('after a restart, for the same city at once with its age; Refresh searches again', async () => {
+    const twoHoursAgo = () => Date.now() - (2 * 60 + 5) * 60_000;
+    const before = new MosqueResults(find, twoHoursAgo);
+    find.mockResolvedValue(answered([registered(7, 'Noor', 1, { jamaat: { asr: '16:45' } })]));
+    await before.search({ city: kCity, lat: kLat, lng: kLng });
+    find.mockReset();
+
+    renderScreen(new MosqueResults(find));
+    await act(async () => {});
+    expect(names()).toEqual(['Noor']);
+    expect(screen.getByText('Found 2 h ago')).toBeTruthy();
+    expect(within(card('Noor')).getByText('✔ Official timings')).toBeTruthy();
+    expect(find).not.toHaveBeenCalled();
+
+    find.mockResolvedValue(answered([osm(1, 'Fresh', 1)]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+    expect(names()).toEqual(['Fresh']);
+    expect(screen.getByText('Found just now')).toBeTruthy();
+    screen.unmount();
+
+    // Another city after the restart: its own introduction.
+    await app.setCity('London, UK', 51.5074, -0.1278);
+    renderScreen(new MosqueResults(find));
+    await act(async () => {});
+    expect(screen.getByText('Find mosques near London, UK')).toBeTruthy();
+  });
+
+  test('a search that reached nothing leaves the stored list for the next start', async () => {
+    const first = new MosqueResults(find);
+    find.mockResolvedValue(answered([osm(1, 'Noor', 1)]));
+    await first.search({ city: kCity, lat: kLat, lng: kLng });
+    find.mockResolvedValue({ mosques: [], registered: 'failed', osm: 'failed' });
+    await first.search({ city: kCity, lat: kLat, lng: kLng });
+
+    renderScreen(new MosqueResults(find));
+    await act(async () => {});
+    expect(names()).toEqual(['Noor']);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['records that are not maps', JSON.stringify({ ...answered([]), mosques: [1], foundAt: 1 })],
+  ])('a damaged stored search (%s) gives the introduction', async (_, text) => {
+    await AsyncStorage.setItem('mosqueSearch', text);
+    renderScreen();
+    await act(async () => {});
+    expect(screen.getByText(`Find mosques near ${kCity}`)).toBeTruthy();
+  });
+});
+
+describe('the floating button', () => {
+  const paddingBottom = () =>
+    StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)
+      .paddingBottom as number;
+
+  test('leaves room under the last card for its own height', async () => {
+    await search([osm(1, 'Noor', 1), osm(2, 'Last', 2)]);
+    // Large text makes the button taller.
+    fireEvent(screen.getByTestId('mosques-refresh'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 120 } },
+    });
+    // It stands 16 above the bottom; a gap is left above it too.
+    expect(paddingBottom()).toBeGreaterThanOrEqual(16 + 120 + 8);
+
+    // A snack bar lifts it to 80 above the bottom: the room grows with it.
+    await openSheet('Last');
+    await act(async () =>
+      fireEvent.press(
+        within(screen.getByTestId('mosque-sheet')).getByRole('button', {
+          name: 'Set as My Mosque',
+        }),
+      ),
+    );
+    expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
+    expect(paddingBottom()).toBeGreaterThanOrEqual(80 + 120 + 8);
   });
 });
 
 describe('cards', () => {
   test('address and area line, badges and distance', async () => {
-    await search(
-      [
-        registered(7, 'Official', 0.05, {
-          address: 'Street 5',
-          area: 'Saddar',
-          jamaat: { isha: '20:00' },
-        }),
-        { ...registered(8, 'No Source', 1, { jamaat: { fajr: '05:00' } }), source: undefined },
-        registered(9, 'Unpublished', 1.5, { jamaat: { fajr: '' }, azaan: { fajr: '05:00' } }),
-      ],
-      [osm(1, 'Only Area', 2, { area: 'Clifton' }), osm(2, 'Empty Jamaat', 3)],
-    );
+    await search([
+      registered(7, 'Official', 0.056, {
+        address: 'Street 5',
+        area: 'Saddar',
+        jamaat: { isha: '20:00' },
+      }),
+      { ...registered(8, 'No Source', 1, { jamaat: { fajr: '05:00' } }), source: undefined },
+      registered(9, 'Unpublished', 1.5, { jamaat: { fajr: '' }, azaan: { fajr: '05:00' } }),
+      osm(1, 'Only Area', 2, { area: 'Clifton' }),
+      osm(2, 'Empty Jamaat', 3),
+    ]);
     const line = within(card('Official')).getByText('Street 5 · Saddar');
     expect(line.props.numberOfLines).toBe(1);
     expect(within(card('Official')).getByText('✔ Official timings')).toBeTruthy();
@@ -366,7 +437,7 @@ describe('detail sheet', () => {
   const sheet = () => within(screen.getByTestId('mosque-sheet'));
 
   test('an OpenStreetMap record', async () => {
-    await search([], [osm(1, 'Noor', 1)]);
+    await search([osm(1, 'Noor', 1.1)]);
     await openSheet('Noor');
     expect(sheet().getByText('Noor')).toBeTruthy();
     expect(sheet().getByText('Prayer Schedule (Jamaat)')).toBeTruthy();
@@ -379,17 +450,14 @@ describe('detail sheet', () => {
   });
 
   test('jamaat without azaan shows one time per row', async () => {
-    await search(
-      [
-        registered(7, 'Masjid', 1, {
-          jamaat: { ...regular, isha: undefined },
-          azaan: { fajr: '' },
-          jumuah: '13:15',
-          notes: 'Ladies hall upstairs',
-        }),
-      ],
-      [],
-    );
+    await search([
+      registered(7, 'Masjid', 1, {
+        jamaat: { ...regular, isha: undefined },
+        azaan: { fajr: '' },
+        jumuah: '13:15',
+        notes: 'Ladies hall upstairs',
+      }),
+    ]);
     await openSheet('Masjid');
     expect(['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'jumuah'].map(row)).toEqual([
       ['🌅 Fajr', '5:00 AM'],
@@ -404,18 +472,30 @@ describe('detail sheet', () => {
   });
 
   test('azaan and jamaat side by side', async () => {
-    await search(
-      [registered(7, 'Masjid', 1, { jamaat: { asr: '16:45' }, azaan: { asr: '16:15' } })],
-      [],
-    );
+    await search([
+      registered(7, 'Masjid', 1, { jamaat: { asr: '16:45' }, azaan: { asr: '16:15' } }),
+    ]);
     await openSheet('Masjid');
     expect(row('asr')).toEqual(['\u{1F324}\u{FE0F} Asr', '4:15 PM', '4:45 PM']);
     expect(row('fajr')).toEqual(['🌅 Fajr', '—', '—']);
     expect(sheet().queryByTestId('schedule-jumuah')).toBeNull();
+    // Named columns, and cells a screen reader names by prayer and column.
+    expect(row('columns')).toEqual(['Azaan', 'Jamaat']);
+    expect(sheet().getByLabelText('Asr azaan 4:15 PM')).toBeTruthy();
+    expect(sheet().getByLabelText('Asr jamaat 4:45 PM')).toBeTruthy();
+    expect(sheet().getByLabelText('Fajr jamaat not published')).toBeTruthy();
+  });
+
+  test('without azaan times only the Jamaat column is named', async () => {
+    await search([registered(7, 'Masjid', 1, { jamaat: { fajr: '05:40' } })]);
+    await openSheet('Masjid');
+    expect(row('columns')).toEqual(['Jamaat']);
+    expect(sheet().getByLabelText('Fajr jamaat 5:40 AM')).toBeTruthy();
+    expect(sheet().queryByLabelText(/azaan/)).toBeNull();
   });
 
   test('azaan without jamaat: the not-published box and no rows', async () => {
-    await search([registered(7, 'Masjid', 1, { azaan: regular, jamaat: { fajr: '' } })], []);
+    await search([registered(7, 'Masjid', 1, { azaan: regular, jamaat: { fajr: '' } })]);
     await openSheet('Masjid');
     expect(sheet().getByText('Jamaat timings are not published for this mosque yet.')).toBeTruthy();
     expect(sheet().queryByTestId('schedule-fajr')).toBeNull();
@@ -428,20 +508,20 @@ describe('detail sheet', () => {
     ['only an address', { address: 'Street 5', area: '' }, 'Street 5  ·  2.4 km'],
     ['both', { address: 'Street 5', area: 'Saddar' }, 'Street 5 · Saddar  ·  2.4 km'],
   ])('the place line with %s', async (_, more, line) => {
-    await search([registered(7, 'Masjid', 2.2, more)], []);
+    await search([registered(7, 'Masjid', 2.4, more)]);
     await openSheet('Masjid');
     expect(sheet().getByText(line)).toBeTruthy();
   });
 
   test('set, replace and remove My Mosque', async () => {
-    await search([], [osm(1, 'First', 1), osm(2, 'Second', 2)]);
+    await search([osm(1, 'First', 1.112), osm(2, 'Second', 2.2)]);
     const normal = outline('Second');
     expect(outline('First').borderWidth).toBe(1.4);
 
     await openSheet('First');
     await toggle('Set as My Mosque');
-    expect(app.myMosque).toEqual({ ...osm(1, 'First', 1), distanceKm: expect.any(Number) });
-    expect(app.myMosque?.distanceKm).toBeCloseTo(1.112, 3);
+    // The whole record as shown, its distance included.
+    expect(app.myMosque).toEqual(osm(1, 'First', 1.112));
     expect(await AsyncStorage.getItem('myMosque')).toContain('"distanceKm"');
     expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
     // My Mosque's gold wins over the nearest's outline; the badge stays.
@@ -473,7 +553,7 @@ describe('detail sheet', () => {
     ],
     ['Android back', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s closes the sheet without a change', async (_, close) => {
-    await search([], [osm(1, 'Noor', 1)]);
+    await search([osm(1, 'Noor', 1.1)]);
     await openSheet('Noor');
     expect(screen.getByTestId('mosque-sheet')).toBeTruthy();
     await act(async () => close());
@@ -481,5 +561,56 @@ describe('detail sheet', () => {
     expect(screen.queryByTestId('mosque-sheet')).toBeNull();
     expect(app.myMosque).toBeNull();
     expect(screen.queryByText(/My Mosque/)).toBeNull();
+  });
+
+  test('My Mosque that the backend no longer lists: its sheet says so', async () => {
+    const noor = registered(7, 'Noor', 1, { jamaat: { asr: '16:45' } });
+    await search([noor, registered(8, 'Other', 2)]);
+    app.myMosque = noor;
+    // Set by the account sync when the backend's list no longer holds My Mosque.
+    Object.assign(app, { myMosqueGone: true });
+    try {
+      await openSheet('Noor');
+      expect(sheet().getByText('This mosque is no longer registered.')).toBeTruthy();
+      expect(sheet().getByRole('button', { name: 'Remove My Mosque' })).toBeTruthy();
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await settle(400);
+      // Only My Mosque is the one that is gone.
+      await openSheet('Other');
+      expect(sheet().queryByText('This mosque is no longer registered.')).toBeNull();
+    } finally {
+      Object.assign(app, { myMosqueGone: false });
+    }
+  });
+
+  test('a double press on "Set as My Mosque" sets it once, keeping the choice', async () => {
+    await search([osm(1, 'First', 1), osm(2, 'Second', 2)]);
+    await openSheet('First');
+    await toggle('Set as My Mosque');
+    await openSheet('Second');
+    const button = within(screen.getByTestId('mosque-sheet')).getByRole('button', {
+      name: 'Set as My Mosque',
+    });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle(400);
+    expect(app.myMosque?.id).toBe('osm-2');
+    expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
+    expect(screen.queryByText('Removed My Mosque')).toBeNull();
+  });
+
+  test('Android back pressed while the sheet still rises closes it once it is up', async () => {
+    await search([osm(1, 'Noor', 1)]);
+    await act(async () => fireEvent.press(cardButton(card('Noor'))));
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => layoutAll());
+    // Up, then down again.
+    await settle(1000);
+    expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+    // And it opens again afterwards.
+    await openSheet('Noor');
+    expect(screen.getByTestId('mosque-sheet')).toBeTruthy();
   });
 });

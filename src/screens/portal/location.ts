@@ -22,6 +22,14 @@ export type Centre = LatLng & { label: string };
 
 export const kTypedCentre = 'The position typed above';
 
+export const kOsmUnreachable =
+  'OpenStreetMap could not be reached. Check your connection and search again.';
+
+/** The centre as it stands inside a sentence: a city by its name, the typed position in lower case. */
+export function centreInSentence(centre: Centre): string {
+  return centre.label === kTypedCentre ? 'the position typed above' : centre.label;
+}
+
 /** The typed position as a centre, when both fields hold a valid one. */
 export function typedCentre(f: Pick<LocationFields, 'lat' | 'lng'>): Centre | null {
   const p = checkPosition(f.lat, f.lng).position;

@@ -22,6 +22,8 @@ import { Field, Heading } from '../../ui';
 import {
   cityForArea,
   fillFromPlace,
+  centreInSentence,
+  kOsmUnreachable,
   kTypedCentre,
   placeLine,
   tidyTyped,
@@ -30,7 +32,14 @@ import {
   type LocationFields,
 } from './location';
 
-type Search = { busy: boolean; query: string; centre: Centre; found: JsonMap[] };
+type Search = {
+  busy: boolean;
+  query: string;
+  centre: Centre;
+  found: JsonMap[];
+  /** False when no OpenStreetMap server answered: nothing found then says nothing. */
+  answered: boolean;
+};
 
 const kAxisLabel = { lat: 'Latitude', lng: 'Longitude' } as const;
 const kAxisExample = { lat: '24.8607', lng: '67.0011' } as const;
@@ -103,10 +112,10 @@ export function LocationSection({
     const run = runs.current;
     const at = centre;
     const q = query.trim();
-    setSearch({ busy: true, query: q, centre: at, found: [] });
-    const found = await Osm.named(q, at.lat, at.lng);
+    setSearch({ busy: true, query: q, centre: at, found: [], answered: true });
+    const { mosques, answered } = await Osm.searchNamed(q, at.lat, at.lng);
     if (run !== runs.current) return;
-    setSearch({ busy: false, query: q, centre: at, found });
+    setSearch({ busy: false, query: q, centre: at, found: mosques, answered });
     // The answer lands below the fold of a small dialog.
     onReveal?.(finderY.current);
   };
@@ -315,7 +324,9 @@ function Results({ search, onPick }: { search: Search | null; onPick: (p: JsonMa
     const what = search.query === '' ? 'No mosque' : `No mosque named "${search.query}"`;
     return (
       <Text style={[muted, styles.none]} accessibilityLiveRegion="polite">
-        {`${what} was found near ${search.centre.label}. Check the name, or search near another place.`}
+        {search.answered
+          ? `${what} was found near ${centreInSentence(search.centre)}. Check the name, or search near another place.`
+          : kOsmUnreachable}
       </Text>
     );
   }

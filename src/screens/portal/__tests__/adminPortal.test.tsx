@@ -457,7 +457,9 @@ describe('location', () => {
 
   test('a match found near the chosen city fills the position and the empty area only', async () => {
     await signIn([kPlaced]);
-    const named = jest.spyOn(Osm, 'named').mockResolvedValue([kFound]);
+    const named = jest
+      .spyOn(Osm, 'searchNamed')
+      .mockResolvedValue({ mosques: [kFound], answered: true });
     await choose('Bilal', 'Set location');
     fireEvent.changeText(screen.getByLabelText('Area / City'), '');
     await press('Find on OpenStreetMap');
@@ -493,7 +495,7 @@ describe('location', () => {
 
   test('a search that finds nothing says so and where it looked', async () => {
     await signIn([]);
-    jest.spyOn(Osm, 'named').mockResolvedValue([]);
+    jest.spyOn(Osm, 'searchNamed').mockResolvedValue({ mosques: [], answered: true });
     await openAdd();
     fireEvent.changeText(screen.getByLabelText('Area / City'), 'Gulberg, Lahore');
     await press('Find on OpenStreetMap');
@@ -503,5 +505,26 @@ describe('location', () => {
         'No mosque named "Masjid Noor" was found near Lahore, Pakistan. Check the name, or search near another place.',
       ),
     ).toBeTruthy();
+
+    // Around the typed position, the sentence names it in lower case.
+    fireEvent.changeText(screen.getByLabelText('Latitude'), '24.8607');
+    fireEvent.changeText(screen.getByLabelText('Longitude'), '67.0011');
+    expect(screen.getByLabelText('Near: The position typed above')).toBeTruthy();
+    await press('Search');
+    expect(screen.getByText(/ was found near the position typed above\. /)).toBeTruthy();
+  });
+
+  test('a search that reached no OpenStreetMap server says so, not that nothing is there', async () => {
+    await signIn([]);
+    jest.spyOn(Osm, 'searchNamed').mockResolvedValue({ mosques: [], answered: false });
+    await openAdd();
+    await press('Find on OpenStreetMap');
+    await press('Search');
+    expect(
+      screen.getByText(
+        'OpenStreetMap could not be reached. Check your connection and search again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/was found near/)).toBeNull();
   });
 });
