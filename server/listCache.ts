@@ -117,18 +117,36 @@ export function answer(
 interface Entry {
   version: string;
   value: Promise<Prepared>;
-  ready?: Prepared;
 }
 
+/**
+ * A list this large (about 3,000 mosques) takes a while to build: while its new bytes are
+ * built, requests get the previous ones. A smaller one is waited for, and served fresh.
+ */
+const kLargeBytes = 1 << 20;
+
 export class ListCache {
-  private prepared: Entry | null = null;
+  /** The newest bytes built; `seq` orders builds, so a slow one never replaces a newer one. */
+  private ready: { version: string; seq: number; prepared: Prepared } | null = null;
+  private building: Entry | null = null;
   private local = 0;
+  private seq = 0;
 
-  constructor(private readonly options: ListCacheOptions) {}
+  constructor(
+    private readonly options: ListCacheOptions,
+    private readonly largeBytes = kLargeBytes,
+  ) {}
 
-  /** Marks the data as changed; the next request prepares the bytes again. */
+  /** Marks the data as changed and starts preparing the new bytes at once. */
   invalidate(): void {
     this.local++;
+    this.warm();
+  }
+
+  /** Starts preparing the bytes for the current data, if they are not ready or on the way. */
+  warm(): void {
+    const p = this.get();
+    if (p instanceof Promise) p.catch(() => undefined);
   }
 
   /**
@@ -143,23 +161,36 @@ export class ListCache {
 
   private current(external: string | number): Prepared | Promise<Prepared> {
     const version = `${this.local}:${external}`;
-    const p = this.prepared;
-    if (p?.version === version) return p.ready ?? p.value;
+    if (this.ready?.version === version) return this.ready.prepared;
+    let b = this.building;
+    if (b?.version !== version) b = this.build(version);
+    const stale = this.ready;
+    return stale && stale.prepared.identity.body.length >= this.largeBytes
+      ? stale.prepared
+      : b.value;
+  }
+
+  private build(version: string): Entry {
+    const seq = ++this.seq;
     const entry: Entry = {
       version,
       value: Promise.resolve()
         .then(() => this.options.load())
         .then((answer) => prepare(JSON.stringify(answer)))
         .then(
-          (ready) => (entry.ready = ready),
+          (prepared) => {
+            if (this.building === entry) this.building = null;
+            if (!this.ready || this.ready.seq < seq) this.ready = { version, seq, prepared };
+            return prepared;
+          },
           (e: unknown) => {
             // A failed preparation is not kept: the next request tries again.
-            if (this.prepared === entry) this.prepared = null;
+            if (this.building === entry) this.building = null;
             throw e;
           },
         ),
     };
-    this.prepared = entry;
-    return entry.value;
+    this.building = entry;
+    return entry;
   }
 }

@@ -3,6 +3,8 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 
+import { Api } from '../src/clients/api';
+
 import { boundingBox, distanceKm } from './nearby';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -171,6 +173,13 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
       mosques: { name: string }[];
     };
     expect(listed.mosques.map((m) => m.name)).toEqual(['newcomer', 'near']);
+  });
+
+  test("the app's client asks for the circle", async () => {
+    const near = (await Api.getMosques({ lat: 10, lng: 179.95, radiusKm: 60 })) as {
+      name: string;
+    }[];
+    expect(near.map((m) => m.name)).toEqual(['west-of-line', 'east-of-line']);
   });
 
   test('without the parameters the whole list comes as before', async () => {

@@ -121,6 +121,11 @@ function _mosques(answer: JsonMap): unknown[] {
   throw new Error(kUnexpectedResponse);
 }
 
+function _nearQuery(near?: { lat: number; lng: number; radiusKm: number }): string {
+  if (!near || ![near.lat, near.lng, near.radiusKm].every(Number.isFinite)) return '';
+  return `?lat=${near.lat}&lng=${near.lng}&radiusKm=${near.radiusKm}`;
+}
+
 export const Api = {
   login: (body: JsonMap): Promise<JsonMap> => _post('/login.php', body),
   signup: (body: JsonMap): Promise<JsonMap> => _post('/signup.php', body),
@@ -128,7 +133,12 @@ export const Api = {
     _post('/user.php?action=update', body, { token }),
   userPassword: (token: string, password: string): Promise<JsonMap> =>
     _post('/user.php?action=password', { password }, { token }),
-  getMosques: async (): Promise<unknown[]> => _mosques(await _get('/mosques.php')),
+  /**
+   * The registered mosques; given a point, only those the server finds within radiusKm of it.
+   * A server that predates the question answers the whole list, so callers still filter.
+   */
+  getMosques: async (near?: { lat: number; lng: number; radiusKm: number }): Promise<unknown[]> =>
+    _mosques(await _get('/mosques.php' + _nearQuery(near))),
   mosqueUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
     _post('/mosque.php?action=update', body, { token }),
   adminList: async (token: string): Promise<unknown[]> =>
