@@ -128,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('mosqueList', list);
   // Built in the background from the start: the first request of any other kind never waits.
   app.addHook('onReady', async () => list.warm());
+  store.onMosquesChange = () => list.warm();
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());
