@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
 
+import { tooMany } from './rateLimit';
 import { kAdmin, raw, refusal, startTestServer, type TestServer } from './testServer';
 
 const kMinute = 60_000;
@@ -36,7 +37,7 @@ describe('sessions', () => {
       .token as string;
     const email = `u${Math.random()}@example.com`;
     const user = (await Api.signup({ name: 'U', email, password: 'user pass' })).token as string;
-    return { admin, manager, user, dbId: row.dbId };
+    return { admin, manager, user, email, dbId: row.dbId };
   }
 
   const uses = {
@@ -66,6 +67,29 @@ describe('sessions', () => {
     } finally {
       t.advance(-c.after);
     }
+  });
+
+  test('log out ends that session only, for each role', async () => {
+    const s = await signIn();
+    const other = await signIn();
+    const second = {
+      ...other,
+      user: (await Api.login({ role: 'user', email: other.email, password: 'user pass' }))
+        .token as string,
+    };
+    await Api.logout(s.admin);
+    await Api.logout(s.manager);
+    await Api.logout(s.user);
+    await Api.logout(second.user);
+    for (const role of ['admin', 'manager', 'user'] as const) {
+      expect([role, await refusal(uses[role](s))]).toEqual([role, expired]);
+    }
+    // The same account's other session, and other people's, go on.
+    expect(await refusal(uses.user(other))).toBe('no refusal');
+    expect(await refusal(uses.admin(other))).toBe('no refusal');
+    // Said twice, or with a token that is already gone, it is still done.
+    await expect(Api.logout(s.user)).resolves.toMatchObject({ ok: true });
+    expect(await refusal(Api._post('/logout.php', {}))).toBe('Please log in first.');
   });
 
   test("resetting a mosque's password ends its manager's sessions", async () => {
@@ -99,8 +123,10 @@ describe('sessions', () => {
 
 describe('sign-in rate limit', () => {
   let t: TestServer;
+  // The server's clock moves only when the test moves it, however slowly the requests go.
+  let clock = Date.now();
   beforeAll(async () => {
-    t = await startTestServer({ rateLimit: { burst: 3, perMinute: 3 } });
+    t = await startTestServer({ rateLimit: { burst: 3, perMinute: 3 }, now: () => clock });
   });
   afterAll(() => t.close());
 
@@ -113,11 +139,12 @@ describe('sign-in rate limit', () => {
     for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
     const limited = await attempt();
     expect(limited.status).toBe(429);
+    // The words say how long, the same as Retry-After: one attempt comes back in 20 s.
     expect(limited.json).toEqual({
       ok: false,
-      error: 'Too many attempts. Please wait a minute and try again.',
+      error: 'Too many attempts. Please wait 20 seconds and try again.',
     });
-    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(limited.headers.get('retry-after')).toBe('20');
 
     // Each door has its own bucket; other endpoints have none.
     const up = await Api.signup({ name: 'S', email: 's@example.com', password: 'user pass' });
@@ -125,10 +152,24 @@ describe('sign-in rate limit', () => {
       ok: true,
     });
 
-    t.advance(20_000);
+    // Waiting as long as it said is enough, and a second less is not.
+    clock += 19_000;
+    expect((await attempt()).json.error).toBe(
+      'Too many attempts. Please wait 1 second and try again.',
+    );
+    clock += 1_000;
     expect((await attempt()).status).toBe(401);
     expect((await attempt()).status).toBe(429);
   });
+});
+
+test.each([
+  [400, 'Too many attempts. Please wait 1 second and try again.'],
+  [6_000, 'Too many attempts. Please wait 6 seconds and try again.'],
+  [59_001, 'Too many attempts. Please wait 1 minute and try again.'],
+  [90_000, 'Too many attempts. Please wait 2 minutes and try again.'],
+])('a wait of %i ms reads: %s', (ms, words) => {
+  expect(tooMany(ms)).toBe(words);
 });
 
 describe('browser origins', () => {

@@ -23,6 +23,7 @@ import { Repo, publicMosque, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
 import { type ApiContext } from './routes/context';
 import { loginRoutes } from './routes/login';
+import { logoutRoutes } from './routes/logout';
 import { mosqueRoutes } from './routes/mosque';
 import { listBeforeRouting, mosquesRoutes } from './routes/mosques';
 import { signupRoutes } from './routes/signup';
@@ -216,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const context: ApiContext = { repo, ttl, list, limit };
       for (const routes of [
         loginRoutes,
+        logoutRoutes,
         signupRoutes,
         userRoutes,
         mosquesRoutes,

@@ -6,6 +6,7 @@ import {
   refusal,
   runCommand,
   startTestServer,
+  snapshot,
   storedBytes,
   type TestServer,
 } from './testServer';
@@ -177,6 +178,7 @@ describe('an administrator, a manager and a user, end to end', () => {
       email: 'fatima@example.com',
       myMosque: null,
       settings: null,
+      changedAt: null,
     });
 
     const myMosque = { ...mosqueRecord, id: dbId, distanceKm: 1.25 };
@@ -187,7 +189,7 @@ describe('an administrator, a manager and a user, end to end', () => {
       theme: 'dark',
       serverOnly: [1, { a: true }],
     };
-    await Api.userUpdate(user, { myMosque, settings });
+    await Api.userUpdate(user, { myMosque, settings, changedAt: 1_800_000_000_123 });
 
     const again = await Api.login({
       role: 'user',
@@ -200,8 +202,11 @@ describe('an administrator, a manager and a user, end to end', () => {
       email: 'fatima@example.com',
       myMosque,
       settings,
+      changedAt: 1_800_000_000_123,
     });
 
+    // An app that sends no time: the copy changed when the server took it.
+    const before = Date.now();
     await Api.userUpdate(user, { myMosque: null, settings });
     const third = await Api.login({
       role: 'user',
@@ -209,6 +214,23 @@ describe('an administrator, a manager and a user, end to end', () => {
       password: 'user secret',
     });
     expect((third.user as Record<string, unknown>).myMosque).toBeNull();
+    expect((third.user as Record<string, unknown>).changedAt).toBeGreaterThanOrEqual(before);
+  });
+
+  test.each([
+    ['a text', '1800000000000'],
+    ['a fraction', 1.5],
+    ['below zero', -1],
+    ['null', null],
+  ])('a change time that is %s is refused and changes nothing', async (_what, changedAt) => {
+    const user = token(
+      await Api.login({ role: 'user', email: 'fatima@example.com', password: 'user secret' }),
+    );
+    const was = await snapshot(t);
+    expect(await refusal(Api.userUpdate(user, { settings: { x: 1 }, changedAt }))).toBe(
+      'The change time must be a whole number of milliseconds.',
+    );
+    expect(await snapshot(t)).toBe(was);
   });
 
   test('a password change keeps the current session and ends the others', async () => {

@@ -182,8 +182,17 @@ export async function registerRateLimit(
       'x-ratelimit-reset': false,
       'retry-after': true,
     },
-    errorResponseBuilder: () =>
-      new Refusal(429, 'Too many attempts. Please wait a minute and try again.'),
+    // Says how long the bucket needs to give one attempt back, so waiting that long works.
+    errorResponseBuilder: (_req, context) => new Refusal(429, tooMany(context.ttl)),
   });
   return (route) => ({ groupId: route });
+}
+
+export function tooMany(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait =
+    seconds < 60
+      ? `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
+      : `${Math.ceil(seconds / 60)} ${Math.ceil(seconds / 60) === 1 ? 'minute' : 'minutes'}`;
+  return `Too many attempts. Please wait ${wait} and try again.`;
 }

@@ -770,6 +770,7 @@ describe('hostile text is stored as it was sent, never run', () => {
       email,
       myMosque: { name: s },
       settings: { [s]: s },
+      changedAt: expect.any(Number),
     });
   });
 

@@ -27,6 +27,7 @@ export interface UserRow {
   password_hash: string;
   my_mosque: string | null;
   settings: string | null;
+  changed_at: number | null;
 }
 
 export interface AdminRow {
@@ -84,6 +85,7 @@ export function userRecord(u: UserRow): Record<string, unknown> {
     email: u.email,
     myMosque: parseMap(u.my_mosque),
     settings: parseMap(u.settings),
+    changedAt: u.changed_at == null ? null : Number(u.changed_at),
   };
 }
 
@@ -158,21 +160,25 @@ export class Repo {
     );
   }
 
-  /** Undefined leaves that member as it is. */
+  /** Undefined leaves that member as it is; without a change time the copy changed now. */
   async updateUserSync(
     id: number,
     myMosque: string | null | undefined,
     settings: string | undefined,
+    changedAt?: number,
   ): Promise<void> {
+    const now = this.now();
     await this.sql.run(
       `UPDATE users SET my_mosque = CASE WHEN ? = 1 THEN ? ELSE my_mosque END,
-         settings = CASE WHEN ? = 1 THEN ? ELSE settings END, updated_at = ? WHERE id = ?`,
+         settings = CASE WHEN ? = 1 THEN ? ELSE settings END, changed_at = ?, updated_at = ?
+         WHERE id = ?`,
       [
         myMosque === undefined ? 0 : 1,
         myMosque ?? null,
         settings === undefined ? 0 : 1,
         settings ?? null,
-        this.now(),
+        changedAt ?? now,
+        now,
         id,
       ],
     );
@@ -322,6 +328,10 @@ export class Repo {
       'SELECT role, subject FROM tokens WHERE hash = ? AND expires_at > ?',
       [hash, this.now()],
     );
+  }
+
+  async revokeToken(hash: string): Promise<void> {
+    await this.sql.run('DELETE FROM tokens WHERE hash = ?', [hash]);
   }
 
   async revoke(role: Role, subject: number, keepHash: string | null = null): Promise<void> {

@@ -44,6 +44,8 @@ export const UserRecord = Type.Object({
   email: Type.String(),
   myMosque: Type.Union([freeMap, Type.Null()]),
   settings: Type.Union([freeMap, Type.Null()]),
+  /** Milliseconds since the epoch; null until the app first syncs. */
+  changedAt: Type.Union([Type.Number(), Type.Null()]),
 });
 
 const ok = (members: TProperties) => Type.Object({ ok: Type.Literal(true), ...members });
@@ -85,8 +87,14 @@ export const userSchema = {
   body: body({
     myMosque: member('update: an object or null, at most 16 KiB as JSON'),
     settings: member('update: an object, at most 16 KiB as JSON'),
+    changedAt: member('update: when the app changed its state, whole milliseconds since 1970'),
     password: member(`password: ${kPassword}`),
   }),
+  response: answers(ok({})),
+};
+
+export const logoutSchema = {
+  body: body({}),
   response: answers(ok({})),
 };
 

@@ -59,6 +59,8 @@ const kMigrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // When the account's synced state last changed, as the app that changed it says.
+  `ALTER TABLE users ADD COLUMN changed_at INTEGER;`,
   `
   -- The nearby search's box: a range on lat, then lng read from the index itself.
   CREATE INDEX mosques_by_position ON mosques (lat, lng);

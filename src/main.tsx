@@ -316,7 +316,7 @@ let _loading: Promise<void> | null = null;
 // A second read would replace memory with the store's copy, losing a change whose write
 // is still under way; a root mounted again (Android recreates its activity) reuses the first.
 function loadOnce(): Promise<void> {
-  _loading ??= app.load();
+  _loading ??= app.load().then(() => app.start());
   return _loading;
 }
 

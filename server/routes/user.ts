@@ -20,7 +20,8 @@ export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) 
       if (action === 'update') {
         const myMosque = 'myMosque' in b ? jsonObject(b.myMosque, 'My Mosque', true) : undefined;
         const settings = 'settings' in b ? jsonObject(b.settings, 'Settings', false) : undefined;
-        await repo.updateUserSync(user.id, myMosque, settings ?? undefined);
+        const at = 'changedAt' in b ? changeTime(b.changedAt) : undefined;
+        await repo.updateUserSync(user.id, myMosque, settings ?? undefined, at);
         return { ok: true };
       }
       if (action === 'password') {
@@ -32,3 +33,10 @@ export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) 
     },
   );
 };
+
+function changeTime(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
+    throw bad('The change time must be a whole number of milliseconds.');
+  }
+  return v;
+}

@@ -5,9 +5,12 @@ import { isJsonMap, type JsonMap } from '../domain/json';
 import { decodeBody } from './charset';
 
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The answer's status when the server refused; absent for transport and decoding faults. */
+  readonly status: number | undefined;
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ApiException';
+    this.status = status;
   }
   override toString(): string {
     return this.message;
@@ -92,6 +95,7 @@ async function _parse(res: RawResponse): Promise<JsonMap> {
   const error = value.error;
   throw new ApiException(
     error !== undefined && error !== null ? _errorText(error) : `Request failed (${res.status})`,
+    res.status,
   );
 }
 
@@ -114,6 +118,20 @@ async function _get(path: string): Promise<JsonMap> {
   return _parse(res);
 }
 
+/** Whether the server refused the token itself: the session is over. */
+export function isSessionRefusal(e: unknown): boolean {
+  return e instanceof ApiException && e.status === 401;
+}
+
+type ListListener = (mosques: readonly unknown[]) => void;
+const _listListeners = new Set<ListListener>();
+
+/** Hears every public list the backend sends, whoever asked for it. */
+export function onMosqueList(listener: ListListener): () => void {
+  _listListeners.add(listener);
+  return () => void _listListeners.delete(listener);
+}
+
 function _mosques(answer: JsonMap): unknown[] {
   const list = answer.mosques;
   if (list === undefined || list === null) return [];
@@ -133,12 +151,26 @@ export const Api = {
     _post('/user.php?action=update', body, { token }),
   userPassword: (token: string, password: string): Promise<JsonMap> =>
     _post('/user.php?action=password', { password }, { token }),
+  /** Ends the session of any role's token on the server. */
+  logout: (token: string): Promise<JsonMap> => _post('/logout.php', {}, { token }),
   /**
    * The registered mosques; given a point, only those the server finds within radiusKm of it.
    * A server that predates the question answers the whole list, so callers still filter.
    */
-  getMosques: async (near?: { lat: number; lng: number; radiusKm: number }): Promise<unknown[]> =>
-    _mosques(await _get('/mosques.php' + _nearQuery(near))),
+  getMosques: async (near?: { lat: number; lng: number; radiusKm: number }): Promise<unknown[]> => {
+    const query = _nearQuery(near);
+    const list = _mosques(await _get('/mosques.php' + query));
+    // Only a whole list says which mosques are gone.
+    if (query) return list;
+    for (const l of [..._listListeners]) {
+      try {
+        l(list);
+      } catch {
+        // A listener's fault is not the caller's failure.
+      }
+    }
+    return list;
+  },
   mosqueUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
     _post('/mosque.php?action=update', body, { token }),
   adminList: async (token: string): Promise<unknown[]> =>

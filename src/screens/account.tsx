@@ -17,10 +17,10 @@ import {
 } from 'react-native-paper';
 
 import { Api, ApiException } from '../clients/api';
-import { isJsonMap, type JsonMap } from '../domain/json';
+import { readSignIn } from '../clients/signIn';
 import { type RootStackParamList } from '../navigation';
 import { soundLabel } from '../platform/sound';
-import { ignore, useApp } from '../state/appState';
+import { ignore, kSessionEnded, useApp } from '../state/appState';
 import { useBrand } from '../theme/theme';
 import {
   BusyButton,
@@ -41,32 +41,6 @@ const kModes = [
   { value: 'login', label: 'Log in', testID: 'mode-login' },
   { value: 'signup', label: 'Sign up', testID: 'mode-signup' },
 ];
-
-const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
-const kMalformed = "Sign-in failed: the server's answer could not be read.";
-
-type SignIn = {
-  token: string;
-  name: string | null;
-  mosque: JsonMap | null;
-  settings: JsonMap | null;
-};
-
-/** Takes a sign-in answer apart; a missing or mistyped member fails the whole sign-in. */
-function _readSignIn(answer: unknown): SignIn {
-  if (!isJsonMap(answer)) throw new Error(kIncomplete);
-  const user = answer.user;
-  if (!isJsonMap(user)) throw new Error(kIncomplete);
-  const token = answer.token;
-  if (typeof token !== 'string') throw new Error(kIncomplete);
-  const name = user.name ?? null;
-  if (name !== null && typeof name !== 'string') throw new Error(kMalformed);
-  const mosque = user.myMosque ?? null;
-  if (mosque !== null && !isJsonMap(mosque)) throw new Error(kMalformed);
-  const settings = user.settings ?? null;
-  if (settings !== null && !isJsonMap(settings)) throw new Error(kMalformed);
-  return { token, name, mosque, settings };
-}
 
 function _failureText(e: unknown): string {
   if (e instanceof ApiException || e instanceof Error) return e.message;
@@ -107,6 +81,7 @@ export function AccountScreen() {
   const [passDialog, setPassDialog] = useState(false);
   const [newPass, setNewPass] = useState('');
   const [passError, setPassError] = useState<string | null>(null);
+  const [passBusy, setPassBusy] = useState(false);
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
 
   useEffect(() => {
@@ -115,6 +90,16 @@ export function AccountScreen() {
       mounted.current = false;
     };
   }, []);
+
+  // Said once, on the first sign-in form drawn after the server ended the session.
+  const ended = app.token == null && app.sessionEnded;
+  useEffect(() => {
+    if (!ended) return;
+    app.ackSessionEnded();
+    // The flag lives in the app state, outside React: taken once, then it is this form's line.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setError(kSessionEnded);
+  }, [ended, app]);
 
   const showSnack = (text: string) => {
     if (mounted.current) setSnack((s) => ({ id: s.id + 1, text, visible: true }));
@@ -131,12 +116,7 @@ export function AccountScreen() {
       const answer = signingUp
         ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
         : await Api.login({ role: 'user', email: email.trim(), password: pass });
-      const got = _readSignIn(answer);
-      await app.setAuth(got.token, got.name, {
-        mosque: got.mosque,
-        srvSettings: got.settings,
-        push: signingUp ? 'always' : 'ifChanged',
-      });
+      await app.signIn(readSignIn(answer), { signup: signingUp });
     } catch (e) {
       if (mounted.current) setError(_failureText(e));
     } finally {
@@ -157,14 +137,19 @@ export function AccountScreen() {
       setPassError(kShortPassword);
       return;
     }
-    setPassDialog(false);
-    const token = app.token;
-    if (token == null) return;
+    if (passBusy) return;
+    setPassBusy(true);
+    setPassError(null);
     try {
-      await Api.userPassword(token, text);
+      await app.changePassword(text);
+      if (!mounted.current) return;
+      setPassDialog(false);
       showSnack('Password changed');
     } catch (e) {
-      showSnack(_failureText(e));
+      // The dialog stays with what was typed, so a retry is one press away.
+      if (mounted.current) setPassError(_failureText(e));
+    } finally {
+      if (mounted.current) setPassBusy(false);
     }
   };
 
@@ -290,7 +275,9 @@ export function AccountScreen() {
           />
         </FlatCard>
         <Text style={[styles.note, styles.gap, { color: theme.colors.onSurfaceVariant }]}>
-          Your mosque & settings are saved to this account and sync on any device.
+          {app.unsynced
+            ? 'Not synced yet — will retry'
+            : 'Your mosque & settings are saved to this account and sync on any device.'}
         </Text>
         <Button
           mode="outlined"
@@ -336,6 +323,7 @@ export function AccountScreen() {
                 mode="contained"
                 onPress={() => void _savePass(newPass)}
                 accessibilityLabel="Save"
+                disabled={passBusy}
               >
                 Save
               </Button>

@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { AppState as RNAppState } from 'react-native';
 
-import { Api } from '../clients/api';
-import { type JsonMap, sameJson } from '../domain/json';
+import { Api, ApiException, isSessionRefusal, onMosqueList } from '../clients/api';
+import { type SignIn } from '../clients/signIn';
+import { isJsonMap, type JsonMap, sameJson } from '../domain/json';
 
-import { Store } from './store';
+import { kNoSync, Store, type SyncState } from './store';
 
 export type City = { readonly name: string; readonly lat: number; readonly lng: number };
 
@@ -30,11 +32,38 @@ type Listener = () => void;
 /** Swallows the rejection of an operation that the caller does not wait for. */
 export const ignore = (): void => {};
 
+export const kSessionEnded = 'Your session has ended. Log in again.';
+
+/** A registered My Mosque is looked up again at most this often on returning to the app. */
+export const kRefreshEveryMs = 3 * 60_000;
+/** Waits between tries of a sync the backend did not take; the last one repeats. */
+export const kRetryMs: readonly number[] = [5_000, 15_000, 45_000, 120_000, 300_000];
+
+export type AppStateOptions = {
+  now?: () => number;
+  retryMs?: readonly number[];
+};
+
+const isRegistered = (m: JsonMap | null): m is JsonMap =>
+  m != null && m.source === 'registered' && typeof m.id === 'number';
+
+// Worth another try later: no answer, or the server could not serve it just now.
+const isPassing = (e: unknown): boolean =>
+  !(e instanceof ApiException) ||
+  e.status === undefined ||
+  e.status === 408 ||
+  e.status === 429 ||
+  e.status >= 500;
+
 export class AppState {
   settings: JsonMap = {};
   myMosque: JsonMap | null = null;
   token: string | null = null;
   userName: string | null = null;
+  /** The registered My Mosque is no longer on the backend's list; the stored copy stays. */
+  myMosqueGone = false;
+  /** Set when the server refused the session; the Account tab says so once. */
+  sessionEnded = false;
 
   private readonly _listeners: Listener[] = [];
   private _version = 0;
@@ -42,6 +71,18 @@ export class AppState {
   // The token a change was queued under while a request was in flight; it goes out
   // only while that same token is held.
   private _queuedFor: string | null = null;
+  private _sync: SyncState = kNoSync;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+  private _tries = 0;
+  private _checkedAt = Number.NEGATIVE_INFINITY;
+  private _stops: (() => void)[] = [];
+  private readonly _now: () => number;
+  private readonly _retryMs: readonly number[];
+
+  constructor(options: AppStateOptions = {}) {
+    this._now = options.now ?? Date.now;
+    this._retryMs = options.retryMs ?? kRetryMs;
+  }
 
   addListener(listener: Listener): () => void {
     this._listeners.push(listener);
@@ -54,6 +95,11 @@ export class AppState {
   /** Changes on every notification; lets React tell that a redraw is due. */
   get version(): number {
     return this._version;
+  }
+
+  /** A change made under this sign-in has not reached the account yet. */
+  get unsynced(): boolean {
+    return this.token != null && this._sync.pending;
   }
 
   private _notify(): void {
@@ -109,14 +155,101 @@ export class AppState {
     this.myMosque = await Store.getMyMosque();
     this.token = await Store.getUserToken();
     this.userName = await Store.getUserName();
+    this._sync = await Store.getSyncState();
     this._notify();
+  }
+
+  /**
+   * After `load`, in the running app: sends a change left unsynced, looks My Mosque up
+   * again, and does both whenever the app comes back to the foreground.
+   */
+  start(): void {
+    this.stop();
+    this._stops.push(onMosqueList((list) => void this._takeList(list).catch(ignore)));
+    const sub = RNAppState.addEventListener('change', (s) => {
+      if (s === 'active') this.foreground();
+    });
+    this._stops.push(() => sub.remove());
+    this._resume();
+    void this.refreshMyMosque({ force: true });
+  }
+
+  stop(): void {
+    for (const s of this._stops.splice(0)) s();
+    this._cancelRetry();
+  }
+
+  /** Back in the foreground: an unsynced change goes out now, My Mosque is looked up if due. */
+  foreground(): void {
+    this._resume();
+    void this.refreshMyMosque();
+  }
+
+  private _resume(): void {
+    if (!this.unsynced) return;
+    this._cancelRetry();
+    this._tries = 0;
+    this._push();
+  }
+
+  /**
+   * Fetches the public list, which replaces a registered My Mosque's copy when the
+   * backend's record differs. Unreachable: the copy stays as it is.
+   */
+  async refreshMyMosque(opts: { force?: boolean } = {}): Promise<void> {
+    if (!isRegistered(this.myMosque)) return;
+    if (!opts.force && this._now() - this._checkedAt < kRefreshEveryMs) return;
+    this._checkedAt = this._now();
+    let list: unknown[];
+    try {
+      list = await Api.getMosques();
+    } catch {
+      // Offline or refused: the stored copy is all there is.
+      return;
+    }
+    // Heard by the running app's list listener already; taking it twice changes nothing.
+    await this._takeList(list);
+  }
+
+  private async _takeList(list: readonly unknown[]): Promise<void> {
+    const mine = this.myMosque;
+    if (!isRegistered(mine)) return;
+    this._checkedAt = this._now();
+    const found = list.find((e) => isJsonMap(e) && e.id === mine.id);
+    if (!isJsonMap(found)) {
+      if (!this.myMosqueGone) {
+        this.myMosqueGone = true;
+        this._notify();
+      }
+      return;
+    }
+    // The distance was measured from the city of the moment it was chosen; it stays.
+    const fresh: JsonMap = { ...found };
+    if ('distanceKm' in mine) fresh.distanceKm = mine.distanceKm;
+    const gone = this.myMosqueGone;
+    this.myMosqueGone = false;
+    if (sameJson(fresh, mine)) {
+      if (gone) this._notify();
+      return;
+    }
+    this.myMosque = fresh;
+    await Store.setMyMosque(fresh);
+    this._notify();
+  }
+
+  /** The account state changed on this device: it is owed to the server from now on. */
+  private async _changed(): Promise<void> {
+    if (this.token == null) return;
+    this._sync = { ...this._sync, changedAt: this._now(), pending: true };
+    await Store.setSyncState(this._sync);
   }
 
   async setSetting(key: string, value: unknown): Promise<void> {
     this.settings[key] = value;
     await Store.setSettings(this.settings);
+    await this._changed();
     this._notify();
-    this._sync();
+    this._push();
   }
 
   async setCity(name: string, lat: number, lng: number): Promise<void> {
@@ -124,15 +257,18 @@ export class AppState {
     this.settings.lat = lat;
     this.settings.lng = lng;
     await Store.setSettings(this.settings);
+    await this._changed();
     this._notify();
-    this._sync();
+    this._push();
   }
 
   async setMyMosque(mosque: JsonMap | null): Promise<void> {
     this.myMosque = mosque;
+    this.myMosqueGone = false;
     await Store.setMyMosque(mosque);
+    await this._changed();
     this._notify();
-    this._sync();
+    this._push();
   }
 
   async setAuth(
@@ -146,11 +282,17 @@ export class AppState {
        * nothing yet), or "ifChanged", when it differs from what the server sent.
        */
       push?: 'always' | 'ifChanged';
+      /** The account's address and the time of its copy, from the sign-in answer. */
+      account?: string | null;
+      changedAt?: number | null;
     } = {},
   ): Promise<void> {
     const before = { token: this.token, userName: this.userName };
     // A change queued under the last account must never go out with the next one's token.
-    if (token !== this.token) this._queuedFor = null;
+    if (token !== this.token) {
+      this._queuedFor = null;
+      this._cancelRetry();
+    }
     this.token = token;
     this.userName = name;
     try {
@@ -161,23 +303,110 @@ export class AppState {
       this.userName = before.userName;
       throw e;
     }
+    if (token != null) this.sessionEnded = false;
     if (opts.mosque != null) {
       this.myMosque = opts.mosque;
+      this.myMosqueGone = false;
       await Store.setMyMosque(opts.mosque);
     }
     if (opts.srvSettings != null) {
       this.settings = { ...this.settings, ...opts.srvSettings };
       await Store.setSettings(this.settings);
     }
-    this._notify();
     const differs =
       !sameJson(this.settings, opts.srvSettings ?? {}) ||
       !sameJson(this.myMosque, opts.mosque ?? null);
-    if (opts.push === 'always' || (opts.push === 'ifChanged' && differs)) this._sync();
+    const push = opts.push === 'always' || (opts.push === 'ifChanged' && differs);
+    if (token != null && opts.account !== undefined) {
+      // The device's state is now this account's: what it owed another account is dropped.
+      this._sync = push
+        ? { account: opts.account, changedAt: this._now(), pending: true }
+        : { account: opts.account, changedAt: opts.changedAt ?? null, pending: false };
+      await Store.setSyncState(this._sync);
+    } else if (token != null && push) {
+      await this._changed();
+    }
+    this._notify();
+    if (push) this._push();
   }
 
-  logout(): Promise<void> {
-    return this.setAuth(null, null);
+  /**
+   * Takes a sign-in answer. A log-in to the account whose change this device still owes,
+   * made after the server's copy, keeps the device's state and sends it up.
+   */
+  async signIn(got: SignIn, opts: { signup: boolean }): Promise<void> {
+    const account = got.email?.toLowerCase() ?? null;
+    const owed = this._sync;
+    const newer =
+      !opts.signup &&
+      owed.pending &&
+      account != null &&
+      owed.account === account &&
+      owed.changedAt != null &&
+      (got.changedAt == null || owed.changedAt > got.changedAt);
+    if (newer) {
+      await this.setAuth(got.token, got.name, { push: 'always', account });
+    } else {
+      await this.setAuth(got.token, got.name, {
+        mosque: got.mosque,
+        srvSettings: got.settings,
+        push: opts.signup ? 'always' : 'ifChanged',
+        account,
+        changedAt: got.changedAt,
+      });
+    }
+    void this.refreshMyMosque({ force: true });
+  }
+
+  /** Signs out here and ends the session on the server; settings and My Mosque stay. */
+  async logout(): Promise<void> {
+    const token = this.token;
+    await this.setAuth(null, null);
+    // Not waited for: offline, the token simply runs out on the server.
+    if (token != null) void Api.logout(token).catch(ignore);
+  }
+
+  /** Changes the account's password; a refused session signs out here. */
+  async changePassword(password: string): Promise<void> {
+    const token = this.token;
+    if (token == null) throw new ApiException(kSessionEnded);
+    try {
+      await Api.userPassword(token, password);
+    } catch (e) {
+      if (isSessionRefusal(e)) await this._endSession(token);
+      throw e;
+    }
+  }
+
+  /** The Account tab has shown that the session ended. */
+  ackSessionEnded(): void {
+    this.sessionEnded = false;
+  }
+
+  // The server no longer takes this token: signed out here, with the device's state kept.
+  private async _endSession(token: string): Promise<void> {
+    if (this.token !== token) return;
+    await this.setAuth(null, null);
+    this.sessionEnded = true;
+    this._notify();
+  }
+
+  private _cancelRetry(): void {
+    if (this._retry != null) clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retry != null || this._retryMs.length === 0) return;
+    const wait = this._retryMs[Math.min(this._tries, this._retryMs.length - 1)];
+    this._tries++;
+    const t: ReturnType<typeof setTimeout> & { unref?: () => void } = setTimeout(() => {
+      this._retry = null;
+      this._push();
+    }, wait);
+    // Under Node (tests, tools) a pending retry must not keep the process alive.
+    t.unref?.();
+    this._retry = t;
   }
 
   /**
@@ -185,7 +414,7 @@ export class AppState {
    * request is in flight, so an older state can never land after a newer one;
    * a change made meanwhile is sent, as it then stands, once it returns.
    */
-  private _sync(): void {
+  private _push(): void {
     const token = this.token;
     if (token == null) return;
     if (this._syncing) {
@@ -200,10 +429,25 @@ export class AppState {
     try {
       let token: string | null = first;
       while (token != null && token === this.token) {
+        const sent = this._sync;
         try {
-          await Api.userUpdate(token, { myMosque: this.myMosque, settings: { ...this.settings } });
-        } catch {
-          // The account copy catches up with the next change.
+          const body: JsonMap = { myMosque: this.myMosque, settings: { ...this.settings } };
+          if (sent.changedAt != null) body.changedAt = sent.changedAt;
+          await Api.userUpdate(token, body);
+          this._tries = 0;
+          this._cancelRetry();
+          // Only what was sent is settled; a change made meanwhile is still owed.
+          if (this._sync === sent && sent.pending && token === this.token) {
+            this._sync = { ...sent, pending: false };
+            await Store.setSyncState(this._sync).catch(ignore);
+            this._notify();
+          }
+        } catch (e) {
+          if (isSessionRefusal(e)) {
+            await this._endSession(token).catch(ignore);
+            return;
+          }
+          if (isPassing(e) && token === this.token && this._sync.pending) this._scheduleRetry();
         }
         token = this._queuedFor;
         this._queuedFor = null;

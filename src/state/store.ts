@@ -7,6 +7,19 @@ const kSettings = 'settings';
 const kMyMosque = 'myMosque';
 const kUserToken = 'userToken';
 const kUserName = 'userName';
+const kSync = 'syncState';
+
+/** Where the account's copy stands against the device's. */
+export type SyncState = {
+  /** The account the state belongs to (its address), when known. */
+  account: string | null;
+  /** When the account's state last changed on this device or on the server (ms). */
+  changedAt: number | null;
+  /** A change the server has not acknowledged yet. */
+  pending: boolean;
+};
+
+export const kNoSync: SyncState = { account: null, changedAt: null, pending: false };
 
 export const Store = {
   async getSettings(): Promise<JsonMap> {
@@ -32,13 +45,30 @@ export const Store = {
     if (plain != null) {
       await setSecure(kUserToken, plain);
       await AsyncStorage.removeItem(kUserToken);
-      return plain;
+      return plain === '' ? null : plain;
     }
-    return getSecure(kUserToken);
+    // An empty token would go out as "Bearer " and be refused: it is no sign-in.
+    const token = await getSecure(kUserToken);
+    return token === '' ? null : token;
   },
 
   async getUserName(): Promise<string | null> {
     return AsyncStorage.getItem(kUserName);
+  },
+
+  async getSyncState(): Promise<SyncState> {
+    const v = parseJsonMap(await AsyncStorage.getItem(kSync));
+    if (v == null) return kNoSync;
+    const at = v.changedAt;
+    return {
+      account: typeof v.account === 'string' ? v.account : null,
+      changedAt: typeof at === 'number' && Number.isFinite(at) ? at : null,
+      pending: v.pending === true,
+    };
+  },
+
+  async setSyncState(state: SyncState): Promise<void> {
+    await AsyncStorage.setItem(kSync, JSON.stringify(state));
   },
 
   async setUser(token: string | null, name: string | null): Promise<void> {

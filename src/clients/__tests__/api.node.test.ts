@@ -10,7 +10,14 @@ import {
   type Reply,
   type TestServer,
 } from '../../../test/support/httpServer';
-import { Api, ApiException, _setApiForTests, kApiTimeoutMs, type RawResponse } from '../api';
+import {
+  Api,
+  ApiException,
+  _setApiForTests,
+  isSessionRefusal,
+  kApiTimeoutMs,
+  type RawResponse,
+} from '../api';
 
 const kBasePath = '/olvex/api';
 const kNetwork = 'Network error — could not reach the server.';
@@ -449,6 +456,7 @@ describe('endpoints', () => {
       'Bearer A',
       '{"id":7}',
     ],
+    ['logout', () => Api.logout('T'), '/logout.php', 'Bearer T', '{}'],
   ];
 
   test.each(calls)(
@@ -473,6 +481,22 @@ describe('endpoints', () => {
     server.reset(json(200, answer));
     await expect(Api.login({ role: 'user' })).resolves.toEqual(answer);
     await expect(Api.mosqueUpdate('M', {})).resolves.toEqual(answer);
+  });
+
+  test.each([
+    [401, true],
+    [403, false],
+    [500, false],
+  ])('a refusal with status %i keeps it; a session refusal is 401 alone', async (status, ended) => {
+    server.reset(json(status, { ok: false, error: 'No' }));
+    const e = await failure(Api.userUpdate('U', {}));
+    expect([e.message, e.status, isSessionRefusal(e)]).toEqual(['No', status, ended]);
+  });
+
+  test('a transport failure carries no status and ends no session', async () => {
+    _setApiForTests({ base: (await refusedOrigin()) + kBasePath });
+    const e = await failure(Api.userUpdate('U', {}));
+    expect([e.message, e.status, isSessionRefusal(e)]).toEqual([kNetwork, undefined, false]);
   });
 
   test('getMosques: one GET, no token', async () => {

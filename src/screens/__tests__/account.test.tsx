@@ -15,7 +15,13 @@ import { AccountScreen } from '../account';
 
 jest.mock('../../clients/api', () => ({
   ...jest.requireActual('../../clients/api'),
-  Api: { login: jest.fn(), signup: jest.fn(), userPassword: jest.fn(), userUpdate: jest.fn() },
+  Api: {
+    login: jest.fn(),
+    signup: jest.fn(),
+    userPassword: jest.fn(),
+    userUpdate: jest.fn(),
+    logout: jest.fn(async () => ({ ok: true })),
+  },
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -53,6 +59,11 @@ function renderAccount() {
 
 // Long enough for a mocked native animation (16 ms) to end inside act().
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+// The dialog fades out after an answer that came in while it was up.
+const dialogGone = async () => {
+  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  expect(screen.queryByLabelText('New password (min 6)')).toBeNull();
+};
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
@@ -77,6 +88,8 @@ function hanging<T>() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   secure.__values.clear();
+  app.stop();
+  await app.load();
   app.settings = { theme: 'light', city: 'Lahore, Pakistan' };
   app.myMosque = kDeviceMosque;
   app.token = null;
@@ -172,7 +185,7 @@ describe('signed-out form', () => {
     expect(app.settings).toEqual(settings);
     expect(screen.getByText('Assalamu Alaikum, Fatima')).toBeTruthy();
     expect(userUpdate.mock.calls).toEqual(
-      sentBack ? [['tok-1', { myMosque: mosque, settings }]] : [],
+      sentBack ? [['tok-1', { myMosque: mosque, settings, changedAt: expect.any(Number) }]] : [],
     );
   });
 
@@ -188,7 +201,11 @@ describe('signed-out form', () => {
     expect(userUpdate.mock.calls).toEqual([
       [
         'tok-2',
-        { myMosque: kDeviceMosque, settings: { theme: 'light', city: 'Lahore, Pakistan' } },
+        {
+          myMosque: kDeviceMosque,
+          settings: { theme: 'light', city: 'Lahore, Pakistan' },
+          changedAt: expect.any(Number),
+        },
       ],
     ]);
   });
@@ -388,7 +405,7 @@ describe('profile', () => {
     press('Save');
     await flush();
     expect(userPassword.mock.calls).toEqual([['tok-1', 'abcdef']]);
-    expect(screen.queryByLabelText('New password (min 6)')).toBeNull();
+    await dialogGone();
 
     // Opened again, it starts without the old red line.
     press('Change password');
@@ -416,13 +433,51 @@ describe('profile', () => {
     expect(valueOf('New password (min 6)')).toBe('');
   });
 
-  test('a failing change shows its message and keeps the user signed in', async () => {
-    userPassword.mockRejectedValue(new ApiException('Request failed (500)'));
+  test.each([
+    ['a server error', new ApiException('Request failed (500)', 500)],
+    ['no network', new ApiException(kNetwork)],
+  ])('%s: the dialog stays with its message and the typed text; still signed in', async (_w, e) => {
+    userPassword.mockRejectedValueOnce(e);
     signedIn('Fatima');
     await changePassword('secret1');
-    expect(screen.getByText('Request failed (500)')).toBeTruthy();
+    const dialog = screen.getByTestId('password-dialog');
+    expect(within(dialog).getByText(e.message)).toBeTruthy();
+    expect(valueOf('New password (min 6)')).toBe('secret1');
     expect(app.token).toBe('tok-1');
-    expect(screen.getByLabelText('Log out')).toBeTruthy();
+
+    userPassword.mockResolvedValueOnce({ ok: true });
+    press('Save');
+    await flush();
+    await dialogGone();
+    expect(screen.getByText('Password changed')).toBeTruthy();
+  });
+
+  test('a refused session signs out and says so once, keeping the device state', async () => {
+    userPassword.mockRejectedValue(
+      new ApiException('Your session has expired. Please log in again.', 401),
+    );
+    signedIn('Fatima');
+    await changePassword('secret1');
+    expect(app.token).toBeNull();
+    expect(app.myMosque).toEqual(kDeviceMosque);
+    expect(screen.getByText('Your session has ended. Log in again.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mode-signup'));
+    fireEvent.press(screen.getByTestId('mode-login'));
+    expect(screen.queryByText('Your session has ended. Log in again.')).toBeNull();
+  });
+
+  test('a change the server has not taken is said to be waiting, not saved', async () => {
+    userUpdate.mockRejectedValue(new ApiException(kNetwork));
+    signedIn('Fatima');
+    const saved = 'Your mosque & settings are saved to this account and sync on any device.';
+    expect(screen.getByText(saved)).toBeTruthy();
+    await act(() => app.setSetting('madhab', 'standard'));
+    await flush();
+    expect(screen.getByText('Not synced yet — will retry')).toBeTruthy();
+    userUpdate.mockResolvedValue({ ok: true });
+    await act(async () => app.foreground());
+    await flush();
+    expect(screen.getByText(saved)).toBeTruthy();
   });
 
   test('"Log out" shows the form as it was and keeps My Mosque and settings', async () => {

@@ -30,6 +30,7 @@ import {
   type NewMosque,
 } from './adminDialogs';
 import { locationForAdd } from './location';
+import { LogoutAction } from './logout';
 import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -329,6 +330,18 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
               onPress={() => void _addDialog()}
             />
           </Tooltip>
+        ) : null}
+        {token != null ? (
+          <LogoutAction
+            token={token}
+            onDone={() => {
+              tokenRef.current = null;
+              setToken(null);
+              setMosques([]);
+              setMenu(null);
+              setPass('');
+            }}
+          />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>

@@ -21,6 +21,7 @@ import {
   PasswordField,
 } from '../../ui';
 
+import { LogoutAction } from './logout';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
@@ -185,6 +186,16 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
         <Appbar.Content title={<PageTitle title="Mosque Portal" />} />
+        {token != null ? (
+          <LogoutAction
+            token={token}
+            onDone={() => {
+              setToken(null);
+              setMosque(null);
+              setPass('');
+            }}
+          />
+        ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

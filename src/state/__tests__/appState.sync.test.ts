@@ -6,7 +6,7 @@ import { AppState } from '../appState';
 
 jest.mock('../../clients/api', () => ({
   ...jest.requireActual('../../clients/api'),
-  Api: { userUpdate: jest.fn() },
+  Api: { userUpdate: jest.fn(), logout: jest.fn(async () => ({ ok: true })) },
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -112,7 +112,14 @@ describe('a sign-in that asks for the merged state to go back', () => {
     await s.setAuth('tok-1', 'Fatima', { mosque, srvSettings, push });
     await settle();
     expect(received).toEqual(
-      sent ? [{ token: 'tok-1', body: { myMosque: s.myMosque, settings: s.settings } }] : [],
+      sent
+        ? [
+            {
+              token: 'tok-1',
+              body: { myMosque: s.myMosque, settings: s.settings, changedAt: expect.any(Number) },
+            },
+          ]
+        : [],
     );
   });
 
@@ -140,6 +147,7 @@ test('the first change after signing in sends the merged settings and My Mosque'
       body: {
         myMosque: kMosque,
         settings: { theme: 'dark', serverOnly: 'kept', alertSound: 'beep' },
+        changedAt: expect.any(Number),
       },
     },
   ]);
@@ -165,6 +173,7 @@ test('clearing My Mosque sends "myMosque": null with the whole settings map', as
   expect(received[0].body).toStrictEqual({
     myMosque: null,
     settings: { theme: 'dark', serverOnly: 'kept' },
+    changedAt: expect.any(Number),
   });
 });
 

@@ -22,6 +22,7 @@ jest.mock('../../../clients/api', () => ({
     adminAdd: jest.fn(),
     adminUpdate: jest.fn(),
     adminDelete: jest.fn(),
+    logout: jest.fn(),
   },
 }));
 
@@ -527,4 +528,15 @@ describe('location', () => {
     ).toBeTruthy();
     expect(screen.queryByText(/was found near/)).toBeNull();
   });
+});
+
+test('Log out ends the token on the server and shows the sign-in form again', async () => {
+  api.logout.mockResolvedValue({ ok: true });
+  await signIn();
+  fireEvent.press(screen.getByLabelText('Log out'));
+  await settle();
+  expect(api.logout.mock.calls).toEqual([['a-token']]);
+  expect(screen.getByLabelText('Username').props.value).toBe('  root ');
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+  expect(screen.queryByText('Masjid Noor')).toBeNull();
 });

@@ -6,7 +6,7 @@ import { openPortal, pickOnKeyboard, renderStack, settle } from './harness';
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
-  Api: { login: jest.fn(), mosqueUpdate: jest.fn() },
+  Api: { login: jest.fn(), mosqueUpdate: jest.fn(), logout: jest.fn() },
 }));
 
 const api = jest.mocked(Api);
@@ -163,4 +163,14 @@ describe('where the mosque is placed', () => {
     // The manager's save never carries a position.
     expect(api.mosqueUpdate.mock.calls[0][1]).not.toHaveProperty('lat');
   });
+});
+
+test('Log out ends the token on the server and shows the sign-in form again', async () => {
+  api.logout.mockResolvedValue({ ok: true });
+  await signIn();
+  fireEvent.press(screen.getByLabelText('Log out'));
+  await settle();
+  expect(api.logout.mock.calls).toEqual([['m-token']]);
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+  expect(screen.queryByText('Masjid Noor')).toBeNull();
 });
