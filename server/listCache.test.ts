@@ -175,7 +175,7 @@ describe('GET mosques.php', () => {
   });
 
   test('the bytes are prepared once per change, not per request', async () => {
-    const spy = jest.spyOn(t.app.repo, 'listMosques');
+    const spy = jest.spyOn(t.app.repo, 'publicListJson');
     try {
       await add('beta');
       const answers = await Promise.all(

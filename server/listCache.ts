@@ -2,7 +2,7 @@
 // brotli forms, and a strong ETag for each, so a request only picks one and writes it.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -15,7 +15,7 @@ export interface Variant {
 export type Prepared = Record<Encoding, Variant>;
 
 export interface ListCacheOptions {
-  /** The answer to send, read again after each change. */
+  /** The answer to send (or its JSON text), read again after each change. */
   load: () => unknown | Promise<unknown>;
   /**
    * The data's current version, asked on every request; a new value prepares the bytes again.
@@ -27,22 +27,29 @@ export interface ListCacheOptions {
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Both levels cost milliseconds once per change (brotli's top quality takes a second).
+// Both levels cost milliseconds once per change (brotli's top quality takes a second); a list
+// of many megabytes takes lower ones, so its rebuild stays within a second or two.
 const kGzipLevel = 9;
 const kBrotliQuality = 9;
+const kLargeList = 4 << 20;
 
 /** Compresses off the main thread, so a change never stalls the requests in flight. */
 export async function prepare(json: string): Promise<Prepared> {
   const plain = Buffer.from(json, 'utf8');
+  const large = plain.length > kLargeList;
   const [gz, br] = await Promise.all([
-    gzipAsync(plain, { level: kGzipLevel }),
+    gzipAsync(plain, { level: large ? 6 : kGzipLevel }),
     brotliAsync(plain, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: kBrotliQuality,
+        [constants.BROTLI_PARAM_QUALITY]: large ? 5 : kBrotliQuality,
         [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
       },
     }),
   ]);
+  return prepared(plain, gz, br);
+}
+
+function prepared(plain: Buffer, gz: Buffer, br: Buffer): Prepared {
   // From the content alone: instances with the same data hand out the same tags.
   const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
   const variant = (body: Buffer, encoding: Encoding, suffix: string): Variant => ({
@@ -55,6 +62,30 @@ export async function prepare(json: string): Promise<Prepared> {
     gzip: variant(gz, 'gzip', '-gz'),
     br: variant(br, 'br', '-br'),
   };
+}
+
+/**
+ * For answers built per request (a nearby search): quick levels, and only the coding asked
+ * for; the others are compressed when first asked.
+ */
+export function prepareLazily(json: string): Prepared {
+  const plain = Buffer.from(json, 'utf8');
+  const p = prepared(plain, plain, plain);
+  let gz: Buffer | undefined;
+  let br: Buffer | undefined;
+  Object.defineProperty(p.gzip, 'body', {
+    get: () => (gz ??= gzipSync(plain, { level: 5 })),
+  });
+  Object.defineProperty(p.br, 'body', {
+    get: () =>
+      (br ??= brotliCompressSync(plain, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      })),
+  });
+  return p;
 }
 
 /** The best coding the client accepts: brotli, then gzip, else none. */
@@ -145,8 +176,12 @@ export class ListCache {
 
   /** Starts preparing the bytes for the current data, if they are not ready or on the way. */
   warm(): void {
-    const p = this.get();
-    if (p instanceof Promise) p.catch(() => undefined);
+    try {
+      const p = this.get();
+      if (p instanceof Promise) p.catch(() => undefined);
+    } catch {
+      // A store already closed: nothing to build; a request would report a real fault.
+    }
   }
 
   /**
@@ -176,7 +211,7 @@ export class ListCache {
       version,
       value: Promise.resolve()
         .then(() => this.options.load())
-        .then((answer) => prepare(JSON.stringify(answer)))
+        .then((answer) => prepare(typeof answer === 'string' ? answer : JSON.stringify(answer)))
         .then(
           (prepared) => {
             if (this.building === entry) this.building = null;

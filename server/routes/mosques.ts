@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { answer, prepare, type ListCache, type Prepared } from '../listCache';
+import { answer, prepareLazily, type ListCache, type Prepared } from '../listCache';
 import { boundingBox, NearbyCache, nearest, parseNearby } from '../nearby';
 import { publicMosque } from '../repo';
 
@@ -18,7 +18,7 @@ export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list,
       const stamp = await repo.mosqueListStamp();
       ready = near.get(stamp, q, async () => {
         const rows = nearest(await repo.mosquesInBox(boundingBox(q)), q);
-        return prepare(JSON.stringify({ ok: true, mosques: rows.map(publicMosque) }));
+        return prepareLazily(JSON.stringify({ ok: true, mosques: rows.map(publicMosque) }));
       });
     } else {
       ready = list.get();
