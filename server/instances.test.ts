@@ -122,8 +122,9 @@ describePg('two instances on one PostgreSQL database', () => {
     const pool = (b.app.repo.store as unknown as { pool: { query: () => unknown } }).pool;
     const spy = jest.spyOn(pool, 'query');
     try {
-      for (let i = 0; i < 5; i++) await list(b);
-      expect(spy).not.toHaveBeenCalled();
+      for (let i = 0; i < 20; i++) await list(b);
+      // The periodic check (every 5 s) may fall in here once; a request would ask each time.
+      expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
     } finally {
       spy.mockRestore();
     }
