@@ -130,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
   app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
-  store.onMosquesChange = () => list.warm();
+  store.onMosquesChange = () => list.changed();
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());

@@ -174,6 +174,15 @@ export class ListCache {
     this.warm();
   }
 
+  /**
+   * After a change announced from elsewhere: a small list is rebuilt at once; a large one when
+   * it is next asked for (serving its previous bytes meanwhile), so a stream of changes does
+   * not read the whole table again for each.
+   */
+  changed(): void {
+    if (!this.ready || this.ready.prepared.identity.body.length < this.largeBytes) this.warm();
+  }
+
   /** Starts preparing the bytes for the current data, if they are not ready or on the way. */
   warm(): void {
     try {
