@@ -75,8 +75,6 @@ const kMigrations: readonly string[] = [
   `,
 ];
 
-export const kPgSchemaVersion = kMigrations.length;
-
 // Notifications carry a change at once; the check is only the net under them.
 const kCheckListeningMs = 5000;
 const kCheckLostMs = 250;

@@ -144,6 +144,8 @@ function _nearQuery(near?: { lat: number; lng: number; radiusKm: number }): stri
   return `?lat=${near.lat}&lng=${near.lng}&radiusKm=${near.radiusKm}`;
 }
 
+// The paths are the backend's published addresses, which kept the ".php" of the service it
+// replaced: builds already on phones call them, so they stay as they are.
 export const Api = {
   login: (body: JsonMap): Promise<JsonMap> => _post('/login.php', body),
   signup: (body: JsonMap): Promise<JsonMap> => _post('/signup.php', body),

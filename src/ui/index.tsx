@@ -3,7 +3,6 @@
 import type { ComponentProps, ReactNode, Ref } from 'react';
 import {
   type AccessibilityRole,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -22,6 +21,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { isWeb } from '../platform/isWeb';
 import { kCardRadius } from '../theme/theme';
 
 export type FlatCardProps = {
@@ -136,8 +136,7 @@ export function ErrorLine({
 }
 
 // On the web the spinner would sit on the text baseline and make the button taller.
-const kProgressStyle =
-  Platform.OS === 'web' ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
+const kProgressStyle = isWeb ? ({ verticalAlign: 'middle' } as unknown as ViewStyle) : undefined;
 
 /** A filled button that shows a small spinner in place of its label while busy. */
 export function BusyButton({
@@ -223,8 +222,7 @@ export function FormSelector({
             key={s.value}
             role="tab"
             aria-selected={selected}
-            accessibilityState={{ selected }}
-            accessibilityLabel={`${s.label} form`}
+            aria-label={`${s.label} form`}
             onPress={() => onChange(s.value)}
             testID={s.testID}
             style={[

@@ -1,12 +1,12 @@
-// The azaan/jamaat table that both portals embed, and the two time-of-day
-// helpers that go with it. Times are stored as "HH:MM" on the 24-hour clock.
-import { format } from 'date-fns/format';
+// The azaan/jamaat table that both portals embed, and the time picker that goes
+// with it. Times are stored as "HH:MM" on the 24-hour clock.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { type JsonMap } from '../../domain/json';
+import { pad, timeOfDayText } from '../../domain/timeText';
 import { ErrorLine } from '../../ui';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
@@ -30,19 +30,6 @@ function wholeNumber(piece: string | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-const mod = (n: number, m: number) => ((n % m) + m) % m;
-
-/** "13:07" → "1:07 PM"; "Set" when there is no time. Out-of-range values roll over. */
-export function fmt24(text?: string | null): string {
-  if (text == null || text === '') return 'Set';
-  const [h, m] = text.split(':');
-  const hour = wholeNumber(h) ?? 0;
-  const minute = wholeNumber(m) ?? 0;
-  // Modular arithmetic keeps huge numbers from producing an invalid date.
-  const total = mod(mod(hour, 24) * 60 + mod(minute, 1440), 1440);
-  return format(new Date(2000, 0, 1, Math.floor(total / 60), total % 60), 'h:mm a');
-}
-
 export type PickedTime = { hours: number; minutes: number };
 
 const kBadTime = 'Not a time of day: enter an hour from 00 to 23 and a minute from 00 to 59.';
@@ -62,7 +49,7 @@ export function pickerStart(text?: string | null): PickedTime {
   return { hours, minutes };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
  * Lets the user choose a time; resolves to the "HH:MM" text to store, or to the
@@ -79,7 +66,7 @@ export async function pickTime(
   const minutes = Number.isFinite(picked.minutes)
     ? Math.min(59, Math.max(0, Math.trunc(picked.minutes)))
     : 0;
-  return `${two(hours)}:${two(minutes)}`;
+  return `${pad(hours)}:${pad(minutes)}`;
 }
 
 /**
@@ -174,7 +161,7 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
 
   const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
     const text = cellText(value);
-    const shown = fmt24(text);
+    const shown = timeOfDayText(text, 'Set');
     return (
       <Button
         mode="outlined"

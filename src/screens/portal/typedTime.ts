@@ -2,7 +2,8 @@
 // past 59 into 59 before anyone sees it. In the browser the digits as typed can be
 // read on their way in, so a time outside 00:00–23:59 is refused instead.
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../../platform/isWeb';
 
 /** The picker's hour and minute fields: the two with the placeholder "00". */
 const kFields = 'input[placeholder="00"]';
@@ -19,7 +20,7 @@ export function useTypedTime(open: boolean) {
   const typed = useRef<{ hour?: string; minute?: string }>({});
   useEffect(() => {
     typed.current = {};
-    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!open || !isWeb || typeof document === 'undefined') return;
     const onInput = (e: Event) => {
       const field = e.target;
       if (!(field instanceof HTMLInputElement) || !field.matches(kFields)) return;

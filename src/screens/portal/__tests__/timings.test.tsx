@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { type JsonMap } from '../../../domain/json';
-import { fmt24, pickTime, TimingsEditor } from '../timings';
+import { timeOfDayText } from '../../../domain/timeText';
+import { pickTime, TimingsEditor } from '../timings';
 import { type PickedTime, type TimePickerHost } from '../timings';
 
 import { Providers } from './harness';
@@ -38,7 +39,7 @@ describe('time-of-day text', () => {
     ['-1:00', '11:00 PM', '05:00'],
     ['99999999999999999999:00', '12:00 AM', '05:00'],
   ])('%p shows %p and the picker starts at %p', async (text, shown, start) => {
-    expect(fmt24(text)).toBe(shown);
+    expect(timeOfDayText(text, 'Set')).toBe(shown);
     const { host, starts } = cancellingHost();
     // A cancelled pick hands back the text as it was, absent included.
     await expect(pickTime(host, text)).resolves.toBe(text ?? undefined);
