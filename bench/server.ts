@@ -460,6 +460,206 @@ async function memory(dir: string, where: Where, duration: number): Promise<void
   }
 }
 
+/** A seeded generator (mulberry32): the same world on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const kWorld = Number(process.env.BENCH_WORLD ?? 100_000);
+
+/**
+ * Mosques over the world as people live: most around a few hundred towns, the rest anywhere.
+ * Written straight into the tables, many rows a statement, one change at the end.
+ */
+async function seedWorld(where: Where, n: number): Promise<{ lat: number; lng: number }[]> {
+  const rnd = seeded(20261220);
+  const towns = Array.from({ length: 300 }, () => ({
+    lat: ((Math.asin(2 * rnd() - 1) * 180) / Math.PI) * 0.8,
+    lng: rnd() * 360 - 180,
+  }));
+  const store = await openStore(where);
+  try {
+    const repo = new Repo(store, Date.now);
+    await repo.createAdmin(kBenchAdmin.username, await hashPassword(kBenchAdmin.password));
+    const now = Date.now();
+    const batch = 500;
+    await store.tx(async (sql) => {
+      for (let from = 0; from < n; from += batch) {
+        const rows: (string | number)[] = [];
+        const count = Math.min(batch, n - from);
+        for (let i = 0; i < count; i++) {
+          let lat: number;
+          let lng: number;
+          if (rnd() < 0.8) {
+            const t = towns[Math.floor(rnd() * towns.length)];
+            lat = Math.max(-89.9, Math.min(89.9, t.lat + (rnd() - 0.5) * 0.6));
+            lng = ((t.lng + (rnd() - 0.5) * 0.6 + 540) % 360) - 180;
+          } else {
+            lat = (Math.asin(2 * rnd() - 1) * 180) / Math.PI;
+            lng = rnd() * 360 - 180;
+          }
+          const k = from + i + 1;
+          rows.push(
+            `Masjid ${k}`,
+            `${k} Main Road`,
+            `Area ${k % 997}`,
+            lat,
+            lng,
+            '{"fajr":"05:10","dhuhr":"12:45","asr":"16:30","maghrib":"18:05","isha":"19:30"}',
+            '{"fajr":"05:30","dhuhr":"13:15","asr":"17:00","maghrib":"18:10","isha":"20:00"}',
+            '13:30',
+            k % 10 === 0 ? 'Ladies prayer hall on the first floor.' : '',
+            now,
+            now,
+          );
+        }
+        const one = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+        await sql.run(
+          `INSERT INTO mosques (name, address, area, lat, lng, azaan, jamaat, jumuah, notes,
+             created_at, updated_at) VALUES ${Array(count).fill(one).join(', ')}`,
+          rows,
+        );
+      }
+      await store.mosquesChanged(sql);
+    });
+  } finally {
+    await store.close();
+  }
+  return towns;
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/**
+ * 100,000 mosques: start-up, the nearby query at full load against a bare server answering
+ * a prepared answer of the same size, changes through another instance under that load, and
+ * each instance's memory afterwards.
+ */
+async function world(dir: string, where: Where): Promise<void> {
+  const seedStart = performance.now();
+  const towns = await seedWorld(where, kWorld);
+  console.log(
+    `  ${kWorld.toLocaleString('en')} mosques seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
+  const started = performance.now();
+  const a = await startService(where, join(dir, 'service-a.log'));
+  const listening = performance.now() - started;
+  // Points near the towns, many more than the answers kept prepared: most are built afresh.
+  const rnd = seeded(7);
+  const points = Array.from({ length: 4000 }, () => {
+    const t = towns[Math.floor(rnd() * towns.length)];
+    const lat = Math.max(-90, Math.min(90, t.lat + (rnd() - 0.5) * 0.2)).toFixed(5);
+    const lng = (((t.lng + (rnd() - 0.5) * 0.2 + 540) % 360) - 180).toFixed(5);
+    return `/mosques.php?lat=${lat}&lng=${lng}&radiusKm=60`;
+  });
+  const gzip = { 'accept-encoding': 'gzip' };
+  const first = performance.now();
+  const firstNear = await rawGet(a.base + points[0], gzip);
+  const firstMs = performance.now() - started;
+  const whole = await rawGet(a.base + '/mosques.php', gzip);
+  const wholeMs = performance.now() - first;
+  console.log(
+    `  start-up: listening after ${listening.toFixed(0)} ms; first nearby answer ${firstMs.toFixed(0)} ms ` +
+      `after the start (${firstNear.status}); the whole list (${mb(whole.body.length)} gzip) ${wholeMs.toFixed(0)} ms later`,
+  );
+  const b = where.databaseUrl ? await startService(where, join(dir, 'service-b.log')) : null;
+  // The bare server answers one prepared answer of a typical nearby size.
+  const sizes: { size: number; body: Buffer }[] = [];
+  for (const p of points.slice(0, 50)) {
+    const r = await rawGet(a.base + p);
+    sizes.push({ size: r.body.length, body: r.body });
+  }
+  sizes.sort((x, y) => x.size - y.size);
+  const typical = sizes[Math.floor(sizes.length / 2)];
+  const nearPath = join(dir, 'near.json');
+  writeFileSync(nearPath, typical.body);
+  const bare = await startBare(nearPath);
+  try {
+    const login = await fetch(a.base + '/login.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ role: 'admin', ...kBenchAdmin }),
+    });
+    const admin = ((await login.json()) as { token: string }).token;
+    const targets = b ? [a, b] : [a];
+    const requests = (base: string) => ({
+      url: base,
+      headers: gzip,
+      requests: points.map((path) => ({ method: 'GET' as const, path: '/olvex/api' + path })),
+    });
+    const bareRun = await load({ url: bare.base + '/list', headers: gzip });
+    // One change a second through A while the load runs; timed until B (or A) serves it.
+    const watch = (b ?? a).base + '/mosques.php?lat=0&lng=0&radiusKm=1';
+    let n = 0;
+    const changes: number[] = [];
+    let stop = false;
+    const changer = (async () => {
+      await sleep(1000);
+      while (!stop) {
+        const before = String((await rawGet(watch)).headers.etag);
+        const saved = await fetch(a.base + '/admin.php?action=add', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+          body: JSON.stringify({
+            name: `Change ${++n}`,
+            area: '',
+            lat: 0,
+            lng: 0,
+            email: `change${n}@example.com`,
+            password: 'pass 1234',
+          }),
+        });
+        if (saved.status !== 200) throw new Error(`add answered ${saved.status}`);
+        const at = performance.now();
+        for (;;) {
+          const r = await rawGet(watch, { 'if-none-match': before });
+          if (r.status === 200) break;
+          await sleep(5);
+        }
+        changes.push(performance.now() - at);
+        await sleep(1000);
+      }
+    })();
+    const runs = await Promise.all(targets.map((t) => load(requests(new URL(t.base).origin))));
+    stop = true;
+    await changer;
+    const total = runs.reduce((s, r) => s + r.rps, 0);
+    const p99 = Math.max(...runs.map((r) => r.p99));
+    console.log(
+      `  nearby (gzip, ${mb(typical.size)} typical answer, ${points.length} points, ${connections} connections per instance, ${targets.length} instance(s)):`,
+    );
+    for (const [i, r] of runs.entries()) {
+      console.log(
+        `    instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms (${r.codes})`,
+      );
+    }
+    console.log(
+      `    bare node:http, the same bytes: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms; ` +
+        `ratio ${(runs[0].rps / bareRun.rps).toFixed(2)}× (p99 worst ${p99} ms, total ${total.toFixed(0)} req/s)`,
+    );
+    if (changes.length) {
+      console.log(
+        `  a change through A served by ${b ? 'B' : 'A'} under that load: median ${quantile(changes, 0.5).toFixed(0)} ms, ` +
+          `p99 ${quantile(changes, 0.99).toFixed(0)} ms, max ${Math.max(...changes).toFixed(0)} ms (${changes.length} changes)`,
+      );
+    }
+    console.log(
+      `  memory after the load: ${targets.map((t, i) => `${'AB'[i]} ${rssMb(t.child.pid ?? 0)} MB`).join(', ')}`,
+    );
+  } finally {
+    a.child.kill();
+    b?.child.kill();
+    bare.child.kill();
+  }
+}
+
 async function main(): Promise<void> {
   const at = process.argv.indexOf('--memory');
   const parts: ((dir: string, where: Where) => Promise<void>)[] =
@@ -467,7 +667,9 @@ async function main(): Promise<void> {
       ? [(dir, where) => memory(dir, where, Number(process.argv[at + 1] ?? 150))]
       : process.argv.includes('--propagation')
         ? [propagation]
-        : [throughput, propagation];
+        : process.argv.includes('--world')
+          ? [world]
+          : [throughput, propagation, world];
   for (const kind of storesAsked()) {
     console.log(`\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}:`);
     // Each part on data of its own.

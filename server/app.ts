@@ -19,7 +19,7 @@ import { RequestLog } from './logging';
 import { openStore } from './openStore';
 import type { PgSettings } from './pgSettings';
 import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
-import { Repo, publicMosque, type Role } from './repo';
+import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
 import { type ApiContext } from './routes/context';
 import { loginRoutes } from './routes/login';
@@ -99,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const repo = new Repo(store, now);
 
   const list = new ListCache({
-    load: async () => ({ ok: true, mosques: (await repo.listMosques()).map(publicMosque) }),
+    load: () => repo.publicListJson(),
     // Also sees writes by other connections to the file, such as an operator command.
     version: () => repo.mosqueListStamp(),
   });
@@ -127,6 +127,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('repo', repo);
   app.decorate('mosqueList', list);
+  // Built once the server listens, not before: the first request of any other kind never
+  // waits for it.
+  app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
+  store.onMosquesChange = () => list.changed();
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());

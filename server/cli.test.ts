@@ -93,7 +93,12 @@ describe('mosque:coords', () => {
     { ref: () => String(dbId), lat: '-33.5', lng: '-180' },
   ])('by $ref', async ({ ref, lat, lng }) => {
     expect(await cli(['mosque:coords', ref(), lat, lng])).toMatchObject({ code: 0 });
-    const m = (await registered()).find((r) => r.id === dbId);
+    // On PostgreSQL the server hears of the command's change through a notification.
+    let m: Record<string, unknown> | undefined;
+    for (const until = Date.now() + 1000; ; await new Promise((r) => setTimeout(r, 20))) {
+      m = (await registered()).find((r) => r.id === dbId);
+      if (m?.lat === Number(lat) || Date.now() > until) break;
+    }
     expect(m).toMatchObject({ lat: Number(lat), lng: Number(lng) });
   });
 

@@ -25,6 +25,18 @@ const list = async (t: TestServer) =>
     name: string;
   }[];
 
+/** Polls until the check passes; fails if that takes longer than the limit. */
+async function within<T>(ms: number, read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > until) throw new Error(`not within ${ms} ms: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const names = async (t: TestServer) => (await list(t)).map((m) => m.name).join();
+
 describePg('two instances on one PostgreSQL database', () => {
   let db: Awaited<ReturnType<typeof freshDatabase>>;
   let a: TestServer;
@@ -81,13 +93,77 @@ describePg('two instances on one PostgreSQL database', () => {
       adminA,
     );
     const id = (added.json.mosque as { dbId: number }).dbId;
-    expect(await list(b)).toEqual([expect.objectContaining({ id, name: 'Masjid Shared' })]);
+    // The instance that made the change serves it at once; the other within a second.
+    expect(await names(a)).toBe('Masjid Shared');
+    await within(
+      1000,
+      () => names(b),
+      (n) => n === 'Masjid Shared',
+    );
 
     await post(b, '/admin.php?action=update', { id, name: 'Masjid Renamed' }, adminB);
-    expect(await list(a)).toEqual([expect.objectContaining({ id, name: 'Masjid Renamed' })]);
+    expect(await names(b)).toBe('Masjid Renamed');
+    await within(
+      1000,
+      () => names(a),
+      (n) => n === 'Masjid Renamed',
+    );
 
     await post(a, '/admin.php?action=delete', { id }, adminA);
-    expect(await list(b)).toEqual([]);
+    await within(
+      1000,
+      () => names(b),
+      (n) => n === '',
+    );
+  });
+
+  test('a list request asks the database nothing', async () => {
+    await list(b);
+    const pool = (b.app.repo.store as unknown as { pool: { query: () => unknown } }).pool;
+    const spy = jest.spyOn(pool, 'query');
+    try {
+      for (let i = 0; i < 20; i++) await list(b);
+      // The periodic check (every 5 s) may fall in here once; a request would ask each time.
+      expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('a dropped listening connection: changes still arrive, and notifications again', async () => {
+    const adminA = (await post(a, '/login.php', { role: 'admin', ...kAdmin })).json.token as string;
+    const pidOf = (t: TestServer) =>
+      (t.app.repo.store as unknown as { listenerPid(): number | undefined }).listenerPid();
+    const before = pidOf(b);
+    expect(before).toEqual(expect.any(Number));
+    await a.app.repo.store.run('SELECT pg_terminate_backend(?)', [before ?? 0]);
+    // Made while b has nobody listening: its notification never reaches b.
+    const add = (name: string, email: string) =>
+      post(
+        a,
+        '/admin.php?action=add',
+        { name, area: 'Saddar', email, password: 'pass 123' },
+        adminA,
+      );
+    await add('Masjid Unheard', 'unheard@example.com');
+    await within(
+      1000,
+      () => names(b),
+      (n) => n.includes('Masjid Unheard'),
+    );
+
+    const after = await within(
+      2000,
+      async () => pidOf(b),
+      (p) => p !== undefined && p !== before,
+    );
+    expect(after).not.toBe(before);
+    await add('Masjid Heard', 'heard@example.com');
+    await within(
+      1000,
+      () => names(b),
+      (n) => n.includes('Masjid Heard'),
+    );
   });
 });
 

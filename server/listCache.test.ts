@@ -68,6 +68,41 @@ describe('the cache itself', () => {
   });
 });
 
+describe('a change while the bytes are built', () => {
+  const slowCache = (buildMs: () => number, pad: number) => {
+    let version = 1;
+    const cache = new ListCache(
+      {
+        load: () =>
+          new Promise((r) => setTimeout(() => r({ version, pad: 'x'.repeat(pad) }), buildMs())),
+        version: () => version,
+      },
+      100,
+    );
+    return { cache, change: () => version++ };
+  };
+  const version = async (p: ReturnType<ListCache['get']>) =>
+    (JSON.parse((await p).identity.body.toString()) as { version: number }).version;
+
+  test('a large list: requests keep the previous bytes while the new ones are built', async () => {
+    const { cache, change } = slowCache(() => 300, 200);
+    expect(await version(cache.get())).toBe(1);
+    change();
+    const started = Date.now();
+    expect(await version(cache.get())).toBe(1);
+    expect(Date.now() - started).toBeLessThan(200);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await version(cache.get())).toBe(2);
+  });
+
+  test('a small list is waited for, so it is always served fresh', async () => {
+    const { cache, change } = slowCache(() => 300, 0);
+    expect(await version(cache.get())).toBe(1);
+    change();
+    expect(await version(cache.get())).toBe(2);
+  });
+});
+
 interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -140,7 +175,7 @@ describe('GET mosques.php', () => {
   });
 
   test('the bytes are prepared once per change, not per request', async () => {
-    const spy = jest.spyOn(t.app.repo, 'listMosques');
+    const spy = jest.spyOn(t.app.repo, 'publicListJson');
     try {
       await add('beta');
       const answers = await Promise.all(

@@ -2,7 +2,7 @@
 // brotli forms, and a strong ETag for each, so a request only picks one and writes it.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -15,7 +15,7 @@ export interface Variant {
 export type Prepared = Record<Encoding, Variant>;
 
 export interface ListCacheOptions {
-  /** The answer to send, read again after each change. */
+  /** The answer to send (or its JSON text), read again after each change. */
   load: () => unknown | Promise<unknown>;
   /**
    * The data's current version, asked on every request; a new value prepares the bytes again.
@@ -27,22 +27,29 @@ export interface ListCacheOptions {
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Both levels cost milliseconds once per change (brotli's top quality takes a second).
+// Both levels cost milliseconds once per change (brotli's top quality takes a second); a list
+// of many megabytes takes lower ones, so its rebuild stays within a second or two.
 const kGzipLevel = 9;
 const kBrotliQuality = 9;
+const kLargeList = 4 << 20;
 
 /** Compresses off the main thread, so a change never stalls the requests in flight. */
 export async function prepare(json: string): Promise<Prepared> {
   const plain = Buffer.from(json, 'utf8');
+  const large = plain.length > kLargeList;
   const [gz, br] = await Promise.all([
-    gzipAsync(plain, { level: kGzipLevel }),
+    gzipAsync(plain, { level: large ? 6 : kGzipLevel }),
     brotliAsync(plain, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: kBrotliQuality,
+        [constants.BROTLI_PARAM_QUALITY]: large ? 5 : kBrotliQuality,
         [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
       },
     }),
   ]);
+  return prepared(plain, gz, br);
+}
+
+function prepared(plain: Buffer, gz: Buffer, br: Buffer): Prepared {
   // From the content alone: instances with the same data hand out the same tags.
   const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
   const variant = (body: Buffer, encoding: Encoding, suffix: string): Variant => ({
@@ -55,6 +62,30 @@ export async function prepare(json: string): Promise<Prepared> {
     gzip: variant(gz, 'gzip', '-gz'),
     br: variant(br, 'br', '-br'),
   };
+}
+
+/**
+ * For answers built per request (a nearby search): quick levels, and only the coding asked
+ * for; the others are compressed when first asked.
+ */
+export function prepareLazily(json: string): Prepared {
+  const plain = Buffer.from(json, 'utf8');
+  const p = prepared(plain, plain, plain);
+  let gz: Buffer | undefined;
+  let br: Buffer | undefined;
+  Object.defineProperty(p.gzip, 'body', {
+    get: () => (gz ??= gzipSync(plain, { level: 5 })),
+  });
+  Object.defineProperty(p.br, 'body', {
+    get: () =>
+      (br ??= brotliCompressSync(plain, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      })),
+  });
+  return p;
 }
 
 /** The best coding the client accepts: brotli, then gzip, else none. */
@@ -117,18 +148,49 @@ export function answer(
 interface Entry {
   version: string;
   value: Promise<Prepared>;
-  ready?: Prepared;
 }
 
+/**
+ * A list this large (about 3,000 mosques) takes a while to build: while its new bytes are
+ * built, requests get the previous ones. A smaller one is waited for, and served fresh.
+ */
+const kLargeBytes = 1 << 20;
+
 export class ListCache {
-  private prepared: Entry | null = null;
+  /** The newest bytes built; `seq` orders builds, so a slow one never replaces a newer one. */
+  private ready: { version: string; seq: number; prepared: Prepared } | null = null;
+  private building: Entry | null = null;
   private local = 0;
+  private seq = 0;
 
-  constructor(private readonly options: ListCacheOptions) {}
+  constructor(
+    private readonly options: ListCacheOptions,
+    private readonly largeBytes = kLargeBytes,
+  ) {}
 
-  /** Marks the data as changed; the next request prepares the bytes again. */
+  /** Marks the data as changed and starts preparing the new bytes at once. */
   invalidate(): void {
     this.local++;
+    this.warm();
+  }
+
+  /**
+   * After a change announced from elsewhere: a small list is rebuilt at once; a large one when
+   * it is next asked for (serving its previous bytes meanwhile), so a stream of changes does
+   * not read the whole table again for each.
+   */
+  changed(): void {
+    if (!this.ready || this.ready.prepared.identity.body.length < this.largeBytes) this.warm();
+  }
+
+  /** Starts preparing the bytes for the current data, if they are not ready or on the way. */
+  warm(): void {
+    try {
+      const p = this.get();
+      if (p instanceof Promise) p.catch(() => undefined);
+    } catch {
+      // A store already closed: nothing to build; a request would report a real fault.
+    }
   }
 
   /**
@@ -143,23 +205,36 @@ export class ListCache {
 
   private current(external: string | number): Prepared | Promise<Prepared> {
     const version = `${this.local}:${external}`;
-    const p = this.prepared;
-    if (p?.version === version) return p.ready ?? p.value;
+    if (this.ready?.version === version) return this.ready.prepared;
+    let b = this.building;
+    if (b?.version !== version) b = this.build(version);
+    const stale = this.ready;
+    return stale && stale.prepared.identity.body.length >= this.largeBytes
+      ? stale.prepared
+      : b.value;
+  }
+
+  private build(version: string): Entry {
+    const seq = ++this.seq;
     const entry: Entry = {
       version,
       value: Promise.resolve()
         .then(() => this.options.load())
-        .then((answer) => prepare(JSON.stringify(answer)))
+        .then((answer) => prepare(typeof answer === 'string' ? answer : JSON.stringify(answer)))
         .then(
-          (ready) => (entry.ready = ready),
+          (prepared) => {
+            if (this.building === entry) this.building = null;
+            if (!this.ready || this.ready.seq < seq) this.ready = { version, seq, prepared };
+            return prepared;
+          },
           (e: unknown) => {
             // A failed preparation is not kept: the next request tries again.
-            if (this.prepared === entry) this.prepared = null;
+            if (this.building === entry) this.building = null;
             throw e;
           },
         ),
     };
-    this.prepared = entry;
-    return entry.value;
+    this.building = entry;
+    return entry;
   }
 }

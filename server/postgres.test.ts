@@ -74,17 +74,20 @@ describePg('a PostgreSQL database on the network', () => {
       const token = login.json.token as string;
       expect(login.status).toBe(200);
 
+      expect((await call(server.base, '/mosques.php')).status).toBe(200);
       await relay.cut();
-      for (const path of ['/mosques.php', '/admin.php?action=list']) {
-        const res = await call(server.base, path, path.includes('admin') ? {} : undefined, token);
-        expect(res).toEqual({
-          status: 503,
-          json: {
-            ok: false,
-            error: "The server can't reach its database right now. Please try again in a moment.",
-          },
-        });
-      }
+      expect(await call(server.base, '/admin.php?action=list', {}, token)).toEqual({
+        status: 503,
+        json: {
+          ok: false,
+          error: "The server can't reach its database right now. Please try again in a moment.",
+        },
+      });
+      // The public list is kept in memory and announced changes: it needs no database.
+      expect(await call(server.base, '/mosques.php')).toEqual({
+        status: 200,
+        json: { ok: true, mosques: [] },
+      });
 
       await relay.mend();
       const back = await call(server.base, '/admin.php?action=list', {}, token);
@@ -184,7 +187,7 @@ describePg('a PostgreSQL database on the network', () => {
     }
   });
 
-  test('a partition gives a 503 within the configured times, on every kind of request', async () => {
+  test('a partition gives a 503 within the configured times, on every kind of request but the list', async () => {
     const connect = 1;
     const statement = 1.5;
     const { relay, server, token, stop } = await behindRelay({
@@ -236,6 +239,11 @@ describePg('a PostgreSQL database on the network', () => {
       // cost at most their own limit; a transaction never waits for both in a row.
       const bound = (connect + statement) * 1000 + 700;
       for (const a of await partitioned(relay)) {
+        // Kept in memory, the public list answers on without its database.
+        if (a.name === 'list') {
+          expect({ status: a.status, fast: a.ms < 500 }).toEqual({ status: 200, fast: true });
+          continue;
+        }
         expect(a).toEqual({
           name: a.name,
           status: 503,
@@ -287,7 +295,7 @@ describePg('a PostgreSQL database on the network', () => {
     }
   }, 20_000);
 
-  test('an instance opens no more connections than its pool allows', async () => {
+  test('an instance opens no more connections than its pool allows, and one to listen', async () => {
     const own = await freshDatabase();
     const t = await startTestServer({ databaseUrl: own.url, pg: { pool: 2 } });
     const probe = new pg.Client({ connectionString: own.url });
@@ -310,7 +318,8 @@ describePg('a PostgreSQL database on the network', () => {
       const { rows } = await probe.query(
         'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
       );
-      expect(rows[0].n).toBe(2);
+      // The pool's two, and the one that listens for other instances' changes.
+      expect(rows[0].n).toBe(3);
     } finally {
       await probe.end();
       await t.close();

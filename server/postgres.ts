@@ -69,7 +69,15 @@ const kMigrations: readonly string[] = [
   `,
   // When the account's synced state last changed, as the app that changed it says.
   `ALTER TABLE users ADD COLUMN changed_at BIGINT;`,
+  `
+  -- The nearby search's box: a range on lat, then lng read from the index itself.
+  CREATE INDEX mosques_by_position ON mosques (lat, lng);
+  `,
 ];
+
+// Notifications carry a change at once; the check is only the net under them.
+const kCheckListeningMs = 5000;
+const kCheckLostMs = 250;
 
 // Codes that mean the server or the connection is gone, not that the statement is wrong.
 const kUnavailable = new Set([
@@ -110,6 +118,9 @@ function isUnavailable(e: unknown): boolean {
 // transaction again sees the other's row and answers as SQLite would.
 const kRetry = new Set(['40001', '40P01', '23505']);
 const kTries = 3;
+
+/** The channel a mosque change is announced on, with the new version as its payload. */
+const kChannel = 'olvex_mosques';
 
 const placeholders = new Map<string, string>();
 function numbered(sql: string): string {
@@ -156,8 +167,15 @@ export class PostgresStore implements Store {
   };
   readonly label: string;
   onBackgroundError: (e: Error) => void = () => undefined;
+  /** Called when another instance's change (or this one's, committed) is known. */
+  onMosquesChange: () => void = () => undefined;
   private readonly outside: Sql;
   private closed = false;
+  private mosqueVersion = 0;
+  /** Each open transaction's mosque version, 0 until it changes one. */
+  private readonly pending = new WeakMap<Sql, number>();
+  private listener: pg.Client | null = null;
+  private checkTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly pool: pg.Pool,
@@ -202,11 +220,13 @@ export class PostgresStore implements Store {
       const onError = (e: Error) => (lost = e);
       client.on('error', onError);
       const sql = sqlOn(client, (p) => this.guard(p), true);
+      this.pending.set(sql, 0);
       let broken = false;
       try {
         await sql.run('BEGIN');
         const value = await fn(sql);
         await sql.run('COMMIT');
+        this.seen(this.pending.get(sql) ?? 0);
         return value;
       } catch (e) {
         // A connection gone or stuck takes its transaction with it; a ROLLBACK would only
@@ -223,21 +243,103 @@ export class PostgresStore implements Store {
     }
   }
 
-  async mosqueStamp(): Promise<string> {
-    const row = await this.get<{ version: number }>(
-      "SELECT version FROM versions WHERE what = 'mosques'",
-    );
-    return String(row?.version ?? 0);
+  /** The newest mosque version this instance knows of: no round trip per request. */
+  mosqueStamp(): string {
+    return String(this.mosqueVersion);
   }
 
   async mosquesChanged(sql: Sql): Promise<void> {
-    await sql.run("UPDATE versions SET version = version + 1 WHERE what = 'mosques'");
+    // NOTIFY is delivered at commit, and only if the transaction commits.
+    const row = await sql.get<{ version: string }>(
+      `WITH v AS (UPDATE versions SET version = version + 1 WHERE what = 'mosques' RETURNING version)
+       SELECT pg_notify('${kChannel}', version::text), version::text AS version FROM v`,
+    );
+    const version = Number(row?.version ?? 0);
+    // This instance's own change counts once its transaction has committed.
+    if (this.pending.has(sql)) this.pending.set(sql, version);
+    else this.seen(version);
+  }
+
+  /** A version from a notification, a check, or a commit here; newer ones start a rebuild. */
+  private seen(version: number): void {
+    if (!(version > this.mosqueVersion)) return;
+    this.mosqueVersion = version;
+    this.onMosquesChange();
+  }
+
+  /** Reads the version from the database, for a start and for missed notifications. */
+  async checkMosqueVersion(): Promise<void> {
+    const row = await this.get<{ version: number }>(
+      "SELECT version FROM versions WHERE what = 'mosques'",
+    );
+    this.seen(Number(row?.version ?? 0));
+  }
+
+  /**
+   * Listens on a connection of its own; when it drops, it is opened again, and until then the
+   * version is checked often. The periodic check also catches a notification lost otherwise.
+   */
+  async listen(config: pg.ClientConfig, checkMs: { listening: number; lost: number }) {
+    const connect = async () => {
+      const client = new pg.Client(config);
+      client.on('notification', (n) => this.seen(Number(n.payload)));
+      client.on('error', (e) => {
+        this.onBackgroundError(e);
+        lost(client);
+      });
+      client.on('end', () => lost(client));
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${kChannel}`);
+      } catch (e) {
+        client.removeAllListeners('end');
+        await client.end().catch(() => undefined);
+        throw e;
+      }
+      if (this.closed) return void (await client.end().catch(() => undefined));
+      this.listener = client;
+      // Whatever changed while nobody listened.
+      await this.checkMosqueVersion().catch(() => undefined);
+      schedule(checkMs.listening);
+    };
+    const lost = (client: pg.Client) => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      client.removeAllListeners('end');
+      client.end().catch(() => undefined);
+      schedule(0);
+    };
+    const schedule = (ms: number) => {
+      if (this.closed) return;
+      clearTimeout(this.checkTimer);
+      this.checkTimer = setTimeout(tick, ms);
+      this.checkTimer.unref();
+    };
+    const tick = async () => {
+      if (this.closed) return;
+      if (!this.listener) {
+        await connect().catch(() => schedule(checkMs.lost));
+        if (!this.listener) await this.checkMosqueVersion().catch(() => undefined);
+        return;
+      }
+      await this.checkMosqueVersion().catch(() => undefined);
+      schedule(checkMs.listening);
+    };
+    await connect();
+  }
+
+  /** The listening connection's server process, for tests that cut it. */
+  listenerPid(): number | undefined {
+    return (this.listener as unknown as { processID?: number } | null)?.processID;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.pool.end();
+    clearTimeout(this.checkTimer);
+    const l = this.listener;
+    this.listener = null;
+    await Promise.all([this.pool.end(), l?.end().catch(() => undefined)]);
   }
 }
 
@@ -279,6 +381,16 @@ export async function openPostgres(
   store.onBackgroundError = () => undefined;
   try {
     await migrate(store);
+    await store.checkMosqueVersion();
+    await store.listen(
+      {
+        connectionString: url,
+        connectionTimeoutMillis: s.connectTimeoutMs,
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+      },
+      { listening: kCheckListeningMs, lost: kCheckLostMs },
+    );
   } catch (e) {
     await store.close().catch(() => undefined);
     const reason = (e as Error).message ?? String(e);

@@ -2,6 +2,7 @@
 import type { AdminMosque, RegisteredMosque, UserRecord } from '../src/domain/wire';
 
 import { newToken, tokenHash } from './crypto';
+import type { Box } from './nearby';
 import type { Sql, Store } from './store';
 
 export type Role = 'user' | 'mosque' | 'admin';
@@ -217,6 +218,44 @@ export class Repo {
   listMosques(): Promise<MosqueRow[]> {
     return this.sql.all<MosqueRow>(
       `SELECT * FROM mosques ORDER BY ${this.store.dialect.nocase('name')}, id`,
+    );
+  }
+
+  /**
+   * The public list as JSON text, read a slice at a time with a pause between: a list of a
+   * hundred thousand holds up no request for longer than one slice.
+   */
+  async publicListJson(slice = 2000): Promise<string> {
+    const ids = (
+      await this.sql.all<{ id: number }>(
+        `SELECT id FROM mosques ORDER BY ${this.store.dialect.nocase('name')}, id`,
+      )
+    ).map((r) => r.id);
+    const parts: string[] = [];
+    for (let from = 0; from < ids.length; from += slice) {
+      if (from > 0) await new Promise((r) => setImmediate(r));
+      const chunk = ids.slice(from, from + slice);
+      const rows = await this.sql.all<MosqueRow>(
+        `SELECT * FROM mosques WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      for (const id of chunk) {
+        const row = byId.get(id);
+        // Deleted between the two reads: the next change's rebuild has it right.
+        if (row) parts.push(JSON.stringify(publicMosque(row)));
+      }
+    }
+    return `{"ok":true,"mosques":[${parts.join(',')}]}`;
+  }
+
+  /** Those with a position inside the box, through the index on (lat, lng). */
+  mosquesInBox(b: Box): Promise<MosqueRow[]> {
+    const [a, c = a] = b.lng;
+    return this.sql.all<MosqueRow>(
+      `SELECT * FROM mosques WHERE lat BETWEEN ? AND ?
+         AND (lng BETWEEN ? AND ? OR lng BETWEEN ? AND ?)`,
+      [b.latMin, b.latMax, a[0], a[1], c[0], c[1]],
     );
   }
 

@@ -61,6 +61,10 @@ const kMigrations: readonly string[] = [
   `,
   // When the account's synced state last changed, as the app that changed it says.
   `ALTER TABLE users ADD COLUMN changed_at INTEGER;`,
+  `
+  -- The nearby search's box: a range on lat, then lng read from the index itself.
+  CREATE INDEX mosques_by_position ON mosques (lat, lng);
+  `,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

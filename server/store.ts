@@ -31,6 +31,8 @@ export interface Store extends Sql {
   };
   /** Changes whenever any mosque changes, through this process or any other. */
   mosqueStamp(): string | Promise<string>;
+  /** Called when a change made elsewhere is known without a request asking (PostgreSQL). */
+  onMosquesChange?: () => void;
   /** Records, in the transaction making it, that a mosque changed. */
   mosquesChanged(sql: Sql): Promise<void>;
   /** Faults that happen outside any request, such as a dropped idle connection. */

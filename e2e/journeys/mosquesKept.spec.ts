@@ -25,7 +25,7 @@ async function cardNames(page: Page): Promise<string[]> {
 
 /** Requests to the backend's mosque list, or to every Overpass endpoint, fail as a dropped network would. */
 async function cutOff(page: Page, what: 'backend' | 'overpass'): Promise<void> {
-  await page.route(what === 'backend' ? '**/olvex/api/mosques.php' : '**/interpreter', (r) =>
+  await page.route(what === 'backend' ? '**/olvex/api/mosques.php*' : '**/interpreter', (r) =>
     r.abort('internetdisconnected'),
   );
 }
@@ -44,7 +44,7 @@ test('mosques: a source out of reach is said so, not shown as "no mosques"', asy
   await notSeen(page.getByText(/mosques near|No mosques were found/), 'no count, no "none found"');
 
   // Only Overpass out of reach: the registered mosque, with a line saying what is missing.
-  await page.unroute('**/olvex/api/mosques.php');
+  await page.unroute('**/olvex/api/mosques.php*');
   await press(page, 'Refresh');
   const one = `1 mosques near ${kKarachi.name} · nearest first`;
   await seen(page.getByText(one, { exact: true }), one);

@@ -3,13 +3,26 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { answer, type ListCache } from '../listCache';
+import { answer, prepareLazily, type ListCache, type Prepared } from '../listCache';
+import { boundingBox, NearbyCache, nearest, parseNearby } from '../nearby';
+import { publicMosque } from '../repo';
 
 import type { ApiContext } from './context';
 
-export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list }) => {
+export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list, repo }) => {
+  const near = new NearbyCache<Prepared>();
   api.get('/mosques.php', async (req, reply) => {
-    const ready = list.get();
+    const q = parseNearby(req.query as Record<string, unknown>);
+    let ready: Prepared | Promise<Prepared>;
+    if (q) {
+      const stamp = await repo.mosqueListStamp();
+      ready = near.get(stamp, q, async () => {
+        const rows = nearest(await repo.mosquesInBox(boundingBox(q)), q);
+        return prepareLazily(JSON.stringify({ ok: true, mosques: rows.map(publicMosque) }));
+      });
+    } else {
+      ready = list.get();
+    }
     const h = req.headers;
     const a = answer(
       ready instanceof Promise ? await ready : ready,

@@ -152,6 +152,11 @@ function _mosques(answer: JsonMap): Listed[] {
   throw new Error(kUnexpectedResponse);
 }
 
+function _nearQuery(near?: { lat: number; lng: number; radiusKm: number }): string {
+  if (!near || ![near.lat, near.lng, near.radiusKm].every(Number.isFinite)) return '';
+  return `?lat=${near.lat}&lng=${near.lng}&radiusKm=${near.radiusKm}`;
+}
+
 // The paths are the backend's published addresses, which kept the ".php" of the service it
 // replaced: builds already on phones call them, so they stay as they are.
 export const Api = {
@@ -163,8 +168,15 @@ export const Api = {
     _post('/user.php?action=password', { password }, { token }),
   /** Ends the session of any role's token on the server. */
   logout: (token: string): Promise<JsonMap> => _post('/logout.php', {}, { token }),
-  getMosques: async (): Promise<Listed[]> => {
-    const list = _mosques(await _get('/mosques.php'));
+  /**
+   * The registered mosques; given a point, only those the server finds within radiusKm of it.
+   * A server that predates the question answers the whole list, so callers still filter.
+   */
+  getMosques: async (near?: { lat: number; lng: number; radiusKm: number }): Promise<Listed[]> => {
+    const query = _nearQuery(near);
+    const list = _mosques(await _get('/mosques.php' + query));
+    // Only a whole list says which mosques are gone.
+    if (query) return list;
     for (const l of [..._listListeners]) {
       try {
         l(list);

@@ -30,7 +30,7 @@ export async function findMosques(lat: number, lng: number): Promise<MosqueSearc
   const list: MosqueRecord[] = [];
   let registered: SourceOutcome = 'answered';
   try {
-    for (const e of await Api.getMosques()) {
+    for (const e of await Api.getMosques({ lat, lng, radiusKm: kMaxKm })) {
       // A record that cannot be placed is left out; the others still count.
       if (!isJsonMap(e)) continue;
       const m: MosqueRecord = { ...e };

@@ -73,8 +73,9 @@ describe('the merge', () => {
     // The backend's record travels whole, with its distance: 0.0093° of latitude.
     expect(found.mosques[0]).toMatchObject({ dbId: 7, jamaat: { asr: '16:45' } });
     expect(found.mosques[0].distanceKm).toBeCloseTo((0.0093 * 12742 * Math.PI) / 360, 6);
+    // It asks for the circle; this backend ignores that and answers all, filtered here.
     expect(backend.received.map((r) => [r.method, r.path])).toEqual([
-      ['GET', '/olvex/api/mosques.php'],
+      ['GET', `/olvex/api/mosques.php?lat=${kLat}&lng=${kLng}&radiusKm=60`],
     ]);
     expect(overpass.queries.map((q) => [q.lat, q.lng, q.radius])).toEqual([[kLat, kLng, 8000]]);
   });

@@ -288,6 +288,9 @@ describe('My Mosque kept true to the backend', () => {
     s.start();
     await until(() => server.received.length === 1);
     route = () => listed();
+    // A search's nearby answer lacks mosques elsewhere: it says nothing about My Mosque.
+    await Api.getMosques({ lat: 10, lng: 10, radiusKm: 60 });
+    expect(s.myMosqueGone).toBe(false);
     await Api.getMosques();
     expect(s.myMosqueGone).toBe(true);
   });

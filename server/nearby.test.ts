@@ -1,0 +1,190 @@
+// The public list near a point: what the circle keeps, in which order, across the date line
+// and over the poles, and what the server refuses.
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
+import { Api } from '../src/clients/api';
+
+import { boundingBox, distanceKm } from './nearby';
+import { startTestServer, type TestServer } from './testServer';
+
+const kKmPerDeg = (6371.0088 * Math.PI) / 180;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(t: TestServer, query: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${t.base}/mosques.php?${query}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function names(t: TestServer, query: string): Promise<string[]> {
+  const a = await get(t, query);
+  expect(a.status).toBe(200);
+  return (JSON.parse(a.body.toString()) as { mosques: { name: string }[] }).mosques.map(
+    (m) => m.name,
+  );
+}
+
+describe('the box the index searches', () => {
+  // Any point on the circle's edge must fall inside the box.
+  test.each([
+    [24.86, 67.01, 60],
+    [10, 179.9, 60],
+    [-10, -179.9, 30],
+    [89.7, 10, 60],
+    [-89.9, -170, 5],
+    [70, 0, 60],
+  ])('around (%d, %d), %d km', (lat, lng, radiusKm) => {
+    const box = boundingBox({ lat, lng, radiusKm });
+    for (let bearing = 0; bearing < 360; bearing += 5) {
+      const a = radiusKm / 6371.0088;
+      const b = (bearing * Math.PI) / 180;
+      const f = (lat * Math.PI) / 180;
+      const f2 = Math.asin(Math.sin(f) * Math.cos(a) + Math.cos(f) * Math.sin(a) * Math.cos(b));
+      const l2 =
+        (lng * Math.PI) / 180 +
+        Math.atan2(
+          Math.sin(b) * Math.sin(a) * Math.cos(f),
+          Math.cos(a) - Math.sin(f) * Math.sin(f2),
+        );
+      const pLat = (f2 * 180) / Math.PI;
+      const pLng = (((((l2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180;
+      expect(distanceKm(lat, lng, pLat, pLng)).toBeCloseTo(radiusKm, 6);
+      expect(pLat).toBeGreaterThanOrEqual(box.latMin);
+      expect(pLat).toBeLessThanOrEqual(box.latMax);
+      expect(box.lng.some(([lo, hi]) => pLng >= lo && pLng <= hi)).toBe(true);
+    }
+  });
+});
+
+describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
+  let t: TestServer;
+  const place = async (name: string, lat: number | null, lng: number | null) =>
+    t.app.repo.createMosque({
+      name,
+      address: '',
+      area: 'test',
+      email: null,
+      hash: null,
+      lat,
+      lng,
+      azaan: '{}',
+      jamaat: '{}',
+      jumuah: '',
+      notes: '',
+    });
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const [lat, lng] = [24.86, 67.01];
+    await place('edge-out', lat + 60.05 / kKmPerDeg, lng);
+    await place('edge-in', lat - 59.95 / kKmPerDeg, lng);
+    await place('near', lat + 1 / kKmPerDeg, lng);
+    await place('mid', lat, lng + 20 / (kKmPerDeg * Math.cos((lat * Math.PI) / 180)));
+    await place('no-position', null, null);
+    await place('east-of-line', 10, -179.95);
+    await place('west-of-line', 10, 179.9);
+    await place('far-west', 10, 179);
+    await place('north-far-side', 89.8, 180);
+    await place('north-quarter', 89.8, 90);
+    await place('north-too-far', 89.2, 0);
+    await place('south-pole-near', -89.6, 123);
+  });
+  afterAll(() => t.close());
+
+  test('keeps those within the radius, nearest first; the edge decides by distance', async () => {
+    expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=60')).toEqual(['near', 'mid', 'edge-in']);
+    expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=59.9')).toEqual(['near', 'mid']);
+    expect(await names(t, 'lat=24.86&lng=67.01')).toEqual(['near', 'mid', 'edge-in']);
+    expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=0.5')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'across the date line, from the west',
+      'lat=10&lng=179.95&radiusKm=20',
+      ['west-of-line', 'east-of-line'],
+    ],
+    [
+      'across the date line, from the east',
+      'lat=10&lng=-179.99&radiusKm=20',
+      ['east-of-line', 'west-of-line'],
+    ],
+    ['on the date line itself', 'lat=10&lng=180&radiusKm=60', ['east-of-line', 'west-of-line']],
+    ['over the north pole', 'lat=89.8&lng=0&radiusKm=50', ['north-quarter', 'north-far-side']],
+    ['at the south pole', 'lat=-90&lng=0&radiusKm=60', ['south-pole-near']],
+  ])('%s', async (_what, query, expected) => {
+    expect(await names(t, query)).toEqual(expected);
+  });
+
+  test.each([
+    ['lat=24.86', 'A nearby search needs both lat and lng.'],
+    ['lng=67&radiusKm=5', 'A nearby search needs both lat and lng.'],
+    ['radiusKm=5', 'A nearby search needs both lat and lng.'],
+    ['lat=abc&lng=67', 'The latitude must be a number.'],
+    ['lat=&lng=67', 'The latitude must be a number.'],
+    ['lat=1e400&lng=67', 'The latitude must be a number.'],
+    ['lat=1&lat=2&lng=67', 'The latitude must be a number.'],
+    ['lat=0x10&lng=67', 'The latitude must be a number.'],
+    ['lat=24&lng=67km', 'The longitude must be a number.'],
+    ['lat=90.01&lng=67', 'The latitude must be from -90 to 90.'],
+    ['lat=24&lng=-180.5', 'The longitude must be from -180 to 180.'],
+    ['lat=24&lng=67&radiusKm=0', 'The radius must be more than 0 and at most 60 km.'],
+    ['lat=24&lng=67&radiusKm=-3', 'The radius must be more than 0 and at most 60 km.'],
+    ['lat=24&lng=67&radiusKm=60.01', 'The radius must be more than 0 and at most 60 km.'],
+    ['lat=24&lng=67&radiusKm=NaN', 'The radius must be a number.'],
+  ])('refuses %s', async (query, error) => {
+    const a = await get(t, query);
+    expect(a.status).toBe(400);
+    expect(JSON.parse(a.body.toString())).toEqual({ ok: false, error });
+  });
+
+  test('compressed and revalidated like the list; a change gives a new answer', async () => {
+    const q = 'lat=24.86&lng=67.01&radiusKm=10';
+    const gz = await get(t, q, { 'Accept-Encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.headers.vary).toMatch(/Accept-Encoding/);
+    expect(JSON.parse(gunzipSync(gz.body).toString())).toMatchObject({
+      ok: true,
+      mosques: [{ name: 'near', source: 'registered' }],
+    });
+    const etag = String(gz.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const same = await get(t, q, { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(same.status).toBe(304);
+
+    await place('newcomer', 24.86, 67.01);
+    const changed = await get(t, q, { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    const listed = JSON.parse(gunzipSync(changed.body).toString()) as {
+      mosques: { name: string }[];
+    };
+    expect(listed.mosques.map((m) => m.name)).toEqual(['newcomer', 'near']);
+  });
+
+  test("the app's client asks for the circle", async () => {
+    const near = (await Api.getMosques({ lat: 10, lng: 179.95, radiusKm: 60 })) as {
+      name: string;
+    }[];
+    expect(near.map((m) => m.name)).toEqual(['west-of-line', 'east-of-line']);
+  });
+
+  test('without the parameters the whole list comes as before', async () => {
+    const all = await names(t, '');
+    expect(all).toContain('no-position');
+    expect(all).toContain('far-west');
+  });
+});
