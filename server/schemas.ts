@@ -83,14 +83,27 @@ export const signupSchema = {
 };
 
 export const userSchema = {
-  querystring: actionQuery('update', 'password'),
+  querystring: actionQuery('update', 'password', 'delete'),
   body: body({
     myMosque: member('update: an object or null, at most 16 KiB as JSON'),
     settings: member('update: an object, at most 16 KiB as JSON'),
     changedAt: member('update: when the app changed its state, whole milliseconds since 1970'),
-    password: member(`password: ${kPassword}`),
+    password: member(`password: the new one, ${kPassword}; delete: the account's password`),
+    current: member("password: the account's current password, required"),
+    confirm: member('password: the new one again; when sent, it must match'),
   }),
   response: answers(ok({})),
+};
+
+export const resetSchema = {
+  querystring: actionQuery('request', 'check', 'reset'),
+  body: body({
+    email: member("request: the account's email address"),
+    token: member('check, reset: the token from the mailed link'),
+    password: member(`reset: the new password, ${kPassword}`),
+    confirm: member('reset: the new password again; when sent, it must match'),
+  }),
+  response: answers(ok({ message: Type.Optional(Type.String()) })),
 };
 
 export const logoutSchema = {

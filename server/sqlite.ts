@@ -61,6 +61,16 @@ const kMigrations: readonly string[] = [
   `,
   // When the account's synced state last changed, as the app that changed it says.
   `ALTER TABLE users ADD COLUMN changed_at INTEGER;`,
+  // Password reset links: only the token's hash is kept, one row per link sent.
+  `
+  CREATE TABLE password_resets (
+    hash       TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_resets_by_user ON password_resets (user_id);
+  `,
 ];
 
 export const kSchemaVersion = kMigrations.length;

@@ -1,6 +1,7 @@
 // Small shared building blocks that carry the app's look: flat rounded cards,
 // outlined text fields, the red error line and the busy button of every form.
 import type { ComponentProps, ReactNode, Ref } from 'react';
+import { useState } from 'react';
 import {
   type AccessibilityRole,
   Platform,
@@ -94,9 +95,29 @@ export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVe
 export const kMinPassword = 6;
 export const kShortPassword = 'Enter a password of at least 6 characters.';
 
+/** With a "Show" switch beside it, named after the field, so a typo can be seen before sending. */
 export function PasswordField(props: FieldProps) {
+  const [shown, setShown] = useState(false);
+  const label = typeof props.label === 'string' ? props.label : 'Password';
   return (
-    <Field label="Password" secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />
+    <Field
+      label="Password"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={!shown}
+      right={
+        <TextInput.Icon
+          icon={shown ? 'eye-off' : 'eye'}
+          onPress={() => setShown((v) => !v)}
+          forceTextInputFocus={false}
+          accessibilityLabel={`Show ${label.charAt(0).toLowerCase()}${label.slice(1)}`}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: shown }}
+          testID={props.testID ? `${props.testID}-show` : undefined}
+        />
+      }
+    />
   );
 }
 
