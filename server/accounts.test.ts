@@ -1,9 +1,6 @@
 // "Forgot password?" through a real SMTP server in this process, and the account's deletion.
 import { readFileSync, readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-
-import { SMTPServer } from 'smtp-server';
 
 import { Api } from '../src/clients/api';
 
@@ -11,43 +8,9 @@ import { kRedact, type ServerOptions } from './app';
 import { tokenHash } from './crypto';
 import { kLinkUsed, kMismatch, kResetDone, kResetSent } from './routes/reset';
 import { raw, refusal, snapshot, startTestServer, type TestServer } from './testServer';
+import { startSmtp, tokenOf } from './testSmtp';
 
 const kMinute = 60_000;
-
-interface Mail {
-  to: string;
-  text: string;
-}
-
-/** An SMTP server on loopback that keeps what it receives. */
-async function startSmtp() {
-  const mails: Mail[] = [];
-  const smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, done) {
-      let data = '';
-      stream.on('data', (c: Buffer) => (data += c.toString('utf8')));
-      stream.on('end', () => {
-        const to = session.envelope.rcptTo.map((r) => r.address).join(',');
-        // Quoted-printable, as nodemailer sends long lines.
-        const text = data
-          .replace(/=\r?\n/g, '')
-          .replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
-        mails.push({ to, text });
-        done();
-      });
-    },
-  });
-  await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', () => r()));
-  const port = (smtp.server.address() as AddressInfo).port;
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    mails,
-    close: () => new Promise<void>((r) => smtp.close(() => r())),
-  };
-}
 
 const until = async (ok: () => boolean, ms = 5000) => {
   for (let i = 0; i < ms / 20 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
@@ -73,7 +36,6 @@ const signUp = async (email: string, password = 'old secret') =>
 const logIn = (email: string, password: string) => Api.login({ role: 'user', email, password });
 const reset = (t: TestServer, body: Record<string, unknown>) =>
   raw(t, '/reset.php?action=reset', { body: JSON.stringify(body) });
-const tokenOf = (mail: Mail) => /#token=([A-Za-z0-9_-]+)/.exec(mail.text)?.[1] ?? '';
 
 describe('forgot password, over SMTP', () => {
   let smtp: Awaited<ReturnType<typeof startSmtp>>;

@@ -170,9 +170,9 @@ export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
     setError(null);
     try {
       await app.deleteAccount(pass);
-      if (!mounted.current) return;
-      onDismiss();
+      // Signed out, the profile and this dialog may be gone already; the screen still shows it.
       onDone('Account deleted. This device keeps its settings.');
+      if (mounted.current) onDismiss();
     } catch (e) {
       if (mounted.current) setError(failureText(e));
     } finally {

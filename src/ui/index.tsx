@@ -114,6 +114,8 @@ export function PasswordField(props: FieldProps) {
           accessibilityLabel={`Show ${label.charAt(0).toLowerCase()}${label.slice(1)}`}
           accessibilityRole="switch"
           accessibilityState={{ checked: shown }}
+          // The web reads the switch's state from here; Paper's button sets its own state.
+          {...({ 'aria-checked': shown } as object)}
           testID={props.testID ? `${props.testID}-show` : undefined}
         />
       }
