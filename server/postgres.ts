@@ -81,8 +81,6 @@ const kMigrations: readonly string[] = [
   `,
 ];
 
-export const kPgSchemaVersion = kMigrations.length;
-
 // Codes that mean the server or the connection is gone, not that the statement is wrong.
 const kUnavailable = new Set([
   'ECONNREFUSED',

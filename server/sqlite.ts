@@ -73,8 +73,6 @@ const kMigrations: readonly string[] = [
   `,
 ];
 
-export const kSchemaVersion = kMigrations.length;
-
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

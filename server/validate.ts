@@ -1,4 +1,5 @@
 // Checks on request bodies. Every refusal is a sentence the app shows as it stands.
+import { isJsonMap as isObject } from '../src/domain/json';
 
 export type Json = Record<string, unknown>;
 
@@ -28,9 +29,8 @@ export const kLimits = {
   timingsKeyLength: 40,
 } as const;
 
-export function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The app's own check: the server and the app agree on what counts as a JSON object.
+export { isObject };
 
 export function bodyOf(body: unknown): Json {
   if (!isObject(body)) throw bad('The request must be a JSON object.');

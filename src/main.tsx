@@ -4,12 +4,14 @@ import {
   DefaultTheme as NavLightTheme,
   NavigationContainer,
   type Theme as NavTheme,
+  useFocusEffect,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  BackHandler,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -35,8 +37,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { alertKey, alertTitle, kAlertMessage, kAnnounced, prayerName } from './domain/alerts';
-import { type PrayerKey, type PrayerTimes, timesFor } from './domain/prayer';
+import { kAlertMessage } from './domain/alerts';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -47,11 +48,10 @@ import {
   SettingsScreen,
 } from './pages';
 import { usePrayerNotifications } from './platform/notifications';
-import { Sound } from './platform/sound';
 import { HomeScreen } from './screens/home';
+import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { buildTheme } from './theme/theme';
-import { onEverySecond } from './ticker';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
@@ -70,31 +70,6 @@ const kScreens = [HomeScreen, MosquesScreen, AccountScreen, SettingsScreen];
 
 const lightTheme = buildTheme('light');
 const darkTheme = buildTheme('dark');
-
-/** A prayer counts as just begun for its first 30 seconds. */
-const kAlertWindowSeconds = 29;
-
-/** The prayer to announce at `now`, with its alert key, or null. */
-export function dueAlert(
-  now: Date,
-  times: PrayerTimes,
-  firedKeys: ReadonlySet<string>,
-): { key: PrayerKey; alertKey: string } | null {
-  for (const key of kAnnounced) {
-    const t = times[key];
-    if (t == null) continue;
-    // Truncated toward zero: from just under a second before t, diff is already 0.
-    const diff = Math.trunc((now.getTime() - t.getTime()) / 1000);
-    // Written so that an invalid moment (NaN) never rings.
-    if (!(diff >= 0 && diff <= kAlertWindowSeconds)) continue;
-    const k = alertKey(now, key);
-    if (firedKeys.has(k)) continue;
-    return { key, alertKey: k };
-  }
-  return null;
-}
-
-export const _prayerName = prayerName;
 
 type TabTouchableProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
@@ -148,9 +123,7 @@ function TabLabel({ title, color }: { title: string; color: string }) {
 
 /**
  * The four tabs; only the selected tab's screen is mounted. Also hosts the
- * prayer alert checker, so it rings whichever tab is shown. The checker's
- * busy flag and fired keys live in refs: a tick that finds nothing due must
- * not redraw the app. Only the dialog is state.
+ * prayer alert checker, so it rings whichever tab is shown.
  */
 export function RootNav() {
   const [tab, setTab] = useState(0);
@@ -160,50 +133,26 @@ export function RootNav() {
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
 
-  const _alerting = useRef(false);
-  const _firedKeys = useRef(new Set<string>());
+  // Back on another tab returns to the Clock tab before it leaves the app; only while the
+  // tabs are on top, so a page opened over them goes back first.
+  useFocusEffect(
+    useCallback(() => {
+      if (tab === 0) return;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        setTab(0);
+        return true;
+      });
+      return () => sub.remove();
+    }, [tab]),
+  );
+
+  const alerts = usePrayerAlerts();
   // A prayer whose notification has rung is announced; a tap on it opens the Clock tab.
   usePrayerNotifications((key, tapped) => {
-    _firedKeys.current.add(key);
+    alerts.announced(key);
     if (tapped) setTab(0);
   });
-  // The title outlives `visible` so the dialog keeps its text while it fades out.
-  const [alert, setAlert] = useState({ visible: false, title: '' });
-
-  const _fireAlert = useCallback((key: PrayerKey, now: Date) => {
-    // Set before anything waits, so the next tick cannot start a second alert.
-    _alerting.current = true;
-    void Sound.play(app.alertSound);
-    setAlert({ visible: true, title: alertTitle(key, now) });
-  }, []);
-
-  const _checkAlerts = useCallback(() => {
-    if (app.alertsEnabled !== true || _alerting.current) return;
-    const now = new Date();
-    const times = timesFor(now, app.calcMethod, app.madhab, app.lat, app.lng);
-    const due = dueAlert(now, times, _firedKeys.current);
-    if (due == null) return;
-    _firedKeys.current.add(due.alertKey);
-    _fireAlert(due.key, now);
-  }, [_fireAlert]);
-
-  // However the dialog closes (button or Android back), the sound stops and
-  // only then may the next alert start.
-  const closeAlert = useCallback(() => {
-    setAlert((a) => ({ ...a, visible: false }));
-    void Sound.stop().finally(() => {
-      _alerting.current = false;
-    });
-  }, []);
-
-  useEffect(() => {
-    // On the clock's own tick: one timer a second for the whole app.
-    const stop = onEverySecond(_checkAlerts);
-    return () => {
-      stop();
-      if (_alerting.current) void Sound.stop();
-    };
-  }, [_checkAlerts]);
+  const { alert, close: closeAlert } = alerts;
 
   return (
     <View style={styles.fill}>

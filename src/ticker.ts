@@ -1,30 +1,46 @@
-// One shared one-second clock for everything on screen that shows the time.
+// One shared one-second clock for everything on screen that shows the time, ticking on the
+// clock's whole seconds so the second shown is the real one.
 //
-//   const text = useEverySecond((now) => format(now, 'h:mm:ss a'));
+//   const seconds = useEverySecond((now) => now.getSeconds());
 //
-// Each view picks what it shows from the current moment; React redraws it only
-// when that pick changes, so a tick redraws the few texts that moved and nothing
-// else. The pick must be a plain value (string, number, boolean, null).
-import { useCallback, useSyncExternalStore } from 'react';
+// A `Ticking` value is one that a view shows and that may change at each tick: views subscribe
+// to it, and only those whose value changed hear of it.
+import { useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
 const listeners = new Set<Listener>();
 let now = new Date();
-let timer: ReturnType<typeof setInterval> | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+/** Milliseconds until the next whole second of the clock. */
+const untilNextSecond = () => 1000 - (Date.now() % 1000);
+
+function schedule(): void {
+  timer = setTimeout(tick, untilNextSecond());
+}
 
 function tick(): void {
+  // A timer may fire a little early; it then waits for the second it was meant for.
+  if (Date.now() % 1000 > 500) {
+    schedule();
+    return;
+  }
   now = new Date();
+  schedule();
   for (const l of [...listeners]) l();
 }
 
 function subscribe(listener: Listener): () => void {
   listeners.add(listener);
-  if (timer == null) timer = setInterval(tick, 1000);
+  if (timer == null) {
+    currentMoment();
+    schedule();
+  }
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && timer != null) {
-      clearInterval(timer);
+      clearTimeout(timer);
       timer = null;
     }
   };
@@ -45,36 +61,58 @@ export function currentMoment(): Date {
   return now;
 }
 
-/** `pick(now)`, redrawing the caller whenever a tick changes it. */
+/** `pick(now)`, redrawing the caller whenever a tick changes it; a plain value. */
 export function useEverySecond<T extends string | number | boolean | null>(
   pick: (now: Date) => T,
 ): T {
   return useSyncExternalStore(subscribe, () => pick(currentMoment()));
 }
 
-/**
- * `pick(now)` for a value shown in one place, for callers that can put a new value on
- * screen themselves: each tick's new value goes to `write`, with the one on screen, and the
- * caller is redrawn only where `write` declines it (returns false). Any redraw shows the
- * current value as usual.
- * `pick` and `write` should keep their identity across redraws.
- */
-export function useEverySecondWritten<T extends string | number | boolean | null>(
-  pick: (now: Date) => T,
-  write: (value: T, shown: T) => boolean,
-): T {
-  const listen = useCallback(
-    (redraw: Listener) => {
-      let last = pick(currentMoment());
-      return subscribe(() => {
-        const value = pick(currentMoment());
-        if (value === last) return;
-        const shown = last;
-        last = value;
-        if (!write(value, shown)) redraw();
-      });
-    },
-    [pick, write],
-  );
-  return useSyncExternalStore(listen, () => pick(currentMoment()));
+/** A value that may change at each tick. */
+export type Ticking<T> = {
+  get(): T;
+  /** `listener` hears of each tick that changed the value. */
+  subscribe(listener: Listener): () => void;
+};
+
+/** A view's copy of a ticking value, redrawn when it changes. */
+export function useTicking<T>(value: Ticking<T>): T {
+  return useSyncExternalStore(value.subscribe, value.get);
 }
+
+/**
+ * The state of one moment, computed by `compute` once per tick however many views read it, with
+ * `select` to make a ticking value of one part of it.
+ */
+export function tickingState<S>(compute: (now: Date) => S) {
+  let at = -1;
+  let state: S;
+  const read = (): S => {
+    const moment = currentMoment();
+    if (moment.getTime() !== at) {
+      at = moment.getTime();
+      state = compute(moment);
+    }
+    return state;
+  };
+  return {
+    get: read,
+    select<T>(pick: (state: S) => T): Ticking<T> {
+      const get = () => pick(read());
+      return {
+        get,
+        subscribe(listener) {
+          let last = get();
+          return subscribe(() => {
+            const value = get();
+            if (Object.is(value, last)) return;
+            last = value;
+            listener();
+          });
+        },
+      };
+    },
+  };
+}
+
+export type TickingState<S> = ReturnType<typeof tickingState<S>>;

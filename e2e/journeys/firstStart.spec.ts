@@ -129,8 +129,8 @@ const hms = (ms: number) => {
 
 /**
  * Second by second, on a stopped clock: the clock, the countdown, the next card's status and
- * what a screen reader hears of each (the block's label, the card's label, the progress
- * value) all show the same moment.
+ * the progress value all show the same moment, and what a screen reader hears of them is their
+ * own text: no label around them holds a value that ticks.
  */
 async function ticksAgree(page: Page): Promise<void> {
   const dhuhr = momentOf(kMonday, 'dhuhr', kKarachi).getTime();
@@ -139,15 +139,20 @@ async function ticksAgree(page: Page): Promise<void> {
   await page.clock.pauseAt(start);
   for (let i = 1; i <= 3; i++) {
     await page.clock.runFor(1000);
-    const now = await page.evaluate(() => Date.now());
+    // The tick came on the clock's whole second; what is shown is of that moment.
+    const now = Math.floor((await page.evaluate(() => Date.now())) / 1000) * 1000;
     const left = hms(asr - now);
     const clock = format(now, 'h:mm:ss a');
     await seen(page.getByText(clock, { exact: true }), `the clock at ${clock}`);
     assert((await textOf(headerCountdown(page))) === left, `countdown, want ${left}`);
-    await seen(page.getByLabel(`STARTS IN: ${left}`, { exact: true }), 'the countdown’s label');
     await seen(page.getByText(`⏳ ${left}`, { exact: true }), 'the asr card’s status');
     const card = await page.getByTestId('prayer-card-asr-container').getAttribute('aria-label');
-    assert(card?.endsWith(`, ⏳ ${left}`) === true, `asr card label: ${card}`);
+    assert(card?.endsWith(', Next prayer') === true, `asr card label: ${card}`);
+    const labels = await page
+      .locator('[aria-label]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const ticking = labels.filter((l) => l.includes(left) || l.includes(clock));
+    assert(ticking.length === 0, `labels that tick: ${ticking.join(' | ')}`);
     const elapsed = Math.trunc((now - dhuhr) / 1000) / Math.trunc((asr - dhuhr) / 1000);
     const value = await page.getByRole('progressbar').getAttribute('aria-valuenow');
     assert(value === String(Math.round(elapsed * 100)), `progress value ${value}`);

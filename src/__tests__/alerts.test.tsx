@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { alertKey } from '../domain/alerts';
+import { alertKey, dueAlert } from '../domain/alerts';
 import { computeTimes, type PrayerKey, type PrayerTimes } from '../domain/prayer';
-import { dueAlert, Root } from '../main';
+import { Root } from '../main';
 import { app } from '../state/appState';
 
 // The Clock tab stands in as a render counter; its own clock is not under test.
@@ -107,6 +107,17 @@ describe('dueAlert', () => {
     expect(dueAlert(now, both, new Set(['2025-1-6-fajr']))?.key).toBe('dhuhr');
   });
 
+  test("yesterday's isha in the small hours rings under yesterday's key", () => {
+    const late = times({ isha: new Date(2025, 0, 7, 0, 37) });
+    const now = new Date(2025, 0, 7, 0, 37, 5);
+    const today = times({ fajr: new Date(2025, 0, 7, 5, 40), isha: new Date(2025, 0, 8, 0, 38) });
+    expect(dueAlert(now, today, new Set(), late)).toEqual({
+      key: 'isha',
+      alertKey: '2025-1-6-isha',
+    });
+    expect(dueAlert(now, today, new Set(['2025-1-6-isha']), late)).toBeNull();
+  });
+
   test.each([
     [new Date(2025, 0, 6, 12, 39), 'dhuhr', '2025-1-6-dhuhr'],
     [new Date(2025, 10, 23, 5, 1), 'fajr', '2025-11-23-fajr'],
@@ -117,13 +128,13 @@ describe('dueAlert', () => {
 });
 
 describe('the alert checker in the running app', () => {
-  // The first tick comes one second after the app opens.
+  // The first tick comes at the clock's next whole second after the app opens.
   test.each([
     { opened: '2 s before', offset: -2 * sec, rings: false },
-    { opened: '1.999 s before', offset: -1999, rings: true },
+    { opened: '1.001 s before', offset: -1001, rings: false },
     { opened: '1 s before', offset: -sec, rings: true },
     { opened: '20 s after', offset: 20 * sec, rings: true },
-    { opened: '28 s after', offset: 28 * sec, rings: true },
+    { opened: '28.5 s after', offset: 28.5 * sec, rings: true },
     { opened: '29 s after', offset: 29 * sec, rings: false },
     { opened: '40 s after', offset: 40 * sec, rings: false },
   ])('opened $opened dhuhr, the first tick rings: $rings', async ({ offset, rings }) => {
@@ -135,7 +146,7 @@ describe('the alert checker in the running app', () => {
   });
 
   test('rings once in the window; after it, the next prayer can ring again', async () => {
-    await openAt(at(monday, 'dhuhr', -1500));
+    await openAt(at(monday, 'dhuhr', -500));
     const before = plays().length;
     await tick();
     expect(alertShown()).toBe(true);
@@ -173,6 +184,15 @@ describe('the alert checker in the running app', () => {
     app.settings = { alertsEnabled: true };
     await tick();
     expect(screen.getByText("It's time for Dhuhr")).toBeTruthy();
+  });
+
+  test('an isha that falls after midnight rings', async () => {
+    app.settings = { calcMethod: 'makkah', lat: 58, lng: 45 };
+    const isha = computeTimes(new Date(2025, 5, 21, 12), 'makkah', 'standard', 58, 45).isha!;
+    expect(isha.getDate()).toBe(22); // the small hours of the next day
+    await openAt(new Date(isha.getTime() - sec));
+    await tick();
+    expect(screen.getByText("It's time for Isha")).toBeTruthy();
   });
 
   test('sunrise passes without an alert', async () => {

@@ -1,52 +1,74 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { useEverySecondWritten } from '../ticker';
+import { onEverySecond, tickingState, useTicking } from '../ticker';
 
-const seconds = (now: Date) => String(Math.floor(now.getTime() / 1000) % 1000);
-
-function Shown({ write, draws }: { write: (v: string) => boolean; draws: string[] }) {
-  const [, setOther] = useState(0);
-  const value = useEverySecondWritten(seconds, write);
-  draws.push(value);
-  return (
-    <Text testID="value" onPress={() => setOther((n) => n + 1)}>
-      {value}
-    </Text>
-  );
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2025-01-06T09:00:00.250Z'));
-});
 afterEach(() => jest.useRealTimers());
 
-describe('useEverySecondWritten', () => {
-  test('a writer that takes the values keeps the caller from redrawing; a redraw shows the present', () => {
-    const written: string[] = [];
-    const write = (v: string) => (written.push(v), true);
-    const draws: string[] = [];
-    render(<Shown write={write} draws={draws} />);
-    const first = draws.length;
+describe('the one-second tick', () => {
+  test("ticks on the clock's whole seconds, whenever it starts", () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date('2025-01-06T09:00:00.700Z'));
+    const at: number[] = [];
+    const stop = onEverySecond(() => at.push(Date.now() % 1000));
     act(() => jest.advanceTimersByTime(3000));
-    expect(written).toHaveLength(3);
-    expect(new Set(written).size).toBe(3);
-    expect(draws).toHaveLength(first);
-    // Redrawn for something else, it shows the latest value, not the first it drew.
-    act(() => screen.getByTestId('value').props.onPress());
-    expect(screen.getByTestId('value').props.children).toBe(written[2]);
+    stop();
+    expect(at).toEqual([0, 0, 0]);
   });
 
-  test('where the writer declines, each new value redraws the caller', () => {
+  test('a timer that fires early waits for its second', () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date('2025-01-06T09:00:00.000Z'));
+    const seconds: number[] = [];
+    const stop = onEverySecond(() => seconds.push(new Date().getUTCSeconds()));
+    // The clock steps back 3 ms under the pending timer, so it fires at 00.997.
+    jest.setSystemTime(new Date('2025-01-06T08:59:59.997Z'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(seconds).toEqual([]);
+    act(() => jest.advanceTimersByTime(3));
+    stop();
+    expect(seconds).toEqual([1]);
+  });
+});
+
+describe('a ticking state', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date('2025-01-06T09:00:00.000Z'));
+  });
+
+  function Shown({ value, draws }: { value: ReturnType<typeof minuteOf>; draws: string[] }) {
+    const v = useTicking(value);
+    draws.push(v);
+    return <Text testID="value">{v}</Text>;
+  }
+  let computed = 0;
+  const state = tickingState((now) => {
+    computed++;
+    return { second: now.getUTCSeconds(), minute: `minute ${now.getUTCMinutes()}` };
+  });
+  const minuteOf = () => state.select((s) => s.minute);
+
+  test('is computed once a tick however many read it; a view redraws only when its part changes', () => {
     const draws: string[] = [];
-    render(<Shown write={() => false} draws={draws} />);
-    for (let i = 0; i < 3; i++) {
-      const before = screen.getByTestId('value').props.children as string;
-      act(() => jest.advanceTimersByTime(1000));
-      expect(screen.getByTestId('value').props.children).not.toBe(before);
-    }
-    expect(new Set(draws).size).toBe(4);
+    const seconds = state.select((s) => String(s.second));
+    render(
+      <>
+        <Shown value={minuteOf()} draws={draws} />
+        <Shown value={seconds} draws={[]} />
+        <Shown value={seconds} draws={[]} />
+      </>,
+    );
+    computed = 0;
+    act(() => jest.advanceTimersByTime(3000));
+    expect(computed).toBe(3);
+    expect(draws).toEqual(['minute 0']);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(draws).toEqual(['minute 0', 'minute 1']);
+    expect(screen.getAllByTestId('value').map((n) => n.props.children)).toEqual([
+      'minute 1',
+      '3',
+      '3',
+    ]);
   });
 });

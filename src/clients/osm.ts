@@ -1,6 +1,7 @@
 // Mosques that OpenStreetMap knows around a point, through the Overpass API.
 // The search never fails: every problem moves it on, and in the end it finds nothing.
 import { overpassEndpoints } from '../config';
+import { distanceKm } from '../domain/coords';
 import { isJsonMap, type JsonMap } from '../domain/json';
 
 import { decodeBody } from './charset';
@@ -225,15 +226,4 @@ async function named(name: string, lat: number, lng: number): Promise<JsonMap[]>
 
 export const Osm = { nearby, named, search, searchNamed };
 
-const toRad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine, Earth radius 6371 km). */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = toRad(lat1);
-  const l1 = toRad(lng1);
-  const p2 = toRad(lat2);
-  const l2 = toRad(lng2);
-  const h =
-    Math.sin((p2 - p1) / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin((l2 - l1) / 2) ** 2;
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { distanceKm };

@@ -1,5 +1,6 @@
 // The direction of the Kaaba: the initial great-circle bearing from a place,
 // in degrees clockwise from true north.
+import { distanceKm } from './coords';
 
 export const kKaaba = { lat: 21.4225, lng: 39.8262 } as const;
 
@@ -9,20 +10,12 @@ export type Qibla =
   | { readonly kind: 'antipode' }
   | { readonly kind: 'unknown' };
 
-const kEarthKm = 6371.0088;
 // Closer than this the direction stops meaning anything: one stands at the
 // Kaaba, or every way out of its antipode is a great circle to it.
 const kNearKm = 0.05;
 
 const rad = (d: number) => (d * Math.PI) / 180;
 const deg = (r: number) => (r * 180) / Math.PI;
-
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 2 * kEarthKm * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 export function qiblaOf(lat: number, lng: number): Qibla {
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90) {

@@ -1,7 +1,9 @@
 // Sends plain text out of the app: the platform share sheet on Android and
 // where the browser has one (navigator.share), else the clipboard. When
 // neither is there the caller shows the text for the user to copy.
-import { Platform, Share } from 'react-native';
+import { Share } from 'react-native';
+
+import { isWeb } from './isWeb';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
 
@@ -11,7 +13,7 @@ type WebNavigator = {
 };
 
 export async function shareText(title: string, text: string): Promise<ShareOutcome> {
-  if (Platform.OS !== 'web') {
+  if (!isWeb) {
     const r = await Share.share({ title, message: text });
     return r.action === Share.dismissedAction ? 'dismissed' : 'shared';
   }

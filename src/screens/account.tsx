@@ -17,6 +17,7 @@ import {
 import { Api, ApiException } from '../clients/api';
 import { readSignIn } from '../clients/signIn';
 import { type RootStackParamList } from '../navigation';
+import { useFontScale } from '../platform/fontScale';
 import { soundLabel } from '../platform/sound';
 import { ignore, kSessionEnded, useApp } from '../state/appState';
 import { useBrand } from '../theme/theme';
@@ -60,6 +61,8 @@ function firstWordOf(name: string | null): string {
 }
 
 export function AccountScreen() {
+  // At twice the text size the greeting's title style leaves one word a line.
+  const greeting = useFontScale() >= 1.75 ? 'titleMedium' : 'titleLarge';
   const app = useApp();
   const theme = useTheme();
   const brand = useBrand();
@@ -229,7 +232,7 @@ export function AccountScreen() {
             maxFontSizeMultiplier={1.5}
           />
         </View>
-        <Text variant="titleLarge" style={[styles.centred, styles.bold]}>
+        <Text variant={greeting} style={[styles.centred, styles.bold]}>
           {'Assalamu Alaikum, ' + firstWordOf(app.userName)}
         </Text>
         {app.userEmail ? (

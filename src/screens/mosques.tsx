@@ -92,7 +92,7 @@ function _notes(found: FoundMosques): string[] {
 }
 
 // Set by the account sync when the backend's list no longer holds a registered My Mosque.
-const myMosqueGone = (): boolean => (app as { myMosqueGone?: unknown }).myMosqueGone === true;
+const myMosqueGone = (): boolean => app.myMosqueGone;
 
 /** The record, and whether it was My Mosque (and gone from the backend) at opening. */
 type Detail = { record: MosqueRecord; mine: boolean; gone: boolean };

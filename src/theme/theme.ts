@@ -2,14 +2,14 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-nati
 
 import { themeTextScale } from '../platform/fontScale';
 
-import { kBrandGreen, kBrandGreenDeep, kGold, kGreen } from './brand';
+import { kBrandGreen, kBrandGreenDeep, kGold, kGreen, withAlpha } from './brand';
 import { kBrandColors, kThemeColors } from './themeColors';
 import type { Brightness } from './themeScheme';
 
 export type { Brightness } from './themeScheme';
 
 /** Colours that the screens use by name beside the generated scheme. */
-export { kGold, kGreen };
+export { kGold, kGreen, withAlpha };
 export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
 export const kCardRadius = 18;
 

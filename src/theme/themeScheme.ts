@@ -4,7 +4,7 @@
 // checks that the written table still matches.
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 
-import { kGold, kGreen } from './brand';
+import { kGold, kGreen, withAlpha } from './brand';
 
 export type Brightness = 'light' | 'dark';
 
@@ -29,14 +29,6 @@ export function brandColors(brightness: Brightness) {
   return brightness === 'light'
     ? { gold: toneOf(kGold, 55), green: kGreen, primaryText: hex(kPrimary.light) }
     : { gold: kGold, green: toneOf(kGreen, 70), primaryText: toneOf(hex(kPrimary.dark), 80) };
-}
-
-function withAlpha(color: string, alpha: number): string {
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')
-    .toUpperCase();
-  return color + a;
 }
 
 /** The colours each theme sets over Paper's own Material 3 defaults. */

@@ -1,7 +1,8 @@
 // A component whose code is fetched on first use. Metro's web export puts what
 // `load` imports in a bundle of its own, so it costs nothing before it is shown.
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../platform/isWeb';
 
 export function deferred<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -22,7 +23,7 @@ export function deferred<P extends object>(
  * navigation also lays out as it mounts, is drawn sooner.
  */
 export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(Platform.OS !== 'web');
+  const [after, setAfter] = useState(!isWeb);
   useEffect(() => {
     if (after) return;
     let timer: ReturnType<typeof setTimeout> | undefined;

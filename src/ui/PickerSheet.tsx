@@ -135,9 +135,8 @@ export function PickerSheet({
             close();
           }}
           // One choice of several: a radio button, checked when it is the current one.
-          accessibilityRole="radio"
-          accessibilityLabel={item.label}
-          accessibilityState={{ checked: selected, selected }}
+          role="radio"
+          aria-label={item.label}
           aria-checked={selected}
           style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}
         >

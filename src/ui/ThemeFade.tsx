@@ -2,7 +2,9 @@
 // new theme and fades it out, so a change of theme takes 200 ms instead of a blink.
 // The cover exists only for those 200 ms; at rest this draws nothing.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+import { isWeb } from '../platform/isWeb';
 
 const kDurationMs = 200;
 
@@ -30,7 +32,7 @@ function Cover({ colour, onEnd }: { colour: string; onEnd: () => void }) {
       toValue: 0,
       duration: kDurationMs,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: !isWeb,
     });
     run.start(({ finished }) => {
       if (finished) end.current();

@@ -1,9 +1,20 @@
 // The web side of sharing, against stand-ins for the browser's navigator: the
 // share sheet where there is one, else the clipboard, else nothing (the page
 // then shows the text).
-import { Platform, Share } from 'react-native';
+import { Share } from 'react-native';
 
 import { shareText } from '../share';
+
+// The browser build's branches are taken where a test turns this on.
+const mockWeb = { on: false };
+jest.mock('../isWeb', () => ({
+  get isWeb() {
+    return mockWeb?.on ?? false;
+  },
+}));
+afterEach(() => {
+  mockWeb.on = false;
+});
 
 type Nav = {
   share?: jest.Mock;
@@ -20,7 +31,7 @@ afterEach(() => {
 
 describe('on the web', () => {
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'web');
+    mockWeb.on = true;
   });
 
   test.each([

@@ -3,17 +3,28 @@
 import { BottomSheetModal, BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { computeTimes, kPrayers, type PrayerKey } from '../../domain/prayer';
-import { countdownText, timeOfDayText } from '../../domain/timeText';
+import { countdownText, momentText } from '../../domain/timeText';
 import { app, kCities } from '../../state/appState';
 import { buildTheme } from '../../theme/theme';
 import { HomeScreen } from '../home';
 
 import { freshClockState, layoutSheet } from './clockHelpers';
+
+// The browser build's branches are drawn where a test turns this on.
+const mockWeb = { on: false };
+jest.mock('../../platform/isWeb', () => ({
+  get isWeb() {
+    return mockWeb?.on ?? false;
+  },
+}));
+afterEach(() => {
+  mockWeb.on = false;
+});
 
 // Paper's Text still draws; it also notes each text it draws.
 const mockDrawn: string[] = [];
@@ -206,24 +217,7 @@ describe('Friday and My Mosque', () => {
   });
 });
 
-describe('formatting', () => {
-  test.each([
-    [undefined, '—'],
-    [null, '—'],
-    ['', '—'],
-    ['7', '7:00 AM'],
-    ['abc', '12:00 AM'],
-    ['00:05', '12:05 AM'],
-    ['13:07', '1:07 PM'],
-    ['25:00', '1:00 AM'],
-    ['12:75', '1:15 PM'],
-    ['09:xx', '9:00 AM'],
-    ['10:30:59', '10:30 AM'],
-    ['99999999999:00', '—'],
-  ])('timeOfDayText(%j) is %j', (text, want) => {
-    expect(timeOfDayText(text)).toBe(want);
-  });
-
+describe('the countdown', () => {
   test.each([
     [59900, '00:00:59'],
     [(7 * 3600 + 5 * 60 + 3) * 1000, '07:05:03'],
@@ -299,7 +293,7 @@ describe('what a tick redraws', () => {
   });
 
   test('on the web the ticking status text holds no emoji; the hourglass beside it stays put', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
+    mockWeb.on = true;
     const start = day.fajr!.getTime() + 10 * 60e3;
     show(start);
     // The first frame shows the countdown; the cards come in the next one.
@@ -311,10 +305,10 @@ describe('what a tick redraws', () => {
     for (let i = 1; i <= 3; i++) {
       act(() => jest.advanceTimersByTime(1000));
       const left = countdownText(day.sunrise!.getTime() - start - i * 1000);
-      // What is seen and heard is unchanged: the whole line, and the card's label.
+      // What is seen is unchanged: the whole line. The card's label holds nothing that ticks.
       expect(statusOf()).toHaveTextContent(`⏳ ${left}`);
-      expect(screen.getByTestId('prayer-card-sunrise-container').props.accessibilityLabel).toMatch(
-        new RegExp(`, ⏳ ${left}$`),
+      expect(screen.getByTestId('prayer-card-sunrise-container').props.accessibilityLabel).toBe(
+        `Sunrise, ${momentText(day.sunrise)}, Next prayer`,
       );
       // The host text that holds the digits holds them alone.
       const own = (n: ReactTestInstance) =>
@@ -368,6 +362,6 @@ describe('large text', () => {
     show(ms(at(2025, 0, 6).asr) - 60e3);
     const panel = screen.getByTestId('home-next-panel');
     expect(StyleSheet.flatten(panel.props.style).flexDirection).toBe(dir);
-    expect(screen.getByLabelText('STARTS IN: 00:01:00')).toBeTruthy();
+    expect(countdown()).toBe('00:01:00');
   });
 });

@@ -568,7 +568,7 @@ describe('detail sheet', () => {
     await search([noor, registered(8, 'Other', 2)]);
     app.myMosque = noor;
     // Set by the account sync when the backend's list no longer holds My Mosque.
-    Object.assign(app, { myMosqueGone: true });
+    app.myMosqueGone = true;
     try {
       await openSheet('Noor');
       expect(sheet().getByText('This mosque is no longer registered.')).toBeTruthy();
@@ -579,7 +579,7 @@ describe('detail sheet', () => {
       await openSheet('Other');
       expect(sheet().queryByText('This mosque is no longer registered.')).toBeNull();
     } finally {
-      Object.assign(app, { myMosqueGone: false });
+      app.myMosqueGone = false;
     }
   });
 

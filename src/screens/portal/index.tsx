@@ -1,4 +1,4 @@
 // The two portals pushed over the tabs; the timings helpers are shared by both.
 export { AdminPortal } from './adminPortal';
 export { MosquePortal } from './mosquePortal';
-export { TimingsEditor, fmt24, pickTime, useTimePicker } from './timings';
+export { TimingsEditor, pickTime, useTimePicker } from './timings';

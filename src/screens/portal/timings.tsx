@@ -1,12 +1,14 @@
-// The azaan/jamaat table that both portals embed, and the two time-of-day
-// helpers that go with it. Times are stored as "HH:MM" on the 24-hour clock.
-import { format } from 'date-fns/format';
+// The azaan/jamaat table that both portals embed, and the time picker that goes
+// with it. Times are stored as "HH:MM" on the 24-hour clock.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
+import type { LatLng } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
+import { pad, timeOfDayText } from '../../domain/timeText';
+import { timingWarnings } from '../../domain/timingChecks';
 import { ErrorLine } from '../../ui';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
@@ -30,19 +32,6 @@ function wholeNumber(piece: string | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-const mod = (n: number, m: number) => ((n % m) + m) % m;
-
-/** "13:07" → "1:07 PM"; "Set" when there is no time. Out-of-range values roll over. */
-export function fmt24(text?: string | null): string {
-  if (text == null || text === '') return 'Set';
-  const [h, m] = text.split(':');
-  const hour = wholeNumber(h) ?? 0;
-  const minute = wholeNumber(m) ?? 0;
-  // Modular arithmetic keeps huge numbers from producing an invalid date.
-  const total = mod(mod(hour, 24) * 60 + mod(minute, 1440), 1440);
-  return format(new Date(2000, 0, 1, Math.floor(total / 60), total % 60), 'h:mm a');
-}
-
 export type PickedTime = { hours: number; minutes: number };
 
 const kBadTime = 'Not a time of day: enter an hour from 00 to 23 and a minute from 00 to 59.';
@@ -62,7 +51,7 @@ export function pickerStart(text?: string | null): PickedTime {
   return { hours, minutes };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
  * Lets the user choose a time; resolves to the "HH:MM" text to store, or to the
@@ -79,7 +68,7 @@ export async function pickTime(
   const minutes = Number.isFinite(picked.minutes)
     ? Math.min(59, Math.max(0, Math.trunc(picked.minutes)))
     : 0;
-  return `${two(hours)}:${two(minutes)}`;
+  return `${pad(hours)}:${pad(minutes)}`;
 }
 
 /**
@@ -154,14 +143,24 @@ export type TimingsEditorProps = {
   jamaat: JsonMap;
   jumuah: string;
   onJumuahChanged: (text: string) => void;
+  /** Where the mosque stands, for the Fajr-after-sunrise warning; none without it. */
+  position?: LatLng | null;
 };
 
 /**
  * Edits the owner's maps in place: picked azaan and jamaat times are written
  * straight into `azaan` and `jamaat`; Jumu'ah goes out through `onJumuahChanged`.
  */
-export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: TimingsEditorProps) {
+export function TimingsEditor({
+  azaan,
+  jamaat,
+  jumuah,
+  onJumuahChanged,
+  position = null,
+}: TimingsEditorProps) {
+  const theme = useTheme();
   const [jumuahText, setJumuah] = useState(jumuah);
+  const [today] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { host, element } = useTimePicker();
   const live = useRef(true);
@@ -174,8 +173,8 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
 
   const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
     const text = cellText(value);
-    const shown = fmt24(text);
-    return (
+    const shown = timeOfDayText(text, 'Set');
+    const button = (
       <Button
         mode="outlined"
         compact
@@ -192,7 +191,23 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
         {shown}
       </Button>
     );
+    if (shown === 'Set') return button;
+    // An empty text is "not set": the entry stays, as every other key does.
+    return (
+      <View style={styles.cellRow}>
+        <View style={styles.cellGrow}>{button}</View>
+        <IconButton
+          icon="close"
+          size={14}
+          style={styles.clear}
+          accessibilityLabel={`Clear ${label}`}
+          onPress={() => onPicked('')}
+        />
+      </View>
+    );
   };
+
+  const warnings = timingWarnings(azaan, jamaat, position, today);
 
   return (
     <View>
@@ -233,6 +248,12 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
           )}
         </View>
       </View>
+      {warnings.map((w) => (
+        <View key={w} style={styles.warning} accessibilityRole="alert">
+          <Icon source="alert-outline" size={18} color={theme.colors.error} />
+          <Text style={styles.warningText}>{w}</Text>
+        </View>
+      ))}
       {element}
     </View>
   );
@@ -248,4 +269,15 @@ const styles = StyleSheet.create({
   cell: { minWidth: 0 },
   wideCell: { minWidth: 0 },
   cellLabel: { marginHorizontal: 4, marginVertical: 6 },
+  // At large text the clear button goes under the time rather than over it.
+  cellRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellGrow: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  clear: { margin: 0, width: 24, height: 24 },
+  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 8 },
+  warningText: { flexShrink: 1 },
 });

@@ -1,0 +1,142 @@
+// What the Clock tab shows at one moment: the clock, the next prayer with its countdown and
+// progress, and each card's phase and lines. Computed once per tick; the views pick from it.
+// Plain TypeScript: the Node tests import it.
+import { jamaatCountdown } from './jamaat';
+import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
+import { kPrayers, type PrayerKey, type PrayerTimes, timesFor } from './prayer';
+import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
+
+/** What the times are computed for. */
+export type Place = {
+  readonly calcMethod: string;
+  readonly madhab: string;
+  readonly lat: number;
+  readonly lng: number;
+};
+
+/**
+ * `begun`: the prayer has started but My Mosque's jamaat for it is still to come (or in its
+ * minute), so it is not yet completed.
+ */
+export type Phase = 'none' | 'passed' | 'begun' | 'next' | 'upcoming';
+
+export type CardState = {
+  readonly key: PrayerKey;
+  readonly icon: string;
+  /** "Jumu'ah" for a Friday's dhuhr. */
+  readonly title: string;
+  readonly friday: boolean;
+  /** The prayer's time, "h:mm a", or "—". */
+  readonly time: string;
+  /** My Mosque's congregation time: "Jamaat 1:30 PM". */
+  readonly line: string | null;
+  readonly phase: Phase;
+  /** The time left while the card is next, "HH:MM:SS"; else "". */
+  readonly left: string;
+  readonly status: string;
+  /** "Jamaat in 12 min" on the one card whose congregation comes next. */
+  readonly jamaatIn: string | null;
+};
+
+export type ClockState = {
+  readonly clock: string;
+  readonly date: string;
+  readonly nextName: string;
+  readonly countdown: string;
+  /** From the previous time to the next, 0–1. */
+  readonly progress: number;
+  readonly cards: readonly CardState[];
+};
+
+const kDayMs = 24 * 3600 * 1000;
+const kBeforeFirstMs = 6 * 3600 * 1000;
+
+export const timesOn = (date: Date, p: Place): PrayerTimes =>
+  timesFor(date, p.calcMethod, p.madhab, p.lat, p.lng);
+
+export type Next = { readonly time: Date | null; readonly name: string };
+
+export function nextPrayer(now: Date, times: PrayerTimes, place: Place): Next {
+  let row = kPrayers.find((p) => times[p.key] != null && times[p.key]!.getTime() > now.getTime());
+  let time = row ? times[row.key] : null;
+  if (!row) {
+    // After isha. Normally tomorrow's fajr; where it does not exist, tomorrow's first time.
+    const t = timesOn(new Date(now.getTime() + kDayMs), place);
+    row = kPrayers.find((p) => t[p.key] != null);
+    time = row ? t[row.key] : null;
+  }
+  const name = row == null ? '—' : row.key === 'dhuhr' && now.getDay() === 5 ? "Jumu'ah" : row.name;
+  return { time, name };
+}
+
+export function progressOf(now: Date, times: PrayerTimes, next: Date | null): number {
+  if (next == null) return 0;
+  let prev: number | null = null;
+  for (const p of kPrayers) {
+    const t = times[p.key];
+    if (t != null && t.getTime() <= now.getTime()) prev = t.getTime();
+  }
+  if (prev == null) prev = next.getTime() - kBeforeFirstMs;
+  const total = Math.trunc((next.getTime() - prev) / 1000);
+  const elapsed = Math.trunc((now.getTime() - prev) / 1000);
+  return total >= 1 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
+}
+
+/** My Mosque's published congregation time for a card, as its line. */
+export function mosqueLine(
+  key: PrayerKey,
+  friday: boolean,
+  mosque: MosqueRecord | null,
+): string | null {
+  if (mosque == null || key === 'sunrise') return null;
+  if (friday && key === 'dhuhr') {
+    const jumuah = textOf(mosque, 'jumuah');
+    return jumuah === '' ? null : `Jumu'ah ${timeOfDayText(jumuah)}`;
+  }
+  const v = jamaatOf(mosque)[key];
+  return typeof v === 'string' && v !== '' ? `Jamaat ${timeOfDayText(v)}` : null;
+}
+
+const kStatus: Record<Exclude<Phase, 'next'>, string> = {
+  none: 'No time today',
+  passed: '✓ Completed',
+  begun: 'Started',
+  upcoming: 'Upcoming',
+};
+
+export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): ClockState {
+  const times = timesOn(now, place);
+  const friday = now.getDay() === 5;
+  const next = nextPrayer(now, times, place);
+  const jamaat = jamaatCountdown(now, times, next.time, friday, mosque);
+  const cards = kPrayers.map((row): CardState => {
+    const t = times[row.key];
+    const jumuah = friday && row.key === 'dhuhr';
+    const ours = jamaat?.key === row.key;
+    let phase: Phase;
+    if (t == null) phase = 'none';
+    else if (t.getTime() <= now.getTime()) phase = ours ? 'begun' : 'passed';
+    else phase = next.time?.getTime() === t.getTime() ? 'next' : 'upcoming';
+    const left = phase === 'next' ? countdownText(t!.getTime() - now.getTime()) : '';
+    return {
+      key: row.key,
+      icon: row.icon,
+      title: jumuah ? "Jumu'ah" : row.name,
+      friday: jumuah,
+      time: momentText(t),
+      line: mosqueLine(row.key, friday, mosque),
+      phase,
+      left,
+      status: phase === 'next' ? `⏳ ${left}` : kStatus[phase],
+      jamaatIn: ours ? jamaat.text : null,
+    };
+  });
+  return {
+    clock: clockText(now),
+    date: dateText(now),
+    nextName: next.name,
+    countdown: next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime()),
+    progress: progressOf(now, times, next.time),
+    cards,
+  };
+}
