@@ -1,7 +1,7 @@
 // The backend service: ten JSON endpoints under /olvex/api, and optionally the web app.
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
@@ -16,9 +16,16 @@ import { hopsOf, trustHops } from './clientAddress';
 import { hashPassword, verifyPassword } from './crypto';
 import { ListCache } from './listCache';
 import { RequestLog } from './logging';
+import { makeMailer, type AccountMail } from './mail';
 import { openStore } from './openStore';
+import { accountPages } from './pages';
 import type { PgSettings } from './pgSettings';
-import { kDefaultRateLimit, registerRateLimit, type RateLimitSettings } from './rateLimit';
+import {
+  bucketsFor,
+  kDefaultRateLimit,
+  registerRateLimit,
+  type RateLimitSettings,
+} from './rateLimit';
 import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
 import { type ApiContext } from './routes/context';
@@ -26,6 +33,7 @@ import { loginRoutes } from './routes/login';
 import { logoutRoutes } from './routes/logout';
 import { mosqueRoutes } from './routes/mosque';
 import { listBeforeRouting, mosquesRoutes } from './routes/mosques';
+import { resetRoutes } from './routes/reset';
 import { signupRoutes } from './routes/signup';
 import { userRoutes } from './routes/user';
 import { schemaRefusal } from './schemas';
@@ -69,6 +77,16 @@ export interface ServerOptions {
    * entry the outermost one appended.
    */
   trustProxy?: boolean | number;
+  /** smtp://…: how mail leaves; without it, mails are written into `mailFolder`. */
+  smtpUrl?: string;
+  /** The From address of the mails. */
+  mailFrom?: string;
+  /** Where mails go without SMTP; a folder "mail" beside the database file by default. */
+  mailFolder?: string;
+  /** Pause before a failed mail's second attempt (it doubles after). */
+  mailRetryMs?: number;
+  /** The origin people reach the server at, for links in mails; else where it listens. */
+  publicUrl?: string;
 }
 
 /** What a log line may never show. */
@@ -207,6 +225,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return refuse(reply, 404, 'Not found.');
   });
 
+  const mailer = makeMailer({
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom,
+    folder: options.mailFolder ?? join(dirname(resolve(options.dbPath)), 'mail'),
+    retryMs: options.mailRetryMs,
+  });
+  app.addHook('onClose', () => mailer.close());
+  const mail: AccountMail = {
+    mailer,
+    origin: () => publicOrigin(app, options.publicUrl),
+    // One inbox gets a few mails, then one every five minutes, however many clients ask.
+    perEmail: options.rateLimit === false ? null : bucketsFor(store, { burst: 3, perMinute: 0.2 }),
+    now,
+  };
+  await app.register(accountPages);
+
   await app.register(
     async (api) => {
       api.addHook('onSend', (_req, reply, payload, done) => {
@@ -215,9 +249,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       // Set by the signed-in routes' hook before their body is checked.
       api.decorateRequest('caller', null);
-      const context: ApiContext = { repo, ttl, list, limit };
+      const context: ApiContext = { repo, ttl, list, limit, mail };
       for (const routes of [
         loginRoutes,
+        resetRoutes,
         logoutRoutes,
         signupRoutes,
         userRoutes,
@@ -232,6 +267,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   return app;
+}
+
+function publicOrigin(app: FastifyInstance, configured: string | undefined): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return '';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
+  return `http://${a.family === 'IPv6' && host.includes(':') ? `[${host}]` : host}:${a.port}`;
 }
 
 function refuse(reply: FastifyReply, status: number, error: string) {

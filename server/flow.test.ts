@@ -240,7 +240,7 @@ describe('an administrator, a manager and a user, end to end', () => {
     const current = token(await login('user secret'));
     const other = token(await login('user secret'));
     secrets.push('newer secret');
-    await Api.userPassword(current, 'newer secret');
+    await Api.userPassword(current, 'newer secret', 'user secret');
 
     await expect(Api.userUpdate(current, { myMosque: null, settings: {} })).resolves.toMatchObject({
       ok: true,

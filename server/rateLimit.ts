@@ -25,7 +25,7 @@ export interface Take {
   waitMs: number;
 }
 
-interface Buckets {
+export interface Buckets {
   take(key: string, now: number): Promise<Take>;
 }
 
@@ -118,6 +118,13 @@ export class SharedBuckets implements Buckets {
   }
 }
 
+/** Buckets every instance shares on PostgreSQL, this process's own on the file. */
+export function bucketsFor(store: Store, settings: RateLimitSettings): Buckets {
+  return store.kind === 'postgres'
+    ? new SharedBuckets(store, settings)
+    : new MemoryBuckets(settings);
+}
+
 /**
  * Registers the plugin for routes that ask for it; returns the route setting per door.
  * The plugin counts "current" against "max", so a bucket reports what it has used.
@@ -128,8 +135,7 @@ export async function registerRateLimit(
   settings: RateLimitSettings,
   now: () => number,
 ): Promise<(route: string) => Record<string, unknown>> {
-  const buckets: Buckets =
-    store.kind === 'postgres' ? new SharedBuckets(store, settings) : new MemoryBuckets(settings);
+  const buckets = bucketsFor(store, settings);
   const burst = settings.burst;
 
   class BucketStore {

@@ -195,6 +195,41 @@ export class Repo {
     await this.revoke('user', id, keepTokenHash);
   }
 
+  /** The account, its sessions and its reset links; false when it was gone already. */
+  async deleteUser(id: number): Promise<boolean> {
+    await this.sql.run('DELETE FROM password_resets WHERE user_id = ?', [id]);
+    await this.revoke('user', id);
+    return (await this.sql.run('DELETE FROM users WHERE id = ?', [id])) > 0;
+  }
+
+  // Password reset links
+
+  /** Keeps the link's hash; expired links of anyone are cleared on the way. */
+  async addReset(userId: number, hash: string, ttlMs: number): Promise<void> {
+    const now = this.now();
+    await this.sql.run('DELETE FROM password_resets WHERE expires_at <= ?', [now]);
+    await this.sql.run(
+      'INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [hash, userId, now, now + ttlMs],
+    );
+  }
+
+  /** The account a live link belongs to, or undefined. */
+  async findReset(hash: string): Promise<number | undefined> {
+    const row = await this.sql.get<{ user_id: number }>(
+      'SELECT user_id FROM password_resets WHERE hash = ? AND expires_at > ?' +
+        this.store.dialect.forUpdate,
+      [hash, this.now()],
+    );
+    return row?.user_id;
+  }
+
+  /** Sets the password from a link: every link and every session of the account ends. */
+  async resetUserPassword(userId: number, hash: string): Promise<void> {
+    await this.sql.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
+    await this.setUserPassword(userId, hash, null);
+  }
+
   // Mosques
 
   // Ids from a request are bound as BIGINT: PostgreSQL's INTEGER column would refuse to

@@ -7,16 +7,20 @@ import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 import {
   AdminAnswerSchema,
   LoginAnswerSchema,
+  MessageAnswerSchema,
   MosqueAnswerSchema,
   OkAnswerSchema,
   SignInAnswerSchema,
   type AdminAddBody,
   type AdminDeleteBody,
   type AdminUpdateBody,
+  type DeleteAccountBody,
   type LoginBody,
   type LogoutBody,
   type MosqueUpdateBody,
   type PasswordBody,
+  type ResetBody,
+  type ResetRequestBody,
   type SignupBody,
   type UserUpdateBody,
 } from '../src/domain/wire';
@@ -69,14 +73,27 @@ export const signupSchema = {
 };
 
 export const userSchema = {
-  querystring: actionQuery('update', 'password'),
-  body: body<UserUpdateBody | PasswordBody>({
+  querystring: actionQuery('update', 'password', 'delete'),
+  body: body<UserUpdateBody | PasswordBody | DeleteAccountBody>({
     myMosque: 'update: an object or null, at most 16 KiB as JSON',
     settings: 'update: an object, at most 16 KiB as JSON',
     changedAt: 'update: when the app changed its state, whole milliseconds since 1970',
-    password: `password: ${kPassword}`,
+    password: `password: the new one, ${kPassword}; delete: the account's password`,
+    current: "password: the account's current password, required",
+    confirm: 'password: the new one again; when sent, it must match',
   }),
   response: answers(OkAnswerSchema),
+};
+
+export const resetSchema = {
+  querystring: actionQuery('request', 'check', 'reset'),
+  body: body<ResetRequestBody | ResetBody>({
+    email: "request: the account's email address",
+    token: 'check, reset: the token from the mailed link',
+    password: `reset: the new password, ${kPassword}`,
+    confirm: 'reset: the new password again; when sent, it must match',
+  }),
+  response: answers(MessageAnswerSchema),
 };
 
 export const logoutSchema = {

@@ -25,6 +25,9 @@ export interface Settings {
   /** Reverse proxies in front of the server whose X-Forwarded-For entries are believed. */
   trustProxy: number;
   logLevel: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl?: string;
 }
 
 /**
@@ -61,6 +64,9 @@ export function settingsFrom(env: Record<string, string | undefined>, args: stri
     rateLimit: rateLimitFrom(env.OLVEX_RATE_LIMIT),
     trustProxy: hopsFrom(env.OLVEX_TRUST_PROXY),
     logLevel: env.OLVEX_LOG_LEVEL || 'info',
+    smtpUrl: env.OLVEX_SMTP_URL || undefined,
+    mailFrom: env.OLVEX_MAIL_FROM || undefined,
+    publicUrl: env.OLVEX_PUBLIC_URL || undefined,
   };
 }
 
@@ -107,6 +113,9 @@ export async function serve(s: Settings): Promise<Running> {
     webDir: s.webDir,
     rateLimit: s.rateLimit,
     trustProxy: s.trustProxy,
+    smtpUrl: s.smtpUrl,
+    mailFrom: s.mailFrom,
+    publicUrl: s.publicUrl,
     logger: {
       level: s.logLevel,
       redact: { paths: kRedact, censor: '[hidden]' },

@@ -65,6 +65,16 @@ const kMigrations: readonly string[] = [
   -- The nearby search's box: a range on lat, then lng read from the index itself.
   CREATE INDEX mosques_by_position ON mosques (lat, lng);
   `,
+  // Password reset links: only the token's hash is kept, one row per link sent.
+  `
+  CREATE TABLE password_resets (
+    hash       TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_resets_by_user ON password_resets (user_id);
+  `,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

@@ -152,6 +152,7 @@ export async function snapshot(t: TestServer): Promise<string> {
     ['users', 'id'],
     ['mosques', 'id'],
     ['tokens', 'hash'],
+    ['password_resets', 'hash'],
   ]) {
     tables.push(await store.all(`SELECT * FROM ${table} ORDER BY ${key}`));
   }

@@ -72,8 +72,10 @@ test('accounts: sign up, change things, new password, log out, log in elsewhere'
   await notSeen(page.getByRole('dialog', { name: 'Change password' }), 'the closed dialog');
   await focusedIn(page, '[aria-label="Change password"]', 'the Change password button');
   await press(page, 'Change password');
+  await fill(page, 'Current password', kFirstPassword);
   await fill(page, 'New password (min 6)', kNewPassword);
-  await shown(page.getByLabel('New password (min 6)', { exact: true }))
+  await fill(page, 'New password again', kNewPassword);
+  await shown(page.getByLabel('New password again', { exact: true }))
     .first()
     .press('Enter');
   await snack(page, 'Password changed');

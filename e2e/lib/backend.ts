@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, kApiPrefix } from '../../server/app';
 import { runCli } from '../../server/cli';
+import { startSmtp, type Mail } from '../../server/testSmtp';
 
 /** Runs an operator command (`npm run server -- …`) in this process; rejects with its output. */
 async function command(args: string[]): Promise<string> {
@@ -36,6 +37,8 @@ export interface Backend {
   readonly adminUser: string;
   readonly adminPassword: string;
   readonly dbPath: string;
+  /** Every mail the backend sent since the last reset, as an SMTP server on loopback got it. */
+  readonly mails: Mail[];
   /** Gives a registered mosque (by its manager's email) its position, as the server's command does. */
   setCoordinates(email: string, lat: number, lng: number): Promise<void>;
   /** Starts again on the same port with an empty database, so journeys don't see each other. */
@@ -52,6 +55,7 @@ export async function startBackend(options: { port: number; origins: string[] })
   let dbPath = '';
   let app: FastifyInstance | null = null;
   let port = options.port;
+  const smtp = await startSmtp();
 
   const start = async () => {
     dbPath = join(dir, `olvex-${++generation}.db`);
@@ -61,6 +65,7 @@ export async function startBackend(options: { port: number; origins: string[] })
       admin: { username: adminUser, password: adminPassword },
       // Every journey logs in from 127.0.0.1.
       rateLimit: false,
+      smtpUrl: smtp.url,
     });
     try {
       await server.listen({ host: '127.0.0.1', port });
@@ -91,15 +96,18 @@ export async function startBackend(options: { port: number; origins: string[] })
     get dbPath() {
       return dbPath;
     },
+    mails: smtp.mails,
     async setCoordinates(email, lat, lng) {
       await command(['--db', dbPath, 'mosque:coords', email, String(lat), String(lng)]);
     },
     async reset() {
       await close();
+      smtp.mails.length = 0;
       await start();
     },
     async stop() {
       await close();
+      await smtp.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

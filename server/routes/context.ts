@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { tokenHash } from '../crypto';
 import type { ListCache } from '../listCache';
+import type { AccountMail } from '../mail';
 import type { Repo, Role } from '../repo';
 import { Refusal } from '../validate';
 
@@ -13,6 +14,8 @@ export interface ApiContext {
   list: ListCache;
   /** The rate-limit setting for a sign-in door; undefined when the limit is off. */
   limit?: (door: string) => Record<string, unknown>;
+  /** How "Forgot password?" mails its links; none sends no mail. */
+  mail?: AccountMail;
 }
 
 export interface Caller {

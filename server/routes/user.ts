@@ -1,11 +1,15 @@
 // POST user.php: a signed-in app user's synced data and password.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { hashPassword } from '../crypto';
+import { hashPassword, verifyPassword } from '../crypto';
 import { userSchema } from '../schemas';
-import { Refusal, bad, jsonObject, password, type Json } from '../validate';
+import { Refusal, bad, jsonObject, kLimits, password, type Json } from '../validate';
 
 import { actionOf, callerOf, signedIn, type ApiContext } from './context';
+import { sameAsFirst } from './reset';
+
+export const kCurrentMissing =
+  'Please enter your current password as well. If this app does not ask for it, please update the app.';
 
 export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
   api.post(
@@ -25,8 +29,24 @@ export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) 
         return { ok: true };
       }
       if (action === 'password') {
-        const hash = await hashPassword(password(b.password));
+        // Required since the change asks for it: an older app sends the new password alone.
+        if (!('current' in b)) throw bad(kCurrentMissing);
+        const current = typed(b.current, 'your current password');
+        const pass = password(b.password);
+        sameAsFirst(b, pass);
+        if (!(await verifyPassword(current, user.password_hash))) {
+          throw bad('Your current password is incorrect.');
+        }
+        const hash = await hashPassword(pass);
         await repo.tx((r) => r.setUserPassword(user.id, hash, me.tokenHash));
+        return { ok: true };
+      }
+      if (action === 'delete') {
+        const pass = typed(b.password, 'your password');
+        if (!(await verifyPassword(pass, user.password_hash))) {
+          throw bad('Your password is incorrect.');
+        }
+        await repo.tx((r) => r.deleteUser(user.id));
         return { ok: true };
       }
       throw bad('Unknown action.');
@@ -38,5 +58,12 @@ function changeTime(v: unknown): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) {
     throw bad('The change time must be a whole number of milliseconds.');
   }
+  return v;
+}
+
+/** A password to compare, as typed. Never a 401 here: that would end the app's session. */
+function typed(v: unknown, label: string): string {
+  if (typeof v !== 'string' || v.length === 0) throw bad(`Please enter ${label}.`);
+  if (v.length > kLimits.passwordMax) throw bad(`That is not ${label}.`);
   return v;
 }

@@ -164,8 +164,15 @@ export const Api = {
   signup: (body: SignupBody): Promise<JsonMap> => _post('/signup.php', body),
   userUpdate: (token: string, body: UserUpdateBody): Promise<JsonMap> =>
     _post('/user.php?action=update', body, { token }),
-  userPassword: (token: string, password: string): Promise<JsonMap> =>
-    _post('/user.php?action=password', { password }, { token }),
+  /** The new password, with the current one the backend asks for. */
+  userPassword: (token: string, password: string, current: string): Promise<JsonMap> =>
+    _post('/user.php?action=password', { password, current }, { token }),
+  /** Removes the account, its sessions and its synced state. */
+  userDelete: (token: string, password: string): Promise<JsonMap> =>
+    _post('/user.php?action=delete', { password }, { token }),
+  /** Always the same answer, whether or not the email has an account. */
+  requestPasswordReset: (email: string): Promise<JsonMap> =>
+    _post('/reset.php?action=request', { email }),
   /** Ends the session of any role's token on the server. */
   logout: (token: string): Promise<JsonMap> => _post('/logout.php', {}, { token }),
   /**

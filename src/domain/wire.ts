@@ -118,6 +118,8 @@ export const LoginAnswerSchema = ok({
 export type LoginAnswer = Static<typeof LoginAnswerSchema>;
 
 export const OkAnswerSchema = ok({});
+/** An answer with a sentence for the person who asked. */
+export const MessageAnswerSchema = ok({ message: Type.Optional(Type.String()) });
 export const MosqueAnswerSchema = ok({ mosque: RegisteredMosqueSchema });
 export type MosqueAnswer = Static<typeof MosqueAnswerSchema>;
 
@@ -163,8 +165,27 @@ export const UserUpdateBodySchema = Type.Object({
 });
 export type UserUpdateBody = Static<typeof UserUpdateBodySchema>;
 
-export const PasswordBodySchema = Type.Object({ password: Type.String() });
+/** The new password, the current one (required by the backend), and optionally the new one again. */
+export const PasswordBodySchema = Type.Object({
+  password: Type.String(),
+  current: Type.String(),
+  confirm: Type.Optional(Type.String()),
+});
 export type PasswordBody = Static<typeof PasswordBodySchema>;
+
+/** Deletes the account of the token it is sent with, confirmed by its password. */
+export const DeleteAccountBodySchema = Type.Object({ password: Type.String() });
+export type DeleteAccountBody = Static<typeof DeleteAccountBodySchema>;
+
+/** "Forgot password?": the mail with a link, then the new password the link sets. */
+export const ResetRequestBodySchema = Type.Object({ email: Type.String() });
+export type ResetRequestBody = Static<typeof ResetRequestBodySchema>;
+export const ResetBodySchema = Type.Object({
+  token: Type.String(),
+  password: Type.Optional(Type.String()),
+  confirm: Type.Optional(Type.String()),
+});
+export type ResetBody = Static<typeof ResetBodySchema>;
 
 /** Ends the session of the token it is sent with, whatever its role. */
 export const LogoutBodySchema = Type.Object({});

@@ -7,10 +7,8 @@ import {
   Appbar,
   Avatar,
   Button,
-  Dialog,
   Divider,
   List,
-  Portal,
   Snackbar,
   Text,
   useTheme,
@@ -31,12 +29,11 @@ import {
   FlatCard,
   FormSelector,
   kGrowingBar,
-  kMinPassword,
-  kShortPassword,
   PageTitle,
   PasswordField,
 } from '../ui';
-import { AppDialog } from '../ui/AppDialog';
+
+import { ChangePasswordDialog, DeleteAccountDialog, ForgotPasswordDialog } from './accountDialogs';
 
 const kModes = [
   { value: 'login', label: 'Log in', testID: 'mode-login' },
@@ -82,9 +79,8 @@ export function AccountScreen() {
   const mounted = useRef(true);
 
   const [passDialog, setPassDialog] = useState(false);
-  const [newPass, setNewPass] = useState('');
-  const [passError, setPassError] = useState<string | null>(null);
-  const [passBusy, setPassBusy] = useState(false);
+  const [deleteDialog, setDeleteDialog] = useState(false);
+  const [forgotDialog, setForgotDialog] = useState(false);
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
 
   useEffect(() => {
@@ -125,34 +121,6 @@ export function AccountScreen() {
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
-    }
-  };
-
-  const _changePass = () => {
-    setNewPass('');
-    setPassError(null);
-    setPassDialog(true);
-  };
-
-  const _savePass = async (text: string) => {
-    // Closing as if saved would tell the user the change went through.
-    if (text.length < kMinPassword) {
-      setPassError(kShortPassword);
-      return;
-    }
-    if (passBusy) return;
-    setPassBusy(true);
-    setPassError(null);
-    try {
-      await app.changePassword(text);
-      if (!mounted.current) return;
-      setPassDialog(false);
-      showSnack('Password changed');
-    } catch (e) {
-      // The dialog stays with what was typed, so a retry is one press away.
-      if (mounted.current) setPassError(_failureText(e));
-    } finally {
-      if (mounted.current) setPassBusy(false);
     }
   };
 
@@ -203,6 +171,21 @@ export function AccountScreen() {
         testID="submit"
         style={styles.gap}
       />
+      {signup ? null : (
+        <Button
+          mode="text"
+          onPress={() => setForgotDialog(true)}
+          accessibilityLabel="Forgot password?"
+          style={styles.gap}
+        >
+          Forgot password?
+        </Button>
+      )}
+      <ForgotPasswordDialog
+        visible={forgotDialog}
+        onDismiss={() => setForgotDialog(false)}
+        email={email}
+      />
 
       <Divider style={styles.divider} />
       <Text style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
@@ -249,9 +232,20 @@ export function AccountScreen() {
             maxFontSizeMultiplier={1.5}
           />
         </View>
-        <Text variant={greeting} style={[styles.centred, styles.bold, styles.gap]}>
+        <Text variant={greeting} style={[styles.centred, styles.bold]}>
           {'Assalamu Alaikum, ' + firstWordOf(app.userName)}
         </Text>
+        {app.userEmail ? (
+          <Text
+            style={[styles.centred, styles.gap, { color: theme.colors.onSurfaceVariant }]}
+            accessibilityLabel={`Signed in as ${app.userEmail}`}
+            testID="signed-in-email"
+          >
+            {app.userEmail}
+          </Text>
+        ) : (
+          <View style={styles.gap} />
+        )}
         <FlatCard style={styles.gap}>
           <List.Item
             title="My Mosque"
@@ -285,7 +279,7 @@ export function AccountScreen() {
         <Button
           mode="outlined"
           icon="key"
-          onPress={_changePass}
+          onPress={() => setPassDialog(true)}
           accessibilityLabel="Change password"
           style={styles.gap}
         >
@@ -300,39 +294,26 @@ export function AccountScreen() {
         >
           Log out
         </Button>
-        <Portal>
-          <AppDialog
-            visible={passDialog}
-            onDismiss={() => setPassDialog(false)}
-            label="Change password"
-            testID="password-dialog"
-          >
-            <Dialog.Title>Change password</Dialog.Title>
-            <Dialog.Content>
-              <PasswordField
-                label="New password (min 6)"
-                value={newPass}
-                onChangeText={setNewPass}
-                returnKeyType="done"
-                onSubmitEditing={() => void _savePass(newPass)}
-              />
-              <ErrorLine text={passError} />
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setPassDialog(false)} accessibilityLabel="Cancel">
-                Cancel
-              </Button>
-              <Button
-                mode="contained"
-                onPress={() => void _savePass(newPass)}
-                accessibilityLabel="Save"
-                disabled={passBusy}
-              >
-                Save
-              </Button>
-            </Dialog.Actions>
-          </AppDialog>
-        </Portal>
+        <Button
+          mode="text"
+          icon="account-remove"
+          onPress={() => setDeleteDialog(true)}
+          accessibilityLabel="Delete account"
+          textColor={theme.colors.error}
+          style={styles.gap}
+        >
+          Delete account
+        </Button>
+        <ChangePasswordDialog
+          visible={passDialog}
+          onDismiss={() => setPassDialog(false)}
+          onDone={showSnack}
+        />
+        <DeleteAccountDialog
+          visible={deleteDialog}
+          onDismiss={() => setDeleteDialog(false)}
+          onDone={showSnack}
+        />
       </>
     );
   };

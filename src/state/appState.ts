@@ -369,6 +369,11 @@ export class AppState {
     void this.refreshMyMosque({ force: true });
   }
 
+  /** The signed-in account's email, as the server keeps it; null when not known. */
+  get userEmail(): string | null {
+    return this.token != null ? this._sync.account : null;
+  }
+
   /** Signs out here and ends the session on the server; settings and My Mosque stay. */
   async logout(): Promise<void> {
     const token = this.token;
@@ -378,15 +383,31 @@ export class AppState {
   }
 
   /** Changes the account's password; a refused session signs out here. */
-  async changePassword(password: string): Promise<void> {
+  async changePassword(password: string, current: string): Promise<void> {
     const token = this.token;
     if (token == null) throw new ApiException(kSessionEnded);
     try {
-      await Api.userPassword(token, password);
+      await Api.userPassword(token, password, current);
     } catch (e) {
       if (isSessionRefusal(e)) await this._endSession(token);
       throw e;
     }
+  }
+
+  /**
+   * Deletes the account on the server, then signs out here; the device's settings and
+   * My Mosque stay, as on log out.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const token = this.token;
+    if (token == null) throw new ApiException(kSessionEnded);
+    try {
+      await Api.userDelete(token, password);
+    } catch (e) {
+      if (isSessionRefusal(e)) await this._endSession(token);
+      throw e;
+    }
+    if (this.token === token) await this.setAuth(null, null);
   }
 
   /** The Account tab has shown that the session ended. */

@@ -131,9 +131,31 @@ export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVe
 export const kMinPassword = 6;
 export const kShortPassword = 'Enter a password of at least 6 characters.';
 
+/** With a "Show" switch beside it, named after the field, so a typo can be seen before sending. */
 export function PasswordField(props: FieldProps) {
+  const [shown, setShown] = useState(false);
+  const label = typeof props.label === 'string' ? props.label : 'Password';
   return (
-    <Field label="Password" secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />
+    <Field
+      label="Password"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={!shown}
+      right={
+        <TextInput.Icon
+          icon={shown ? 'eye-off' : 'eye'}
+          onPress={() => setShown((v) => !v)}
+          forceTextInputFocus={false}
+          accessibilityLabel={`Show ${label.charAt(0).toLowerCase()}${label.slice(1)}`}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: shown }}
+          // The web reads the switch's state from here; Paper's button sets its own state.
+          {...({ 'aria-checked': shown } as object)}
+          testID={props.testID ? `${props.testID}-show` : undefined}
+        />
+      }
+    />
   );
 }
 

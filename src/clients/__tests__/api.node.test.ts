@@ -416,10 +416,17 @@ describe('endpoints', () => {
     ],
     [
       'userPassword',
-      () => Api.userPassword('U', 'new pw '),
+      () => Api.userPassword('U', 'new pw ', ' old pw'),
       '/user.php?action=password',
       'Bearer U',
-      '{"password":"new pw "}',
+      '{"password":"new pw ","current":" old pw"}',
+    ],
+    [
+      'userDelete',
+      () => Api.userDelete('U', 'my pw'),
+      '/user.php?action=delete',
+      'Bearer U',
+      '{"password":"my pw"}',
     ],
     [
       'mosqueUpdate',

@@ -19,6 +19,8 @@ jest.mock('../../clients/api', () => ({
     login: jest.fn(),
     signup: jest.fn(),
     userPassword: jest.fn(),
+    userDelete: jest.fn(),
+    requestPasswordReset: jest.fn(),
     userUpdate: jest.fn(),
     logout: jest.fn(async () => ({ ok: true })),
   },
@@ -31,6 +33,10 @@ const login = Api.login as jest.MockedFunction<typeof Api.login>;
 const signup = Api.signup as jest.MockedFunction<typeof Api.signup>;
 const userPassword = Api.userPassword as jest.MockedFunction<typeof Api.userPassword>;
 const userUpdate = Api.userUpdate as jest.MockedFunction<typeof Api.userUpdate>;
+const userDelete = Api.userDelete as jest.MockedFunction<typeof Api.userDelete>;
+const requestReset = Api.requestPasswordReset as jest.MockedFunction<
+  typeof Api.requestPasswordReset
+>;
 
 const kDeviceMosque = { id: 1, name: 'Masjid Device', jamaat: { fajr: '05:30' } };
 const kAccountMosque = { id: 9, name: 'Masjid Account', jamaat: { fajr: '05:15' } };
@@ -369,9 +375,16 @@ describe('profile', () => {
     expect(within(screen.getByLabelText(/^Alert sound/)).getByText(soundText)).toBeTruthy();
   });
 
-  async function changePassword(text: string, button: 'Save' | 'Cancel' = 'Save') {
+  async function changePassword(
+    text: string,
+    button: 'Save' | 'Cancel' = 'Save',
+    again = text,
+    current = 'old secret',
+  ) {
     press('Change password');
+    type('Current password', current);
     type('New password (min 6)', text);
+    type('New password again', again);
     press(button);
     await flush();
   }
@@ -387,7 +400,7 @@ describe('profile', () => {
     signedIn('Fatima');
     await changePassword(text, button);
     if (sent) {
-      expect(userPassword.mock.calls).toEqual([['tok-1', text]]);
+      expect(userPassword.mock.calls).toEqual([['tok-1', text, 'old secret']]);
       expect(screen.getByText('Password changed')).toBeTruthy();
     } else {
       expect(userPassword).not.toHaveBeenCalled();
@@ -402,14 +415,75 @@ describe('profile', () => {
     expect(screen.getByText('Enter a password of at least 6 characters.')).toBeTruthy();
     expect(valueOf('New password (min 6)')).toBe('abcde');
     type('New password (min 6)', 'abcdef');
+    type('New password again', 'abcdef');
     press('Save');
     await flush();
-    expect(userPassword.mock.calls).toEqual([['tok-1', 'abcdef']]);
+    expect(userPassword.mock.calls).toEqual([['tok-1', 'abcdef', 'old secret']]);
     await dialogGone();
 
     // Opened again, it starts without the old red line.
     press('Change password');
     expect(screen.queryByText('Enter a password of at least 6 characters.')).toBeNull();
+  });
+
+  test.each([
+    [
+      'the two new ones differ',
+      'secret1',
+      'secret2',
+      'old secret',
+      "The two new passwords don't match.",
+    ],
+    ['no current password', 'secret1', 'secret1', '', 'Enter your current password.'],
+  ])('%s: refused here, nothing sent', async (_w, next, again, current, line) => {
+    signedIn('Fatima');
+    await changePassword(next, 'Save', again, current);
+    expect(userPassword).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('password-dialog')).getByText(line)).toBeTruthy();
+    expect(valueOf('New password again')).toBe(again);
+  });
+
+  test('a wrong current password: the server says so, the dialog keeps what was typed', async () => {
+    userPassword.mockRejectedValueOnce(
+      new ApiException('Your current password is incorrect.', 400),
+    );
+    signedIn('Fatima');
+    await changePassword('secret1', 'Save', 'secret1', 'not it');
+    const dialog = screen.getByTestId('password-dialog');
+    expect(within(dialog).getByText('Your current password is incorrect.')).toBeTruthy();
+    expect([valueOf('Current password'), valueOf('New password (min 6)')]).toEqual([
+      'not it',
+      'secret1',
+    ]);
+    expect(app.token).toBe('tok-1');
+    userPassword.mockResolvedValueOnce({ ok: true });
+    type('Current password', 'old secret');
+    press('Save');
+    await flush();
+    expect(userPassword.mock.calls[1]).toEqual(['tok-1', 'secret1', 'old secret']);
+    expect(screen.getByText('Password changed')).toBeTruthy();
+  });
+
+  test('delete account: a wrong password keeps the dialog; the right one signs out, keeping the device state', async () => {
+    signedIn('Fatima');
+    press('Delete account');
+    const dialog = () => screen.getByTestId('delete-dialog');
+    userDelete.mockRejectedValueOnce(new ApiException('Your password is incorrect.', 400));
+    fireEvent.changeText(within(dialog()).getByLabelText('Password'), 'wrong');
+    fireEvent.press(within(dialog()).getByLabelText('Delete'));
+    await flush();
+    expect(within(dialog()).getByText('Your password is incorrect.')).toBeTruthy();
+    expect(app.token).toBe('tok-1');
+
+    userDelete.mockResolvedValueOnce({ ok: true });
+    fireEvent.changeText(within(dialog()).getByLabelText('Password'), 'right one');
+    fireEvent.press(within(dialog()).getByLabelText('Delete'));
+    await flush();
+    expect(userDelete.mock.calls.map((c) => c[1])).toEqual(['wrong', 'right one']);
+    expect(app.token).toBeNull();
+    expect(app.myMosque).toEqual(kDeviceMosque);
+    expect(screen.getByText('Account deleted. This device keeps its settings.')).toBeTruthy();
+    expect(screen.getByTestId('submit')).toBeTruthy();
   });
 
   test('"Password changed" shows for 4 seconds', async () => {
@@ -519,5 +593,45 @@ describe('profile', () => {
     expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
     expect(userUpdate).toHaveBeenCalledTimes(sent);
     expect(secure.__values.size).toBe(0);
+  });
+});
+
+describe('the account itself', () => {
+  test('after log-in the profile shows the signed-in email under the name', async () => {
+    login.mockResolvedValue(
+      answer({ name: 'Fatima Zahra', email: 'Fatima@Example.com', myMosque: null, settings: null }),
+    );
+    renderAccount();
+    type('Email', 'fatima@example.com');
+    type('Password', 'secret');
+    submit();
+    await flush();
+    expect(screen.getByLabelText('Signed in as fatima@example.com')).toBeTruthy();
+  });
+
+  test('forgot password sends the typed email and shows the same answer for any', async () => {
+    const words = 'If an account exists for that email, we have sent a link to reset its password.';
+    requestReset.mockResolvedValue({ ok: true, message: words });
+    renderAccount();
+    type('Email', ' amina@example.com ');
+    press('Forgot password?');
+    const dialog = () => screen.getByTestId('forgot-dialog');
+    press('Send link');
+    await flush();
+    expect(requestReset.mock.calls).toEqual([['amina@example.com']]);
+    expect(within(dialog()).getByText(words)).toBeTruthy();
+  });
+
+  test('every password field shows and hides what was typed', () => {
+    renderAccount();
+    const field = () => screen.getByLabelText('Password');
+    expect(field().props.secureTextEntry).toBe(true);
+    const toggle = () => screen.getByLabelText('Show password');
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
+    press('Show password');
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    press('Show password');
+    expect(field().props.secureTextEntry).toBe(true);
   });
 });

@@ -208,7 +208,10 @@ describe('sessions', () => {
 
   test.each([
     ['a sync', (s: AppState) => s.setSetting('theme', 'dark')],
-    ['a password change', (s: AppState) => s.changePassword('new secret').catch(() => {})],
+    [
+      'a password change',
+      (s: AppState) => s.changePassword('new secret', 'old secret').catch(() => {}),
+    ],
   ])('a 401 on %s signs out here once, keeping settings and My Mosque', async (_w, act) => {
     const s = await signedIn();
     await s.setMyMosque(kMosque);

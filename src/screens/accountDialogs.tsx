@@ -1,0 +1,314 @@
+// The Account tab's dialogs for the password and the account itself. Each keeps what was
+// typed when a request fails, so a retry is one press away.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { Api, ApiException } from '../clients/api';
+import { useApp } from '../state/appState';
+import { EmailField, ErrorLine, kMinPassword, kShortPassword, PasswordField } from '../ui';
+import { AppDialog } from '../ui/AppDialog';
+
+export const kPasswordsDiffer = "The two new passwords don't match.";
+export const kNoCurrent = 'Enter your current password.';
+
+function failureText(e: unknown): string {
+  if (e instanceof ApiException || e instanceof Error) return e.message;
+  return String(e);
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+interface Props {
+  visible: boolean;
+  onDismiss: () => void;
+  /** After the change went through: the line the screen shows. */
+  onDone: (text: string) => void;
+}
+
+function Frame(props: {
+  visible: boolean;
+  onDismiss: () => void;
+  title: string;
+  testID: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <Portal>
+      <AppDialog
+        visible={props.visible}
+        onDismiss={props.onDismiss}
+        label={props.title}
+        testID={props.testID}
+      >
+        <Dialog.Title>{props.title}</Dialog.Title>
+        <Dialog.Content>{props.children}</Dialog.Content>
+        <Dialog.Actions>{props.actions}</Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+/** The current password, then the new one twice. */
+export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
+  const app = useApp();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [again, setAgain] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Each opening starts empty: a password never waits in a closed dialog.
+  useEffect(() => {
+    if (!visible) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setCurrent('');
+    setNext('');
+    setAgain('');
+    setError(null);
+  }, [visible]);
+
+  const save = async () => {
+    if (current === '') return setError(kNoCurrent);
+    // Closing as if saved would tell the user the change went through.
+    if (next.length < kMinPassword) return setError(kShortPassword);
+    if (next !== again) return setError(kPasswordsDiffer);
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await app.changePassword(next, current);
+      if (!mounted.current) return;
+      onDismiss();
+      onDone('Password changed');
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Frame
+      visible={visible}
+      onDismiss={onDismiss}
+      title="Change password"
+      testID="password-dialog"
+      actions={
+        <>
+          <Button onPress={onDismiss} accessibilityLabel="Cancel">
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => void save()}
+            accessibilityLabel="Save"
+            disabled={busy}
+          >
+            Save
+          </Button>
+        </>
+      }
+    >
+      <PasswordField
+        label="Current password"
+        value={current}
+        onChangeText={setCurrent}
+        autoComplete="current-password"
+        style={styles.gap}
+      />
+      <PasswordField
+        label="New password (min 6)"
+        value={next}
+        onChangeText={setNext}
+        autoComplete="new-password"
+        style={styles.gap}
+      />
+      <PasswordField
+        label="New password again"
+        value={again}
+        onChangeText={setAgain}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={() => void save()}
+      />
+      <ErrorLine text={error} />
+    </Frame>
+  );
+}
+
+/** Deleting the account, confirmed by its password; the device keeps its settings. */
+export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
+  const app = useApp();
+  const mounted = useMounted();
+  const [pass, setPass] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPass('');
+    setError(null);
+  }, [visible]);
+
+  const remove = async () => {
+    if (pass === '') return setError('Enter your password to delete the account.');
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await app.deleteAccount(pass);
+      // Signed out, the profile and this dialog may be gone already; the screen still shows it.
+      onDone('Account deleted. This device keeps its settings.');
+      if (mounted.current) onDismiss();
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Frame
+      visible={visible}
+      onDismiss={onDismiss}
+      title="Delete account"
+      testID="delete-dialog"
+      actions={
+        <>
+          <Button onPress={onDismiss} accessibilityLabel="Cancel">
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => void remove()}
+            accessibilityLabel="Delete"
+            disabled={busy}
+          >
+            Delete
+          </Button>
+        </>
+      }
+    >
+      <Text style={styles.gap}>
+        {
+          "This deletes your account, its synced settings and My Mosque, and signs out every device. It can't be undone."
+        }
+      </Text>
+      <PasswordField
+        value={pass}
+        onChangeText={setPass}
+        autoComplete="current-password"
+        returnKeyType="done"
+        onSubmitEditing={() => void remove()}
+      />
+      <ErrorLine text={error} />
+    </Frame>
+  );
+}
+
+/** "Forgot password?": asks for a mailed link; the answer is the same for every email. */
+export function ForgotPasswordDialog({
+  visible,
+  onDismiss,
+  email: given,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  email: string;
+}) {
+  const mounted = useMounted();
+  const [email, setEmail] = useState(given);
+  const [sent, setSent] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setEmail(given);
+    setSent(null);
+    setError(null);
+  }, [visible, given]);
+
+  const send = async () => {
+    if (email.trim() === '') return setError('Please enter your email address.');
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await Api.requestPasswordReset(email.trim());
+      if (!mounted.current) return;
+      setSent(
+        typeof answer.message === 'string'
+          ? answer.message
+          : 'If an account exists for that email, we have sent a link to reset its password.',
+      );
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Frame
+      visible={visible}
+      onDismiss={onDismiss}
+      title="Reset password"
+      testID="forgot-dialog"
+      actions={
+        sent ? (
+          <Button mode="contained" onPress={onDismiss} accessibilityLabel="Done">
+            Done
+          </Button>
+        ) : (
+          <>
+            <Button onPress={onDismiss} accessibilityLabel="Cancel">
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => void send()}
+              accessibilityLabel="Send link"
+              disabled={busy}
+            >
+              Send link
+            </Button>
+          </>
+        )
+      }
+    >
+      {sent ? (
+        <Text accessibilityLiveRegion="polite">{sent}</Text>
+      ) : (
+        <>
+          <Text style={styles.gap}>{"We'll email you a link to choose a new password."}</Text>
+          <EmailField
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="send"
+            onSubmitEditing={() => void send()}
+          />
+          <ErrorLine text={error} />
+        </>
+      )}
+    </Frame>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginBottom: 12 },
+});
