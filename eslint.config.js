@@ -34,6 +34,26 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The schema library would weigh on the app's first page: the app takes the shared
+    // schemas' types only, and reads records with its own small checks.
+    files: ['src/**'],
+    ignores: ['src/domain/wire.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              message: 'Server and tests only.',
+            },
+            { group: ['**/wire'], allowTypeImports: true, message: 'Import its types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The backend's modules import one way: routes, then the repository, then the stores.
     files: ['server/**'],
     rules: { 'import/no-cycle': 'error' },

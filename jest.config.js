@@ -18,7 +18,11 @@ const app = {
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.node.test.ts',
+    '<rootDir>/scripts/**/*.node.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+  ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -1,3 +1,5 @@
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +12,21 @@ const inlined = Object.keys(process.env)
   .map((k) => `${k}=${process.env[k]}`)
   .join(';');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${inlined}`;
+
+// Off the web, the time picker's hour and minute field is the app's, which passes on
+// the digits as typed: the picker's own clamps an hour of 30 before the app sees it.
+const kPickerField = /react-native-paper-dates[\\/](src|lib[\\/]\w+)[\\/]Time[\\/]TimeInputs/;
+const kAppField = path.join(__dirname, 'src', 'screens', 'portal', 'pickerTimeInput.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform !== 'web' &&
+    /^\.\/TimeInput(\.js)?$/.test(moduleName) &&
+    kPickerField.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: kAppField };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

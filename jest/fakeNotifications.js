@@ -20,6 +20,11 @@ const device = {
   // Set to make the next scheduling call fail.
   failNext: false,
   calls: [],
+  // The app's own alarm-access module (jest/fakeAlarmAccess.js) reads these.
+  exactAlarms: true,
+  batteryExempt: true,
+  // System pages opened, by name.
+  pages: [],
 };
 
 function reset() {
@@ -34,6 +39,9 @@ function reset() {
   device.lastResponse = null;
   device.failNext = false;
   device.calls = [];
+  device.exactAlarms = true;
+  device.batteryExempt = true;
+  device.pages = [];
   for (const f of Object.values(module.exports)) if (jest.isMockFunction(f)) f.mockClear();
 }
 

@@ -21,4 +21,25 @@ const Magnetometer = {
   },
 };
 
-module.exports = { Magnetometer };
+// The accelerometer the same way; unavailable by default, so the magnetometer reads as flat.
+const accListeners = new Set();
+const Accelerometer = {
+  __available: false,
+  isAvailableAsync: jest.fn(async () => Accelerometer.__available),
+  setUpdateInterval: jest.fn(),
+  addListener: jest.fn((fn) => {
+    accListeners.add(fn);
+    return { remove: () => accListeners.delete(fn) };
+  }),
+  __emit: (reading) => [...accListeners].forEach((fn) => fn({ timestamp: 0, ...reading })),
+  __listeners: () => accListeners.size,
+};
+
+const reset = Magnetometer.__reset;
+Magnetometer.__reset = () => {
+  reset();
+  accListeners.clear();
+  Accelerometer.__available = false;
+};
+
+module.exports = { Magnetometer, Accelerometer };

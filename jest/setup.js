@@ -41,3 +41,6 @@ jest.mock('expo-audio', () => require('./fakeAudio'));
 jest.mock('expo-sensors', () => require('./fakeSensors'));
 jest.mock('expo-location', () => require('./fakeLocation'));
 jest.mock('expo-notifications', () => require('./fakeNotifications'));
+jest.mock('../modules/alarm-access', () => require('./fakeAlarmAccess'));
+jest.mock('expo-task-manager', () => require('./fakeBackgroundTask').taskManager);
+jest.mock('expo-background-task', () => require('./fakeBackgroundTask').backgroundTask);

@@ -1,22 +1,27 @@
-// Exact alarms for the prayer notifications, granted at install on every
-// Android version: SCHEDULE_EXACT_ALARM on 12 and 12L (where the system grants
-// it), USE_EXACT_ALARM from 13 on. Without them Android may deliver a
-// notification minutes late.
+// Exact alarms for the prayer notifications. SCHEDULE_EXACT_ALARM, not
+// USE_EXACT_ALARM: the latter is for alarm-clock and calendar apps, and store
+// review may refuse it for others. Android 12 and 12L grant it at install;
+// from 13 on the user allows it on a system page, which the app offers when
+// it is not allowed. Without it Android may deliver a notification minutes late.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const kPermissions = [
-  { 'android:name': 'android.permission.SCHEDULE_EXACT_ALARM', 'android:maxSdkVersion': '32' },
-  { 'android:name': 'android.permission.USE_EXACT_ALARM' },
-];
+const kPermissions = [{ 'android:name': 'android.permission.SCHEDULE_EXACT_ALARM' }];
+// Merged from no library today; struck so none can bring it in.
+const kRefused = ['android.permission.USE_EXACT_ALARM'];
 
 module.exports = function withExactAlarms(config) {
   return withAndroidManifest(config, (c) => {
     const manifest = c.modResults.manifest;
-    const names = new Set(kPermissions.map((p) => p['android:name']));
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const names = new Set([...kPermissions.map((p) => p['android:name']), ...kRefused]);
     const others = (manifest['uses-permission'] ?? []).filter(
       (p) => !names.has(p.$['android:name']),
     );
-    manifest['uses-permission'] = [...others, ...kPermissions.map(($) => ({ $ }))];
+    manifest['uses-permission'] = [
+      ...others,
+      ...kPermissions.map(($) => ({ $ })),
+      ...kRefused.map((n) => ({ $: { 'android:name': n, 'tools:node': 'remove' } })),
+    ];
     return c;
   });
 };

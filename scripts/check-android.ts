@@ -14,17 +14,33 @@ import { kBrandGreen, kBrandGreenDeep } from '../src/theme/brand';
 
 const root = join(__dirname, '..');
 
-/** What the installed app may ask for, with the attributes that limit it. */
-const kExpected: Record<string, Record<string, string>> = {
+/**
+ * What the installed app may ask for, with the attributes that limit it
+ * (undefined: must be absent). WAKE_LOCK and ACCESS_NETWORK_STATE are
+ * WorkManager's, for the daily reschedule; the app's manifest names them
+ * because its library manifest joins only in a Gradle build.
+ */
+const kExpected: Record<string, Record<string, string | undefined>> = {
   'android.permission.INTERNET': {},
   'android.permission.POST_NOTIFICATIONS': {},
   'android.permission.RECEIVE_BOOT_COMPLETED': {},
   'android.permission.VIBRATE': {},
   'android.permission.ACCESS_COARSE_LOCATION': {},
   'android.permission.ACCESS_FINE_LOCATION': {},
-  'android.permission.SCHEDULE_EXACT_ALARM': { 'android:maxSdkVersion': '32' },
-  'android.permission.USE_EXACT_ALARM': {},
+  // Asked for on every version: from Android 13 on the user allows it on a system page.
+  'android.permission.SCHEDULE_EXACT_ALARM': { 'android:maxSdkVersion': undefined },
+  'android.permission.WAKE_LOCK': {},
+  'android.permission.ACCESS_NETWORK_STATE': {},
 };
+
+// Merged by Gradle from libraries outside node_modules (androidx.work's work-runtime, which
+// expo-background-task brings): each must be expected or struck.
+const kGradleMerged = [
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+];
 
 // Asked for by libraries' defaults, unused by a prayer clock; the manifest must strike them.
 const kMustBlock = [
@@ -34,6 +50,8 @@ const kMustBlock = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  // For alarm-clock and calendar apps only; store review may refuse it here.
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 const kSounds = ['alarm', 'adhan', 'beep'];
@@ -131,6 +149,8 @@ function main() {
         );
       }
     }
+    for (const name of kGradleMerged)
+      check(name in kExpected || blocked.has(name), `${name} from work-runtime would ship`);
     for (const s of tags(manifest, 'service'))
       check(
         !('android:foregroundServiceType' in s),
@@ -182,6 +202,40 @@ function main() {
       manifest.includes('android:resource="@drawable/notification_icon"'),
       'notifications do not use the notification icon',
     );
+
+    // Predictive back: the opt-out is temporary for the SDK level targeted.
+    check(
+      tags(manifest, 'application').some(
+        (a) => a['android:enableOnBackInvokedCallback'] === 'true',
+      ),
+      'predictive back is not enabled',
+    );
+
+    // A debug build may reach a backend on the LAN over plain HTTP; a release build may not.
+    const debugManifest = join(tmp, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml');
+    check(
+      existsSync(debugManifest) &&
+        readFileSync(debugManifest, 'utf8').includes('android:usesCleartextTraffic="true"'),
+      'the debug build does not allow plain HTTP',
+    );
+    check(
+      !manifest.includes('android:usesCleartextTraffic="true"'),
+      'the release build allows plain HTTP',
+    );
+
+    // A phone build to try the app on: the development client and its profile.
+    const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const dev = eas.build?.development;
+    check(
+      dev?.developmentClient === true && dev?.distribution === 'internal',
+      'eas.json has no development profile with the development client',
+    );
+    check(
+      dev?.android?.buildType === 'apk' && dev?.android?.gradleCommand === ':app:assembleDebug',
+      "eas.json's development profile does not build a debug APK",
+    );
+    check('expo-dev-client' in (pkg.dependencies ?? {}), 'expo-dev-client is not a dependency');
 
     const gradle = readFileSync(join(tmp, 'android', 'app', 'build.gradle'), 'utf8');
     const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;

@@ -47,7 +47,7 @@ export const kDemoMosques: ImportItem[] = [
     lng: 67.0932,
     email: 'quba@demo.olvex.app',
     azaan: week('05:15', '12:50', '16:35', '18:05', '19:35'),
-    jamaat: week('05:45', '13:20', '17:05', '18:12', '20:05'),
+    jamaat: week('05:35', '13:20', '17:05', '18:12', '20:05'),
     jumuah: '13:15',
   },
   {

@@ -227,7 +227,8 @@ describe('an administrator, a manager and a user, end to end', () => {
       await Api.login({ role: 'user', email: 'fatima@example.com', password: 'user secret' }),
     );
     const was = await snapshot(t);
-    expect(await refusal(Api.userUpdate(user, { settings: { x: 1 }, changedAt }))).toBe(
+    const body = { settings: { x: 1 }, changedAt: changedAt as number };
+    expect(await refusal(Api.userUpdate(user, body))).toBe(
       'The change time must be a whole number of milliseconds.',
     );
     expect(await snapshot(t)).toBe(was);

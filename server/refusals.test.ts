@@ -724,10 +724,8 @@ describe('refusals', () => {
       (m) => (m as { name: string }).name === 'Masjid Two',
     );
     // The body names another mosque; the token decides which one is changed.
-    const saved = await Api.mosqueUpdate(manager, {
-      id: (two as { dbId: number }).dbId,
-      name: 'Masjid One',
-    });
+    const body = { id: (two as { dbId: number }).dbId, name: 'Masjid One' };
+    const saved = await Api.mosqueUpdate(manager, body);
     expect(saved.mosque).toMatchObject({ id: dbId, name: 'Masjid One' });
     const names = (await Api.adminList(admin)).map((m) => (m as { name: string }).name);
     expect(names).toEqual(['Masjid One', 'Masjid Two']);

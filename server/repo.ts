@@ -1,4 +1,6 @@
 // All SQL of the service, with bound parameters, in the SQL both stores speak.
+import type { AdminMosque, RegisteredMosque, UserRecord } from '../src/domain/wire';
+
 import { newToken, tokenHash } from './crypto';
 import type { Sql, Store } from './store';
 
@@ -58,7 +60,7 @@ function parseMap(text: string | null): Record<string, unknown> | null {
 }
 
 /** The flat record the public list, the manager and the administrator read. */
-export function publicMosque(m: MosqueRow): Record<string, unknown> {
+export function publicMosque(m: MosqueRow): RegisteredMosque {
   return {
     id: m.id,
     name: m.name,
@@ -74,11 +76,11 @@ export function publicMosque(m: MosqueRow): Record<string, unknown> {
   };
 }
 
-export function adminMosque(m: MosqueRow): Record<string, unknown> {
+export function adminMosque(m: MosqueRow): AdminMosque {
   return { dbId: m.id, ...publicMosque(m), email: m.email ?? '' };
 }
 
-export function userRecord(u: UserRow): Record<string, unknown> {
+export function userRecord(u: UserRow): UserRecord {
   return {
     name: u.name,
     email: u.email,

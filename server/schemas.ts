@@ -4,51 +4,43 @@
 // share, and run in the handlers in the order the refusals have always come in.
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
+import {
+  AdminAnswerSchema,
+  LoginAnswerSchema,
+  MosqueAnswerSchema,
+  OkAnswerSchema,
+  SignInAnswerSchema,
+  type AdminAddBody,
+  type AdminDeleteBody,
+  type AdminUpdateBody,
+  type LoginBody,
+  type LogoutBody,
+  type MosqueUpdateBody,
+  type PasswordBody,
+  type SignupBody,
+  type UserUpdateBody,
+} from '../src/domain/wire';
+
 /** A member the handler checks itself; the schema names it and says what it holds. */
 const member = (description: string) => Type.Optional(Type.Unknown({ description }));
 
-/** A request body: any JSON object; the listed members are the ones read. */
-const body = (members: TProperties) => Type.Object(members);
+type MemberOf<T> = T extends unknown ? keyof T : never;
+
+/**
+ * A request body: any JSON object. It lists the members of the bodies the app builds (B),
+ * every one and no other, each with what the handler takes.
+ */
+const body = <B extends object>(notes: { [K in MemberOf<B>]: string }) => {
+  const members: TProperties = {};
+  for (const [k, note] of Object.entries(notes)) members[k] = member(note as string);
+  return Type.Object(members);
+};
 
 /** The `action` in the query string, one of the given names. */
 export const actionQuery = (...actions: string[]) =>
   Type.Object({
     action: Type.Union(actions.map((a) => Type.Literal(a))),
   });
-
-/** A map the app owns (settings, My Mosque, a timings map): kept as sent. */
-const freeMap = Type.Object({}, { additionalProperties: true });
-
-export const PublicMosque = Type.Object({
-  id: Type.Number(),
-  name: Type.String(),
-  address: Type.String(),
-  area: Type.String(),
-  lat: Type.Union([Type.Number(), Type.Null()]),
-  lng: Type.Union([Type.Number(), Type.Null()]),
-  source: Type.Literal('registered'),
-  azaan: freeMap,
-  jamaat: freeMap,
-  jumuah: Type.String(),
-  notes: Type.String(),
-});
-
-export const AdminMosque = Type.Object({
-  dbId: Type.Number(),
-  ...PublicMosque.properties,
-  email: Type.String(),
-});
-
-export const UserRecord = Type.Object({
-  name: Type.String(),
-  email: Type.String(),
-  myMosque: Type.Union([freeMap, Type.Null()]),
-  settings: Type.Union([freeMap, Type.Null()]),
-  /** Milliseconds since the epoch; null until the app first syncs. */
-  changedAt: Type.Union([Type.Number(), Type.Null()]),
-});
-
-const ok = (members: TProperties) => Type.Object({ ok: Type.Literal(true), ...members });
 
 const answers = (success: TSchema) => ({ 200: success });
 
@@ -58,76 +50,65 @@ const kTimings =
   'object: "notes" (text, at most 2,000), "azaan" and "jamaat" (prayer to "HH:MM", "" or null), "jumuah" ("HH:MM")';
 
 export const loginSchema = {
-  body: body({
-    role: member('"user", "mosque" or "admin"'),
-    email: member('text, trimmed, any case (user and mosque)'),
-    username: member('text, trimmed (admin)'),
-    password: member('text, as typed'),
+  body: body<LoginBody>({
+    role: '"user", "mosque" or "admin"',
+    email: 'text, trimmed, any case (user and mosque)',
+    username: 'text, trimmed (admin)',
+    password: 'text, as typed',
   }),
-  response: answers(
-    ok({
-      token: Type.String(),
-      user: Type.Optional(UserRecord),
-      mosque: Type.Optional(PublicMosque),
-    }),
-  ),
+  response: answers(LoginAnswerSchema),
 };
 
 export const signupSchema = {
-  body: body({
-    name: member(`${kText}, required, at most 200 characters`),
-    email: member('an email address, trimmed, any case'),
-    password: member(kPassword),
+  body: body<SignupBody>({
+    name: `${kText}, required, at most 200 characters`,
+    email: 'an email address, trimmed, any case',
+    password: kPassword,
   }),
-  response: answers(ok({ token: Type.String(), user: UserRecord })),
+  response: answers(SignInAnswerSchema),
 };
 
 export const userSchema = {
   querystring: actionQuery('update', 'password'),
-  body: body({
-    myMosque: member('update: an object or null, at most 16 KiB as JSON'),
-    settings: member('update: an object, at most 16 KiB as JSON'),
-    changedAt: member('update: when the app changed its state, whole milliseconds since 1970'),
-    password: member(`password: ${kPassword}`),
+  body: body<UserUpdateBody | PasswordBody>({
+    myMosque: 'update: an object or null, at most 16 KiB as JSON',
+    settings: 'update: an object, at most 16 KiB as JSON',
+    changedAt: 'update: when the app changed its state, whole milliseconds since 1970',
+    password: `password: ${kPassword}`,
   }),
-  response: answers(ok({})),
+  response: answers(OkAnswerSchema),
 };
 
 export const logoutSchema = {
-  body: body({}),
-  response: answers(ok({})),
+  body: body<LogoutBody>({}),
+  response: answers(OkAnswerSchema),
 };
 
 export const mosqueSchema = {
   querystring: actionQuery('update'),
-  body: body({
-    name: member(`${kText}, not empty, at most 200 characters`),
-    address: member(`${kText}, at most 300 characters`),
-    area: member(`${kText}, at most 200 characters`),
-    timings: member(kTimings),
+  body: body<MosqueUpdateBody>({
+    name: `${kText}, not empty, at most 200 characters`,
+    address: `${kText}, at most 300 characters`,
+    area: `${kText}, at most 200 characters`,
+    timings: kTimings,
   }),
-  response: answers(ok({ mosque: PublicMosque })),
+  response: answers(MosqueAnswerSchema),
 };
 
 export const adminSchema = {
   querystring: actionQuery('list', 'add', 'update', 'delete'),
-  body: body({
-    id: member('update, delete: the mosque id, a whole number'),
-    name: member(`${kText}, not empty, at most 200 characters`),
-    address: member(`${kText}, at most 300 characters`),
-    area: member(`${kText}, at most 200 characters`),
-    lat: member('a number from -90 to 90, or null with lng'),
-    lng: member('a number from -180 to 180, or null with lat'),
-    timings: member(`update: ${kTimings}`),
-    email: member("add: the manager's email address"),
-    password: member(`add, update: the manager's password, ${kPassword}`),
+  body: body<AdminAddBody | AdminUpdateBody | AdminDeleteBody>({
+    id: 'update, delete: the mosque id, a whole number',
+    name: `${kText}, not empty, at most 200 characters`,
+    address: `${kText}, at most 300 characters`,
+    area: `${kText}, at most 200 characters`,
+    lat: 'a number from -90 to 90, or null with lng',
+    lng: 'a number from -180 to 180, or null with lat',
+    timings: `update: ${kTimings}`,
+    email: "add: the manager's email address",
+    password: `add, update: the manager's password, ${kPassword}`,
   }),
-  response: answers(
-    ok({
-      mosques: Type.Optional(Type.Array(AdminMosque)),
-      mosque: Type.Optional(AdminMosque),
-    }),
-  ),
+  response: answers(AdminAnswerSchema),
 };
 
 /** Refusals for a request whose shape a schema above rejects, worded as the app shows them. */

@@ -167,7 +167,7 @@ export function phoneLines(
 ): string[] {
   const start = ['OLVEX_HOST=0.0.0.0', ...(env.OLVEX_PORT ? [`OLVEX_PORT=${port}`] : [])];
   return [
-    'On an Android device with the Expo dev build, on the same network:',
+    'On an Android phone with the development build (eas.json: development), on the same network:',
     `  ${start.join(' ')} npm start`,
     `  EXPO_PUBLIC_API_BASE=http://${lan ?? '<LAN-IP>'}:${port}/olvex/api npx expo start`,
   ];

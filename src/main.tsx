@@ -4,12 +4,14 @@ import {
   DefaultTheme as NavLightTheme,
   NavigationContainer,
   type Theme as NavTheme,
+  useFocusEffect,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  BackHandler,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -131,6 +133,19 @@ export function RootNav() {
   const tabs = useAfterFirstFrame();
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
+
+  // Back on another tab returns to the Clock tab before it leaves the app; only while the
+  // tabs are on top, so a page opened over them goes back first.
+  useFocusEffect(
+    useCallback(() => {
+      if (tab === 0) return;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        setTab(0);
+        return true;
+      });
+      return () => sub.remove();
+    }, [tab]),
+  );
 
   const alerts = usePrayerAlerts();
   // A prayer whose notification has rung is announced; a tap on it opens the Clock tab.

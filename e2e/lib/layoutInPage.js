@@ -8,7 +8,16 @@
         return false;
     }
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)) return false;
+    // Scrolled wholly out of a box that clips it (a dialog's scrolling fields): not on show.
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = e.getBoundingClientRect();
+      if (r.bottom <= c.top || r.top >= c.bottom || r.right <= c.left || r.left >= c.right)
+        return false;
+    }
+    return true;
   }
   function describe(el) {
     return JSON.stringify((el.textContent || '').trim().slice(0, 50));

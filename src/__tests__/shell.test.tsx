@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
 
 import { Root } from '../main';
 import { app } from '../state/appState';
@@ -122,4 +122,24 @@ test('My Mosque’s name on the Clock tab opens the Mosques tab', async () => {
   fireEvent.press(screen.getByLabelText('My Mosque: Masjid Noor. Open Mosques'));
   expect(screen.getByText('count 0')).toBeTruthy();
   expect(screen.queryByText("Today's Prayer Times")).toBeNull();
+});
+
+describe('Android back on the tabs', () => {
+  const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test.each(['Mosques', 'Account', 'Settings'])(
+    'on %s it opens the Clock tab; from there it leaves the app',
+    async (tab) => {
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      render(<Root />);
+      await act(async () => {});
+      pressTab(tab);
+      expect(screen.getByLabelText(tab)).toBeSelected();
+      await back();
+      expect(screen.getByLabelText('Clock')).toBeSelected();
+      expect(exit).not.toHaveBeenCalled();
+      await back();
+      expect(exit).toHaveBeenCalledTimes(1);
+    },
+  );
 });

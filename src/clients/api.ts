@@ -1,6 +1,16 @@
 // Client for the app's own backend: small JSON requests, one error type.
 import { apiBase } from '../config';
 import { isJsonMap, type JsonMap } from '../domain/json';
+import { readMosqueList } from '../domain/records';
+import type {
+  AdminAddBody,
+  AdminUpdateBody,
+  LoginBody,
+  MosqueRecord,
+  MosqueUpdateBody,
+  SignupBody,
+  UserUpdateBody,
+} from '../domain/wire';
 
 import { decodeBody } from './charset';
 
@@ -132,25 +142,28 @@ export function onMosqueList(listener: ListListener): () => void {
   return () => void _listListeners.delete(listener);
 }
 
-function _mosques(answer: JsonMap): unknown[] {
+type Listed = MosqueRecord & JsonMap;
+
+/** The answer's list; elements that are not objects are left out, the others read leniently. */
+function _mosques(answer: JsonMap): Listed[] {
   const list = answer.mosques;
   if (list === undefined || list === null) return [];
-  if (Array.isArray(list)) return list.slice();
+  if (Array.isArray(list)) return readMosqueList(list);
   throw new Error(kUnexpectedResponse);
 }
 
 // The paths are the backend's published addresses, which kept the ".php" of the service it
 // replaced: builds already on phones call them, so they stay as they are.
 export const Api = {
-  login: (body: JsonMap): Promise<JsonMap> => _post('/login.php', body),
-  signup: (body: JsonMap): Promise<JsonMap> => _post('/signup.php', body),
-  userUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
+  login: (body: LoginBody): Promise<JsonMap> => _post('/login.php', body),
+  signup: (body: SignupBody): Promise<JsonMap> => _post('/signup.php', body),
+  userUpdate: (token: string, body: UserUpdateBody): Promise<JsonMap> =>
     _post('/user.php?action=update', body, { token }),
   userPassword: (token: string, password: string): Promise<JsonMap> =>
     _post('/user.php?action=password', { password }, { token }),
   /** Ends the session of any role's token on the server. */
   logout: (token: string): Promise<JsonMap> => _post('/logout.php', {}, { token }),
-  getMosques: async (): Promise<unknown[]> => {
+  getMosques: async (): Promise<Listed[]> => {
     const list = _mosques(await _get('/mosques.php'));
     for (const l of [..._listListeners]) {
       try {
@@ -161,13 +174,13 @@ export const Api = {
     }
     return list;
   },
-  mosqueUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
+  mosqueUpdate: (token: string, body: MosqueUpdateBody): Promise<JsonMap> =>
     _post('/mosque.php?action=update', body, { token }),
-  adminList: async (token: string): Promise<unknown[]> =>
+  adminList: async (token: string): Promise<Listed[]> =>
     _mosques(await _post('/admin.php?action=list', {}, { token })),
-  adminAdd: (token: string, body: JsonMap): Promise<JsonMap> =>
+  adminAdd: (token: string, body: AdminAddBody): Promise<JsonMap> =>
     _post('/admin.php?action=add', body, { token }),
-  adminUpdate: (token: string, body: JsonMap): Promise<JsonMap> =>
+  adminUpdate: (token: string, body: AdminUpdateBody): Promise<JsonMap> =>
     _post('/admin.php?action=update', body, { token }),
   adminDelete: (token: string, id: number): Promise<JsonMap> =>
     _post('/admin.php?action=delete', { id }, { token }),

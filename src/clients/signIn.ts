@@ -1,5 +1,6 @@
 // The sign-in answer (log-in and sign-up alike), taken apart before anything is stored.
 import { isJsonMap, type JsonMap } from '../domain/json';
+import { readMosque, readSettings } from '../domain/records';
 
 export const kIncomplete = "Sign-in failed: the server's answer was incomplete.";
 export const kMalformed = "Sign-in failed: the server's answer could not be read.";
@@ -33,5 +34,13 @@ export function readSignIn(answer: unknown): SignIn {
   const email = typeof user.email === 'string' ? user.email : null;
   const at = user.changedAt;
   const changedAt = typeof at === 'number' && Number.isFinite(at) ? at : null;
-  return { token, name, email, mosque, settings, changedAt };
+  // A damaged member of the account's copy must not overwrite a good one on the device.
+  return {
+    token,
+    name,
+    email,
+    mosque: readMosque(mosque),
+    settings: settings === null ? null : readSettings(settings),
+    changedAt,
+  };
 }

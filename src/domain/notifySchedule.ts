@@ -3,8 +3,19 @@
 import { alertKey, alertTitle, kAlertMessage, kAnnounced } from './alerts';
 import { computeTimes, type PrayerKey } from './prayer';
 
-export const kNotifyDays = 7;
+/**
+ * Android keeps at most 500 alarms per app and each notification is one;
+ * the plan stays under this, leaving room for the libraries' own.
+ */
+export const kMaxAlarms = 400;
+/** Never fewer days than this, so a fortnight away from the app still rings. */
+export const kMinNotifyDays = 14;
 const kDayMs = 86400000;
+
+/** How many days ahead fit under the alarm budget with `perDay` notifications a day. */
+export function notifyDays(perDay: number = kAnnounced.length): number {
+  return Math.max(kMinNotifyDays, Math.floor(kMaxAlarms / Math.max(1, perDay)));
+}
 
 export type NotifyInputs = {
   readonly calcMethod: string;
@@ -14,6 +25,8 @@ export type NotifyInputs = {
   /** The Android channel, which fixes the sound; `sound` is the raw resource it plays. */
   readonly channelId: string;
   readonly sound: string;
+  /** Days ahead; `notifyDays()` when not given. */
+  readonly days?: number;
 };
 
 export type PlannedNotification = {
@@ -28,17 +41,19 @@ export type PlannedNotification = {
 };
 
 /**
- * Every announced prayer after `now` and within the next seven days, in time
- * order, computed for each local calendar day in this process's zone. A
- * prayer that does not exist on a day is left out.
+ * Every announced prayer after `now` and within the next `days` days, in
+ * time order, computed for each local calendar day in this process's zone,
+ * and never more than `kMaxAlarms`. A prayer that does not exist on a day is
+ * left out.
  */
 export function planNotifications(now: Date, s: NotifyInputs): PlannedNotification[] {
   const from = now.getTime();
   if (![from, s.lat, s.lng].every(Number.isFinite)) return [];
-  const until = from + kNotifyDays * kDayMs;
+  const days = s.days ?? notifyDays();
+  const until = from + days * kDayMs;
   const out: PlannedNotification[] = [];
-  // Today to the seventh day after: the window's end falls on that day.
-  for (let d = 0; d <= kNotifyDays; d++) {
+  // Today to the last day: the window's end falls on it.
+  for (let d = 0; d <= days; d++) {
     // Noon, so a zone change at midnight cannot move the day.
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d, 12);
     const times = computeTimes(day, s.calcMethod, s.madhab, s.lat, s.lng);
@@ -57,5 +72,5 @@ export function planNotifications(now: Date, s: NotifyInputs): PlannedNotificati
       });
     }
   }
-  return out.sort((a, b) => a.date.getTime() - b.date.getTime());
+  return out.sort((a, b) => a.date.getTime() - b.date.getTime()).slice(0, kMaxAlarms);
 }

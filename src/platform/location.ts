@@ -6,7 +6,13 @@ import * as Location from 'expo-location';
 
 import { type City } from '../state/appState';
 
-export type Located = { ok: true; city: City } | { ok: false; reason: 'refused' | 'noFix' };
+/**
+ * Why there is no place: refused this time, refused for good (Android no
+ * longer asks: only the settings can allow it), location services off, or
+ * no fix in time.
+ */
+export type Located =
+  { ok: true; city: City } | { ok: false; reason: 'refused' | 'blocked' | 'servicesOff' | 'noFix' };
 
 /** A fix that has not come by then counts as none (Android waits for ever with no signal). */
 const kFixTimeoutMs = 20_000;
@@ -46,12 +52,17 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 
 export async function locate(): Promise<Located> {
   let granted = false;
+  let canAskAgain = true;
   try {
-    granted = (await Location.requestForegroundPermissionsAsync()).granted;
+    ({ granted, canAskAgain } = await Location.requestForegroundPermissionsAsync());
   } catch {
     granted = false;
   }
-  if (!granted) return { ok: false, reason: 'refused' };
+  if (!granted) return { ok: false, reason: canAskAgain === false ? 'blocked' : 'refused' };
+  // Said at once: with the services off no fix can come, and waiting for one would only
+  // run out the time limit.
+  const servicesOn = await Location.hasServicesEnabledAsync().catch(() => true);
+  if (!servicesOn) return { ok: false, reason: 'servicesOff' };
 
   let lat: number;
   let lng: number;

@@ -1,13 +1,18 @@
 // Prayer notifications for when the app is closed, over expo-notifications.
 // What to schedule is decided in notifySchedule.ts; this module keeps the
 // device's schedule equal to it. The web has its own stub (notifications.web.ts).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as BackgroundTask from 'expo-background-task';
 import * as Notifications from 'expo-notifications';
-import { useEffect, useRef } from 'react';
+import * as TaskManager from 'expo-task-manager';
+import { useEffect, useRef, useState } from 'react';
 import { AppState as DeviceAppState, Linking } from 'react-native';
 
+import * as Access from '../../modules/alarm-access';
 import { planNotifications } from '../domain/notifySchedule';
 import { pad } from '../domain/timeText';
-import { app, type AppState, ignore } from '../state/appState';
+import { app, AppState, ignore } from '../state/appState';
+import { Store } from '../state/store';
 
 import { kSounds } from './sound';
 
@@ -73,7 +78,8 @@ async function ensureChannels(): Promise<void> {
 
 /**
  * Asks for the notification permission when it is not held yet. Exact alarms
- * need no request: the manifest's exact-alarm permissions are granted at install.
+ * are not asked for here: from Android 13 on the user allows them on a system
+ * page (`openExactAlarmSettings`), and without them alerts may come late.
  */
 export async function requestPermission(): Promise<boolean> {
   // Channels first: the app's notification settings list them once granted.
@@ -111,9 +117,121 @@ export async function hasPermission(): Promise<boolean> {
   return (await Notifications.getPermissionsAsync()).granted;
 }
 
+/** Whether Android will ring the notifications on the minute (not batched minutes later). */
+export function exactAlarmsAllowed(): boolean {
+  return Access.canScheduleExactAlarms();
+}
+
+/** Whether the system may stop the app's work in the background to save battery. */
+export function underBatteryOptimization(): boolean {
+  return !Access.isIgnoringBatteryOptimizations();
+}
+
+/** The system page where exact alarms are allowed; the app's settings page where it has none. */
+export function openExactAlarmSettings(): void {
+  if (!Access.openExactAlarmSettings()) openSystemSettings();
+}
+
+export function openBatterySettings(): void {
+  if (!Access.openBatteryOptimizationSettings()) openSystemSettings();
+}
+
+// When the last planned notification rings; null while none is planned.
+let _until: Date | null = null;
+const _untilListeners = new Set<() => void>();
+
+function setUntil(d: Date | null): void {
+  if (d?.getTime() === _until?.getTime()) return;
+  _until = d;
+  for (const l of _untilListeners) l();
+}
+
+/** How far ahead notifications are set: the moment of the last, or null. */
+export function scheduledUntil(): Date | null {
+  return _until;
+}
+
+/** The app's own state of the alarm side, redrawn on a new plan and on return to the app. */
+export type AlarmAccess = {
+  readonly until: Date | null;
+  readonly exact: boolean;
+  readonly battery: boolean;
+  /** Reads the system's answers again, as after turning notifications on. */
+  readonly refresh: () => void;
+};
+
+const readAccess = () => ({
+  until: _until,
+  exact: exactAlarmsAllowed(),
+  battery: underBatteryOptimization(),
+});
+
+export function useAlarmAccess(): AlarmAccess {
+  const [state, setState] = useState(readAccess);
+  useEffect(() => {
+    const again = () => setState(readAccess);
+    _untilListeners.add(again);
+    // Back from a system page, where either may have changed.
+    const sub = DeviceAppState.addEventListener('change', (s) => s === 'active' && again());
+    return () => {
+      _untilListeners.delete(again);
+      sub.remove();
+    };
+  }, []);
+  return { ...state, refresh: () => setState(readAccess) };
+}
+
+// On this device only: whether the battery page has been offered already.
+const kBatteryOffered = 'batteryOptimizationOffered';
+
+export async function batteryOffered(): Promise<boolean> {
+  return (await AsyncStorage.getItem(kBatteryOffered)) != null;
+}
+
+export async function markBatteryOffered(): Promise<void> {
+  await AsyncStorage.setItem(kBatteryOffered, '1');
+}
+
+/** The daily run that keeps the plan ahead while the app is not opened. */
+export const kRescheduleTask = 'prayer-notifications-reschedule';
+const kDailyMinutes = 24 * 60;
+
+// One schedule at a time in the process: the daily task may run while the app is open.
+let _queue: Promise<unknown> = Promise.resolve();
+function serial<T>(f: () => Promise<T>): Promise<T> {
+  const run = _queue.then(f, f);
+  _queue = run.catch(ignore);
+  return run;
+}
+
+TaskManager.defineTask(kRescheduleTask, async () => {
+  try {
+    // The stored settings, not the UI's state: the process may have no UI.
+    const a = new AppState();
+    a.settings = await Store.getSettings();
+    await schedule(a);
+    return BackgroundTask.BackgroundTaskResult.Success;
+  } catch {
+    return BackgroundTask.BackgroundTaskResult.Failed;
+  }
+});
+
+/** Registers the daily run while notifications are wanted, and removes it when not. */
+async function keepDailyRun(wanted: boolean): Promise<void> {
+  const registered = await TaskManager.isTaskRegisteredAsync(kRescheduleTask);
+  if (wanted && !registered)
+    await BackgroundTask.registerTaskAsync(kRescheduleTask, { minimumInterval: kDailyMinutes });
+  else if (!wanted && registered) await BackgroundTask.unregisterTaskAsync(kRescheduleTask);
+}
+
 /** Replaces the schedule; false when it is wanted but the permission is not held. */
-async function schedule(a: AppState): Promise<boolean> {
+function schedule(a: AppState): Promise<boolean> {
+  return serial(() => replaceSchedule(a));
+}
+
+async function replaceSchedule(a: AppState): Promise<boolean> {
   await Notifications.cancelAllScheduledNotificationsAsync();
+  setUntil(null);
   if (scheduleInputs(a, new Date()) == null) return true;
   // Taken back in the system settings, or an "on" synced from another device.
   if (!(await hasPermission())) return false;
@@ -143,6 +261,7 @@ async function schedule(a: AppState): Promise<boolean> {
       },
     });
   }
+  setUntil(plan.at(-1)?.date ?? null);
   return true;
 }
 
@@ -174,6 +293,8 @@ export class NotifyScheduler {
     try {
       // Without the permission, the next check tries again: it may have been given meanwhile.
       this._applied = (await schedule(this._app)) ? want : undefined;
+      // Not a reason to schedule again: the plan on the device stands without it.
+      await keepDailyRun(want != null).catch(ignore);
     } catch {
       // Left to be tried again on the next change, day or start.
       this._applied = undefined;

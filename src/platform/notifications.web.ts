@@ -14,3 +14,17 @@ export function openSystemSettings(): void {}
 export function usePrayerNotifications(
   _onNotified: (alertKey: string, tapped: boolean) => void,
 ): void {}
+
+export function openExactAlarmSettings(): void {}
+
+export function openBatterySettings(): void {}
+
+export async function batteryOffered(): Promise<boolean> {
+  return true;
+}
+
+export async function markBatteryOffered(): Promise<void> {}
+
+export function useAlarmAccess() {
+  return { until: null as Date | null, exact: true, battery: false, refresh: () => {} };
+}

@@ -23,6 +23,15 @@ let _player: AudioPlayer | null = null;
 // Bumped by every play and stop: a play that was overtaken while it waited
 // for the previous sound to halt must not start its own afterwards.
 let _turn = 0;
+// The looping alarm ends by itself after this, as phone alarm clocks do, so
+// a phone left on a desk does not ring for hours.
+export const kAlarmLimitMs = 10 * 60000;
+let _limit: ReturnType<typeof setTimeout> | null = null;
+
+function _clearLimit(): void {
+  if (_limit != null) clearTimeout(_limit);
+  _limit = null;
+}
 
 function _get(): AudioPlayer {
   if (_player == null) _player = createAudioPlayer(null);
@@ -38,6 +47,7 @@ export const Sound = {
   /** Plays a sound key: "alarm" repeats until stopped, the others (and unknown keys) play once. */
   async play(key: string): Promise<void> {
     const turn = ++_turn;
+    _clearLimit();
     const asset = (kSounds.find((s) => s.key === key) ?? kSounds[0]).asset;
     try {
       const player = _get();
@@ -49,6 +59,12 @@ export const Sound = {
       player.loop = key === 'alarm';
       player.volume = 1.0;
       player.play();
+      if (player.loop) {
+        _limit = setTimeout(() => {
+          _limit = null;
+          if (turn === _turn) void Sound.stop();
+        }, kAlarmLimitMs);
+      }
     } catch {
       // A missing asset or a player error leaves the app silent, nothing more.
     }
@@ -56,6 +72,7 @@ export const Sound = {
 
   async stop(): Promise<void> {
     ++_turn;
+    _clearLimit();
     try {
       await _halt(_get());
     } catch {

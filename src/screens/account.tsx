@@ -19,6 +19,7 @@ import {
 import { Api, ApiException } from '../clients/api';
 import { readSignIn } from '../clients/signIn';
 import { type RootStackParamList } from '../navigation';
+import { useFontScale } from '../platform/fontScale';
 import { soundLabel } from '../platform/sound';
 import { ignore, kSessionEnded, useApp } from '../state/appState';
 import { useBrand } from '../theme/theme';
@@ -63,6 +64,8 @@ function firstWordOf(name: string | null): string {
 }
 
 export function AccountScreen() {
+  // At twice the text size the greeting's title style leaves one word a line.
+  const greeting = useFontScale() >= 1.75 ? 'titleMedium' : 'titleLarge';
   const app = useApp();
   const theme = useTheme();
   const brand = useBrand();
@@ -251,7 +254,7 @@ export function AccountScreen() {
             maxFontSizeMultiplier={1.5}
           />
         </View>
-        <Text variant="titleLarge" style={[styles.centred, styles.bold, styles.gap]}>
+        <Text variant={greeting} style={[styles.centred, styles.bold, styles.gap]}>
           {'Assalamu Alaikum, ' + firstWordOf(app.userName)}
         </Text>
         <FlatCard style={styles.gap}>

@@ -4,15 +4,16 @@
 // once per change of month or settings; nothing here ticks.
 import { format } from 'date-fns/format';
 import { memo, useMemo, useState } from 'react';
-import { PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { monthText, monthTimes, monthTitle, stepMonth, type MonthDay } from '../domain/month';
 import { kPrayers } from '../domain/prayer';
 import type { RootStackScreenProps } from '../navigation';
+import { useFontScale } from '../platform/fontScale';
 import { shareText } from '../platform/share';
 import { useApp } from '../state/appState';
-import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
+import { backAction, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 import { useSnack } from '../ui/Snack';
 
@@ -23,7 +24,9 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
   const { city, calcMethod, madhab, lat, lng } = useApp();
   const [today] = useState(() => new Date());
-  const [shown, setShown] = useState({ year: today.getFullYear(), month: today.getMonth() });
+  const [thisMonth] = useState(() => ({ year: today.getFullYear(), month: today.getMonth() }));
+  const [shown, setShown] = useState(thisMonth);
+  const current = shown.year === thisMonth.year && shown.month === thisMonth.month;
   const [fallback, setFallback] = useState<string | null>(null);
   const snack = useSnack();
 
@@ -50,14 +53,14 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
     d.getDate() === today.getDate();
 
   // Columns grow with the font size; past the screen's width the table scrolls sideways.
-  const scale = PixelRatio.getFontScale();
+  const scale = useFontScale();
   const widths = { date: Math.ceil(56 * scale), time: Math.ceil(54 * scale) };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="This month" />} />
+        <Appbar.Content title={<PageTitle title={title} testID="month-title" />} />
         <Appbar.Action
           icon="share-variant"
           onPress={share}
@@ -72,12 +75,19 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
           accessibilityLabel="Previous month"
         />
         <View style={styles.switcherTitle}>
-          <Heading level={2} variant="titleMedium" style={styles.bold} testID="month-title">
-            {title}
-          </Heading>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="titleSmall" style={styles.centredText}>
             {city}
           </Text>
+          {current ? null : (
+            <Button
+              compact
+              icon="calendar-today"
+              onPress={() => setShown(thisMonth)}
+              accessibilityLabel="Back to the current month"
+            >
+              Current month
+            </Button>
+          )}
         </View>
         <IconButton icon="chevron-right" onPress={() => step(1)} accessibilityLabel="Next month" />
       </View>
@@ -194,6 +204,7 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 24 },
   switcher: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   switcherTitle: { flex: 1, alignItems: 'center' },
+  centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   table: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8 },
   row: {

@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
@@ -6,10 +7,15 @@ import { appVersion } from '../config';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
 import {
+  batteryOffered,
   hasPermission,
   kCanNotify,
+  markBatteryOffered,
+  openBatterySettings,
+  openExactAlarmSettings,
   openSystemSettings,
   requestPermission,
+  useAlarmAccess,
 } from '../platform/notifications';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
 import { app, ignore, kCities, useApp } from '../state/appState';
@@ -184,6 +190,13 @@ const kNotifyNeedsAlerts = 'Turn on Prayer alerts to use this';
 const kNotifyOffInSystem = 'Notifications are off in the system settings: tap to allow them';
 const kNotifyBlocked =
   'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
+const kExactAlarmsOff = 'Alerts may be a few minutes late: allow exact alarms';
+const kBatteryWhy = 'Battery optimisation can stop alerts while the app is closed';
+
+/** How far ahead the notifications are set, as the row says it. */
+export function setUntilText(until: Date): string {
+  return `Set until ${format(until, 'EEE d MMM')}`;
+}
 
 const arrow = (props: { color: string; style?: object }) => (
   <List.Icon {...props} icon="chevron-right" />
@@ -260,6 +273,21 @@ export function SettingsScreen() {
     return () => sub.remove();
   }, [notifyOn]);
 
+  const access = useAlarmAccess();
+  // Asked once, and only after closed-app notifications are on.
+  const [offered, setOffered] = useState(true);
+  useEffect(() => {
+    void batteryOffered()
+      .then((done) => live.current && setOffered(done))
+      .catch(ignore);
+  }, []);
+  const offerBattery = notifyOn && access.battery && !offered;
+  const answerBattery = (open: boolean) => {
+    setOffered(true);
+    void markBatteryOffered().catch(ignore);
+    if (open) openBatterySettings();
+  };
+
   // Stored as on only once the permission is held; a refusal says where to allow it.
   const setNotify = async (on: boolean) => {
     if (!on) return set('notifyWhenClosed', false);
@@ -269,9 +297,11 @@ export function SettingsScreen() {
     if (!live.current) return;
     setAsking(false);
     setBlocked(!granted);
+    access.refresh();
     if (granted) set('notifyWhenClosed', true);
     else setSnack(kNotifyBlocked);
   };
+  const notifyLive = kCanNotify && alertsOn && notifyOn && !blocked;
 
   const tile = (
     icon: string,
@@ -337,11 +367,46 @@ export function SettingsScreen() {
                 ? kNotifyNeedsAlerts
                 : notifyOn && blocked
                   ? kNotifyOffInSystem
-                  : kNotifyHelp
+                  : notifyLive && access.until
+                    ? `${kNotifyHelp}. ${setUntilText(access.until)}`
+                    : kNotifyHelp
             }
             value={(notifyOn && !blocked) || asking}
             onChange={(v) => void setNotify(v)}
             disabled={!alertsOn}
+          />
+        ) : null}
+        {notifyLive && !access.exact ? (
+          <StaticRow
+            icon="timer-alert-outline"
+            title="Exact alarms"
+            description={kExactAlarmsOff}
+            wide
+            testID="exact-alarms-row"
+            right={
+              <Button mode="outlined" onPress={openExactAlarmSettings}>
+                Allow
+              </Button>
+            }
+          />
+        ) : null}
+        {notifyLive && offerBattery ? (
+          <StaticRow
+            icon="battery-alert-variant-outline"
+            title="Battery optimisation"
+            description={kBatteryWhy}
+            wide
+            testID="battery-row"
+            right={
+              <View style={styles.testButtons}>
+                <Button mode="contained" onPress={() => answerBattery(true)}>
+                  {"Don't optimise"}
+                </Button>
+                <Button mode="text" onPress={() => answerBattery(false)}>
+                  Not now
+                </Button>
+              </View>
+            }
           />
         ) : null}
         {tile('music-note-outline', 'Alert sound', soundLabel(app.alertSound), () =>

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type JsonMap, parseJsonMap } from '../domain/json';
+import { readMosque, readSettings } from '../domain/records';
 import { deleteSecure, getSecure, setSecure } from '../platform/secureStore';
 
 const kSettings = 'settings';
@@ -23,7 +24,7 @@ export const kNoSync: SyncState = { account: null, changedAt: null, pending: fal
 
 export const Store = {
   async getSettings(): Promise<JsonMap> {
-    return parseJsonMap(await AsyncStorage.getItem(kSettings)) ?? {};
+    return readSettings(parseJsonMap(await AsyncStorage.getItem(kSettings)));
   },
 
   async setSettings(map: JsonMap): Promise<void> {
@@ -31,7 +32,7 @@ export const Store = {
   },
 
   async getMyMosque(): Promise<JsonMap | null> {
-    return parseJsonMap(await AsyncStorage.getItem(kMyMosque));
+    return readMosque(parseJsonMap(await AsyncStorage.getItem(kMyMosque)));
   },
 
   async setMyMosque(record: JsonMap | null): Promise<void> {

@@ -1,10 +1,10 @@
 // Paper's dialog as a dialog for everyone: named for screen readers, closed by
 // Escape like by Android's back button, and taking keyboard focus while it is up.
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useEscape, useFocusInto } from './Keyboard';
+import { useEscape, useFocusInto, useKeyboardHeight } from './Keyboard';
 
 type Props = ComponentProps<typeof Dialog> & {
   /** What a screen reader calls the dialog; usually its title. */
@@ -13,6 +13,8 @@ type Props = ComponentProps<typeof Dialog> & {
 };
 
 const noop = () => {};
+// Room kept between the dialog and the status bar or the keyboard's top.
+const kAboveKeyboard = 48;
 
 export function AppDialog({ label, testID, children, ...props }: Props) {
   const visible = props.visible === true;
@@ -20,8 +22,19 @@ export function AppDialog({ label, testID, children, ...props }: Props) {
   useEscape(visible && closes, props.onDismiss ?? noop);
   // The modal's own backdrop is a button too; focus goes to the dialog's surface.
   useFocusInto(visible, `${testID}-surface`);
+  // The modal centres the dialog in what is left above the keyboard; its content shrinks
+  // (and scrolls, in a scroll area) to fit, so the focused field stays in sight.
+  const keyboard = useKeyboardHeight();
+  const { height } = useWindowDimensions();
   return (
-    <Dialog {...props} testID={testID}>
+    <Dialog
+      {...props}
+      style={[
+        props.style,
+        keyboard > 0 && { marginBottom: keyboard, maxHeight: height - keyboard - kAboveKeyboard },
+      ]}
+      testID={testID}
+    >
       <View role="dialog" aria-label={label} aria-modal style={styles.body}>
         {children}
       </View>

@@ -1,6 +1,8 @@
 // Keyboard use on the web: Escape closes what is open on top, and focus moves into
-// a sheet or dialog when it opens and back to what opened it when it closes.
-import { useEffect, useRef } from 'react';
+// a sheet or dialog when it opens and back to what opened it when it closes. On
+// Android, the soft keyboard's height, for what must stay above it.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
 
 import { isWeb } from '../platform/isWeb';
 
@@ -61,4 +63,25 @@ export function useFocusInto(open: boolean, testID: string): void {
       if (opener && opener !== document.body && document.contains(opener)) opener.focus();
     };
   }, [open, testID]);
+}
+
+/**
+ * The soft keyboard's height while it is up, else 0. Android's edge-to-edge
+ * windows are no longer resized for the keyboard, so what must stay visible
+ * (a dialog's fields) makes room for it itself.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (isWeb) return;
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(Math.max(0, e.endCoordinates?.height ?? 0)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }

@@ -7,12 +7,19 @@ import { Snackbar } from 'react-native-paper';
  * would be drawn behind it on the web). `show` with a duration of Infinity
  * keeps it up until `hide` or the next `show`.
  */
+export type SnackAction = { readonly label: string; readonly onPress: () => void };
+
 export function useSnack() {
-  const [snack, setSnack] = useState<{ id: number; text: string; duration: number } | null>(null);
+  const [snack, setSnack] = useState<{
+    id: number;
+    text: string;
+    duration: number;
+    action?: SnackAction;
+  } | null>(null);
   const ids = useRef(0);
-  const show = useCallback((text: string, duration = 7000) => {
+  const show = useCallback((text: string, duration = 7000, action?: SnackAction) => {
     ids.current += 1;
-    setSnack({ id: ids.current, text, duration });
+    setSnack({ id: ids.current, text, duration, action });
   }, []);
   const hide = useCallback(() => setSnack(null), []);
   // Kept between redraws of a page that ticks, so the bar is not drawn again each second.
@@ -23,6 +30,7 @@ export function useSnack() {
         visible={snack != null}
         duration={snack?.duration}
         onDismiss={hide}
+        action={snack?.action}
         wrapperStyle={styles.snack}
       >
         {snack?.text ?? ''}

@@ -2,6 +2,7 @@
 // how it went. The city changes only on a fix, through the same setCity as a
 // listed city, so it is stored and synced like one.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Linking } from 'react-native';
 
 import { locate } from '../platform/location';
 import { app, ignore } from '../state/appState';
@@ -12,8 +13,20 @@ import { useSnack } from './Snack';
 export const kLocationTexts = {
   finding: 'Finding your location…',
   refused: 'Location permission was refused. The city stays as it was.',
+  blocked:
+    'Location permission is off for Olvex Clock. Allow it in the settings; the city stays as it was.',
+  servicesOff: 'Location is turned off on this device. Turn it on; the city stays as it was.',
   noFix: 'Your location could not be found. The city stays as it was.',
 } as const;
+
+// The page that can change each case: the app's own settings, or the device's location page.
+const kSettingsFor: Partial<Record<keyof typeof kLocationTexts, () => void>> = {
+  blocked: () => void Linking.openSettings().catch(ignore),
+  servicesOff: () =>
+    void Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(() =>
+      Linking.openSettings().catch(ignore),
+    ),
+};
 
 export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElement } {
   const snack = useSnack();
@@ -37,7 +50,12 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
           void app.setCity(r.city.name, r.city.lat, r.city.lng).catch(ignore);
           if (live.current) hide();
         } else if (live.current) {
-          show(kLocationTexts[r.reason]);
+          const open = kSettingsFor[r.reason];
+          show(
+            kLocationTexts[r.reason],
+            undefined,
+            open && { label: 'Open settings', onPress: open },
+          );
         }
       })
       .finally(() => {

@@ -1,6 +1,6 @@
 // Small shared building blocks that carry the app's look: flat rounded cards,
 // outlined text fields, the red error line and the busy button of every form.
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import { useCallback, useId, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   type AccessibilityRole,
   Pressable,
@@ -55,6 +55,34 @@ export function Field({ style, ...props }: FieldProps) {
   );
 }
 
+/**
+ * A field of several lines that grows with its text. Android's does by itself; the
+ * browser's keeps its first height and scrolls the text up under the floating label.
+ */
+export function GrowingField({ minHeight, style, ...props }: FieldProps & { minHeight: number }) {
+  const web = isWeb;
+  const id = useId();
+  const [height, setHeight] = useState(minHeight);
+  // Told when the text changes, and once when the field appears (kept stable for that).
+  const grow = useCallback(() => {
+    const box = typeof document === 'undefined' ? null : document.getElementById(id);
+    // Grown by what overflows; never shrunk, so the page does not jump while typing.
+    if (box != null && box.scrollHeight > box.clientHeight + 1) {
+      const by = box.scrollHeight - box.clientHeight;
+      setHeight((h) => h + by);
+    }
+  }, [id]);
+  return (
+    <Field
+      {...props}
+      {...({ id } as object)}
+      multiline
+      style={[style, web ? { height } : { minHeight }]}
+      onContentSizeChange={web ? grow : undefined}
+    />
+  );
+}
+
 type HeadingProps = ComponentProps<typeof Text> & { level: 1 | 2 };
 
 /** A heading: the page's title is level 1, the titles of its sections level 2. */
@@ -65,10 +93,19 @@ export function Heading({ level, ...props }: HeadingProps) {
 }
 
 /** The title in a page's top bar: wraps at large text sizes instead of being cut. */
-export function PageTitle({ title, centred }: { title: string; centred?: boolean }) {
+export function PageTitle({
+  title,
+  centred,
+  testID,
+}: {
+  title: string;
+  centred?: boolean;
+  testID?: string;
+}) {
   return (
     <Heading
       level={1}
+      testID={testID}
       variant="titleLarge"
       numberOfLines={3}
       style={centred ? styles.centredTitle : undefined}

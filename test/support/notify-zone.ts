@@ -22,7 +22,7 @@ process.stdin.on('data', (chunk) => (input += chunk));
 process.stdin.on('end', () => {
   const [nowMs, method, madhab, lat, lng] = JSON.parse(input) as NotifyCase;
   const now = new Date(nowMs);
-  const inputs = { calcMethod: method, madhab, lat, lng, channelId: 'c', sound: 's.wav' };
+  const inputs = { calcMethod: method, madhab, lat, lng, channelId: 'c', sound: 's.wav', days: 7 };
   const plan = planNotifications(now, inputs).map((n) => ({
     id: n.id,
     key: n.key,

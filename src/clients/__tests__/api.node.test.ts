@@ -479,7 +479,9 @@ describe('endpoints', () => {
   test('login and the updates give back the whole answer', async () => {
     const answer = { ok: true, token: 't', user: { name: 'Ali', myMosque: null } };
     server.reset(json(200, answer));
-    await expect(Api.login({ role: 'user' })).resolves.toEqual(answer);
+    await expect(Api.login({ role: 'user', email: 'a@b.c', password: 'p' })).resolves.toEqual(
+      answer,
+    );
     await expect(Api.mosqueUpdate('M', {})).resolves.toEqual(answer);
   });
 
@@ -516,9 +518,14 @@ describe('endpoints', () => {
     ['null', { mosques: null }, []],
     ['empty', { mosques: [] }, []],
     [
-      'elements kept as sent, in order',
-      { mosques: [{ id: 'b' }, 3, null] },
-      [{ id: 'b' }, 3, null],
+      'objects kept in order, other elements left out',
+      { mosques: [{ id: 'b' }, 3, null, [], { id: 1 }] },
+      [{ id: 'b' }, { id: 1 }],
+    ],
+    [
+      'a member of the wrong type reads as absent; the record and its other members stay',
+      { mosques: [{ id: 1, name: 7, lat: '24', lng: 67, notes: null, more: { a: 1 } }] },
+      [{ id: 1, lng: 67, notes: null, more: { a: 1 } }],
     ],
     ['an object', { mosques: { id: 1 } }, null],
     ['a text', { mosques: 'none' }, null],

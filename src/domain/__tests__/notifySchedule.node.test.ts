@@ -3,7 +3,7 @@
 import { runInZone } from '../../../test/support/inZone';
 import type { NotifyCase, NotifyResult } from '../../../test/support/notify-zone';
 import { kAnnounced } from '../alerts';
-import { planNotifications } from '../notifySchedule';
+import { kMaxAlarms, kMinNotifyDays, notifyDays, planNotifications } from '../notifySchedule';
 import { computeTimes } from '../prayer';
 
 const kWeekMs = 7 * 86400000;
@@ -79,6 +79,7 @@ describe('in Karachi', () => {
     lng: 67.0011,
     channelId: 'prayer-adhan',
     sound: 'adhan.wav',
+    days: 7,
   };
   // Thursday 8 January 2026, 10:00.
   const thursday = new Date(2026, 0, 8, 10);
@@ -112,6 +113,30 @@ describe('in Karachi', () => {
     expect(plan).toHaveLength(34);
     for (let i = 1; i < plan.length; i++)
       expect(plan[i].date.getTime()).toBeGreaterThan(plan[i - 1].date.getTime());
+  });
+
+  test('by default as many days as fit under the alarm budget: 80 days of five prayers', () => {
+    const plan = planNotifications(thursday, { ...karachi, days: undefined });
+    expect(plan).toHaveLength(400);
+    expect(plan[0].id).toBe('2026-1-8-dhuhr');
+    // 8 January 10:00 + 80 days is 29 March 10:00: that day's fajr is the last.
+    expect(plan.at(-1)!.id).toBe('2026-3-29-fajr');
+  });
+
+  test.each([
+    [5, 80],
+    [15, 26],
+    // More a day than fit in a fortnight: the fortnight wins, the budget cuts the plan.
+    [40, kMinNotifyDays],
+    [0, kMaxAlarms],
+  ])('%i notifications a day: %i days ahead', (perDay, days) => {
+    expect(notifyDays(perDay)).toBe(days);
+  });
+
+  test('a plan longer than the budget keeps its first notifications', () => {
+    const plan = planNotifications(thursday, { ...karachi, days: 100 });
+    expect(plan).toHaveLength(kMaxAlarms);
+    expect(plan[0].id).toBe('2026-1-8-dhuhr');
   });
 
   test.each([

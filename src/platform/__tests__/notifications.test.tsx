@@ -1,11 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState as DeviceAppState } from 'react-native';
 
 import { alertKey } from '../../domain/alerts';
+import { kMaxAlarms, notifyDays } from '../../domain/notifySchedule';
 import { computeTimes, type PrayerKey } from '../../domain/prayer';
 import { Root } from '../../main';
 import { app } from '../../state/appState';
-import { channelFor, foregroundHandler, kChannels, NotifyScheduler } from '../notifications';
+import {
+  channelFor,
+  foregroundHandler,
+  kChannels,
+  kRescheduleTask,
+  NotifyScheduler,
+  scheduledUntil,
+} from '../notifications';
 
 jest.mock('../../screens/home', () => {
   const { Text } = jest.requireActual('react-native');
@@ -35,15 +44,17 @@ const kAnnounced: PrayerKey[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
 // Thursday 8 January 2026, 10:00 in Karachi.
 const thursday = new Date(2026, 0, 8, 10);
 
-/** What the device should hold: computeTimes of each local day, after now and within a week. */
+const kDays = notifyDays();
+
+/** What the device should hold: computeTimes of each local day, after now and within the plan's days. */
 function expectedTimes(now: Date, lat = 24.8607, lng = 67.0011): number[] {
   const out: number[] = [];
-  for (let d = 0; d <= 7; d++) {
+  for (let d = 0; d <= kDays; d++) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d, 12);
     const t = computeTimes(day, app.calcMethod, app.madhab, lat, lng);
     for (const k of kAnnounced) {
       const ms = t[k]!.getTime();
-      if (ms > now.getTime() && ms <= now.getTime() + 7 * 86400000) out.push(ms);
+      if (ms > now.getTime() && ms <= now.getTime() + kDays * 86400000) out.push(ms);
     }
   }
   return out;
@@ -70,10 +81,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the schedule kept on the device', () => {
-  test('on: the coming week of the five prayers, each at computeTimes of its day', async () => {
+  test('on: the five prayers of as many days as fit under the budget, each at computeTimes of its day', async () => {
     await scheduleWith(kOn);
     expect(triggers()).toEqual(expectedTimes(thursday));
-    expect(device.scheduled.size).toBe(35);
+    expect(device.scheduled.size).toBe(kMaxAlarms);
     const friday = device.scheduled.get('prayer-2026-1-9-dhuhr')!;
     expect(friday.content).toEqual({
       title: "It's time for Jumu'ah",
@@ -129,7 +140,7 @@ describe('the schedule kept on the device', () => {
     ['the switch off', { notifyWhenClosed: false }],
   ])('%s cancels everything', async (_name, off) => {
     const s = await scheduleWith(kOn);
-    expect(device.scheduled.size).toBe(35);
+    expect(device.scheduled.size).toBe(kMaxAlarms);
     app.settings = { ...app.settings, ...off };
     s.update();
     await s.idle();
@@ -155,7 +166,7 @@ describe('the schedule kept on the device', () => {
     device.permission = { granted: true, canAskAgain: true };
     s.update();
     await s.idle();
-    expect(device.scheduled.size).toBe(35);
+    expect(device.scheduled.size).toBe(kMaxAlarms);
   });
 
   test('an unchanged state does not reschedule; a new day does', async () => {
@@ -174,10 +185,10 @@ describe('the schedule kept on the device', () => {
   test('a failed run is tried again at the next change', async () => {
     device.failNext = true;
     const s = await scheduleWith(kOn);
-    expect(device.scheduled.size).toBeLessThan(35);
+    expect(device.scheduled.size).toBeLessThan(kMaxAlarms);
     s.update();
     await s.idle();
-    expect(device.scheduled.size).toBe(35);
+    expect(device.scheduled.size).toBe(kMaxAlarms);
   });
 
   test('changes during a run end in the newest state', async () => {
@@ -190,6 +201,44 @@ describe('the schedule kept on the device', () => {
     expect(new Set([...device.scheduled.values()].map((v) => v.trigger.channelId))).toEqual(
       new Set(['prayer-beep']),
     );
+  });
+});
+
+describe('the daily run in the background', () => {
+  const { __tasks: tasks, __run: run } = jest.requireMock('expo-task-manager') as {
+    __tasks: { registered: Map<string, unknown> };
+    __run: (name: string) => Promise<number>;
+  };
+  beforeEach(() => tasks.registered.clear());
+
+  test('registered once a day while notifications are on, removed when off', async () => {
+    const s = await scheduleWith(kOn);
+    expect([...tasks.registered]).toEqual([[kRescheduleTask, { minimumInterval: 1440 }]]);
+    app.settings = { ...app.settings, notifyWhenClosed: false };
+    s.update();
+    await s.idle();
+    expect(tasks.registered.size).toBe(0);
+  });
+
+  test('a run plans from the stored settings, as a process without the app would', async () => {
+    await AsyncStorage.setItem('settings', JSON.stringify(kOn));
+    // The app's state is not loaded in such a process.
+    app.settings = {};
+    jest.setSystemTime(new Date(2026, 1, 20, 3));
+    expect(await run(kRescheduleTask)).toBe(1);
+    expect(triggers()).toEqual(expectedTimes(new Date(2026, 1, 20, 3)));
+    expect(scheduledUntil()!.getTime()).toBe(triggers().at(-1));
+
+    await AsyncStorage.setItem('settings', JSON.stringify({ notifyWhenClosed: false }));
+    expect(await run(kRescheduleTask)).toBe(1);
+    expect(device.scheduled.size).toBe(0);
+    expect(scheduledUntil()).toBeNull();
+  });
+
+  test('a failed run reports the failure, so the system tries again', async () => {
+    await AsyncStorage.setItem('settings', JSON.stringify(kOn));
+    device.failNext = true;
+    expect(await run(kRescheduleTask)).toBe(2);
   });
 });
 
@@ -235,7 +284,7 @@ describe('in the running app', () => {
     await open();
     await tick(0);
     expect(fake.setNotificationHandler).toHaveBeenCalledWith(foregroundHandler);
-    expect(device.scheduled.size).toBe(35);
+    expect(device.scheduled.size).toBe(kMaxAlarms);
     const cancels = () => device.calls.filter((c) => c[0] === 'cancelAll').length;
     expect(cancels()).toBe(1);
     await tick(60000);

@@ -30,6 +30,9 @@ beforeEach(() => {
   });
 });
 
+// A looping alarm's ten-minute limit is a timer; a test leaves none behind.
+afterEach(() => Sound.stop());
+
 const asset = (key: string) => kSounds.find((s) => s.key === key)!.asset;
 const onlyPlayer = () => {
   expect(audio.__players).toHaveLength(1);
@@ -103,6 +106,38 @@ test('a stop that comes while a play waits for the old sound to halt wins', asyn
   const p = onlyPlayer();
   expect(p.play).toHaveBeenCalledTimes(1);
   expect(p.playing).toBe(false);
+});
+
+describe('the looping alarm ends by itself after ten minutes, as alarm clocks do', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const minutes = (n: number) => jest.advanceTimersByTimeAsync(n * 60000);
+
+  test('still ringing at 9:59, silent at 10:00', async () => {
+    await Sound.play('alarm');
+    await jest.advanceTimersByTimeAsync(599000);
+    expect(onlyPlayer().playing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onlyPlayer().playing).toBe(false);
+  });
+
+  test('a later sound is not cut by an earlier alarm’s limit', async () => {
+    await Sound.play('alarm');
+    await minutes(6);
+    await Sound.play('alarm');
+    await minutes(6);
+    expect(onlyPlayer().playing).toBe(true);
+    await minutes(4);
+    expect(onlyPlayer().playing).toBe(false);
+    // A stop and a new play also clear the old limit.
+    await Sound.play('alarm');
+    await minutes(5);
+    await Sound.stop();
+    await Sound.play('adhan');
+    await minutes(6);
+    // Six halts, each by a play or a stop or the second alarm's limit; none by the first's.
+    expect(onlyPlayer().calls.filter((c) => c[0] === 'pause')).toHaveLength(6);
+  });
 });
 
 describe('player failures are swallowed', () => {

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api, ApiException } from '../../clients/api';
@@ -426,6 +426,22 @@ describe('profile', () => {
     await waitFor(() => expect(screen.queryByText('Password changed')).toBeNull(), {
       timeout: 1800,
     });
+  });
+
+  test('with the soft keyboard up the dialog sits above it, within the room left', async () => {
+    signedIn('Fatima');
+    press('Change password');
+    const surface = () =>
+      StyleSheet.flatten(screen.getByTestId('password-dialog-surface').props.style);
+    const below = surface().marginBottom;
+    await act(async () =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 320 } }),
+    );
+    const { height } = Dimensions.get('window');
+    expect(surface()).toMatchObject({ marginBottom: 320, maxHeight: height - 320 - 48 });
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(surface().marginBottom).toBe(below);
+    expect(surface().maxHeight).toBeUndefined();
   });
 
   test('the dialog opens empty each time', async () => {

@@ -4,8 +4,8 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Magnetometer } from 'expo-sensors';
-import { StyleSheet } from 'react-native';
+import { Accelerometer, Magnetometer } from 'expo-sensors';
+import { Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import * as hijri from '../../domain/hijri';
@@ -102,6 +102,55 @@ describe('header', () => {
     expect(Math.abs(parseInt(arrowTurn(), 10) - 268)).toBeLessThanOrEqual(2);
     view.unmount();
     expect(sensor.__listeners()).toBe(0);
+  });
+
+  test('tilted 40°, the magnetometer with the accelerometer still points the arrow right', async () => {
+    sensor.__available = true;
+    const acc = Accelerometer as unknown as {
+      __available: boolean;
+      __emit: (r: object) => void;
+      __listeners: () => number;
+    };
+    acc.__available = true;
+    const view = show(new Date(2025, 0, 6, 9));
+    await act(async () => {});
+    // Facing the qibla (267.74°), the top edge raised 40°: the field dips 50° towards north.
+    const h = (267.74 * Math.PI) / 180;
+    const p = (40 * Math.PI) / 180;
+    const [n, d] = [40 * Math.cos((50 * Math.PI) / 180), -40 * Math.sin((50 * Math.PI) / 180)];
+    const [e0, n0] = [-Math.sin(h) * n, Math.cos(h) * n];
+    const mag = {
+      x: e0,
+      y: n0 * Math.cos(p) + d * Math.sin(p),
+      z: -n0 * Math.sin(p) + d * Math.cos(p),
+    };
+    act(() => acc.__emit({ x: 0, y: Math.sin(p), z: Math.cos(p) }));
+    for (let i = 0; i < 5; i++) act(() => sensor.__emit(mag));
+    expect(Math.abs(parseInt(arrowTurn(), 10))).toBeLessThanOrEqual(2);
+    view.unmount();
+    expect(acc.__listeners()).toBe(0);
+  });
+
+  test("with the location permission, expo-location's true heading, and a calibration hint when it is poor", async () => {
+    sensor.__available = true;
+    const fake = Location as unknown as {
+      __emitHeading: (h: object) => void;
+      __headingListeners: () => number;
+    };
+    loc.getForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true } as never);
+    const view = show(new Date(2025, 0, 6, 9));
+    await act(async () => {});
+    expect(sensor.__listeners()).toBe(0);
+    expect(fake.__headingListeners()).toBe(1);
+    // True north known: it is used, not the magnetic heading.
+    act(() => fake.__emitHeading({ trueHeading: 267.74, magHeading: 10, accuracy: 3 }));
+    expect(Math.abs(parseInt(arrowTurn(), 10))).toBeLessThanOrEqual(2);
+    expect(screen.queryByTestId('home-qibla-calibrate')).toBeNull();
+    act(() => fake.__emitHeading({ trueHeading: 267.74, magHeading: 10, accuracy: 1 }));
+    expect(screen.getByTestId('home-qibla-calibrate')).toBeTruthy();
+    expect(screen.getByLabelText(/move the phone in a figure 8/)).toBeTruthy();
+    view.unmount();
+    expect(fake.__headingListeners()).toBe(0);
   });
 });
 
@@ -258,6 +307,48 @@ describe('Use my location', () => {
     await act(async () => jest.advanceTimersByTime(wait));
     expect(screen.getByText(text)).toBeTruthy();
     expect(setCity).not.toHaveBeenCalled();
+    expect(app.city).toBe('Karachi, Pakistan');
+    // Nothing to open for these: trying again may do.
+    expect(screen.queryByText('Open settings')).toBeNull();
+  });
+
+  test.each([
+    [
+      'refused for good',
+      () =>
+        loc.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+          ...granted,
+          status: 'denied',
+          granted: false,
+          canAskAgain: false,
+        } as never),
+      kLocationTexts.blocked,
+      'openSettings',
+    ],
+    [
+      'location services off',
+      () => {
+        loc.requestForegroundPermissionsAsync.mockResolvedValueOnce(granted as never);
+        loc.hasServicesEnabledAsync.mockResolvedValueOnce(false);
+      },
+      kLocationTexts.servicesOff,
+      'sendIntent',
+    ],
+  ] as const)('%s: said at once, with "Open settings"', async (_label, arrange, text, opener) => {
+    arrange();
+    const fixes = loc.getCurrentPositionAsync.mock.calls.length;
+    const open = {
+      openSettings: jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined),
+      sendIntent: jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined),
+    };
+    show(new Date(2025, 0, 6, 9));
+    await useMyLocation();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(loc.getCurrentPositionAsync.mock.calls.length).toBe(fixes);
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(open[opener]).toHaveBeenCalledTimes(1);
+    if (opener === 'sendIntent')
+      expect(open.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(app.city).toBe('Karachi, Pakistan');
   });
 });

@@ -83,6 +83,19 @@ test('previous and next month; today is marked only in its own month', async () 
   expect(screen.getByTestId('month-day-28')).toBeTruthy();
 });
 
+test('the page is titled with the month shown, and a step back to the current month', async () => {
+  await openMonth(new Date(2025, 0, 15, 9));
+  expect(screen.queryByText('This month')).toBeNull();
+  expect(screen.getByRole('header', { name: 'January 2025' })).toBeTruthy();
+  expect(screen.queryByLabelText('Back to the current month')).toBeNull();
+  for (let i = 0; i < 4; i++) fireEvent.press(screen.getByLabelText('Next month'));
+  expect(screen.getByRole('header', { name: 'May 2025' })).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back to the current month'));
+  expect(title()).toBe('January 2025');
+  expect(screen.getByTestId('month-today')).toBeTruthy();
+  expect(screen.queryByLabelText('Back to the current month')).toBeNull();
+});
+
 test('a month is computed once per change of month or settings, not per redraw', async () => {
   const spy = jest.spyOn(month, 'monthTimes');
   await openMonth(new Date(2025, 0, 15, 9));

@@ -1,12 +1,13 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Linking, StyleSheet } from 'react-native';
+import { AppState as DeviceAppState, Dimensions, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { NotifyScheduler, scheduledUntil } from '../../platform/notifications';
 import { app } from '../../state/appState';
 import { layoutAll } from '../../ui/__tests__/layout';
-import { SettingsScreen } from '../settings';
+import { SettingsScreen, setUntilText } from '../settings';
 
 // The asset stub is the same for every file; name them apart.
 jest.mock('../../../assets/sounds/alarm.wav', () => 'sounds/alarm.wav');
@@ -290,6 +291,84 @@ describe('"Notify when the app is closed"', () => {
     expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(row()).toBeChecked();
     expect(app.notifyWhenClosed).toBe(true);
+  });
+});
+
+describe('what keeps closed-app alerts on time', () => {
+  const notifications = jest.requireMock('expo-notifications');
+  const device = notifications.__device;
+  const kLate = 'Alerts may be a few minutes late: allow exact alarms';
+  const kBattery = 'Battery optimisation can stop alerts while the app is closed';
+  const row = () => screen.getByRole('switch', { name: 'Notify when the app is closed' });
+  const backToApp = () =>
+    act(async () => {
+      for (const [event, l] of (DeviceAppState.addEventListener as jest.Mock).mock.calls)
+        if (event === 'change') l('active');
+    });
+
+  beforeEach(() => {
+    notifications.__reset();
+    device.answer = true;
+  });
+
+  test('the row says how far ahead notifications are set', async () => {
+    app.settings = { notifyWhenClosed: true };
+    device.permission = { granted: true, canAskAgain: true };
+    const s = new NotifyScheduler(app);
+    s.update(true);
+    await s.idle();
+    const until = scheduledUntil()!;
+    expect(until.getTime()).toBeGreaterThan(Date.now() + 79 * 86400000);
+    await show();
+    expect(
+      screen.getByText(
+        `A notification rings at each prayer time, even with the app closed. ${setUntilText(until)}`,
+      ),
+    ).toBeTruthy();
+    expect(setUntilText(new Date(2026, 2, 29, 5, 10))).toBe('Set until Sun 29 Mar');
+  });
+
+  test('exact alarms not allowed: checked at turn-on, the row says so and opens the system page', async () => {
+    device.exactAlarms = false;
+    await show();
+    // Nothing is said while closed-app notifications are off.
+    expect(screen.queryByText(kLate)).toBeNull();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(screen.getByText(kLate)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Allow' }));
+    expect(device.pages).toEqual(['exact-alarms']);
+    // Allowed there; back in the app the row goes.
+    device.exactAlarms = true;
+    await backToApp();
+    expect(screen.queryByText(kLate)).toBeNull();
+  });
+
+  test('exact alarms not allowed at start: the row says so', async () => {
+    app.settings = { notifyWhenClosed: true };
+    device.permission = { granted: true, canAskAgain: true };
+    device.exactAlarms = false;
+    await show();
+    expect(screen.getByText(kLate)).toBeTruthy();
+  });
+
+  test('battery optimisation: offered only after turn-on, and only once', async () => {
+    device.batteryExempt = false;
+    await show();
+    expect(screen.queryByText(kBattery)).toBeNull();
+    fireEvent.press(row());
+    await act(async () => {});
+    expect(screen.getByText(kBattery)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: "Don't optimise" }));
+    await act(async () => {});
+    expect(device.pages).toEqual(['battery']);
+    expect(screen.queryByText(kBattery)).toBeNull();
+
+    // Still optimised (the user left it so): not asked again.
+    screen.unmount();
+    await show();
+    expect(row()).toBeChecked();
+    expect(screen.queryByText(kBattery)).toBeNull();
   });
 });
 

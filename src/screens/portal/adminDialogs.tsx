@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { checkPosition, positionOf } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
@@ -218,6 +219,7 @@ export function AddDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
+      style={{ maxHeight: height * 0.9 }}
       label="Add mosque"
       testID="add-dialog"
     >
@@ -326,7 +328,7 @@ export function EditDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
-      style={[styles.wide, { width: Math.min(400, width - 32) }]}
+      style={[styles.wide, { width: Math.min(400, width - 32), maxHeight: height * 0.9 }]}
       label="Edit mosque"
       testID="edit-dialog"
     >
@@ -343,6 +345,7 @@ export function EditDialog({
             jamaat={maps.jamaat}
             jumuah={jumuah}
             onJumuahChanged={setJumuah}
+            position={checkPosition(place.lat, place.lng).position ?? positionOf(record)}
           />
           <LocationSection
             value={place}
@@ -374,7 +377,8 @@ export function EditDialog({
 const styles = StyleSheet.create({
   confirm: { marginLeft: 8 },
   field: { marginBottom: 8 },
-  scrollArea: { paddingHorizontal: 0 },
+  // Large text makes the title and buttons taller: the fields give way, not the buttons.
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scroll: { paddingHorizontal: 24, paddingVertical: 8 },
   wide: { alignSelf: 'center', marginHorizontal: 0 },
 });

@@ -1,12 +1,12 @@
 // The page where a mosque's manager signs in and publishes the mosque's
 // details and timings. Its sign-in lives in this page only.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
-import { isJsonMap, type JsonMap } from '../../domain/json';
+import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import type { RootStackScreenProps } from '../../navigation';
 import {
@@ -15,11 +15,13 @@ import {
   EmailField,
   ErrorLine,
   Field,
+  GrowingField,
   Heading,
   kGrowingBar,
   PageTitle,
   PasswordField,
 } from '../../ui';
+import { AppDialog } from '../../ui/AppDialog';
 
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
@@ -63,6 +65,30 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       generation: t.generation + 1,
     }));
   };
+
+  // What the page would publish differs from what the backend last gave it.
+  const _unsaved = () =>
+    mosque != null &&
+    (nameCtrl !== textOf(mosque, 'name') ||
+      addressCtrl !== textOf(mosque, 'address') ||
+      areaCtrl !== textOf(mosque, 'area') ||
+      notesCtrl !== textOf(mosque, 'notes') ||
+      times.jumuah !== textOf(mosque, 'jumuah') ||
+      !sameJson(times.azaan, mapOf(mosque, 'azaan')) ||
+      !sameJson(times.jamaat, mapOf(mosque, 'jamaat')));
+
+  // Leaving (the back arrow, Android's Back) with unsaved edits asks first.
+  type Leave = Parameters<typeof navigation.dispatch>[0];
+  const [leaving, setLeaving] = useState<Leave | null>(null);
+  const discarded = useRef(false);
+  // Subscribed anew on each redraw, so the check sees the latest fields.
+  useEffect(() =>
+    navigation.addListener('beforeRemove', (e) => {
+      if (discarded.current || !_unsaved()) return;
+      e.preventDefault();
+      setLeaving(e.data.action);
+    }),
+  );
 
   const _login = async () => {
     setBusy(true);
@@ -157,13 +183,14 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         jamaat={times.jamaat}
         jumuah={times.jumuah}
         onJumuahChanged={(jumuah) => setTimes((t) => ({ ...t, jumuah }))}
+        position={positionOf(record)}
       />
-      <Field
+      <GrowingField
         label="Notes (optional)"
         value={notesCtrl}
         onChangeText={setNotes}
-        multiline
-        style={[styles.field, styles.notes]}
+        minHeight={80}
+        style={styles.field}
       />
       <ErrorLine text={error} />
       <Button
@@ -203,6 +230,33 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         </ScrollView>
         {snack.element}
       </View>
+      <Portal>
+        <AppDialog
+          visible={leaving != null}
+          onDismiss={() => setLeaving(null)}
+          label="Discard changes?"
+          testID="discard-dialog"
+        >
+          <Dialog.Title>Discard changes?</Dialog.Title>
+          <Dialog.Content>
+            <Text>Your edits have not been published yet.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+            <Button
+              mode="contained"
+              onPress={() => {
+                const action = leaving;
+                setLeaving(null);
+                discarded.current = true;
+                if (action) navigation.dispatch(action);
+              }}
+            >
+              Discard
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      </Portal>
     </View>
   );
 }
@@ -234,7 +288,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: 8 },
   subheading: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   field: { marginTop: 8 },
-  notes: { minHeight: 80 },
   button: { marginTop: 16 },
   placed: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   placedText: { flexShrink: 1 },

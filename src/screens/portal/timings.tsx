@@ -2,11 +2,13 @@
 // with it. Times are stored as "HH:MM" on the 24-hour clock.
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
+import type { LatLng } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
 import { pad, timeOfDayText } from '../../domain/timeText';
+import { timingWarnings } from '../../domain/timingChecks';
 import { ErrorLine } from '../../ui';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
@@ -141,14 +143,24 @@ export type TimingsEditorProps = {
   jamaat: JsonMap;
   jumuah: string;
   onJumuahChanged: (text: string) => void;
+  /** Where the mosque stands, for the Fajr-after-sunrise warning; none without it. */
+  position?: LatLng | null;
 };
 
 /**
  * Edits the owner's maps in place: picked azaan and jamaat times are written
  * straight into `azaan` and `jamaat`; Jumu'ah goes out through `onJumuahChanged`.
  */
-export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: TimingsEditorProps) {
+export function TimingsEditor({
+  azaan,
+  jamaat,
+  jumuah,
+  onJumuahChanged,
+  position = null,
+}: TimingsEditorProps) {
+  const theme = useTheme();
   const [jumuahText, setJumuah] = useState(jumuah);
+  const [today] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { host, element } = useTimePicker();
   const live = useRef(true);
@@ -162,7 +174,7 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
   const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
     const text = cellText(value);
     const shown = timeOfDayText(text, 'Set');
-    return (
+    const button = (
       <Button
         mode="outlined"
         compact
@@ -179,7 +191,23 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
         {shown}
       </Button>
     );
+    if (shown === 'Set') return button;
+    // An empty text is "not set": the entry stays, as every other key does.
+    return (
+      <View style={styles.cellRow}>
+        <View style={styles.cellGrow}>{button}</View>
+        <IconButton
+          icon="close"
+          size={14}
+          style={styles.clear}
+          accessibilityLabel={`Clear ${label}`}
+          onPress={() => onPicked('')}
+        />
+      </View>
+    );
   };
+
+  const warnings = timingWarnings(azaan, jamaat, position, today);
 
   return (
     <View>
@@ -220,6 +248,12 @@ export function TimingsEditor({ azaan, jamaat, jumuah, onJumuahChanged }: Timing
           )}
         </View>
       </View>
+      {warnings.map((w) => (
+        <View key={w} style={styles.warning} accessibilityRole="alert">
+          <Icon source="alert-outline" size={18} color={theme.colors.error} />
+          <Text style={styles.warningText}>{w}</Text>
+        </View>
+      ))}
       {element}
     </View>
   );
@@ -235,4 +269,15 @@ const styles = StyleSheet.create({
   cell: { minWidth: 0 },
   wideCell: { minWidth: 0 },
   cellLabel: { marginHorizontal: 4, marginVertical: 6 },
+  // At large text the clear button goes under the time rather than over it.
+  cellRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellGrow: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  clear: { margin: 0, width: 24, height: 24 },
+  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 8 },
+  warningText: { flexShrink: 1 },
 });

@@ -1,6 +1,7 @@
 // The time picker's keyboard mode quietly turns an hour past 24 into 24 and a minute
-// past 59 into 59 before anyone sees it. In the browser the digits as typed can be
-// read on their way in, so a time outside 00:00–23:59 is refused instead.
+// past 59 into 59 before anyone sees it. The digits as typed are read on their way
+// in (in the browser from the page, elsewhere from `pickerTimeInput`), so a time
+// outside 00:00–23:59 is refused instead.
 import { useEffect, useRef } from 'react';
 
 import { isWeb } from '../../platform/isWeb';
@@ -15,12 +16,32 @@ export function typedTimeOk(typed: { hour?: string; minute?: string }): boolean 
   return ok(typed.hour, 23) && ok(typed.minute, 59);
 }
 
-/** While `open`, keeps what was last typed in the picker's fields (web only). */
+type Typed = { hour?: string; minute?: string };
+
+let listener: ((field: 'hour' | 'minute', text: string) => void) | null = null;
+
+/** Told by the picker's field what was typed into it; `clockType` is "hours" or "minutes". */
+export function reportTyped(clockType: string | undefined, text: string) {
+  if (clockType === 'hours') listener?.('hour', text.trim());
+  else if (clockType === 'minutes') listener?.('minute', text.trim());
+}
+
+/** While `open`, keeps what was last typed in the picker's fields. */
 export function useTypedTime(open: boolean) {
-  const typed = useRef<{ hour?: string; minute?: string }>({});
+  const typed = useRef<Typed>({});
   useEffect(() => {
     typed.current = {};
-    if (!open || !isWeb || typeof document === 'undefined') return;
+    if (!open) return;
+    if (!isWeb) {
+      const mine = (field: 'hour' | 'minute', text: string) => {
+        typed.current[field] = text;
+      };
+      listener = mine;
+      return () => {
+        if (listener === mine) listener = null;
+      };
+    }
+    if (typeof document === 'undefined') return;
     const onInput = (e: Event) => {
       const field = e.target;
       if (!(field instanceof HTMLInputElement) || !field.matches(kFields)) return;

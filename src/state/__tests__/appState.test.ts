@@ -94,6 +94,25 @@ test.each([
   expect((await loaded({ myMosque: text })).myMosque).toBeNull();
 });
 
+describe('stored records with odd members load whole, the odd members absent', () => {
+  test.each([
+    [
+      'a damaged My Mosque',
+      { myMosque: '{"id":"osm-9","name":42,"lat":null,"jamaat":[1],"jumuah":"13:30","x":{}}' },
+      (s: AppState) => s.myMosque,
+      { id: 'osm-9', lat: null, jumuah: '13:30', x: {} },
+    ],
+    [
+      'settings with a wrong type beside good keys and keys of other builds',
+      { settings: '{"theme":5,"city":"Lahore, Pakistan","lat":31.5204,"lng":"74","future":[1]}' },
+      (s: AppState) => s.settings,
+      { city: 'Lahore, Pakistan', lat: 31.5204, future: [1] },
+    ],
+  ])('%s', async (_name, stored, read, expected) => {
+    expect(read(await loaded(stored))).toEqual(expected);
+  });
+});
+
 describe('Store.setUser', () => {
   test('a token without a name stores the empty name', async () => {
     await Store.setUser('t1', null);

@@ -43,7 +43,7 @@ const kBilal = { dbId: 9, name: 'Bilal', email: 'bilal@example.org' };
 
 async function signIn(list: unknown[] = [kNoor, kBilal]) {
   api.login.mockResolvedValueOnce({ token: 'a-token' });
-  api.adminList.mockResolvedValue(list);
+  api.adminList.mockResolvedValue(list as Awaited<ReturnType<typeof Api.adminList>>);
   renderStack();
   await openPortal('admin');
   fireEvent.changeText(screen.getByLabelText('Username'), '  root ');

@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { Api } from '../../../clients/api';
 
-import { choose, openPortal, renderStack, settle } from './harness';
+import { choose, openPortal, renderStack, settle, settleAnimations } from './harness';
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
@@ -87,4 +87,35 @@ test('a request that ends after the page closed changes nothing', async () => {
   await openPortal('admin');
   expect(screen.getByText('Admin login')).toBeTruthy();
   expect(screen.queryByText('Deleted')).toBeNull();
+});
+
+test('leaving the Mosque Portal with unsaved edits asks first, and staying keeps the sign-in', async () => {
+  api.login.mockResolvedValue({
+    token: 't',
+    mosque: { name: 'Masjid Noor', azaan: { fajr: '05:15' }, jamaat: {} },
+  });
+  renderStack();
+  await openPortal('mosque');
+  fireEvent.press(screen.getByText('Log in'));
+  await settle();
+
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Masjid An-Noor');
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(screen.getByText('Discard changes?')).toBeTruthy();
+  fireEvent.press(screen.getByText('Keep editing'));
+  await settleAnimations();
+  expect(screen.queryByText('Discard changes?')).toBeNull();
+  expect(screen.getByLabelText('Name').props.value).toBe('Masjid An-Noor');
+
+  // A time picked or cleared counts too, once the name is back as it was.
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Masjid Noor');
+  fireEvent.press(screen.getByLabelText('Clear Fajr azaan time'));
+  await androidBack();
+  await settle();
+  expect(screen.getByText('Discard changes?')).toBeTruthy();
+  fireEvent.press(screen.getByText('Discard'));
+  await settleAnimations();
+  expect(screen.queryByText('Mosque Portal')).toBeNull();
+  expect(screen.getByText('Open mosque portal')).toBeTruthy();
 });

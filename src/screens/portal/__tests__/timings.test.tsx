@@ -58,7 +58,12 @@ describe('time-of-day text', () => {
   });
 });
 
-function renderEditor(azaan: JsonMap, jamaat: JsonMap, jumuah = '') {
+function renderEditor(
+  azaan: JsonMap,
+  jamaat: JsonMap,
+  jumuah = '',
+  position: { lat: number; lng: number } | null = null,
+) {
   const onJumuahChanged = jest.fn();
   render(
     <Providers>
@@ -67,6 +72,7 @@ function renderEditor(azaan: JsonMap, jamaat: JsonMap, jumuah = '') {
         jamaat={jamaat}
         jumuah={jumuah}
         onJumuahChanged={onJumuahChanged}
+        position={position}
       />
     </Providers>,
   );
@@ -157,5 +163,48 @@ describe('TimingsEditor', () => {
     await openCell('Fajr azaan time, 5:30 AM');
     expect(screen.getByDisplayValue('05')).toBeTruthy();
     expect(screen.getByDisplayValue('30')).toBeTruthy();
+  });
+
+  test('a doubtful jamaat is warned about as it is picked', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 10, 9), doNotFake: ['setImmediate'] });
+    const azaan: JsonMap = { fajr: '05:50' };
+    const jamaat: JsonMap = { fajr: '05:40' };
+    renderEditor(azaan, jamaat, '', { lat: 24.8607, lng: 67.0211 });
+    expect(screen.getByText('Fajr jamaat 5:40 AM is before its azaan 5:50 AM.')).toBeTruthy();
+
+    await openCell('Fajr jamaat time, 5:40 AM');
+    await act(async () => picker().props.onConfirm({ hours: 6, minutes: 15 }));
+    expect(jamaat).toEqual({ fajr: '06:15' });
+    expect(screen.queryByText(/is before its azaan/)).toBeNull();
+    // Sunrise in Karachi on 10 June is a little before 5:45 AM.
+    expect(
+      screen.getByText(/^Fajr jamaat 6:15 AM is after sunrise 5:4\d AM that day\.$/),
+    ).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  test('a set time can be cleared again; the entry stays as an empty text', async () => {
+    const azaan: JsonMap = { fajr: '05:30', dhuhr: '13:10' };
+    renderEditor(azaan, {});
+    expect(screen.queryByLabelText('Clear Asr azaan time')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Clear Fajr azaan time'));
+    expect(azaan).toEqual({ fajr: '', dhuhr: '13:10' });
+    expect(screen.getByLabelText('Fajr azaan time, not set')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear Fajr azaan time')).toBeNull();
+  });
+
+  test('an impossible typed time is refused, not clamped by the picker', async () => {
+    const jamaat: JsonMap = { isha: '20:00' };
+    renderEditor({}, jamaat);
+    await openCell('Isha jamaat time, 8:00 PM');
+    fireEvent.press(screen.getByLabelText('toggle keyboard'));
+    // What the field sees from the keyboard: the change event, then its text.
+    const hour = screen.getByDisplayValue('08');
+    fireEvent(hour, 'change', { nativeEvent: { text: '30' } });
+    fireEvent.changeText(hour, '30');
+    fireEvent.press(screen.getByText('Ok'));
+    await act(async () => {});
+    expect(jamaat).toEqual({ isha: '20:00' });
+    expect(screen.getByText(/^Not a time of day/)).toBeTruthy();
   });
 });

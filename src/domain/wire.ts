@@ -1,0 +1,219 @@
+// The records that cross between the app and its backend, and what each request sends and
+// answers, as JSON Schema. The server checks and writes its answers with these; the app takes
+// only their types (`import type`), so the schema library stays out of its bundle, and reads
+// what it receives with records.ts, which a test holds to these schemas.
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+/** Every listed member optional; members not listed are kept as they came. */
+const Open = <P extends TProperties>(members: P) =>
+  Type.Partial(Type.Object(members), { additionalProperties: true });
+
+/** A map the app owns (settings, My Mosque, a timings map): kept as sent. */
+export const FreeMapSchema = Type.Object({}, { additionalProperties: true });
+
+/**
+ * Prayer key to a time-of-day text ("HH:MM"; "" or null when unset). Other keys travel back
+ * to the backend unchanged, so the map is only known to be an object.
+ */
+export const TimingsMapSchema = FreeMapSchema;
+
+/** The mosque record's members, as any source may send them. */
+export const kMosqueMembers = {
+  /** A number from the backend, "osm-…" from OpenStreetMap; only compared for equality. */
+  id: Type.Union([Type.String(), Type.Number()]),
+  /** The backend's key in the administrator's requests. */
+  dbId: Type.Integer(),
+  name: Type.String(),
+  address: Nullable(Type.String()),
+  area: Nullable(Type.String()),
+  /** The manager's log-in, in the administrator's list. */
+  email: Type.String(),
+  /** Degrees; null for a registered mosque without a position. */
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
+  /** "registered" or "osm". */
+  source: Type.String(),
+  notes: Nullable(Type.String()),
+  azaan: TimingsMapSchema,
+  jamaat: TimingsMapSchema,
+  jumuah: Type.String(),
+  /** Added by the app to a listed record; kept in My Mosque. */
+  distanceKm: Type.Number(),
+};
+
+/** A mosque as the app holds it: listed, stored as My Mosque, synced. */
+export const MosqueRecordSchema = Open(kMosqueMembers);
+export type MosqueRecord = Static<typeof MosqueRecordSchema>;
+
+const M = kMosqueMembers;
+
+/** A registered mosque as the backend sends it, in the public list and to its manager. */
+export const RegisteredMosqueSchema = Type.Object({
+  id: Type.Number(),
+  name: M.name,
+  address: Type.String(),
+  area: Type.String(),
+  lat: M.lat,
+  lng: M.lng,
+  source: Type.Literal('registered'),
+  azaan: M.azaan,
+  jamaat: M.jamaat,
+  jumuah: M.jumuah,
+  notes: Type.String(),
+});
+export type RegisteredMosque = Static<typeof RegisteredMosqueSchema>;
+
+/** A row of the administrator's list. */
+export const AdminMosqueSchema = Type.Object({
+  dbId: Type.Number(),
+  ...RegisteredMosqueSchema.properties,
+  email: M.email,
+});
+export type AdminMosque = Static<typeof AdminMosqueSchema>;
+
+/** The settings keys the app reads; keys of other builds stay in the map. */
+export const kSettingsMembers = {
+  theme: Type.String(),
+  alertSound: Type.String(),
+  alertsEnabled: Type.Boolean(),
+  notifyWhenClosed: Type.Boolean(),
+  madhab: Type.String(),
+  calcMethod: Type.String(),
+  city: Type.String(),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+};
+
+export const SettingsSchema = Open(kSettingsMembers);
+export type Settings = Static<typeof SettingsSchema>;
+
+/**
+ * The account's record in a sign-in answer. Its My Mosque and settings are written back as
+ * the app sent them, so the server declares them only as maps.
+ */
+export const UserRecordSchema = Type.Object({
+  name: Type.String(),
+  email: Type.String(),
+  myMosque: Nullable(FreeMapSchema),
+  settings: Nullable(FreeMapSchema),
+  /** Milliseconds since the epoch; null until the app first syncs. */
+  changedAt: Nullable(Type.Number()),
+});
+export type UserRecord = Static<typeof UserRecordSchema>;
+
+const ok = <P extends TProperties>(members: P) =>
+  Type.Object({ ok: Type.Literal(true), ...members });
+
+export const SignInAnswerSchema = ok({ token: Type.String(), user: UserRecordSchema });
+export type SignInAnswer = Static<typeof SignInAnswerSchema>;
+
+/** The log-in answer for any role: a user's record, a manager's mosque, or only the token. */
+export const LoginAnswerSchema = ok({
+  token: Type.String(),
+  user: Type.Optional(UserRecordSchema),
+  mosque: Type.Optional(RegisteredMosqueSchema),
+});
+export type LoginAnswer = Static<typeof LoginAnswerSchema>;
+
+export const OkAnswerSchema = ok({});
+export const MosqueAnswerSchema = ok({ mosque: RegisteredMosqueSchema });
+export type MosqueAnswer = Static<typeof MosqueAnswerSchema>;
+
+export const AdminAnswerSchema = ok({
+  mosques: Type.Optional(Type.Array(AdminMosqueSchema)),
+  mosque: Type.Optional(AdminMosqueSchema),
+});
+
+// Request bodies, as the app builds them. The server reads each member itself, in the order
+// its refusals come in, so it checks only that a body is an object.
+
+export const UserLoginSchema = Type.Object({
+  role: Type.Literal('user'),
+  email: Type.String(),
+  password: Type.String(),
+});
+export const MosqueLoginSchema = Type.Object({
+  role: Type.Literal('mosque'),
+  email: Type.String(),
+  password: Type.String(),
+});
+export const AdminLoginSchema = Type.Object({
+  role: Type.Literal('admin'),
+  username: Type.String(),
+  password: Type.String(),
+});
+export const LoginBodySchema = Type.Union([UserLoginSchema, MosqueLoginSchema, AdminLoginSchema]);
+export type LoginBody = Static<typeof LoginBodySchema>;
+
+export const SignupBodySchema = Type.Object({
+  name: Type.String(),
+  email: Type.String(),
+  password: Type.String(),
+});
+export type SignupBody = Static<typeof SignupBodySchema>;
+
+/** The app sends both; the server keeps what it is sent of them. */
+export const UserUpdateBodySchema = Type.Object({
+  myMosque: Type.Optional(Nullable(FreeMapSchema)),
+  settings: Type.Optional(FreeMapSchema),
+  /** When the app changed its state, whole milliseconds since 1970. */
+  changedAt: Type.Optional(Type.Number()),
+});
+export type UserUpdateBody = Static<typeof UserUpdateBodySchema>;
+
+export const PasswordBodySchema = Type.Object({ password: Type.String() });
+export type PasswordBody = Static<typeof PasswordBodySchema>;
+
+/** Ends the session of the token it is sent with, whatever its role. */
+export const LogoutBodySchema = Type.Object({});
+export type LogoutBody = Static<typeof LogoutBodySchema>;
+
+const Position = {
+  /** Sent together; both null to clear the position. */
+  lat: Type.Optional(Nullable(Type.Number())),
+  lng: Type.Optional(Nullable(Type.Number())),
+};
+
+const Timings = {
+  azaan: Type.Optional(TimingsMapSchema),
+  jamaat: Type.Optional(TimingsMapSchema),
+  jumuah: Type.Optional(Type.String()),
+};
+
+/** The app sends every member; members left out keep their value. */
+export const MosqueUpdateBodySchema = Type.Partial(
+  Type.Object({
+    name: Type.String(),
+    address: Type.String(),
+    area: Type.String(),
+    timings: Type.Object({ ...Timings, notes: Type.Optional(Type.String()) }),
+  }),
+);
+export type MosqueUpdateBody = Static<typeof MosqueUpdateBodySchema>;
+
+export const AdminAddBodySchema = Type.Object({
+  name: Type.String(),
+  area: Type.String(),
+  email: Type.String(),
+  password: Type.String(),
+  address: Type.Optional(Type.String()),
+  ...Position,
+});
+export type AdminAddBody = Static<typeof AdminAddBodySchema>;
+
+/** A new password, or new details; "id" is the row's "dbId" as the list sent it. */
+export const AdminUpdateBodySchema = Type.Object({
+  id: Type.Unknown(),
+  password: Type.Optional(Type.String()),
+  name: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  area: Type.Optional(Type.String()),
+  timings: Type.Optional(Type.Object({ ...Timings, notes: Type.Optional(Type.String()) })),
+  ...Position,
+});
+export type AdminUpdateBody = Static<typeof AdminUpdateBodySchema>;
+
+export const AdminDeleteBodySchema = Type.Object({ id: Type.Integer() });
+export type AdminDeleteBody = Static<typeof AdminDeleteBodySchema>;
