@@ -3,6 +3,7 @@ const app = {
   preset: 'jest-expo/android',
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/actCheck.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.node.test.ts'],
   // @gorhom ships CommonJS and breaks when transformed; these ESM packages must be transformed.
   transformIgnorePatterns: [

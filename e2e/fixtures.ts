@@ -44,10 +44,13 @@ export const test = base.extend<{ t: JourneyContext; page: Page }, { env: Env }>
     await env.backend.reset();
     const t = new JourneyContext(env);
     await provide(t);
-    if (testInfo.status !== testInfo.expectedStatus) {
+    // Checked only on a pass: a failing journey's own error says more.
+    const noise = testInfo.status === 'passed' ? t.unexpectedConsole() : [];
+    if (testInfo.status !== testInfo.expectedStatus || noise.length) {
       for (const { name, ...found } of await t.report()) await testInfo.attach(name, found);
     }
     await t.close();
+    if (noise.length) throw new Error(`Console messages nobody expected:\n${noise.join('\n')}`);
   },
 
   page: async ({ t }, provide) => {

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { kApiPrefix } from '../server/app';
 import {
   apiBaseOf,
   databaseLabel,
@@ -127,7 +128,9 @@ async function main(): Promise<void> {
     webDir: dist,
     logLevel: process.env.OLVEX_LOG_LEVEL || 'warn',
   };
-  const apiBase = `http://127.0.0.1:${settings.port}/olvex/api`;
+  // A path: the page asks the origin it came from, so one build serves any port, and a
+  // second `npm start` on another port leaves this one's build alone.
+  const apiBase = kApiPrefix;
 
   const reason = staleReason(apiBase);
   if (reason) {

@@ -1,5 +1,33 @@
 // What `npm start` prints for reaching the demo from a phone, and settings read at start.
-import { phoneLines, settingsFrom } from './serve';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { phoneLines, serve, settingsFrom } from './serve';
+
+describe('a port already taken', () => {
+  let squatter: Server;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'olvex-port-'));
+    squatter = createServer();
+    await new Promise<void>((ok) => squatter.listen(0, '127.0.0.1', ok));
+  });
+  afterAll(async () => {
+    await new Promise((ok) => squatter.close(ok));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('names the port and how to pick another', async () => {
+    const address = squatter.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const s = settingsFrom({ OLVEX_PORT: String(port), OLVEX_DB: join(dir, 'a.db') }, []);
+    const failure = serve({ ...s, logLevel: 'silent' });
+    await expect(failure).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use`);
+    await expect(failure).rejects.toThrow(`OLVEX_PORT=${port + 1} npm start`);
+  });
+});
 
 describe('the phone lines', () => {
   test.each([

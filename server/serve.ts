@@ -128,12 +128,22 @@ export async function serve(s: Settings): Promise<Running> {
     await app.listen({ port: s.port, host: s.host });
   } catch (e) {
     await app.close();
-    throw e;
+    throw portTaken(e, s) ?? e;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
   const shownHost = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host;
   return { app, url: `http://${shownHost}:${port}`, demoAdminPassword };
+}
+
+function portTaken(e: unknown, s: Settings): Error | null {
+  if ((e as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') return null;
+  const other = s.port === 65535 ? 8081 : s.port + 1;
+  return new Error(
+    `Port ${s.port} on ${s.host} is already in use (another Olvex Clock, or another program).\n` +
+      `Stop it, or choose another port: OLVEX_PORT=${other} npm start ` +
+      `(or OLVEX_PORT=${other} npm run server).`,
+  );
 }
 
 /** Where the data lives, fit to print: a URL's password is left out. */

@@ -15,7 +15,26 @@ function list(value: string | undefined): string[] {
     .filter((s) => s.length > 0);
 }
 
-export const apiBase: string = (process.env.EXPO_PUBLIC_API_BASE ?? '').trim() || DEFAULT_API_BASE;
+/**
+ * A base that starts with "/" is on the page's own origin: a web build served by the backend
+ * then works on whatever host and port it is served from.
+ */
+export function apiBaseFrom(
+  configured: string | undefined,
+  pageOrigin: string | undefined,
+): string {
+  const v = (configured ?? '').trim();
+  if (!v) return DEFAULT_API_BASE;
+  if (!v.startsWith('/')) return v;
+  return pageOrigin ? pageOrigin + v.replace(/\/+$/, '') : DEFAULT_API_BASE;
+}
+
+function pageOrigin(): string | undefined {
+  const origin = typeof window === 'undefined' ? undefined : window.location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+export const apiBase: string = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE, pageOrigin());
 
 const configured = list(process.env.EXPO_PUBLIC_OVERPASS_ENDPOINTS);
 export const overpassEndpoints: readonly string[] =

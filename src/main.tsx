@@ -49,6 +49,7 @@ import {
   SettingsScreen,
 } from './pages';
 import { usePrayerNotifications } from './platform/notifications';
+import './platform/webAnimation';
 import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';

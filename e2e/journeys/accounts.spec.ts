@@ -49,7 +49,7 @@ test('accounts: sign up, change things, new password, log out, log in elsewhere'
     .press('Enter');
   await seen(page.getByText('Assalamu Alaikum, fatima', { exact: true }), 'the profile');
   await seen(page.getByLabel('My Mosque: Not selected', { exact: true }), 'no My Mosque yet');
-  assert((await button(page, 'Mosque login').count()) === 0, 'no portal entry when signed in');
+  assert((await button(page, 'Mosque login').count()) === 1, 'the portals reachable signed in');
 
   // My Mosque and two settings, changed while signed in.
   await chooseMyMosque(page, kNoor.name);
@@ -86,6 +86,7 @@ test('accounts: sign up, change things, new password, log out, log in elsewhere'
   await seen(button(page, 'Asr method: Hanafi'), 'settings kept on the device after log-out');
 
   // Another device: the old password no longer works, the new one brings everything back.
+  t.expectConsole(/status of 401\b/);
   const other = await t.newPage();
   await t.open(other);
   await switchTab(other, 'Account');

@@ -52,6 +52,8 @@ test('mosques: merged and sorted list, detail sheet, My Mosque on the Clock tab'
   // The first Overpass endpoint is down; the second answers.
   t.overpass.setModes([{ kind: 'fail', status: 504 }, { kind: 'ok' }, { kind: 'ok' }]);
 
+  // Overpass mirrors that fail or refuse, on purpose.
+  t.expectConsole(/status of (504|429)\b/);
   const page = await t.newPage();
   await page.clock.install({ time: kMonday });
   await t.open(page);

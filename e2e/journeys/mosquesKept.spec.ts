@@ -32,6 +32,7 @@ async function cutOff(page: Page, what: 'backend' | 'overpass'): Promise<void> {
 
 test('mosques: a source out of reach is said so, not shown as "no mosques"', async ({ t }) => {
   await seedMosque(t.backend, kNoor);
+  t.expectConsole(/net::ERR_INTERNET_DISCONNECTED/);
   const page = await t.newPage();
   await t.open(page);
   await switchTab(page, 'Mosques');

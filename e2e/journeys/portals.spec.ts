@@ -19,6 +19,8 @@ test('portals: the administrator creates and places a mosque, its manager publis
   t,
 }) => {
   // The administrator signs in with the password the server was started with.
+  // A taken email, refused on purpose.
+  t.expectConsole(/status of 409\b/);
   const admin = await t.newPage();
   await t.open(admin);
   await switchTab(admin, 'Account');

@@ -25,6 +25,7 @@ test('sync: a change made while the backend is down reaches it once it is back',
   t,
   page,
 }) => {
+  t.expectConsole(/net::ERR_CONNECTION_REFUSED/); // the backend is down on purpose
   await t.open(page);
   await signUp(page);
 

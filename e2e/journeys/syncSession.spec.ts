@@ -32,6 +32,7 @@ test('sync: log out ends the token; a token the server refuses signs the app out
   t,
   page,
 }) => {
+  t.expectConsole(/status of 401\b/); // the token the server refuses
   await t.open(page);
   await switchTab(page, 'Account');
   await page.getByRole('tab', { name: 'Sign up form' }).click();

@@ -29,6 +29,7 @@ export const kPhone = { width: 412, height: 915 };
 export class JourneyContext {
   readonly contexts: BrowserContext[] = [];
   readonly pages: { page: Page; errors: string[] }[] = [];
+  private readonly expected: RegExp[] = [];
 
   constructor(readonly env: Env) {}
 
@@ -61,11 +62,29 @@ export class JourneyContext {
     const page = await ctx.newPage();
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      const kind = m.type();
+      if (kind === 'error' || kind === 'warning') {
+        const where = m.location().url;
+        errors.push(`${kind}: ${m.text()}${where ? ` (${where})` : ''}`);
+      }
     });
     page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
     this.pages.push({ page, errors });
     return page;
+  }
+
+  /** A console warning or error this journey provokes on purpose (an unreachable server…). */
+  expectConsole(message: RegExp): void {
+    this.expected.push(message);
+  }
+
+  /** Every console warning or error no journey asked for, with the page that logged it. */
+  unexpectedConsole(): string[] {
+    return this.pages.flatMap(({ errors }, i) =>
+      errors
+        .filter((e) => !this.expected.some((re) => re.test(e)))
+        .map((e) => `page ${i + 1}: ${e}`),
+    );
   }
 
   /** Opens the app; resolves once the bottom bar is there. */
@@ -120,7 +139,7 @@ export class JourneyContext {
         .catch((e: Error) => `(no text: ${e.message})`);
       console.log(`  --- page ${i + 1}: ${page.url()}`);
       console.log(indent(text.trim() || '(empty page)'));
-      if (errors.length) console.log(`  --- console errors:\n${indent(errors.join('\n'))}`);
+      if (errors.length) console.log(`  --- console:\n${indent(errors.join('\n'))}`);
       const body = `${page.url()}\n\n${text}\n\n${errors.join('\n')}\n`;
       found.push({ name: `page ${i + 1}.txt`, contentType: 'text/plain', body: Buffer.from(body) });
       const shot = await page.screenshot({ timeout: 5000 }).catch(() => null);

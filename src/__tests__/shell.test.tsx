@@ -35,11 +35,16 @@ function pressTab(label: string) {
 }
 
 beforeEach(async () => {
+  // The Clock tab ticks each second; the tests move its time, so no tick lands between them.
+  jest.useFakeTimers({ now: new Date('2026-03-02T09:00:30Z') });
   await AsyncStorage.clear();
   app.settings = {};
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test('nothing renders before load completes', async () => {
   let finish!: () => void;
@@ -94,7 +99,7 @@ test('a theme change fades the old page colour out over 200 ms; the start has no
   // It covers the screen but takes no touches and says nothing.
   expect(fade.props.pointerEvents).toBe('none');
   expect(fade.props.importantForAccessibility).toBe('no-hide-descendants');
-  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  await act(async () => void jest.advanceTimersByTime(300));
   expect(screen.queryByTestId('theme-fade', hidden)).toBeNull();
 });
 

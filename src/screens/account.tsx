@@ -186,7 +186,12 @@ export function AccountScreen() {
         onDismiss={() => setForgotDialog(false)}
         email={email}
       />
+    </>
+  );
 
+  // The portals are for managers and the administrator, who may be signed in here as well.
+  const _portals = () => (
+    <>
       <Divider style={styles.divider} />
       <Text style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
         Managing a mosque or the platform?
@@ -326,6 +331,7 @@ export function AccountScreen() {
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {app.token != null ? _profile() : _auth()}
+          {_portals()}
         </ScrollView>
         <Snackbar
           key={snack.id}

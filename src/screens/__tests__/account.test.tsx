@@ -332,9 +332,12 @@ describe('signed-out form', () => {
   });
 
   test.each([
-    ['Mosque login', 'mosque portal page'],
-    ['Admin', 'admin portal page'],
-  ])('"%s" opens its portal', async (label, page) => {
+    ['Mosque login', 'mosque portal page', null],
+    ['Admin', 'admin portal page', null],
+    ['Mosque login', 'mosque portal page', 'tok-1'],
+    ['Admin', 'admin portal page', 'tok-1'],
+  ])('"%s" opens its portal (signed in: %s)', async (label, page, token) => {
+    app.token = token;
     renderAccount();
     expect(screen.getByText('Managing a mosque or the platform?')).toBeTruthy();
     press(label);
@@ -361,8 +364,6 @@ describe('profile', () => {
     signedIn(name);
     expect(within(screen.getByLabelText(/^Initial/)).getByText(initial, exact)).toBeTruthy();
     expect(screen.getByText('Assalamu Alaikum, ' + word, exact)).toBeTruthy();
-    // The way into the portals belongs to the signed-out view only.
-    expect(screen.queryByText('Managing a mosque or the platform?')).toBeNull();
   });
 
   test.each([
@@ -386,7 +387,9 @@ describe('profile', () => {
     type('New password (min 6)', text);
     type('New password again', again);
     press(button);
+    // Past the answer, then past the dialog's fade, which ends with a state change of its own.
     await flush();
+    await act(() => new Promise<void>((r) => setTimeout(r, 300)));
   }
 
   test.each([

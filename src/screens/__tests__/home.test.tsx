@@ -350,7 +350,7 @@ describe('what a tick redraws', () => {
 
 describe('large text', () => {
   const normal = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: normal }));
+  afterEach(() => act(() => Dimensions.set({ window: normal })));
 
   test.each([
     [1, 360, 'row'],

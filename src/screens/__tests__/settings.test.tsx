@@ -35,6 +35,8 @@ async function openPicker(tileLabel: RegExp) {
   fireEvent.press(screen.getByLabelText(tileLabel));
   await wait(20);
   layoutAll();
+  // The list draws its rows in batches 50 ms apart after a layout.
+  await wait(60);
   return screen.getByTestId('settings-picker');
 }
 
@@ -377,7 +379,7 @@ describe('what keeps closed-app alerts on time', () => {
 
 describe('large text', () => {
   const normal = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: normal }));
+  afterEach(() => act(() => Dimensions.set({ window: normal })));
 
   test.each([
     [1, 'row'],

@@ -70,6 +70,8 @@ export async function settle() {
 /** Waits out the toolkit's 250 ms animations (menus run one even when mounted closed). */
 export async function settleAnimations() {
   await act(() => new Promise((r) => setTimeout(r, 300)));
+  // An answer that came during the wait may have started another (a menu closing on a new list).
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 /** Opens a list row's menu and picks an entry, letting the menu's animations end. */
