@@ -40,7 +40,7 @@ async function post(path, body, token) {
 
 function page(title: string, body: string, script: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title} · Olvex Clock</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,"><title>${title} · Olvex Clock</title>
 <style>${kStyle}</style></head><body><main><h1>${title}</h1>${body}
 <p id="msg" role="status" aria-live="polite"></p></main><script>${kScript}${script}</script></body></html>`;
 }

@@ -6,6 +6,8 @@ import { fill, press, shown, snack, switchTab } from './ui';
 test('accounts: change password with a wrong current password, then the right one', async ({
   t,
 }) => {
+  // The refusals this journey provokes on purpose.
+  t.expectConsole(/status of 400\b/);
   const page = await t.newPage();
   await t.open(page);
   await switchTab(page, 'Account');

@@ -4,6 +4,8 @@ import { seen } from '../lib/harness';
 import { button, fill, press, shown, snack, switchTab } from './ui';
 
 test('accounts: delete account, then its log-in is refused', async ({ t }) => {
+  // The refusals this journey provokes on purpose.
+  t.expectConsole(/status of (400|401)\b/);
   const page = await t.newPage();
   await t.open(page);
   await switchTab(page, 'Account');

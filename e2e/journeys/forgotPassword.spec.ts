@@ -8,6 +8,8 @@ const kEmail = 'amina@example.org';
 test('accounts: forgot password, the mailed link, a new password, the old session refused', async ({
   t,
 }) => {
+  // The refusals this journey provokes on purpose.
+  t.expectConsole(/status of (400|401)\b/);
   const page = await t.newPage();
   await t.open(page);
   await switchTab(page, 'Account');

@@ -36,6 +36,7 @@ import {
 } from 'react-native-paper';
 
 import { useFontScale } from '../platform/fontScale';
+import { isWeb } from '../platform/isWeb';
 
 import { Heading } from './index';
 import { useFocusInto } from './Keyboard';
@@ -87,13 +88,14 @@ const SheetList = (
   process.env.NODE_ENV === 'test' ? FlatList : BottomSheetFlatList
 ) as typeof FlatList<PickerItem>;
 
-// Inside the sheet the field has to be the sheet's own, so the keyboard lifts the sheet.
+// Inside the sheet the field has to be the sheet's own, so the keyboard lifts the sheet. The
+// browser has no soft keyboard to avoid, and the sheet's own field throws there on focus.
 function SearchInput(props: TextInputProps) {
   return (
     <PaperInput
       {...props}
       render={
-        process.env.NODE_ENV === 'test'
+        process.env.NODE_ENV === 'test' || isWeb
           ? undefined
           : (p) => <BottomSheetTextInput {...(p as object)} />
       }
