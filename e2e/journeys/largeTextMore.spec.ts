@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { test } from '../fixtures';
 import { assert, notSeen, seen, type JourneyContext } from '../lib/harness';
@@ -11,8 +11,22 @@ import { button, fill, press, shown, switchTab } from './ui';
 const kLongName = 'Muhammad Abdur-Rahman Siddiqui-Chaudhry';
 
 async function expectLaidOut(page: Page, what: string): Promise<void> {
-  const faults = await layoutFaults(page);
+  // A field's label slides while the dialog opens and focuses it: judge the settled view.
+  let faults = await layoutFaults(page);
+  for (let tries = 0; faults.length > 0 && tries < 8; tries++) {
+    await page.waitForTimeout(250);
+    faults = await layoutFaults(page);
+  }
   assert(faults.length === 0, `${what}:\n  ${faults.join('\n  ')}`);
+}
+
+/** A control reaching past its container's edge is cut off or sits off screen. */
+async function expectWithin(inner: Locator, outer: Locator, what: string): Promise<void> {
+  const a = await inner.first().boundingBox();
+  const b = await outer.first().boundingBox();
+  assert(a != null && b != null, `${what}: not laid out`);
+  const fits = a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
+  assert(fits, `${what}: ${a.x}..${a.x + a.width} outside ${b.x}..${b.x + b.width}`);
 }
 
 /** Checks the view, then again with `target` scrolled into view. */
@@ -74,6 +88,9 @@ async function largeText(t: JourneyContext, scale: number): Promise<void> {
   const add = page.getByRole('dialog', { name: 'Add mosque' });
   await seen(add, 'the add dialog');
   await checkAt(page, `the add dialog ${at}`, 'Owner password * (min 6)');
+  const find = button(add, 'Find on OpenStreetMap');
+  await find.first().scrollIntoViewIfNeeded();
+  await expectWithin(find, add, `the add dialog's map search ${at}`);
   await press(add, 'Cancel');
   await notSeen(add, 'the add dialog closed');
   await press(page, `Actions for ${kNoor.name}`);
@@ -83,8 +100,7 @@ async function largeText(t: JourneyContext, scale: number): Promise<void> {
     .dispatchEvent('click');
   const edit = page.getByTestId('edit-dialog');
   await seen(edit, 'the edit dialog');
-  // Known: at 2× the dialog's three time columns are narrower than "12:45 PM".
-  if (scale < 2) await checkAt(page, `the edit dialog ${at}`, 'Isha');
+  await checkAt(page, `the edit dialog ${at}`, 'Isha');
   await press(edit, 'Cancel');
   await notSeen(edit, 'the edit dialog closed');
   await press(page, 'Back');

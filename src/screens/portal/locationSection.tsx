@@ -16,6 +16,7 @@ import { Osm } from '../../clients/osm';
 import { checkPosition } from '../../domain/coords';
 import type { JsonMap } from '../../domain/json';
 import { textOf } from '../../domain/mosqueRecord';
+import { useFontScale } from '../../platform/fontScale';
 import { app, kCities, type City } from '../../state/appState';
 import { Field, Heading } from '../../ui';
 
@@ -278,10 +279,12 @@ function Action({
   icon?: string;
   busy?: boolean;
 }) {
+  // At large text the label needs the icon's room to fit on its one line.
+  const roomy = useFontScale() < 1.75;
   return (
     <Button
       mode={mode}
-      icon={icon}
+      icon={roomy ? icon : undefined}
       onPress={onPress}
       disabled={busy}
       accessibilityLabel={label}
@@ -373,7 +376,7 @@ const styles = StyleSheet.create({
   half: { flexGrow: 1, flexBasis: 140 },
   picked: { marginTop: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { alignSelf: 'flex-start' },
+  button: { alignSelf: 'flex-start', maxWidth: '100%' },
   finder: { borderWidth: 1, borderRadius: 12, padding: 10, marginTop: 8, gap: 4 },
   searching: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   none: { marginTop: 8 },

@@ -9,6 +9,7 @@ import type { LatLng } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
 import { pad, timeOfDayText } from '../../domain/timeText';
 import { timingWarnings } from '../../domain/timingChecks';
+import { useFontScale } from '../../platform/fontScale';
 import { ErrorLine } from '../../ui';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
@@ -163,6 +164,11 @@ export function TimingsEditor({
   const [today] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { host, element } = useTimePicker();
+  // Three columns leave too little room for "12:45 PM" at large text: each prayer's
+  // name then takes a line of its own above its two times.
+  const stacked = useFontScale() >= 1.75;
+  const row = stacked ? [styles.row, styles.wrap] : styles.row;
+  const name = stacked ? styles.name : styles.col;
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -212,14 +218,14 @@ export function TimingsEditor({
   return (
     <View>
       <View style={styles.row}>
-        <Text style={[styles.col, styles.bold]}>Prayer</Text>
+        {stacked ? null : <Text style={[styles.col, styles.bold]}>Prayer</Text>}
         <Text style={[styles.col, styles.bold, styles.centre]}>Azaan</Text>
         <Text style={[styles.col, styles.bold, styles.centre]}>Jamaat</Text>
       </View>
       <Divider />
       {kRows.map(([key, label]) => (
-        <View key={key} style={styles.row}>
-          <Text style={styles.col}>{label}</Text>
+        <View key={key} style={row}>
+          <Text style={name}>{label}</Text>
           <View style={styles.col}>
             {_cell(`${label} azaan time`, azaan[key], (t) => {
               azaan[key] = t;
@@ -234,8 +240,8 @@ export function TimingsEditor({
           </View>
         </View>
       ))}
-      <View style={[styles.row, styles.gap]}>
-        <Text style={[styles.col, styles.bold]}>Jumu&apos;ah</Text>
+      <View style={[row, styles.gap]}>
+        <Text style={[name, styles.bold]}>Jumu&apos;ah</Text>
         <View style={styles.span}>
           {_cell(
             "Jumu'ah time",
@@ -262,6 +268,8 @@ export function TimingsEditor({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   col: { flex: 1, paddingHorizontal: 2 },
+  wrap: { flexWrap: 'wrap' },
+  name: { width: '100%', paddingHorizontal: 2 },
   span: { flex: 2, paddingHorizontal: 2 },
   bold: { fontWeight: 'bold' },
   centre: { textAlign: 'center' },
