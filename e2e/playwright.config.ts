@@ -14,7 +14,7 @@ process.env.TZ = kTimeZone;
 
 export default defineConfig({
   testDir: 'journeys',
-  testMatch: '*.spec.ts',
+  testMatch: '*.journey.ts',
   outputDir: join(kOut, 'results'),
   globalSetup: './global.ts',
   timeout: 150_000,

@@ -16,7 +16,7 @@ import {
   type PrayerKey,
   type PrayerOptions,
   type PrayerTimes,
-  specifiedMethodFor,
+  originalMethodFor,
   timesFor,
 } from './prayer';
 import { isZone, wallClock } from './zone';
@@ -77,17 +77,17 @@ export function methodOf(s: Pick<CalcSource, 'settings' | 'calcMethod'>): string
   if (typeof choice !== 'string' || !kCalcMethods.some((m) => m.key === choice)) {
     return s.calcMethod;
   }
-  return specifiedMethodFor(choice, customAnglesOf(s.settings)) === s.calcMethod
+  return originalMethodFor(choice, customAnglesOf(s.settings)) === s.calcMethod
     ? choice
     : s.calcMethod;
 }
 
 /** The settings entries to write for choosing method `key` (with the map as it will be). */
 export function methodEntries(key: string, settings: JsonMap): JsonMap {
-  const specified = kCalcMethods.slice(0, 6).some((m) => m.key === key);
-  if (specified) return { calcMethod: key, [kCalcKeys.choice]: null };
+  const original = kCalcMethods.slice(0, 6).some((m) => m.key === key);
+  if (original) return { calcMethod: key, [kCalcKeys.choice]: null };
   return {
-    calcMethod: specifiedMethodFor(key, customAnglesOf(settings)),
+    calcMethod: originalMethodFor(key, customAnglesOf(settings)),
     [kCalcKeys.choice]: key,
   };
 }

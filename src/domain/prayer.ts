@@ -42,10 +42,10 @@ export type CalcParams = {
 };
 
 /** The six keys every build knows; an older build computes any other key as "karachi". */
-export type SpecifiedMethodKey = 'karachi' | 'mwl' | 'isna' | 'egypt' | 'makkah' | 'tehran';
+export type OriginalMethodKey = 'karachi' | 'mwl' | 'isna' | 'egypt' | 'makkah' | 'tehran';
 
 export type MethodKey =
-  | SpecifiedMethodKey
+  | OriginalMethodKey
   | 'dubai'
   | 'kuwait'
   | 'qatar'
@@ -61,7 +61,7 @@ export type CalcMethod = Omit<CalcParams, 'shadowFactor'> & {
   /** The name its users know it by, for the method picker. */
   readonly label: string;
   /** The nearest of the six keys, for a build that knows only those. */
-  readonly specifiedKey: SpecifiedMethodKey;
+  readonly originalKey: OriginalMethodKey;
 };
 
 const kDhuhrPlusOne = { sunrise: 0, dhuhr: 1, asr: 0, maghrib: 0 } as const;
@@ -70,7 +70,7 @@ const kNoAdjustment = { sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0 } as const;
 const kKarachi: CalcMethod = {
   key: 'karachi',
   label: 'Karachi (Univ. of Islamic Sciences)',
-  specifiedKey: 'karachi',
+  originalKey: 'karachi',
   fajrAngle: 18,
   ishaAngle: 18,
   ishaInterval: 0,
@@ -79,15 +79,15 @@ const kKarachi: CalcMethod = {
   seasonal: false,
 };
 
-/** Every method in picker order: the six specified ones first, as they always were. */
+/** Every method in picker order: the six original ones first, as they always were. */
 export const kCalcMethods: readonly CalcMethod[] = [
   kKarachi,
-  { ...kKarachi, key: 'mwl', label: 'Muslim World League', specifiedKey: 'mwl', ishaAngle: 17 },
+  { ...kKarachi, key: 'mwl', label: 'Muslim World League', originalKey: 'mwl', ishaAngle: 17 },
   {
     ...kKarachi,
     key: 'isna',
     label: 'ISNA (North America)',
-    specifiedKey: 'isna',
+    originalKey: 'isna',
     fajrAngle: 15,
     ishaAngle: 15,
   },
@@ -95,7 +95,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'egypt',
     label: 'Egyptian Authority',
-    specifiedKey: 'egypt',
+    originalKey: 'egypt',
     fajrAngle: 19.5,
     ishaAngle: 17.5,
   },
@@ -103,7 +103,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'makkah',
     label: 'Umm al-Qura (Makkah)',
-    specifiedKey: 'makkah',
+    originalKey: 'makkah',
     fajrAngle: 18.5,
     ishaAngle: 0,
     ishaInterval: 90,
@@ -113,7 +113,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'tehran',
     label: 'Tehran',
-    specifiedKey: 'tehran',
+    originalKey: 'tehran',
     fajrAngle: 17.7,
     ishaAngle: 14,
     maghribAngle: 4.5,
@@ -132,7 +132,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'kuwait',
     label: 'Kuwait',
-    specifiedKey: 'mwl',
+    originalKey: 'mwl',
     ishaAngle: 17.5,
     adjustments: kNoAdjustment,
   },
@@ -140,7 +140,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'qatar',
     label: 'Qatar',
-    specifiedKey: 'makkah',
+    originalKey: 'makkah',
     ishaAngle: 0,
     ishaInterval: 90,
     adjustments: kNoAdjustment,
@@ -149,14 +149,14 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'singapore',
     label: 'Singapore, Malaysia, Indonesia',
-    specifiedKey: 'egypt',
+    originalKey: 'egypt',
     fajrAngle: 20,
   },
   {
     ...kKarachi,
     key: 'turkey',
     label: 'Diyanet (Turkey)',
-    specifiedKey: 'mwl',
+    originalKey: 'mwl',
     ishaAngle: 17,
     adjustments: { sunrise: -7, dhuhr: 5, asr: 4, maghrib: 7 },
   },
@@ -171,7 +171,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'france',
     label: 'UOIF (France)',
-    specifiedKey: 'isna',
+    originalKey: 'isna',
     fajrAngle: 12,
     ishaAngle: 12,
     adjustments: kNoAdjustment,
@@ -180,7 +180,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'russia',
     label: 'Russia (Spiritual Admin. of Muslims)',
-    specifiedKey: 'isna',
+    originalKey: 'isna',
     fajrAngle: 16,
     ishaAngle: 15,
     adjustments: kNoAdjustment,
@@ -190,7 +190,7 @@ export const kCalcMethods: readonly CalcMethod[] = [
     ...kKarachi,
     key: 'custom',
     label: 'Custom angles',
-    specifiedKey: 'mwl',
+    originalKey: 'mwl',
     ishaAngle: 17,
     adjustments: kNoAdjustment,
   },
@@ -270,18 +270,15 @@ function customParams(o: PrayerOptions, shadowFactor: 1 | 2): CalcParams {
   return { ...base, fajrAngle, ishaAngle, ishaInterval };
 }
 
-/** The nearest of the six specified keys to a method (for "custom", to its angles). */
-export function specifiedMethodFor(
-  calcMethod: string,
-  options?: PrayerOptions,
-): SpecifiedMethodKey {
+/** The nearest of the six original keys to a method (for "custom", to its angles). */
+export function originalMethodFor(calcMethod: string, options?: PrayerOptions): OriginalMethodKey {
   if (calcMethod !== 'custom')
-    return (has(kMethods, calcMethod) ? kMethods[calcMethod] : kKarachi).specifiedKey;
+    return (has(kMethods, calcMethod) ? kMethods[calcMethod] : kKarachi).originalKey;
   const p = customParams(options ?? {}, 1);
-  let best: SpecifiedMethodKey = 'mwl';
+  let best: OriginalMethodKey = 'mwl';
   let bestDist = Infinity;
   for (const m of kCalcMethods.slice(0, 6)) {
-    // An isha interval is nearest to the one specified method that uses one.
+    // An isha interval is nearest to the one original method that uses one.
     if (p.ishaInterval > 0 !== m.ishaInterval > 0) continue;
     const dist =
       Math.abs(p.fajrAngle - m.fajrAngle) +
@@ -290,7 +287,7 @@ export function specifiedMethodFor(
         : Math.abs(p.ishaAngle - m.ishaAngle));
     if (dist < bestDist) {
       bestDist = dist;
-      best = m.specifiedKey;
+      best = m.originalKey;
     }
   }
   return best;
@@ -454,7 +451,7 @@ function shifted(t: Date | null, minutes: unknown): Date | null {
 /**
  * The six times of `date`'s local calendar day, rounded to the minute; null
  * where one does not exist (the sun never reaches the altitude it needs).
- * Without `options` these are the times of the six specified methods as ever.
+ * Without `options` these are the times of the six original methods as ever.
  */
 export function computeTimes(
   date: Date,

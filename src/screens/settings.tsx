@@ -297,7 +297,7 @@ export function SettingsScreen() {
   const methodLabel = labelOf(kAllMethodLabels, method) ?? method;
   const setMany = (entries: JsonMap) => void app.setSettings(entries).catch(ignore);
 
-  // The user's angles for "custom"; calcMethod follows them to the nearest specified method.
+  // The user's angles for "custom"; calcMethod follows them to the nearest original method.
   const setAngle = (key: string, value: number) => {
     const next = { ...app.settings, [key]: value };
     setMany({ [key]: value, ...methodEntries('custom', next) });

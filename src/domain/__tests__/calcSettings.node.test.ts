@@ -38,10 +38,10 @@ describe('the method in force', () => {
     ['qatar', 'makkah'],
     ['france', 'isna'],
     ['mwl', 'mwl'],
-  ])('choosing %s keeps calcMethod %s and computes with the choice', (key, specified) => {
+  ])('choosing %s keeps calcMethod %s and computes with the choice', (key, original) => {
     const s: JsonMap = { calcMethodChoice: 'turkey', calcMethod: 'mwl' };
     Object.assign(s, methodEntries(key, s));
-    expect(s.calcMethod).toBe(specified);
+    expect(s.calcMethod).toBe(original);
     expect(methodOf(source(s))).toBe(key);
   });
 
@@ -52,7 +52,7 @@ describe('the method in force', () => {
     expect(methodOf(source(s))).toBe('isna');
   });
 
-  test('custom angles store the nearest specified method, and a change of angle moves it', () => {
+  test('custom angles store the nearest original method, and a change of angle moves it', () => {
     const s: JsonMap = { customFajrAngle: 15, customIshaAngle: 15 };
     Object.assign(s, methodEntries('custom', s));
     expect(s.calcMethod).toBe('isna');

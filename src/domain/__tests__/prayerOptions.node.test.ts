@@ -1,4 +1,4 @@
-// The methods beyond the six specified ones, the high-latitude rules, the
+// The methods beyond the six original ones, the high-latitude rules, the
 // user's minute adjustments and custom angles, checked against the plain
 // rendering in test/support/prayer-reference.ts. Runs with TZ=Asia/Karachi;
 // other zones run in a child process.
@@ -18,7 +18,7 @@ import {
   type PrayerKey,
   type PrayerOptions,
   type PrayerTimes,
-  specifiedMethodFor,
+  originalMethodFor,
   timesFor,
   twilightAllNight,
 } from '../prayer';
@@ -92,7 +92,7 @@ function expectSame(rows: Compared[], cases: ZoneCase[]) {
 }
 
 describe('the method table', () => {
-  test('the six specified methods come first with their labels, then the rest', () => {
+  test('the six original methods come first with their labels, then the rest', () => {
     expect(kCalcMethods.map((m) => [m.key, m.label])).toEqual([
       ['karachi', 'Karachi (Univ. of Islamic Sciences)'],
       ['mwl', 'Muslim World League'],
@@ -110,7 +110,7 @@ describe('the method table', () => {
       ['russia', 'Russia (Spiritual Admin. of Muslims)'],
       ['custom', 'Custom angles'],
     ]);
-    for (const m of kCalcMethods.slice(0, 6)) expect(m.specifiedKey).toBe(m.key);
+    for (const m of kCalcMethods.slice(0, 6)) expect(m.originalKey).toBe(m.key);
   });
 
   test.each([
@@ -153,7 +153,7 @@ describe('the method table', () => {
     ['custom', { fajrAngle: 18, ishaInterval: 120 }, 'makkah'],
     ['custom', { fajrAngle: NaN, ishaAngle: 18.2 }, 'karachi'],
   ])('an older build shows %s %j as %s', (key, options, want) => {
-    expect(specifiedMethodFor(key, options)).toBe(want);
+    expect(originalMethodFor(key, options)).toBe(want);
   });
 });
 
@@ -347,7 +347,7 @@ describe('custom angles', () => {
     computeTimes(date, 'custom', 'standard', ...at, o as PrayerOptions);
   const dhuhrLess = (t: PrayerTimes) => ({ ...t, dhuhr: new Date(t.dhuhr!.getTime() - 60e3) });
 
-  test('the angles of a specified method give its times (no +1 minute on dhuhr)', () => {
+  test('the angles of an original method give its times (no +1 minute on dhuhr)', () => {
     expect(custom({ fajrAngle: 15, ishaAngle: 15 })).toEqual(
       dhuhrLess(computeTimes(date, 'isna', 'standard', ...at)),
     );

@@ -39,7 +39,7 @@ beforeEach(async () => {
   app.settings = {};
 });
 
-test('a newer method keeps its nearest specified key in calcMethod; a specified one clears it', async () => {
+test('a newer method keeps its nearest original key in calcMethod; an original one clears it', async () => {
   await show(<SettingsScreen />);
   await choose(/^Calculation method:/, 'Diyanet (Turkey)');
   expect(await stored()).toMatchObject({ calcMethod: 'mwl', calcMethodChoice: 'turkey' });
