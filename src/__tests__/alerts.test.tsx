@@ -18,9 +18,10 @@ jest.mock('../screens/home', () => {
   };
 });
 
-type FakePlayer = { playing: boolean; calls: unknown[][] };
-const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
-const plays = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play'));
+// On Android the alert rings on the alarm stream, through the app's own module (faked).
+const alarm: { alarmSound: { name: string; loop: boolean } | null; alarmCalls: unknown[][] } =
+  jest.requireMock('expo-notifications').__device;
+const plays = () => alarm.alarmCalls.filter((c) => c[0] === 'play');
 
 const monday = new Date(2025, 0, 6, 12);
 const friday = new Date(2025, 0, 10, 12);
@@ -214,12 +215,11 @@ describe('the alert checker in the running app', () => {
     await openAt(at(monday, 'maghrib', -sec));
     await tick();
     expect(screen.getByText('Olvex Clock — please take a moment to pray.')).toBeTruthy();
-    const player = players.at(-1)!;
-    expect(player.playing).toBe(true);
-    expect(plays().at(-1)?.[2]).toBe(true); // looping: the default sound is the alarm
+    // Looping: the default sound is the alarm.
+    expect(alarm.alarmSound).toEqual({ name: 'alarm', loop: true });
 
     await act(async () => close());
-    expect(player.playing).toBe(false);
+    expect(alarm.alarmSound).toBeNull();
     await settle();
     expect(alertShown()).toBe(false);
   });
