@@ -37,7 +37,6 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { kAlertMessage } from './domain/alerts';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -194,7 +193,7 @@ export function RootNav() {
           </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.center}>
-              {kAlertMessage}
+              {alert.body}
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.alertActions}>

@@ -1,7 +1,9 @@
 // The countdown to My Mosque's next congregation on the Clock tab. Its text
 // changes at most once a minute, so the card it sits on redraws that seldom.
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
+import { servesCity } from './places';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { zonedMoment } from './zone';
 
 const kMinuteMs = 60_000;
 
@@ -21,6 +23,44 @@ function congregationText(mosque: MosqueRecord, key: PrayerKey, friday: boolean)
   if (friday && key === 'dhuhr') return textOf(mosque, 'jumuah');
   const v = jamaatOf(mosque)[key];
   return typeof v === 'string' ? v : '';
+}
+
+/**
+ * My Mosque's congregation time for a prayer on the city's calendar `day` (noon of that date on
+ * this device's clock), as "HH:mm", or "". The reminders and their notifications read it only
+ * here: today one set of times serves every day.
+ */
+export function jamaatTextOn(mosque: MosqueRecord, key: PrayerKey, day: Date): string {
+  return congregationText(mosque, key, day.getDay() === 5);
+}
+
+/** The moment of that congregation on the clock of `zone` (the city's), or null. */
+export function jamaatMomentOn(
+  mosque: MosqueRecord,
+  key: PrayerKey,
+  day: Date,
+  zone: string | null,
+): Date | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(jamaatTextOn(mosque, key, day).trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 23 || min > 59) return null;
+  return zonedMoment(day, h, min, zone);
+}
+
+/**
+ * The congregation moments the jamaat reminders ring before: My Mosque's, while it serves the
+ * city (a mosque far away has no congregation for it); null without one.
+ */
+export function jamaatSource(
+  mosque: MosqueRecord | null,
+  lat: number,
+  lng: number,
+  zone: string | null,
+): ((key: PrayerKey, day: Date) => Date | null) | null {
+  if (mosque == null || !servesCity(mosque, lat, lng)) return null;
+  return (key, day) => jamaatMomentOn(mosque, key, day, zone);
 }
 
 /** "Jamaat in 12 min", "Jamaat in 1 h 5 min", "Jamaat now" in its minute; null after it. */

@@ -84,6 +84,10 @@ export const kSettingsMembers = {
   city: Type.String(),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
+  /** Per prayer: { on, before, beforeJamaat }; read member by member (prayerAlerts.ts). */
+  prayerAlerts: FreeMapSchema,
+  /** Fajr's own alert sound; absent: the alert sound. */
+  fajrSound: Type.String(),
 };
 
 export const SettingsSchema = Open(kSettingsMembers);

@@ -56,12 +56,15 @@ async function _halt(player: AudioPlayer): Promise<void> {
 }
 
 export const Sound = {
-  /** Plays a sound key: "alarm" repeats until stopped, the others (and unknown keys) play once. */
-  async play(key: string): Promise<void> {
+  /**
+   * Plays a sound key: "alarm" repeats until stopped (unless `once`), the others (and unknown
+   * keys) play once.
+   */
+  async play(key: string, opts: { once?: boolean } = {}): Promise<void> {
     const turn = ++_turn;
     _clearLimit();
     const row = kSounds.find((s) => s.key === key) ?? kSounds[0];
-    const loop = key === 'alarm';
+    const loop = key === 'alarm' && opts.once !== true;
     // The module plays its calls in order, so a stop made meanwhile still wins.
     if (Access.hasAlarmPlayer() && (await Access.playAlarmSound(row.key, loop))) {
       try {
