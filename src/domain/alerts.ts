@@ -1,8 +1,8 @@
 // The words and keys of a prayer alert, shared by the in-app alert and the
 // notifications scheduled for when the app is closed, so both say the same.
 // Plain TypeScript: the Node tests import it.
-import { kDefaultAlert, type PrayerAlertPrefs } from './prayerAlerts';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { kDefaultAlert, type PrayerAlertPrefs } from './prayerAlerts';
 import { momentText } from './timeText';
 import { wallClock } from './zone';
 
