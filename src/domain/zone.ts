@@ -82,8 +82,8 @@ export function zoneNote(city: string, zone: string | null, t: Date): string | n
 
 /**
  * The moment the clock of `zone` reads `hour`:`minute` on the calendar date that `day`'s fields
- * name (this device's clock for null). A time that a change of offset skips comes out an hour
- * off, as the offset before it would put it.
+ * name (this device's clock for null). Across a change of offset, a time the clocks skip comes
+ * out an hour on, and one they pass twice is the later.
  */
 export function zonedMoment(day: Date, hour: number, minute: number, zone: string | null): Date {
   const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
