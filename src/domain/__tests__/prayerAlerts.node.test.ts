@@ -4,6 +4,7 @@ import { dayAlerts, dueEvent, eventBody, eventTitle } from '../alerts';
 import { calcOf, timesOnDay } from '../calcSettings';
 import { jamaatMomentOn, jamaatSource, jamaatTextOn } from '../jamaat';
 import { kMaxAlarms, notifyDays, planNotifications } from '../notifySchedule';
+import { computeTimes } from '../prayer';
 import {
   alertsPerDay,
   fajrSoundOf,
@@ -13,7 +14,6 @@ import {
   prayerAlertsOf,
   soundOf,
 } from '../prayerAlerts';
-import { computeTimes } from '../prayer';
 import { zonedMoment } from '../zone';
 
 const karachi = { lat: 24.8607, lng: 67.0011 };
