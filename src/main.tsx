@@ -45,6 +45,7 @@ import {
   MonthScreen,
   MosquePortal,
   MosquesScreen,
+  PrayerAlertsScreen,
   SettingsScreen,
 } from './pages';
 import { usePrayerNotifications } from './platform/notifications';
@@ -255,6 +256,7 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
             <Stack.Screen name="Month" component={MonthScreen} />
             <Stack.Screen name="Adjust" component={AdjustScreen} />
+            <Stack.Screen name="PrayerAlerts" component={PrayerAlertsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />

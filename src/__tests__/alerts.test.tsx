@@ -231,6 +231,51 @@ describe('the alert checker in the running app', () => {
     expect(plays().at(-1)?.[2]).toBe(false); // once, not looping
   });
 
+  test.each([
+    {
+      what: 'a reminder before asr rings its sound once, with when asr begins',
+      settings: { prayerAlerts: { asr: { before: 15 } } },
+      prayer: 'asr' as const,
+      offset: -15 * 60 * sec,
+      title: 'Asr in 15 minutes',
+      play: ['play', 'alarm', false],
+    },
+    {
+      what: 'Fajr rings with its own sound',
+      settings: { alertSound: 'beep', fajrSound: 'adhan' },
+      prayer: 'fajr' as const,
+      offset: 0,
+      title: "It's time for Fajr",
+      play: ['play', 'adhan', false],
+    },
+    {
+      what: 'a prayer turned off passes quietly',
+      settings: { prayerAlerts: { dhuhr: { on: false } } },
+      prayer: 'dhuhr' as const,
+      offset: 0,
+      title: null,
+      play: null,
+    },
+  ])('$what', async ({ settings, prayer, offset, title, play }) => {
+    app.settings = settings;
+    await openAt(at(monday, prayer, offset - sec));
+    const before = plays().length;
+    await tick(3);
+    if (title == null) {
+      expect(alertShown() || screen.queryByText(/ in \d+ minutes$/) != null).toBe(false);
+      expect(plays()).toHaveLength(before);
+      return;
+    }
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(plays().at(-1)).toEqual(play);
+    if (offset !== 0) {
+      const begins = at(monday, prayer);
+      const h = begins.getHours() % 12 || 12;
+      const m = String(begins.getMinutes()).padStart(2, '0');
+      expect(screen.getByText(`Begins at ${h}:${m} PM`)).toBeTruthy();
+    }
+  });
+
   test('a quiet tick does not redraw the app', async () => {
     await openAt(at(monday, 'dhuhr', -120 * sec));
     await tick();

@@ -4,7 +4,7 @@
 // an older build ignores these.
 // Plain TypeScript: the Node tests import it.
 import { isJsonMap, type JsonMap } from './json';
-import type { PrayerKey } from './prayer';
+import { kPrayers, type PrayerKey } from './prayer';
 
 export const kPrayerAlertsKey = 'prayerAlerts';
 export const kFajrSoundKey = 'fajrSound';
@@ -79,10 +79,15 @@ export function prayerAlertsEntry(
   return { ...map, [key]: { ...old, ...change } };
 }
 
+/** Fajr's own sound key, or null when it rings with the alert sound. */
+export function ownFajrSound(settings: JsonMap): string | null {
+  const v = settings[kFajrSoundKey];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
 /** The sound of Fajr's alerts: its own when one is stored, else the alert sound. */
 export function fajrSoundOf(settings: JsonMap, alertSound: string): string {
-  const v = settings[kFajrSoundKey];
-  return typeof v === 'string' && v !== '' ? v : alertSound;
+  return ownFajrSound(settings) ?? alertSound;
 }
 
 /** The sound a prayer's alerts ring with. */
@@ -104,4 +109,26 @@ export function alertsPerDay(prefs: PrayerAlertPrefs, withJamaat: boolean): numb
 /** "Off" or "15 min before". */
 export function reminderText(minutes: number | null): string {
   return minutes == null ? 'Off' : `${minutes} min before`;
+}
+
+/**
+ * The Settings row's summary: "Every prayer rings · No reminders", "Off: Asr, Isha · 2
+ * reminders · Fajr: Adhan Call" (`fajrSound`: the label of Fajr's own sound, if it has one).
+ */
+export function perPrayerText(prefs: PrayerAlertPrefs, fajrSound: string | null): string {
+  const off = kAnnouncedKeys.filter((k) => !prefs[k].on);
+  const names = off.map((k) => kPrayers.find((p) => p.key === k)?.name ?? k);
+  let reminders = 0;
+  for (const k of kAnnouncedKeys)
+    reminders += (prefs[k].before != null ? 1 : 0) + (prefs[k].beforeJamaat != null ? 1 : 0);
+  const parts = [
+    off.length === 0
+      ? 'Every prayer rings'
+      : off.length === kAnnouncedKeys.length
+        ? 'No prayer rings at its time'
+        : `Off: ${names.join(', ')}`,
+    reminders === 0 ? 'No reminders' : `${reminders} reminder${reminders === 1 ? '' : 's'}`,
+  ];
+  if (fajrSound != null) parts.push(`Fajr: ${fajrSound}`);
+  return parts.join(' · ');
 }

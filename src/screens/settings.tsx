@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, List, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { appVersion } from '../config';
 import {
@@ -33,8 +33,8 @@ import {
   kOptionLimits,
   twilightAllNight,
 } from '../domain/prayer';
+import { ownFajrSound, perPrayerText, prayerAlertsOf } from '../domain/prayerAlerts';
 import { useFontScale } from '../platform/fontScale';
-import { isWeb } from '../platform/isWeb';
 import {
   batteryOffered,
   hasPermission,
@@ -51,6 +51,7 @@ import { app, ignore, useApp } from '../state/appState';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
+import { SwitchRow } from '../ui/SwitchRow';
 import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };
@@ -159,76 +160,6 @@ function StaticRow({
 
 const kStackAtScale = 1.3;
 
-/** A row that is one accessible switch; the thumb inside it repeats it. */
-function SwitchRow({
-  icon,
-  title,
-  description,
-  value,
-  onChange,
-  disabled = false,
-}: {
-  icon: string;
-  title: string;
-  description: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  disabled?: boolean;
-}) {
-  const { fonts } = useTheme();
-  return (
-    <List.Item
-      title={title}
-      description={description}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={4}
-      titleStyle={fonts.bodyLarge}
-      descriptionStyle={fonts.bodyMedium}
-      left={(props) => <List.Icon {...props} icon={icon} />}
-      right={() => (
-        <View accessible={false} importantForAccessibility="no-hide-descendants">
-          {/* A control inside a control has no place in a web page; there it is a picture. */}
-          {isWeb ? (
-            <SwitchLook value={value} disabled={disabled} />
-          ) : (
-            <Switch value={value} onValueChange={onChange} disabled={disabled} />
-          )}
-        </View>
-      )}
-      onPress={() => onChange(!value)}
-      disabled={disabled}
-      role="switch"
-      aria-checked={value}
-      aria-disabled={disabled}
-      aria-label={title}
-      accessibilityHint={description}
-    />
-  );
-}
-
-/** How a switch looks, drawn without a control of its own. */
-function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) {
-  const { colors } = useTheme();
-  const track = value ? colors.primary : colors.surfaceVariant;
-  const thumb = value ? colors.onPrimary : colors.outline;
-  return (
-    <View
-      style={[
-        styles.track,
-        { backgroundColor: track, borderColor: value ? track : colors.outline },
-        disabled && styles.disabledLook,
-      ]}
-    >
-      <View
-        style={[
-          styles.thumb,
-          { backgroundColor: thumb, alignSelf: value ? 'flex-end' : 'flex-start' },
-        ]}
-      />
-    </View>
-  );
-}
-
 const kNotifyTitle = 'Notify when the app is closed';
 const kNotifyHelp = 'A notification rings at each prayer time, even with the app closed';
 const kNotifyNeedsAlerts = 'Turn on Prayer alerts to use this';
@@ -242,6 +173,8 @@ const kBatteryWhy = 'Battery optimisation can stop alerts while the app is close
 export function setUntilText(until: Date): string {
   return `Set until ${format(until, 'EEE d MMM')}`;
 }
+
+const ownLabel = (key: string | null) => (key == null ? null : soundLabel(key));
 
 const arrow = (props: { color: string; style?: object }) => (
   <List.Icon {...props} icon="chevron-right" />
@@ -535,6 +468,12 @@ export function SettingsScreen() {
             void Sound.play(k);
           }),
         )}
+        {tile(
+          'tune-vertical',
+          'Per prayer',
+          perPrayerText(prayerAlertsOf(app.settings), ownLabel(ownFajrSound(app.settings))),
+          () => navigation?.navigate('PrayerAlerts'),
+        )}
         <StaticRow
           icon="play-circle-outline"
           title="Test alert"
@@ -634,9 +573,6 @@ const styles = StyleSheet.create({
   stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   // Under the text, past the icon's column.
   stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 56, gap: 8 },
-  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, padding: 4 },
-  thumb: { width: 20, height: 20, borderRadius: 10 },
-  disabledLook: { opacity: 0.38 },
   staticPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16 },
   staticText: { flex: 1, flexShrink: 1 },
 });

@@ -126,6 +126,44 @@ describe('the schedule kept on the device', () => {
     expect(channelFor(sound).id).toBe(channelId);
   });
 
+  test("reminders join the plan, Fajr rings on its own sound's channel, and the days shrink to fit", async () => {
+    app.myMosque = { id: 3, lat: 24.87, lng: 67.01, jamaat: { asr: '16:30' } };
+    try {
+      const s = await scheduleWith({
+        ...kOn,
+        fajrSound: 'adhan',
+        prayerAlerts: { asr: { before: 20, beforeJamaat: 10 }, isha: { on: false } },
+      });
+      // Six a day: fajr, dhuhr, asr and asr's two reminders, maghrib; 66 days under the budget.
+      const last = Math.max(...triggers());
+      expect(Math.round((last - thursday.getTime()) / 86400000)).toBe(notifyDays(6));
+      expect(device.scheduled.size).toBeLessThanOrEqual(kMaxAlarms);
+      expect(device.scheduled.get('prayer-2026-1-8-isha')).toBeUndefined();
+      const jamaat = device.scheduled.get('prayer-2026-1-8-asr-jamaat')!;
+      expect(jamaat.content).toMatchObject({
+        title: 'Asr jamaat in 10 minutes',
+        body: 'Jamaat at 4:30 PM',
+        data: { kind: 'prayer', alertKey: '2026-1-8-asr-jamaat' },
+      });
+      expect(jamaat.trigger.timestamp).toBe(new Date(2026, 0, 8, 16, 20).getTime());
+      expect(device.scheduled.get('prayer-2026-1-8-asr-before')!.content.title).toBe(
+        'Asr in 20 minutes',
+      );
+      const fajr = device.scheduled.get('prayer-2026-1-9-fajr')!;
+      expect([fajr.trigger.channelId, fajr.content.sound]).toEqual(['prayer-adhan', 'adhan.wav']);
+
+      // A new jamaat time reschedules the reminder before it.
+      await act(() => app.setMyMosque({ ...app.myMosque!, jamaat: { asr: '16:45' } }));
+      s.update();
+      await s.idle();
+      expect(device.scheduled.get('prayer-2026-1-8-asr-jamaat')!.trigger.timestamp).toBe(
+        new Date(2026, 0, 8, 16, 35).getTime(),
+      );
+    } finally {
+      app.myMosque = null;
+    }
+  });
+
   test('a change of city reschedules for the new place', async () => {
     const s = await scheduleWith(kOn);
     await act(() => app.setCity('Lahore, Pakistan', 31.5204, 74.3587));
