@@ -40,6 +40,7 @@ jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 jest.mock('expo-audio', () => require('./fakeAudio'));
 jest.mock('expo-sensors', () => require('./fakeSensors'));
 jest.mock('expo-location', () => require('./fakeLocation'));
+jest.mock('expo-localization', () => require('./fakeLocalization'));
 jest.mock('expo-notifications', () => require('./fakeNotifications'));
 jest.mock('../modules/alarm-access', () => require('./fakeAlarmAccess'));
 jest.mock('expo-task-manager', () => require('./fakeBackgroundTask').taskManager);

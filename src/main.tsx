@@ -54,6 +54,7 @@ import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
+import { keepDeviceZone } from './state/deviceZone';
 import { buildTheme } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
@@ -271,6 +272,7 @@ let _loading: Promise<void> | null = null;
 // is still under way; a root mounted again (Android recreates its activity) reuses the first.
 function loadOnce(): Promise<void> {
   _loading ??= app.load().then(() => {
+    keepDeviceZone(app);
     keepCityZone(app);
     app.start();
   });

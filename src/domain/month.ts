@@ -56,7 +56,7 @@ export function monthTitle(year: number, month: number): string {
 /**
  * The month as lines of text, one day a line, times in "h:mm a" ("—" where
  * none) on the clock of `zone` (the city's; null: this device's), named when
- * it differs from the device's.
+ * it differs from the device's (`device`, by name; null: the engine's).
  */
 export function monthText(
   city: string,
@@ -64,6 +64,7 @@ export function monthText(
   month: number,
   days: readonly MonthDay[],
   zone: string | null = null,
+  device: string | null = null,
 ) {
   const head = ['Date', ...kPrayers.map((p) => p.name)].join(' | ');
   const rows = days.map((d) =>
@@ -75,7 +76,7 @@ export function monthText(
       }),
     ].join(' | '),
   );
-  const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
+  const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12), device);
   const title = `Prayer times for ${city}, ${monthTitle(year, month)}`;
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');
 }

@@ -16,8 +16,6 @@ const kDayMs = 86400000;
 
 /** How many days ahead fit under the alarm budget with `perDay` notifications a day. */
 export function notifyDays(perDay: number = kAnnounced.length): number {
-  // Nothing to ring: the plan stays empty however far it looks.
-  if (!(perDay > 0)) return kMinNotifyDays;
   return Math.max(kMinNotifyDays, Math.floor(kMaxAlarms / Math.max(1, perDay)));
 }
 

@@ -22,6 +22,7 @@ import { pad } from '../domain/timeText';
 import { app, AppState, ignore } from '../state/appState';
 import { Store } from '../state/store';
 
+import { readDeviceZone } from './deviceZone';
 import { kSounds } from './sound';
 
 /** Whether this build can notify while the app is closed. */
@@ -128,6 +129,8 @@ export function scheduleInputs(a: AppState, now: Date): string | null {
     prefs,
     jamaat == null ? null : a.myMosque,
     day,
+    // The engine's offset stays as it started; the zone's name is read anew.
+    a.deviceZone,
     now.getTimezoneOffset(),
   ]);
 }
@@ -229,6 +232,7 @@ TaskManager.defineTask(kRescheduleTask, async () => {
     const a = new AppState();
     a.settings = await Store.getSettings();
     a.myMosque = await Store.getMyMosque();
+    a.deviceZone = readDeviceZone();
     await schedule(a);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch {

@@ -40,11 +40,11 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
 
   const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
   const title = monthTitle(shown.year, shown.month);
-  const note = zoneNote(city, zone, new Date());
+  const note = zoneNote(city, zone, new Date(), state.deviceZone);
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
 
   const share = () => {
-    const text = monthText(city, shown.year, shown.month, days, zone);
+    const text = monthText(city, shown.year, shown.month, days, zone, state.deviceZone);
     shareText(`Prayer times, ${title}`, text)
       .then((r) => {
         if (r === 'copied') snack.show('Timetable copied to the clipboard');

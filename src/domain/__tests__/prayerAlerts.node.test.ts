@@ -231,8 +231,9 @@ describe('the notification plan', () => {
         ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'].map((k) => [k, { on: false }]),
       ),
     });
-    expect(notifyDays(alertsPerDay(none, true))).toBe(14);
-    expect(planNotifications(new Date(2025, 0, 6), { ...base, prefs: none })).toEqual([]);
+    expect(alertsPerDay(none, true)).toBe(0);
+    const days = notifyDays(0);
+    expect(planNotifications(new Date(2025, 0, 6), { ...base, prefs: none, days })).toEqual([]);
   });
 
   test("yesterday's isha after midnight is planned by a plan made after midnight", () => {
