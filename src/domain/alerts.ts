@@ -111,10 +111,10 @@ export function dueEvent(
 
 /** "It's time for Asr", "Asr in 15 minutes", "Asr jamaat in 10 minutes". */
 export function eventTitle(e: AlertEvent): string {
+  if (e.kind === 'prayer') return alertTitle(e.key, e.day);
   const name = prayerName(e.key, e.day);
-  if (e.kind === 'prayer') return `It's time for ${name}`;
-  const n = `${e.minutes} minute${e.minutes === 1 ? '' : 's'}`;
-  return e.kind === 'before' ? `${name} in ${n}` : `${name} jamaat in ${n}`;
+  // Reminders are five minutes or more before: never one minute.
+  return `${name}${e.kind === 'jamaat' ? ' jamaat' : ''} in ${e.minutes} minutes`;
 }
 
 /** The line under the title: the prayer's message, or when it begins on the city's clock. */
