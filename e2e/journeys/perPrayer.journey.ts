@@ -45,10 +45,10 @@ test('per prayer at 2× text: a reminder before Asr rings in the app, Dhuhr turn
 
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(asr.getTime() - 15 * 60_000 + 2000 - now);
-  await seen(page.getByText('Asr in 15 minutes', { exact: true }), 'the reminder');
+  await seen(page.getByText('Asr in 15 min', { exact: true }), 'the reminder');
   const begins = shownTimes(kMonday, kKarachi).asr;
   await seen(page.getByText(`Begins at ${begins}`, { exact: true }), 'when asr begins');
   await expectLaidOut(page, 'the reminder at 2× text');
   await press(page, 'Stop & Dismiss');
-  await notSeen(page.getByText('Asr in 15 minutes', { exact: true }), 'the dismissed reminder');
+  await notSeen(page.getByText('Asr in 15 min', { exact: true }), 'the dismissed reminder');
 });

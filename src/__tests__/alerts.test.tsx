@@ -237,7 +237,7 @@ describe('the alert checker in the running app', () => {
       settings: { prayerAlerts: { asr: { before: 15 } } },
       prayer: 'asr' as const,
       offset: -15 * 60 * sec,
-      title: 'Asr in 15 minutes',
+      title: 'Asr in 15 min',
       play: ['play', 'alarm', false],
     },
     {
@@ -262,7 +262,7 @@ describe('the alert checker in the running app', () => {
     const before = plays().length;
     await tick(3);
     if (title == null) {
-      expect(alertShown() || screen.queryByText(/ in \d+ minutes$/) != null).toBe(false);
+      expect(alertShown() || screen.queryByText(/ in \d+ min$/) != null).toBe(false);
       expect(plays()).toHaveLength(before);
       return;
     }

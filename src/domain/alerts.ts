@@ -109,12 +109,11 @@ export function dueEvent(
   return null;
 }
 
-/** "It's time for Asr", "Asr in 15 minutes", "Asr jamaat in 10 minutes". */
+/** "It's time for Asr", "Asr in 15 min", "Asr jamaat in 10 min", as the Clock tab counts. */
 export function eventTitle(e: AlertEvent): string {
   if (e.kind === 'prayer') return alertTitle(e.key, e.day);
   const name = prayerName(e.key, e.day);
-  // Reminders are five minutes or more before: never one minute.
-  return `${name}${e.kind === 'jamaat' ? ' jamaat' : ''} in ${e.minutes} minutes`;
+  return `${name}${e.kind === 'jamaat' ? ' jamaat' : ''} in ${e.minutes} min`;
 }
 
 /** The line under the title: the prayer's message, or when it begins on the city's clock. */

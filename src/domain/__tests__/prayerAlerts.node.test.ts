@@ -117,10 +117,10 @@ describe("a day's alerts", () => {
   });
 
   test.each([
-    [monday, 'before', 'isha', 'Isha in 15 minutes', /^Begins at \d{1,2}:\d\d PM$/],
-    [monday, 'jamaat', 'dhuhr', 'Dhuhr jamaat in 10 minutes', /^Jamaat at 1:30 PM$/],
+    [monday, 'before', 'isha', 'Isha in 15 min', /^Begins at \d{1,2}:\d\d PM$/],
+    [monday, 'jamaat', 'dhuhr', 'Dhuhr jamaat in 10 min', /^Jamaat at 1:30 PM$/],
     // Friday: the congregation is Jumu'ah's.
-    [friday, 'jamaat', 'dhuhr', "Jumu'ah jamaat in 10 minutes", /^Jamaat at 1:15 PM$/],
+    [friday, 'jamaat', 'dhuhr', "Jumu'ah jamaat in 10 min", /^Jamaat at 1:15 PM$/],
     [friday, 'prayer', 'dhuhr', "It's time for Jumu'ah", /please take a moment to pray/],
   ] as const)('%p, %s of %s: "%s"', (day, kind, key, title, body) => {
     const e = dayAlerts(day, times(day), { prefs, jamaat }).find(

@@ -141,13 +141,13 @@ describe('the schedule kept on the device', () => {
       expect(device.scheduled.get('prayer-2026-1-8-isha')).toBeUndefined();
       const jamaat = device.scheduled.get('prayer-2026-1-8-asr-jamaat')!;
       expect(jamaat.content).toMatchObject({
-        title: 'Asr jamaat in 10 minutes',
+        title: 'Asr jamaat in 10 min',
         body: 'Jamaat at 4:30 PM',
         data: { kind: 'prayer', alertKey: '2026-1-8-asr-jamaat' },
       });
       expect(jamaat.trigger.timestamp).toBe(new Date(2026, 0, 8, 16, 20).getTime());
       expect(device.scheduled.get('prayer-2026-1-8-asr-before')!.content.title).toBe(
-        'Asr in 20 minutes',
+        'Asr in 20 min',
       );
       const fajr = device.scheduled.get('prayer-2026-1-9-fajr')!;
       expect([fajr.trigger.channelId, fajr.content.sound]).toEqual(['prayer-adhan', 'adhan.wav']);
