@@ -29,8 +29,10 @@ test('per prayer at 2× text: a reminder before Asr rings in the app, Dhuhr turn
   await press(page, 'Per prayer: Every prayer rings · No reminders');
   await seen(shown(page.getByRole('heading', { name: 'Per prayer' })), 'the per-prayer page');
   await expectLaidOut(page, 'the per-prayer page at 2× text');
+  await t.accessible(page, 'the per-prayer page');
 
   await press(page, 'Reminder before Asr: Off');
+  await t.accessible(page, 'the reminder picker');
   await pick(page, '15 min before');
   await seen(button(page, 'Reminder before Asr: 15 min before'), 'the reminder set');
   const dhuhr = shown(page.getByRole('switch', { name: 'Dhuhr alert' }));

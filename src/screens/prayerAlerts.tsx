@@ -98,8 +98,8 @@ export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerA
       right={(props) => <List.Icon {...props} icon="chevron-right" />}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${value}`}
-      accessibilityHint={note ?? undefined}
+      // The note is on show, so it is part of the name too.
+      accessibilityLabel={note ? `${title}: ${value}. ${note}` : `${title}: ${value}`}
     />
   );
 

@@ -52,7 +52,7 @@ test('with nothing stored every prayer rings and nothing is reminded; each contr
     expect(screen.getByRole('switch', { name: `${name} alert` })).toBeChecked();
     expect(screen.getByRole('button', { name: `Reminder before ${name}: Off` })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: `Reminder before ${name} jamaat: Off` }),
+      screen.getByRole('button', { name: new RegExp(`^Reminder before ${name} jamaat: Off`) }),
     ).toBeTruthy();
   }
   expect(screen.queryByRole('switch', { name: 'Sunrise alert' })).toBeNull();
@@ -108,8 +108,10 @@ test.each([
 ])('the jamaat reminder with %s says when it cannot ring', async (_name, mosque, prayer, note) => {
   app.myMosque = mosque;
   await show();
-  const tile = screen.getByRole('button', { name: `Reminder before ${prayer} jamaat: Off` });
-  expect(tile.props.accessibilityHint).toBe(note ?? undefined);
+  const name = `Reminder before ${prayer} jamaat: Off`;
+  expect(
+    screen.getByRole('button', { name: note == null ? name : `${name}. ${note}` }),
+  ).toBeTruthy();
 });
 
 test('the Settings row sums up the choices and opens the page', async () => {
