@@ -7,6 +7,7 @@ import { kMaxAlarms, notifyDays } from '../../domain/notifySchedule';
 import { computeTimes, type PrayerKey } from '../../domain/prayer';
 import { Root } from '../../main';
 import { app } from '../../state/appState';
+import { Store } from '../../state/store';
 import {
   channelFor,
   foregroundHandler,
@@ -271,6 +272,26 @@ describe('the daily run in the background', () => {
     expect(await run(kRescheduleTask)).toBe(1);
     expect(device.scheduled.size).toBe(0);
     expect(scheduledUntil()).toBeNull();
+  });
+
+  test("a run takes the stored My Mosque and the device's zone as the system names it now", async () => {
+    const localization = jest.requireMock('expo-localization').__device;
+    await AsyncStorage.setItem(
+      'settings',
+      JSON.stringify({ ...kOn, prayerAlerts: { asr: { beforeJamaat: 10 } } }),
+    );
+    await Store.setMyMosque({ id: 3, lat: 24.87, lng: 67.01, jamaat: { asr: '16:30' } });
+    localization.timeZone = 'Asia/Dubai';
+    try {
+      expect(await run(kRescheduleTask)).toBe(1);
+    } finally {
+      localization.timeZone = process.env.TZ;
+      await Store.setMyMosque(null);
+    }
+    // A city without a zone of its own is on the device's clock: 16:20 in Dubai, 17:20 here.
+    expect(device.scheduled.get('prayer-2026-1-8-asr-jamaat')!.trigger.timestamp).toBe(
+      new Date(2026, 0, 8, 17, 20).getTime(),
+    );
   });
 
   test('a failed run reports the failure, so the system tries again', async () => {
