@@ -80,35 +80,54 @@ const kMonths = [
 
 const _dateFormats = new Map<string, Intl.DateTimeFormat | null>();
 
-function dateFormat(lang: string): Intl.DateTimeFormat | null {
-  if (!_dateFormats.has(lang)) {
+type DateParts = Pick<Intl.DateTimeFormatOptions, 'weekday' | 'month' | 'day'>;
+
+function dateFormat(lang: string, parts: DateParts): Intl.DateTimeFormat | null {
+  const id = `${lang} ${parts.weekday} ${parts.month} ${parts.day}`;
+  if (!_dateFormats.has(id)) {
     let f: Intl.DateTimeFormat | null = null;
     try {
       // The Gregorian calendar and Western digits asked for by name: some locales default to
       // others, and the digits follow the user's own choice below.
-      f = new Intl.DateTimeFormat(lang, {
-        weekday: 'long',
-        month: 'long',
-        day: 'numeric',
-        calendar: 'gregory',
-        numberingSystem: 'latn',
-      });
+      f = new Intl.DateTimeFormat(lang, { ...parts, calendar: 'gregory', numberingSystem: 'latn' });
       // An engine without the language's data answers in another; English is better then.
       if (f.resolvedOptions().locale.split('-')[0] !== lang) f = null;
     } catch {
       f = null;
     }
-    _dateFormats.set(lang, f);
+    _dateFormats.set(id, f);
   }
-  return _dateFormats.get(lang) ?? null;
+  return _dateFormats.get(id) ?? null;
+}
+
+/** The date in the chosen language through Intl; null in English or where Intl cannot. */
+function intlDate(d: Date, parts: DateParts): string | null {
+  const lang = currentLocale().lang;
+  const f = lang === 'en' ? null : dateFormat(lang, parts);
+  return f == null ? null : withDigits(westernDigits(f.format(d)));
 }
 
 /** "Monday, January 6" in English; the weekday, day and month as the language writes them. */
 export function dateText(now: Date): string {
-  const lang = currentLocale().lang;
-  const f = lang === 'en' ? null : dateFormat(lang);
-  if (f != null) return withDigits(westernDigits(f.format(now)));
-  return `${kWeekdays[now.getDay()]}, ${kMonths[now.getMonth()]} ${now.getDate()}`;
+  return (
+    intlDate(now, { weekday: 'long', month: 'long', day: 'numeric' }) ??
+    `${kWeekdays[now.getDay()]}, ${kMonths[now.getMonth()]} ${now.getDate()}`
+  );
+}
+
+/** "6 January". */
+export function dayMonthText(d: Date): string {
+  return (
+    intlDate(d, { month: 'long', day: 'numeric' }) ?? `${d.getDate()} ${kMonths[d.getMonth()]}`
+  );
+}
+
+/** "Mon 6 Jan". */
+export function shortDateText(d: Date): string {
+  return (
+    intlDate(d, { weekday: 'short', month: 'short', day: 'numeric' }) ??
+    `${kWeekdays[d.getDay()].slice(0, 3)} ${d.getDate()} ${kMonths[d.getMonth()].slice(0, 3)}`
+  );
 }
 
 /** A number with the language's decimal mark and digits. */

@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audio';
 
 export type SoundRow = {
@@ -15,7 +17,8 @@ export const kSounds: readonly SoundRow[] = [
 
 /** The label of a sound key; a key without one shows itself. */
 export function soundLabel(key: string): string {
-  return kSounds.find((s) => s.key === key)?.label ?? key;
+  const row = kSounds.find((s) => s.key === key);
+  return row ? t(`sound.${row.key as 'alarm' | 'adhan' | 'beep'}`) : key;
 }
 
 // The one player of the process, so at most one alert sound plays at a time.
