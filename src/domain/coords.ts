@@ -1,5 +1,8 @@
 // Positions in decimal degrees as people type them and as the app shows them.
+import { t } from '../i18n';
+
 import { isJsonMap } from './json';
+import { numberText } from './timeText';
 
 export type Axis = 'lat' | 'lng';
 export type LatLng = { lat: number; lng: number };
@@ -117,9 +120,9 @@ export function distanceText(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '';
   if (v < 1) {
     const m = Math.sign(v) * Math.round(Math.abs(v) * 1000);
-    return `${m === 0 ? 0 : m} m`;
+    return t('units.m', { n: numberText(m === 0 ? 0 : m) });
   }
-  return `${v.toFixed(1)} km`;
+  return t('units.km', { n: numberText(v, 1) });
 }
 
 const toRad = (deg: number): number => (deg * Math.PI) / 180;

@@ -133,6 +133,7 @@ export function shortDateText(d: Date): string {
 /** A number with the language's decimal mark and digits. */
 export function numberText(n: number, fractionDigits = 0): string {
   const lang = currentLocale().lang;
+  if (lang === 'en') return n.toFixed(fractionDigits);
   let text: string;
   try {
     text = new Intl.NumberFormat(lang, {
