@@ -18,6 +18,13 @@ function localTime(hour: number, minute: number, second?: number): string {
   return withDigits(text);
 }
 
+/** "5:15" without its mark, for tables whose column says the part of the day ("17:15" by the 24-hour clock). */
+export function shortTime(hour: number, minute: number): string {
+  const l = languageInfo(currentLocale().lang);
+  const h = l.meridiem ? String(hour % 12 || 12) : pad(hour);
+  return withDigits(`${h}${l.timeSeparator}${pad(minute)}`);
+}
+
 /** Hours and minutes of the 24-hour clock as "h:mm AM" in English; the hour must be 0–23. */
 export function twelveHour(hour: number, minute: number): string {
   return localTime(hour, minute);
@@ -80,10 +87,10 @@ const kMonths = [
 
 const _dateFormats = new Map<string, Intl.DateTimeFormat | null>();
 
-type DateParts = Pick<Intl.DateTimeFormatOptions, 'weekday' | 'month' | 'day'>;
+type DateParts = Pick<Intl.DateTimeFormatOptions, 'weekday' | 'month' | 'day' | 'year'>;
 
 function dateFormat(lang: string, parts: DateParts): Intl.DateTimeFormat | null {
-  const id = `${lang} ${parts.weekday} ${parts.month} ${parts.day}`;
+  const id = `${lang} ${parts.weekday} ${parts.month} ${parts.day} ${parts.year}`;
   if (!_dateFormats.has(id)) {
     let f: Intl.DateTimeFormat | null = null;
     try {
@@ -127,6 +134,22 @@ export function shortDateText(d: Date): string {
   return (
     intlDate(d, { weekday: 'short', month: 'short', day: 'numeric' }) ??
     `${kWeekdays[d.getDay()].slice(0, 3)} ${d.getDate()} ${kMonths[d.getMonth()].slice(0, 3)}`
+  );
+}
+
+/** "Mon 6". */
+export function weekdayDayText(d: Date): string {
+  return (
+    intlDate(d, { weekday: 'short', day: 'numeric' }) ??
+    `${kWeekdays[d.getDay()].slice(0, 3)} ${d.getDate()}`
+  );
+}
+
+/** "January 2026". */
+export function monthYearText(year: number, month: number): string {
+  return (
+    intlDate(new Date(year, month, 1, 12), { month: 'long', year: 'numeric' }) ??
+    `${kMonths[month]} ${year}`
   );
 }
 

@@ -1,6 +1,7 @@
+import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audio';
+
 import { t } from '../i18n';
 
-import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audio';
 
 export type SoundRow = {
   readonly key: string;
