@@ -2,7 +2,6 @@ import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audi
 
 import { t } from '../i18n';
 
-
 export type SoundRow = {
   readonly key: string;
   readonly label: string;

@@ -296,7 +296,7 @@ export function FormSelector({
             key={s.value}
             role="tab"
             aria-selected={selected}
-            aria-label={`${s.label} form`}
+            aria-label={tx('form.segment', { label: s.label })}
             onPress={() => onChange(s.value)}
             testID={s.testID}
             style={[
