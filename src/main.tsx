@@ -39,7 +39,8 @@ import {
 
 import { alertMessage } from './domain/alerts';
 import { t as tx } from './i18n';
-import { useT } from './i18n/useT';
+import { useLocale, useT } from './i18n/useT';
+import { isWeb } from './platform/isWeb';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -57,7 +58,7 @@ import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
 import { applyLocale, keepLocale } from './state/locale';
-import { buildTheme } from './theme/theme';
+import { buildTheme, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
@@ -112,13 +113,15 @@ function renderTabLabel({ route, color }: { route: { title?: string }; color: st
 function TabLabel({ title, color }: { title: string; color: string }) {
   const font = useTheme().fonts.labelMedium;
   const fontSize = Math.min(font.fontSize, kTabLabelSize * kTabLabelMax);
+  // Nastaliq needs a taller line than the bar's usual one, or its tails are cut.
+  const tall = useLocale().lang === 'ur';
   return (
     <Text
       variant="labelMedium"
       numberOfLines={1}
       adjustsFontSizeToFit
       maxFontSizeMultiplier={kTabLabelMax}
-      style={[styles.tabLabel, { color, fontSize }]}
+      style={[styles.tabLabel, tall && styles.tallTabLabel, { color, fontSize }]}
     >
       {title}
     </Text>
@@ -237,8 +240,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function useThemeMode(): MD3Theme {
   const device = useColorScheme();
   const { theme } = useApp();
+  const { lang } = useLocale();
   const dark = theme === 'dark' || (theme !== 'light' && device === 'dark');
-  return dark ? darkTheme : lightTheme;
+  return useMemo(() => withScript(dark ? darkTheme : lightTheme, lang, isWeb), [dark, lang]);
 }
 
 export function OlvexApp() {
@@ -316,6 +320,7 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
+  tallTabLabel: { lineHeight: 28 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },
