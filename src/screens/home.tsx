@@ -397,7 +397,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 20,
     marginBottom: 8,
-    marginRight: 12,
+    marginEnd: 12,
   },
   heading: { fontWeight: 'bold', marginHorizontal: 20 },
   card: { marginHorizontal: 16, marginVertical: 5, borderRadius: kCardRadius },

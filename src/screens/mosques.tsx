@@ -35,7 +35,9 @@ import { prayerLabel } from '../domain/prayerNames';
 import { timeOfDayText } from '../domain/timeText';
 import { t } from '../i18n';
 import { useT } from '../i18n/useT';
+import { isWeb } from '../platform/isWeb';
 import { app, ignore, useApp } from '../state/appState';
+import { layoutRtl } from '../state/locale';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
@@ -432,6 +434,7 @@ type SheetProps = { detail: Detail; theme: MD3Theme; onToggle: (record: MosqueRe
 /** The detail sheet's content, built from the record and My Mosque as they were at opening. */
 function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetProps) {
   useT();
+  const column = isWeb && layoutRtl() ? styles.columnRtl : styles.column;
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
@@ -468,11 +471,11 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
             <View style={styles.shrink} />
             <View style={styles.times}>
               {withAzaan ? (
-                <Text variant="labelMedium" style={[muted, styles.column, styles.azaan]}>
+                <Text variant="labelMedium" style={[muted, column, styles.azaan]}>
                   {t('mosques.azaan')}
                 </Text>
               ) : null}
-              <Text variant="labelMedium" style={[muted, styles.column]}>
+              <Text variant="labelMedium" style={[muted, column]}>
                 {t('mosques.jamaat')}
               </Text>
             </View>
@@ -486,7 +489,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
                 {withAzaan ? (
                   <Text
                     variant="bodyMedium"
-                    style={[muted, styles.column, styles.azaan]}
+                    style={[muted, column, styles.azaan]}
                     accessibilityLabel={_spokenTime(prayerLabel(k), 'azaan', asTime(azaan[k]))}
                   >
                     {timeOfDayText(asTime(azaan[k]))}
@@ -494,7 +497,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
                 ) : null}
                 <Text
                   variant="bodyLarge"
-                  style={[strong, styles.column]}
+                  style={[strong, column]}
                   accessibilityLabel={_spokenTime(prayerLabel(k), 'jamaat', asTime(jamaat[k]))}
                 >
                   {timeOfDayText(asTime(jamaat[k]))}
@@ -563,10 +566,10 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   cardText: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  star: { marginLeft: 6 },
+  star: { marginStart: 6 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  badgeGap: { marginRight: 8 },
-  fab: { position: 'absolute', right: 16, borderRadius: 16 },
+  badgeGap: { marginEnd: 8 },
+  fab: { position: 'absolute', end: 16, borderRadius: 16 },
   fabContent: { paddingVertical: 8, paddingHorizontal: 4 },
   note: { marginTop: 4 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32 },
@@ -579,8 +582,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   times: { flexDirection: 'row', alignItems: 'baseline' },
-  azaan: { marginRight: 12 },
+  azaan: { marginEnd: 12 },
   // Each time under its column's name; wider where large text needs it.
   column: { minWidth: 72, textAlign: 'right' },
+  // Android swaps the sides of a text's alignment itself in a right-to-left layout; the web does not.
+  columnRtl: { minWidth: 72, textAlign: 'left' },
   emptyBox: { borderRadius: 12, padding: 16, marginTop: 8 },
 });

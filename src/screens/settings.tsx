@@ -704,14 +704,14 @@ const styles = StyleSheet.create({
   staticRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 24,
+    paddingStart: 16,
+    paddingEnd: 24,
     paddingVertical: 8,
     gap: 16,
   },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   // Under the text, past the icon's column.
-  stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 56, gap: 8 },
+  stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingStart: 56, gap: 8 },
   track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, padding: 4 },
   thumb: { width: 20, height: 20, borderRadius: 10 },
   disabledLook: { opacity: 0.38 },

@@ -301,7 +301,7 @@ export function FormSelector({
             testID={s.testID}
             style={[
               styles.segment,
-              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
+              i > 0 && { borderStartWidth: 1, borderStartColor: colors.outline },
               selected && { backgroundColor: colors.secondaryContainer },
             ]}
           >

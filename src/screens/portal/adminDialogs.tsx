@@ -392,7 +392,7 @@ export function EditDialog({
 }
 
 const styles = StyleSheet.create({
-  confirm: { marginLeft: 8 },
+  confirm: { marginStart: 8 },
   field: { marginBottom: 8 },
   // Large text makes the title and buttons taller: the fields give way, not the buttons.
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },

@@ -370,6 +370,6 @@ const styles = StyleSheet.create({
   empty: { ...kColumn, flex: 1, justifyContent: 'center', padding: 24 },
   list: { ...kColumn, padding: 12, paddingBottom: 48 },
   card: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
 });
