@@ -1,6 +1,6 @@
-// expo-localization's calendar read, which has no implementation here: the device's zone is
-// the test process's (TZ) until a test sets `__device.timeZone`, as the system would on a
-// change of zone.
+// expo-localization, which has no native side in Jest: the device speaks American English,
+// and its zone is the test process's (TZ) until a test sets `__device.timeZone`, as the
+// system would on a change of zone.
 const device = { timeZone: process.env.TZ ?? 'UTC' };
 
 module.exports = {

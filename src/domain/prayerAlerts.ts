@@ -3,8 +3,11 @@
 // settings map under keys of their own, so an older build's settings keep their meaning and
 // an older build ignores these.
 // Plain TypeScript: the Node tests import it.
+import { t } from '../i18n';
+
 import { isJsonMap, type JsonMap } from './json';
-import { kPrayers, type PrayerKey } from './prayer';
+import type { PrayerKey } from './prayer';
+import { prayerLabel } from './prayerNames';
 
 export const kPrayerAlertsKey = 'prayerAlerts';
 export const kFajrSoundKey = 'fajrSound';
@@ -108,7 +111,7 @@ export function alertsPerDay(prefs: PrayerAlertPrefs, withJamaat: boolean): numb
 
 /** "Off" or "15 min before". */
 export function reminderText(minutes: number | null): string {
-  return minutes == null ? 'Off' : `${minutes} min before`;
+  return minutes == null ? t('perPrayer.off') : t('perPrayer.minutesBefore', { minutes });
 }
 
 /**
@@ -117,18 +120,20 @@ export function reminderText(minutes: number | null): string {
  */
 export function perPrayerText(prefs: PrayerAlertPrefs, fajrSound: string | null): string {
   const off = kAnnouncedKeys.filter((k) => !prefs[k].on);
-  const names = off.map((k) => kPrayers.find((p) => p.key === k)?.name ?? k);
   let reminders = 0;
   for (const k of kAnnouncedKeys)
     reminders += (prefs[k].before != null ? 1 : 0) + (prefs[k].beforeJamaat != null ? 1 : 0);
   const parts = [
     off.length === 0
-      ? 'Every prayer rings'
+      ? t('perPrayer.all')
       : off.length === kAnnouncedKeys.length
-        ? 'No prayer rings at its time'
-        : `Off: ${names.join(', ')}`,
-    reminders === 0 ? 'No reminders' : `${reminders} reminder${reminders === 1 ? '' : 's'}`,
+        ? t('perPrayer.none')
+        : t('perPrayer.offList', {
+            prayers: off.map(prayerLabel).join(t('common.listSeparator')),
+          }),
+    reminders === 0 ? t('perPrayer.noReminders') : t('perPrayer.reminders', { count: reminders }),
   ];
-  if (fajrSound != null) parts.push(`Fajr: ${fajrSound}`);
+  if (fajrSound != null)
+    parts.push(t('perPrayer.ownSound', { prayer: prayerLabel('fajr'), sound: fajrSound }));
   return parts.join(' · ');
 }

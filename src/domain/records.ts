@@ -49,6 +49,8 @@ export const kSettingsChecks: Checks<Settings> = {
   lng: within(180),
   prayerAlerts: isJsonMap,
   fajrSound: isText,
+  language: isText,
+  digits: isText,
 };
 
 /** A copy of the map without the listed members that fail their check; null for a non-map. */

@@ -88,6 +88,10 @@ export const kSettingsMembers = {
   prayerAlerts: FreeMapSchema,
   /** Fajr's own alert sound; absent: the alert sound. */
   fajrSound: Type.String(),
+  /** A language code of the app's; absent: the device's language. */
+  language: Type.String(),
+  /** "native" or "western", where the language writes both. */
+  digits: Type.String(),
 };
 
 export const SettingsSchema = Open(kSettingsMembers);

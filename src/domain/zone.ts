@@ -1,6 +1,7 @@
 // Wall-clock time in a named IANA zone. A city keeps its own zone, so its times
 // read the same on a phone anywhere; null stands for this device's zone.
 // Plain TypeScript: the Node tests run it under other device zones.
+import { t } from '../i18n';
 
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
@@ -76,14 +77,14 @@ export function utcOffsetText(minutes: number): string {
 export function zoneNote(
   city: string,
   zone: string | null,
-  t: Date,
+  at: Date,
   device: string | null = null,
 ): string | null {
   if (zone == null || !isZone(zone)) return null;
-  const offset = utcOffsetMinutes(t, zone);
-  if (offset === utcOffsetMinutes(t, device)) return null;
+  const offset = utcOffsetMinutes(at, zone);
+  if (offset === utcOffsetMinutes(at, device)) return null;
   const place = city.split(',')[0].trim() || city;
-  return `${place} time, ${utcOffsetText(offset)}`;
+  return t('zone.note', { place, offset: utcOffsetText(offset) });
 }
 
 /**

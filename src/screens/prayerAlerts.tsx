@@ -19,6 +19,8 @@ import {
   prayerAlertsOf,
   reminderText,
 } from '../domain/prayerAlerts';
+import { prayerLabel } from '../domain/prayerNames';
+import { useT } from '../i18n/useT';
 import type { RootStackScreenProps } from '../navigation';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
 import { app, ignore, useApp } from '../state/appState';
@@ -26,17 +28,14 @@ import { backAction, Heading, kGrowingBar, PageTitle } from '../ui';
 import { type PickerItem, PickerSheet } from '../ui/Picker';
 import { SwitchRow } from '../ui/SwitchRow';
 
-const kAnnouncedRows = kPrayers.filter((p) => p.key !== 'sunrise') as readonly {
-  key: AnnouncedKey;
-  name: string;
-}[];
+const kAnnouncedKeys = kPrayers.map((p) => p.key).filter((k) => k !== 'sunrise') as AnnouncedKey[];
 
 const kOff = 'off';
-const kNoMosque = 'Rings only when My Mosque, near the city, publishes its jamaat times';
 const kSameSound = 'same';
 
-const kReminderItems: readonly PickerItem[] = [
-  { key: kOff, label: 'Off' },
+// Built when opened, in the language of the moment.
+const reminderItems = (): readonly PickerItem[] => [
+  { key: kOff, label: reminderText(null) },
   ...kReminderChoices.map((n) => ({ key: String(n), label: reminderText(n) })),
 ];
 
@@ -49,6 +48,7 @@ type Open = {
 
 export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerAlerts'>) {
   const theme = useTheme();
+  const t = useT();
   const state = useApp();
   const prefs = prayerAlertsOf(state.settings);
   const [picker, setPicker] = useState<Open | null>(null);
@@ -66,7 +66,7 @@ export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerA
   const minutesPicker = (title: string, current: number | null, set: (n: number | null) => void) =>
     choose({
       title,
-      items: kReminderItems,
+      items: reminderItems(),
       current: current == null ? kOff : String(current),
       pick: (k) => set(k === kOff ? null : Number(k)),
     });
@@ -74,9 +74,9 @@ export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerA
   // The jamaat reminder's line says when it cannot ring, rather than hiding the choice.
   const today = cityDay(new Date(), calcOf(state).zone);
   const jamaatNote = (key: AnnouncedKey, name: string) => {
-    if (mosque == null) return kNoMosque;
+    if (mosque == null) return t('perPrayer.noMosque');
     return jamaatTextOn(mosque, key, today) === ''
-      ? `My Mosque publishes no jamaat time for ${name} today`
+      ? t('perPrayer.noJamaat', { prayer: name })
       : null;
   };
 
@@ -107,14 +107,17 @@ export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerA
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="Per prayer" />} />
+        <Appbar.Content title={<PageTitle title={t('perPrayer.title')} />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="bodyMedium" style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>
-          Choose which prayers ring at their time, and reminders before a prayer or its jamaat.
+          {t('perPrayer.help')}
         </Text>
-        {kAnnouncedRows.map(({ key, name }) => {
+        {kAnnouncedKeys.map((key) => {
           const p = prefs[key];
+          const name = prayerLabel(key);
+          const before = t('perPrayer.before', { prayer: name });
+          const beforeJamaat = t('perPrayer.beforeJamaat', { prayer: name });
           return (
             <View key={key} testID={`per-prayer-${key}`}>
               <Heading level={2} variant="titleMedium" style={styles.prayer}>
@@ -122,41 +125,37 @@ export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerA
               </Heading>
               <SwitchRow
                 icon="bell-ring-outline"
-                title={`${name} alert`}
-                description={
-                  p.on ? `Rings at the start of ${name}` : `No alert at the start of ${name}`
-                }
+                title={t('perPrayer.alert', { prayer: name })}
+                description={t(p.on ? 'perPrayer.alertOn' : 'perPrayer.alertOff', { prayer: name })}
                 value={p.on}
                 onChange={(on) => change(key, { on })}
               />
-              {tile('bell-plus-outline', `Reminder before ${name}`, reminderText(p.before), () =>
-                minutesPicker(`Reminder before ${name}`, p.before, (before) =>
-                  change(key, { before }),
-                ),
+              {tile('bell-plus-outline', before, reminderText(p.before), () =>
+                minutesPicker(before, p.before, (n) => change(key, { before: n })),
               )}
               {tile(
                 'account-group-outline',
-                `Reminder before ${name} jamaat`,
+                beforeJamaat,
                 reminderText(p.beforeJamaat),
                 () =>
-                  minutesPicker(`Reminder before ${name} jamaat`, p.beforeJamaat, (beforeJamaat) =>
-                    change(key, { beforeJamaat }),
+                  minutesPicker(beforeJamaat, p.beforeJamaat, (n) =>
+                    change(key, { beforeJamaat: n }),
                   ),
                 jamaatNote(key, name),
               )}
               {key === 'fajr'
                 ? tile(
                     'music-note-outline',
-                    'Fajr sound',
+                    t('perPrayer.sound', { prayer: name }),
                     fajrSound != null
                       ? soundLabel(fajrSound)
-                      : `Same as alert sound (${soundLabel(state.alertSound)})`,
+                      : t('perPrayer.sameSoundAs', { sound: soundLabel(state.alertSound) }),
                     () =>
                       choose({
-                        title: 'Fajr sound',
+                        title: t('perPrayer.sound', { prayer: name }),
                         items: [
-                          { key: kSameSound, label: 'Same as alert sound' },
-                          ...kSounds.map((s) => ({ key: s.key, label: s.label })),
+                          { key: kSameSound, label: t('perPrayer.sameSound') },
+                          ...kSounds.map((s) => ({ key: s.key, label: soundLabel(s.key) })),
                         ],
                         current: fajrSound ?? kSameSound,
                         pick: (k) => {

@@ -6,13 +6,15 @@ import { PaperProvider } from 'react-native-paper';
 import type { RootStackScreenProps } from '../../navigation';
 import { app } from '../../state/appState';
 import { layoutAll } from '../../ui/__tests__/layout';
+import { fakeTime, pass } from '../../ui/__tests__/time';
 import { PrayerAlertsScreen } from '../prayerAlerts';
 import { SettingsScreen } from '../settings';
 
 const alarm: { alarmCalls: unknown[][] } = jest.requireMock('expo-notifications').__device;
 const lastPlay = () => alarm.alarmCalls.filter((c) => c[0] === 'play').at(-1);
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The sheets' slides and the list's batches run on timers.
+fakeTime();
 
 const goBack = jest.fn();
 const props = { navigation: { goBack } } as unknown as RootStackScreenProps<'PrayerAlerts'>;
@@ -30,12 +32,12 @@ async function show(page: 'per-prayer' | 'settings' = 'per-prayer') {
 
 async function pickIn(tile: string, row: string) {
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${tile}: `) }));
-  await wait(20);
+  await pass(20);
   layoutAll();
-  await wait(60);
+  await pass(60);
   const sheet = screen.getByTestId('per-prayer-picker');
   fireEvent.press(within(sheet).getByRole('radio', { name: row }));
-  await wait(500);
+  await pass(500);
 }
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem('settings')) ?? '{}');
@@ -114,7 +116,7 @@ test.each([
   ).toBeTruthy();
 });
 
-test('the Settings row sums up the choices and opens the page', async () => {
+test('the Settings row sums up the choices', async () => {
   app.settings = {
     fajrSound: 'adhan',
     prayerAlerts: { asr: { on: false, before: 5 }, isha: { on: false, beforeJamaat: 20 } },
