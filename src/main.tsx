@@ -40,7 +40,6 @@ import {
 import { alertMessage } from './domain/alerts';
 import { t as tx } from './i18n';
 import { useLocale, useT } from './i18n/useT';
-import { isWeb } from './platform/isWeb';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -51,6 +50,7 @@ import {
   MosquesScreen,
   SettingsScreen,
 } from './pages';
+import { isWeb } from './platform/isWeb';
 import { usePrayerNotifications } from './platform/notifications';
 import './platform/webAnimation';
 import { HomeScreen } from './screens/home';
