@@ -193,7 +193,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowed = new Set(options.origins ?? kDefaultOrigins);
   await app.register(cors, {
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    // The app keeps a timetable's tag to ask again with it.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     delegator: (req, cb) => {
       const origin = req.headers.origin;
