@@ -338,6 +338,18 @@ describe('the calendar feed', () => {
       headers: { 'If-None-Match': res.headers.get('etag')! },
     });
     expect(again.status).toBe(304);
+
+    // A change shows at once, under the same UID.
+    await mine('timetable', { days: [{ date: '2026-12-21', jamaat: { fajr: '06:58' } }] });
+    const changed = await fetch(`${t.base}/calendar.php?id=${id}`, {
+      headers: { 'If-None-Match': res.headers.get('etag')! },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toMatch(
+      new RegExp(
+        `UID:${id}-2026-12-21-fajr@olvex\\r\\n(?:[^\\r]*\\r\\n)*?DTSTART;TZID=Europe/London:20261221T065800`,
+      ),
+    );
   });
 });
 
