@@ -199,16 +199,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const allowed = new Set(options.origins ?? kDefaultOrigins);
-  await app.register(cors, {
+  // The delegator's answer is the whole of the options for a request: they go in with it.
+  const corsOptions = {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
     // The app keeps a timetable's tag to ask again with it.
     exposedHeaders: ['ETag'],
     maxAge: 600,
+  };
+  await app.register(cors, {
     delegator: (req, cb) => {
       const origin = req.headers.origin;
       const own = origin !== undefined && isOwnOrigin(origin, req.headers.host);
-      cb(null, { origin: origin !== undefined && (own || allowed.has(origin)) });
+      cb(null, { ...corsOptions, origin: origin !== undefined && (own || allowed.has(origin)) });
     },
   });
 
