@@ -3,6 +3,7 @@
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { dateIn, momentIn, type ResolvedDay } from './timetable';
+import { pad } from './timeText';
 
 const kMinuteMs = 60_000;
 
@@ -11,12 +12,12 @@ const kMinuteMs = 60_000;
  * are that zone's.
  */
 export function congregationAt(now: Date, text: string, zone?: string | null): Date | null {
-  if (zone != null) return momentIn(dateIn(now, zone), text.trim(), zone);
   const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
   const h = Number(m[1]);
   const min = Number(m[2]);
   if (h > 23 || min > 59) return null;
+  if (zone != null) return momentIn(dateIn(now, zone), `${pad(h)}:${m[2]}`, zone);
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, min);
 }
 
