@@ -4,7 +4,10 @@
 import { format } from 'date-fns/format';
 
 import { type Calc, timesOnDay } from './calcSettings';
-import { kPrayers, type PrayerTimes } from './prayer';
+import { eidLine, sessionsText } from './clock';
+import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import type { ResolvedDay } from './timetable';
+import { timeOfDayText } from './timeText';
 import { wallClock, zoneNote } from './zone';
 
 export type MonthDay = { readonly date: Date; readonly times: PrayerTimes };
@@ -64,17 +67,31 @@ export function monthText(
   month: number,
   days: readonly MonthDay[],
   zone: string | null = null,
+  jamaat: readonly (ResolvedDay | null)[] = [],
 ) {
   const head = ['Date', ...kPrayers.map((p) => p.name)].join(' | ');
-  const rows = days.map((d) =>
-    [
+  const rows = days.flatMap((d, i) => {
+    const line = [
       format(d.date, 'EEE d MMM'),
       ...kPrayers.map((p) => {
         const t = d.times[p.key];
         return t == null ? '—' : format(wallClock(t, zone), 'h:mm a');
       }),
-    ].join(' | '),
-  );
+    ].join(' | ');
+    // My Mosque's times of the day, under its calculated ones.
+    const day = jamaat[i];
+    if (day == null) return [line];
+    const cell = (key: PrayerKey) => (key === 'sunrise' ? '' : day.jamaat[key]);
+    const under = [
+      'Jamaat',
+      ...kPrayers.map((p) => (cell(p.key) ? timeOfDayText(cell(p.key)) : '—')),
+    ].join(' | ');
+    const extra = [
+      day.jumuah.length > 0 ? `Jumu'ah ${sessionsText(day.jumuah)}` : null,
+      eidLine(day),
+    ].filter((s): s is string => s != null);
+    return [line, under, ...extra];
+  });
   const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
   const title = `Prayer times for ${city}, ${monthTitle(year, month)}`;
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');

@@ -62,7 +62,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
 
   const share = () => {
-    const text = monthText(city, shown.year, shown.month, days, zone);
+    const text = monthText(city, shown.year, shown.month, days, zone, jamaat);
     shareText(`Prayer times, ${title}`, text)
       .then((r) => {
         if (r === 'copied') snack.show('Timetable copied to the clipboard');
