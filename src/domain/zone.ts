@@ -86,17 +86,3 @@ export function zoneNote(
   const place = city.split(',')[0].trim() || city;
   return t('zone.note', { place, offset: utcOffsetText(offset) });
 }
-
-/**
- * The moment the clock of `zone` reads `hour`:`minute` on the calendar date that `day`'s fields
- * name (this device's clock for null). Across a change of offset, a time the clocks skip comes
- * out an hour on, and one they pass twice is the later.
- */
-export function zonedMoment(day: Date, hour: number, minute: number, zone: string | null): Date {
-  const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
-  if (zone == null || formatterOf(zone) == null) return new Date(y, m, d, hour, minute);
-  const asUtc = Date.UTC(y, m, d, hour, minute);
-  // The offset at the first guess, then at the moment it gives: right across a change too.
-  const first = asUtc - utcOffsetMinutes(new Date(asUtc), zone) * 60000;
-  return new Date(asUtc - utcOffsetMinutes(new Date(first), zone) * 60000);
-}

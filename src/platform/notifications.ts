@@ -107,7 +107,7 @@ export function openSystemSettings(): void {
 function alertSetup(a: AppState) {
   const calc = calcOf(a);
   const prefs: PrayerAlertPrefs = prayerAlertsOf(a.settings);
-  const jamaat = jamaatSource(a.myMosque, calc.lat, calc.lng, calc.zone);
+  const jamaat = jamaatSource(a.myMosque, calc.lat, calc.lng, calc.zone, a.myTimetable);
   const fajr = channelFor(fajrSoundOf(a.settings, a.alertSound));
   const withJamaat = jamaat != null && alertsPerDay(prefs, true) > alertsPerDay(prefs, false);
   return { calc, prefs, jamaat: withJamaat ? jamaat : null, fajr };
@@ -128,6 +128,8 @@ export function scheduleInputs(a: AppState, now: Date): string | null {
     fajr.id,
     prefs,
     jamaat == null ? null : a.myMosque,
+    // A timetable fetched again with other times moves the reminders before them.
+    jamaat == null ? null : (a.myTimetable?.etag ?? a.myTimetable?.fetchedAt ?? null),
     day,
     // The engine's offset stays as it started; the zone's name is read anew.
     a.deviceZone,
@@ -232,6 +234,7 @@ TaskManager.defineTask(kRescheduleTask, async () => {
     const a = new AppState();
     a.settings = await Store.getSettings();
     a.myMosque = await Store.getMyMosque();
+    a.myTimetable = await Store.getTimetable();
     a.deviceZone = readDeviceZone();
     await schedule(a);
     return BackgroundTask.BackgroundTaskResult.Success;

@@ -75,7 +75,7 @@ export function PrayerAlertsScreen({ navigation }: RootStackScreenProps<'PrayerA
   const today = cityDay(new Date(), calcOf(state).zone);
   const jamaatNote = (key: AnnouncedKey, name: string) => {
     if (mosque == null) return t('perPrayer.noMosque');
-    return jamaatTextOn(mosque, key, today) === ''
+    return jamaatTextOn(mosque, key, today, state.myTimetable) === ''
       ? t('perPrayer.noJamaat', { prayer: name })
       : null;
   };

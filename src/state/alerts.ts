@@ -42,7 +42,7 @@ export function usePrayerAlerts(): PrayerAlerts {
     const o = {
       prefs: prayerAlertsOf(app.settings),
       zone: calc.zone,
-      jamaat: jamaatSource(app.myMosque, calc.lat, calc.lng, calc.zone),
+      jamaat: jamaatSource(app.myMosque, calc.lat, calc.lng, calc.zone, app.myTimetable),
     };
     const today = cityDay(now, calc.zone);
     const on = (d: number) => {

@@ -14,7 +14,6 @@ import {
   prayerAlertsOf,
   soundOf,
 } from '../prayerAlerts';
-import { zonedMoment } from '../zone';
 
 const karachi = { lat: 24.8607, lng: 67.0011 };
 const mosque = {
@@ -158,15 +157,42 @@ describe('jamaat moments on the city clock', () => {
 
   test.each([
     // Makkah's 20:00 on a Karachi phone is 22:00 here.
-    ['Asia/Riyadh', new Date(2025, 0, 6, 12), 20, 0, '2025-01-06T17:00:00.000Z'],
-    ['Europe/London', new Date(2025, 5, 6, 12), 13, 30, '2025-06-06T12:30:00.000Z'],
-    // The night clocks go back: 01:30 comes twice; the later is taken.
-    ['Europe/London', new Date(2025, 9, 26, 12), 1, 30, '2025-10-26T01:30:00.000Z'],
-    // The night they go forward 01:30 does not exist: an hour on, by the offset before it.
-    ['Europe/London', new Date(2025, 2, 30, 12), 1, 30, '2025-03-30T01:30:00.000Z'],
-    [null, new Date(2025, 0, 6, 12), 6, 15, '2025-01-06T01:15:00.000Z'],
-  ])('%s, %p, %i:%i is %s', (zone, day, h, m, iso) => {
-    expect(zonedMoment(day, h, m, zone).toISOString()).toBe(iso);
+    ['Asia/Riyadh', new Date(2025, 0, 6, 12), '20:00', '2025-01-06T17:00:00.000Z'],
+    ['Europe/London', new Date(2025, 5, 6, 12), '13:30', '2025-06-06T12:30:00.000Z'],
+    // The night clocks go back: 01:30 comes twice; the first is taken.
+    ['Europe/London', new Date(2025, 9, 26, 12), '01:30', '2025-10-26T00:30:00.000Z'],
+    // The night they go forward 01:30 does not exist: the moment after the gap.
+    ['Europe/London', new Date(2025, 2, 30, 12), '01:30', '2025-03-30T01:30:00.000Z'],
+    [null, new Date(2025, 0, 6, 12), '06:15', '2025-01-06T01:15:00.000Z'],
+  ])('%s, %p, %s is %s', (zone, day, time, iso) => {
+    expect(jamaatMomentOn({ jamaat: { asr: time } }, 'asr', day, zone)?.toISOString()).toBe(iso);
+  });
+
+  test("the timetable's day wins over the fixed set, on its zone; Friday rings before the first session", () => {
+    const day = (date: string, asr: string, jumuah: string[]) => ({
+      date,
+      azaan: { fajr: '', dhuhr: '', asr: '', maghrib: '', isha: '' },
+      jamaat: { fajr: '', dhuhr: '13:40', asr, maghrib: '', isha: '' },
+      jumuah: jumuah.map((time) => ({ time, note: '' })),
+      eid: null,
+      source: 'row' as const,
+    });
+    const timetable = {
+      mosqueId: 7,
+      timeZone: 'Asia/Karachi',
+      days: [day('2025-01-06', '16:05', []), day('2025-01-10', '16:10', ['12:45', '13:45'])],
+      rules: null,
+      eid: [],
+    };
+    expect(jamaatTextOn(mosque, 'asr', monday, timetable)).toBe('16:05');
+    expect(jamaatTextOn(mosque, 'dhuhr', friday, timetable)).toBe('12:45');
+    // A date the timetable does not hold: the fixed set.
+    expect(jamaatTextOn(mosque, 'asr', new Date(2025, 0, 7, 12), timetable)).toBe('16:30');
+    // Another mosque's timetable counts for nothing.
+    expect(jamaatTextOn(mosque, 'asr', monday, { ...timetable, mosqueId: 8 })).toBe('16:30');
+    // Its zone is the clock, whatever the city's: 16:05 in Karachi from a city on Dubai's clock.
+    const source = jamaatSource(mosque, karachi.lat, karachi.lng, 'Asia/Dubai', timetable)!;
+    expect(source('asr', monday)?.toISOString()).toBe('2025-01-06T11:05:00.000Z');
   });
 
   test('texts that are not a time give none', () => {
