@@ -110,6 +110,9 @@ async function startService(
   else delete env.OLVEX_LOG_LEVEL;
   // --db would win over the URL, so a PostgreSQL run names only the URL.
   const args = ['--import', 'tsx', 'server/main.ts'];
+  // BENCH_CPU_PROF=dir: each service writes a V8 CPU profile there when it stops.
+  if (process.env.BENCH_CPU_PROF)
+    args.unshift('--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`);
   if (where.databaseUrl) env.OLVEX_DATABASE_URL = where.databaseUrl;
   else {
     delete env.OLVEX_DATABASE_URL;
@@ -473,6 +476,7 @@ function seeded(seed: number): () => number {
 }
 
 const kWorld = Number(process.env.BENCH_WORLD ?? 100_000);
+const kFreshPoints = 100_000;
 
 /**
  * Mosques over the world as people live: most around a few hundred towns, the rest anywhere.
@@ -551,14 +555,18 @@ async function world(dir: string, where: Where): Promise<void> {
   const started = performance.now();
   const a = await startService(where, join(dir, 'service-a.log'));
   const listening = performance.now() - started;
-  // Points near the towns, many more than the answers kept prepared: most are built afresh.
+  // Points near the towns: 4,000 asked again and again (as phones of a town asking from its
+  // centre would), and, for the cost of a miss, a new point on every request.
   const rnd = seeded(7);
-  const points = Array.from({ length: 4000 }, () => {
-    const t = towns[Math.floor(rnd() * towns.length)];
-    const lat = Math.max(-90, Math.min(90, t.lat + (rnd() - 0.5) * 0.2)).toFixed(5);
-    const lng = (((t.lng + (rnd() - 0.5) * 0.2 + 540) % 360) - 180).toFixed(5);
-    return `/mosques.php?lat=${lat}&lng=${lng}&radiusKm=60`;
-  });
+  const near = (count: number) =>
+    Array.from({ length: count }, () => {
+      const t = towns[Math.floor(rnd() * towns.length)];
+      const lat = Math.max(-90, Math.min(90, t.lat + (rnd() - 0.5) * 0.2)).toFixed(5);
+      const lng = (((t.lng + (rnd() - 0.5) * 0.2 + 540) % 360) - 180).toFixed(5);
+      return `/mosques.php?lat=${lat}&lng=${lng}&radiusKm=60`;
+    });
+  const points = near(4000);
+  const fresh = near(kFreshPoints);
   const gzip = { 'accept-encoding': 'gzip' };
   const first = performance.now();
   const firstNear = await rawGet(a.base + points[0], gzip);
@@ -589,10 +597,10 @@ async function world(dir: string, where: Where): Promise<void> {
     });
     const admin = ((await login.json()) as { token: string }).token;
     const targets = b ? [a, b] : [a];
-    const requests = (base: string) => ({
+    const requests = (base: string, paths: string[]) => ({
       url: base,
       headers: gzip,
-      requests: points.map((path) => ({ method: 'GET' as const, path: '/olvex/api' + path })),
+      requests: paths.map((path) => ({ method: 'GET' as const, path: '/olvex/api' + path })),
     });
     const bareRun = await load({ url: bare.base + '/list', headers: gzip });
     // One change a second through A while the load runs; timed until B (or A) serves it.
@@ -627,23 +635,30 @@ async function world(dir: string, where: Where): Promise<void> {
         await sleep(1000);
       }
     })();
-    const runs = await Promise.all(targets.map((t) => load(requests(new URL(t.base).origin))));
+    const both = (paths: string[]) =>
+      Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths))));
+    const hot = await both(points);
+    const cold = await both(fresh);
     stop = true;
     await changer;
-    const total = runs.reduce((s, r) => s + r.rps, 0);
-    const p99 = Math.max(...runs.map((r) => r.p99));
     console.log(
-      `  nearby (gzip, ${mb(typical.size)} typical answer, ${points.length} points, ${connections} connections per instance, ${targets.length} instance(s)):`,
+      `  nearby (gzip, ${mb(typical.size)} typical answer, ${connections} connections per instance, ${targets.length} instance(s)):`,
     );
-    for (const [i, r] of runs.entries()) {
-      console.log(
-        `    instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms (${r.codes})`,
-      );
+    console.log(
+      `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms`,
+    );
+    for (const [what, runs] of [
+      [`${points.length} points asked again and again`, hot],
+      [`a new point on every request (${fresh.length})`, cold],
+    ] as const) {
+      console.log(`    ${what}:`);
+      for (const [i, r] of runs.entries()) {
+        console.log(
+          `      instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms, ` +
+            `ratio ${(r.rps / bareRun.rps).toFixed(2)}× (${r.codes})`,
+        );
+      }
     }
-    console.log(
-      `    bare node:http, the same bytes: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms; ` +
-        `ratio ${(runs[0].rps / bareRun.rps).toFixed(2)}× (p99 worst ${p99} ms, total ${total.toFixed(0)} req/s)`,
-    );
     if (changes.length) {
       console.log(
         `  a change through A served by ${b ? 'B' : 'A'} under that load: median ${quantile(changes, 0.5).toFixed(0)} ms, ` +

@@ -17,6 +17,7 @@ import { hashPassword, verifyPassword } from './crypto';
 import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { makeMailer, type AccountMail } from './mail';
+import { MosqueIndex } from './mosqueIndex';
 import { openStore } from './openStore';
 import { accountPages } from './pages';
 import type { PgSettings } from './pgSettings';
@@ -103,6 +104,8 @@ declare module 'fastify' {
     repo: Repo;
     /** The public list's prepared bytes; `invalidate()` after a change it cannot see. */
     mosqueList: ListCache;
+    /** The mosques in memory that nearby searches read. */
+    mosqueIndex: MosqueIndex;
   }
 }
 
@@ -124,7 +127,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Measured: through the route, the list's revalidations and compressed answers fall well
   // below the bare server's rate, so the server factory answers them first.
-  const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, () => app.log.level);
+  const index = new MosqueIndex(repo, now);
+  const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, index, () => app.log.level);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -145,10 +149,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('repo', repo);
   app.decorate('mosqueList', list);
+  app.decorate('mosqueIndex', index);
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
-  app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
-  store.onMosquesChange = () => list.changed();
+  app.addHook('onListen', async () => {
+    setTimeout(() => {
+      list.warm();
+      index.load().catch((e: Error) => app.log.warn({ reason: e.message }, 'mosques not loaded'));
+    }, 0).unref();
+  });
+  store.onMosquesChange = () => {
+    list.changed();
+    index.changed();
+  };
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());
@@ -249,7 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       // Set by the signed-in routes' hook before their body is checked.
       api.decorateRequest('caller', null);
-      const context: ApiContext = { repo, ttl, list, limit, mail };
+      const context: ApiContext = { repo, ttl, list, index, limit, mail };
       for (const routes of [
         loginRoutes,
         resetRoutes,

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { Api } from '../src/clients/api';
 
 import { boundingBox, distanceKm } from './nearby';
-import { startTestServer, type TestServer } from './testServer';
+import { kAdmin, runCommand, startTestServer, type TestServer } from './testServer';
 
 const kKmPerDeg = (6371.0088 * Math.PI) / 180;
 
@@ -186,5 +186,60 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     const all = await names(t, '');
     expect(all).toContain('no-position');
     expect(all).toContain('far-west');
+  });
+});
+
+describe('nearby answers from memory follow every change', () => {
+  let t: TestServer;
+  let admin: string;
+  const at = { lat: 33.7, lng: 73.06 };
+  const q = `lat=${at.lat}&lng=${at.lng}&radiusKm=10`;
+  const post = async (action: string, body: Record<string, unknown>) => {
+    const r = await fetch(`${t.base}/admin.php?action=${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(200);
+    return (await r.json()) as { mosque: { dbId: number } };
+  };
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const r = await fetch(`${t.base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ role: 'admin', ...kAdmin }),
+    });
+    admin = ((await r.json()) as { token: string }).token;
+    await t.app.mosqueIndex.load();
+  });
+  afterAll(() => t.close());
+
+  test('added, renamed, moved away and back, deleted; by the API and by a command', async () => {
+    // Asked first, so a cached answer exists to be dropped.
+    expect(await names(t, q)).toEqual([]);
+    const one = await post('add', {
+      name: 'first',
+      ...at,
+      email: 'f@example.com',
+      password: 'pass 1234',
+    });
+    const id = one.mosque.dbId;
+    expect(await names(t, q)).toEqual(['first']);
+    await post('update', { id, name: 'renamed' });
+    expect(await names(t, q)).toEqual(['renamed']);
+    await post('update', { id, lat: 10, lng: 10 });
+    expect(await names(t, q)).toEqual([]);
+    expect(await names(t, 'lat=10&lng=10&radiusKm=1')).toEqual(['renamed']);
+    // Another connection to the file: seen through its data version.
+    expect(
+      (await runCommand(t, ['mosque:coords', String(id), String(at.lat), String(at.lng)])).code,
+    ).toBe(0);
+    expect(await names(t, q)).toEqual(['renamed']);
+    expect(await names(t, 'lat=10&lng=10&radiusKm=1')).toEqual([]);
+    await post('delete', { id });
+    expect(await names(t, q)).toEqual([]);
+    expect(t.app.mosqueIndex.size).toBe(0);
   });
 });

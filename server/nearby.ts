@@ -113,33 +113,3 @@ export function nearest<T extends { id: number; lat: number | null; lng: number 
   kept.sort((a, b) => a.d - b.d || a.row.id - b.row.id);
   return kept.map((k) => k.row);
 }
-
-/**
- * Prepared answers for the points asked lately, dropped whenever the data changes: the same
- * town's phones ask for the same circle, and compressing it once serves them all.
- */
-export class NearbyCache<V> {
-  private stamp = '';
-  private readonly entries = new Map<string, Promise<V>>();
-
-  constructor(private readonly limit = 1024) {}
-
-  get(stamp: string, q: NearbyQuery, make: () => Promise<V>): Promise<V> {
-    if (stamp !== this.stamp) {
-      this.entries.clear();
-      this.stamp = stamp;
-    }
-    const key = `${q.lat},${q.lng},${q.radiusKm}`;
-    let v = this.entries.get(key);
-    if (!v) {
-      if (this.entries.size >= this.limit) {
-        this.entries.delete(this.entries.keys().next().value as string);
-      }
-      v = make();
-      this.entries.set(key, v);
-      // A failed answer is not kept: the next request tries again.
-      v.catch(() => this.entries.get(key) === v && this.entries.delete(key));
-    }
-    return v;
-  }
-}

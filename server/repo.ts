@@ -9,6 +9,8 @@ export type Role = 'user' | 'mosque' | 'admin';
 
 export interface MosqueRow {
   id: number;
+  /** The version of the change that last touched the row (0 before any was counted). */
+  rev?: number;
   name: string;
   address: string;
   area: string;
@@ -284,6 +286,39 @@ export class Repo {
     return `{"ok":true,"mosques":[${parts.join(',')}]}`;
   }
 
+  /**
+   * What changed after version `since`: the version now, whether everything must be read
+   * again, the rows changed and the ids deleted. The version is read first, so nothing it
+   * covers is missed; rows newer than it may come too, and come again next time.
+   */
+  async mosqueChangesSince(since: number): Promise<{
+    version: number;
+    reload: boolean;
+    rows: MosqueRow[];
+    gone: { id: number; rev: number }[];
+  }> {
+    const versions = await this.sql.all<{ what: string; version: number }>(
+      "SELECT what, version FROM versions WHERE what IN ('mosques', 'mosques_reload')",
+    );
+    const of = (what: string) => Number(versions.find((v) => v.what === what)?.version ?? 0);
+    const version = of('mosques');
+    if (of('mosques_reload') > since) return { version, reload: true, rows: [], gone: [] };
+    const rows = await this.sql.all<MosqueRow>('SELECT * FROM mosques WHERE rev > ?', [since]);
+    const gone = await this.sql.all<{ id: number; rev: number }>(
+      'SELECT id, rev FROM mosques_gone WHERE rev > ?',
+      [since],
+    );
+    return { version, reload: false, rows, gone };
+  }
+
+  /** Every mosque in id order, a slice at a time after `afterId`. */
+  mosquesAfter(afterId: number, limit: number): Promise<MosqueRow[]> {
+    return this.sql.all<MosqueRow>('SELECT * FROM mosques WHERE id > ? ORDER BY id LIMIT ?', [
+      afterId,
+      limit,
+    ]);
+  }
+
   /** Those with a position inside the box, through the index on (lat, lng). */
   mosquesInBox(b: Box): Promise<MosqueRow[]> {
     const [a, c = a] = b.lng;
@@ -323,7 +358,7 @@ export class Repo {
         now,
       ],
     );
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id);
     return id;
   }
 
@@ -333,7 +368,7 @@ export class Repo {
            notes = ?, updated_at = ? WHERE id = ?`,
       [f.name, f.address, f.area, f.azaan, f.jamaat, f.jumuah, f.notes, this.now(), id],
     );
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id);
   }
 
   async setMosqueLogin(id: number, email: string | null, hash: string | null): Promise<void> {
@@ -360,7 +395,7 @@ export class Repo {
       this.now(),
       id,
     ]);
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id);
   }
 
   // Each change takes the mosque's row before the shared change counter, in that order
@@ -369,7 +404,7 @@ export class Repo {
     const gone = (await this.sql.run('DELETE FROM mosques WHERE id = CAST(? AS BIGINT)', [id])) > 0;
     if (!gone) return false;
     await this.revoke('mosque', id);
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id, true);
     return gone;
   }
 

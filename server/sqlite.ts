@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 import Database, { type Statement } from 'better-sqlite3';
 
-import type { Param, Sql, Store } from './store';
+import { stampChange, type Param, type Sql, type Store } from './store';
 
 export type Db = Database.Database;
 
@@ -74,6 +74,24 @@ const kMigrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   CREATE INDEX password_resets_by_user ON password_resets (user_id);
+  `,
+  // Which mosques changed since a version, so a cache in memory catches up row by row:
+  // each change stamps its row, a deletion leaves its id behind, and a change that names
+  // no row (an import, a copy) asks every cache to read everything again.
+  `
+  CREATE TABLE versions (
+    what    TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO versions (what, version) VALUES ('mosques', 0), ('mosques_reload', 0);
+  ALTER TABLE mosques ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX mosques_by_rev ON mosques (rev);
+  CREATE TABLE mosques_gone (
+    id  INTEGER NOT NULL,
+    rev INTEGER NOT NULL,
+    at  INTEGER NOT NULL
+  );
+  CREATE INDEX mosques_gone_by_rev ON mosques_gone (rev);
   `,
 ];
 
@@ -203,7 +221,11 @@ export class SqliteStore implements Store {
     return `${this.mosqueVersion}:${this.q('PRAGMA data_version').pluck().get()}`;
   }
 
-  async mosquesChanged(): Promise<void> {
+  async mosquesChanged(sql: Sql, id?: number, gone = false): Promise<void> {
+    const row = await sql.get<{ version: number }>(
+      "UPDATE versions SET version = version + 1 WHERE what = 'mosques' RETURNING version",
+    );
+    await stampChange(sql, row?.version ?? 0, id, gone, Date.now());
     this.mosqueVersion++;
   }
 

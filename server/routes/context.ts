@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { tokenHash } from '../crypto';
 import type { ListCache } from '../listCache';
 import type { AccountMail } from '../mail';
+import type { MosqueIndex } from '../mosqueIndex';
 import type { Repo, Role } from '../repo';
 import { Refusal } from '../validate';
 
@@ -12,6 +13,8 @@ export interface ApiContext {
   ttl: Record<Role, number>;
   /** The public list's prepared bytes. */
   list: ListCache;
+  /** Every mosque's public JSON by position, for the nearby search. */
+  index: MosqueIndex;
   /** The rate-limit setting for a sign-in door; undefined when the limit is off. */
   limit?: (door: string) => Record<string, unknown>;
   /** How "Forgot password?" mails its links; none sends no mail. */
