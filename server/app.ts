@@ -24,6 +24,7 @@ import type { PgSettings } from './pgSettings';
 import {
   bucketsFor,
   kDefaultRateLimit,
+  passwordGuesses,
   registerRateLimit,
   type RateLimitSettings,
 } from './rateLimit';
@@ -262,7 +263,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       // Set by the signed-in routes' hook before their body is checked.
       api.decorateRequest('caller', null);
-      const context: ApiContext = { repo, ttl, list, index, limit, mail };
+      const guess =
+        options.rateLimit === false
+          ? undefined
+          : passwordGuesses(store, options.rateLimit ?? kDefaultRateLimit, now);
+      const context: ApiContext = { repo, ttl, list, index, limit, guess, mail };
       for (const routes of [
         loginRoutes,
         resetRoutes,

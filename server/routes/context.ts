@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { tokenHash } from '../crypto';
 import type { ListCache } from '../listCache';
 import type { AccountMail } from '../mail';
+import type { PasswordGuess } from '../rateLimit';
 import type { MosqueIndex } from '../mosqueIndex';
 import type { Repo, Role } from '../repo';
 import { Refusal } from '../validate';
@@ -17,6 +18,8 @@ export interface ApiContext {
   index: MosqueIndex;
   /** The rate-limit setting for a sign-in door; undefined when the limit is off. */
   limit?: (door: string) => Record<string, unknown>;
+  /** The limit on password checks of signed-in users; undefined when the limit is off. */
+  guess?: PasswordGuess;
   /** How "Forgot password?" mails its links; none sends no mail. */
   mail?: AccountMail;
 }

@@ -11,11 +11,11 @@ import { sameAsFirst } from './reset';
 export const kCurrentMissing =
   'Please enter your current password as well. If this app does not ask for it, please update the app.';
 
-export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, guess }) => {
   api.post(
     '/user.php',
     { schema: userSchema, preValidation: signedIn(repo, 'user') },
-    async (req) => {
+    async (req, reply) => {
       const action = actionOf(req);
       const me = callerOf(req);
       const b = req.body as Json;
@@ -34,6 +34,7 @@ export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) 
         const current = typed(b.current, 'your current password');
         const pass = password(b.password);
         sameAsFirst(b, pass);
+        await guess?.(req, reply, `user ${user.id}`);
         if (!(await verifyPassword(current, user.password_hash))) {
           throw bad('Your current password is incorrect.');
         }
@@ -43,6 +44,7 @@ export const userRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) 
       }
       if (action === 'delete') {
         const pass = typed(b.password, 'your password');
+        await guess?.(req, reply, `user ${user.id}`);
         if (!(await verifyPassword(pass, user.password_hash))) {
           throw bad('Your password is incorrect.');
         }
