@@ -4,8 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { tokenHash } from '../crypto';
 import type { ListCache } from '../listCache';
 import type { AccountMail } from '../mail';
-import type { PasswordGuess } from '../rateLimit';
 import type { MosqueIndex } from '../mosqueIndex';
+import type { PasswordGuess } from '../rateLimit';
 import type { Repo, Role } from '../repo';
 import { Refusal } from '../validate';
 
