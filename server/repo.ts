@@ -259,6 +259,31 @@ export class Repo {
   }
 
   /**
+   * One page of the administrator's list, in its order, of those whose name, email or area
+   * holds `q` (any case), and how many match in all.
+   */
+  async adminPage(
+    q: string,
+    offset: number,
+    limit: number,
+  ): Promise<{ rows: MosqueRow[]; total: number }> {
+    const like = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    const where = q
+      ? "WHERE lower(name) LIKE ? ESCAPE '\\' OR lower(COALESCE(email, '')) LIKE ? ESCAPE '\\' OR lower(area) LIKE ? ESCAPE '\\'"
+      : '';
+    const params = q ? [like, like, like] : [];
+    const count = await this.sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM mosques ${where}`,
+      params,
+    );
+    const rows = await this.sql.all<MosqueRow>(
+      `SELECT * FROM mosques ${where} ORDER BY ${this.store.dialect.nocase('name')}, id LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    );
+    return { rows, total: Number(count?.n ?? 0) };
+  }
+
+  /**
    * The public list as JSON text, read a slice at a time with a pause between: a list of a
    * hundred thousand holds up no request for longer than one slice.
    */

@@ -13,6 +13,7 @@ import {
   SignInAnswerSchema,
   type AdminAddBody,
   type AdminDeleteBody,
+  type AdminListBody,
   type AdminUpdateBody,
   type DeleteAccountBody,
   type LoginBody,
@@ -114,7 +115,10 @@ export const mosqueSchema = {
 
 export const adminSchema = {
   querystring: actionQuery('list', 'add', 'update', 'delete'),
-  body: body<AdminAddBody | AdminUpdateBody | AdminDeleteBody>({
+  body: body<AdminAddBody | AdminUpdateBody | AdminDeleteBody | AdminListBody>({
+    q: 'list: text to find in the name, email or area, at most 200 characters',
+    offset: 'list: how many to skip, a whole number from 0',
+    limit: 'list: how many to send, 1 to 500 (50 when q or offset is given alone)',
     id: 'update, delete: the mosque id, a whole number',
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
