@@ -9,7 +9,9 @@
 //   npm run bench:server -- --memory 150   sustained load instead: RSS and log growth
 //   npm run bench:server -- --store postgres|both   on PostgreSQL too: a throw-away database
 //     on the server OLVEX_DATABASE_URL names, else on a throw-away cluster
-//   npm run bench:server -- --propagation   only the last part: how soon a mosque changed
+//   npm run bench:server -- --sync   only the settings sync, BENCH_SYNC_SECONDS (60) long
+//   npm run bench:server -- --world   only 100,000 mosques: nearby, changes, memory, start-up
+//   npm run bench:server -- --propagation   only the part: how soon a mosque changed
 //     through one instance shows in a second instance's list, idle and under log-in load
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -416,6 +418,33 @@ async function propagation(dir: string, where: Where): Promise<void> {
   }
 }
 
+const kSyncSeconds = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
+
+/**
+ * The settings sync alone for a minute at full load: its p99 and its slowest request, against
+ * the bare server reading the same bodies in the same run.
+ */
+async function sync(dir: string, where: Where): Promise<void> {
+  const { service, token, listPath, syncBody } = await setUp(dir, where);
+  const bare = await startBare(listPath);
+  try {
+    const mine = await load(
+      { url: service.base + '/user.php?action=update', ...post(syncBody, token) },
+      kSyncSeconds,
+    );
+    const base = await load({ url: bare.base + '/sync', ...post(syncBody) }, kSyncSeconds);
+    const over = (r: Run) => (r.max > 250 ? ' (slowest over 250 ms)' : '');
+    console.log(
+      `  sync, ${kSyncSeconds} s at ${connections} connections: ${mine.rps.toFixed(0)} req/s, ` +
+        `p99 ${mine.p99} ms, max ${mine.max} ms${over(mine)} (${mine.codes}); bare ${base.rps.toFixed(0)} req/s, ` +
+        `p99 ${base.p99} ms; ratio ${(mine.rps / base.rps).toFixed(2)}×`,
+    );
+  } finally {
+    bare.child.kill();
+    service.child.kill();
+  }
+}
+
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
@@ -684,7 +713,9 @@ async function main(): Promise<void> {
         ? [propagation]
         : process.argv.includes('--world')
           ? [world]
-          : [throughput, propagation, world];
+          : process.argv.includes('--sync')
+            ? [sync]
+            : [throughput, propagation, sync, world];
   for (const kind of storesAsked()) {
     console.log(`\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}:`);
     // Each part on data of its own.

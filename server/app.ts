@@ -118,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const ttl = { ...kTokenTtl, ...options.tokenTtl };
   const store = await openStore(options);
+  store.checkpointApart?.();
   const repo = new Repo(store, now);
 
   const list = new ListCache({

@@ -165,26 +165,61 @@ export class Repo {
   }
 
   /** Undefined leaves that member as it is; without a change time the copy changed now. */
-  async updateUserSync(
+  updateUserSync(
     id: number,
     myMosque: string | null | undefined,
     settings: string | undefined,
     changedAt?: number,
-  ): Promise<void> {
-    const now = this.now();
-    await this.sql.run(
+  ): Promise<number> {
+    return this.sql.run(
       `UPDATE users SET my_mosque = CASE WHEN ? = 1 THEN ? ELSE my_mosque END,
          settings = CASE WHEN ? = 1 THEN ? ELSE settings END, changed_at = ?, updated_at = ?
          WHERE id = ?`,
-      [
-        myMosque === undefined ? 0 : 1,
-        myMosque ?? null,
-        settings === undefined ? 0 : 1,
-        settings ?? null,
-        changedAt ?? now,
-        now,
-        id,
-      ],
+      [...this.syncValues(myMosque, settings, changedAt), id],
+    );
+  }
+
+  private syncValues(
+    myMosque: string | null | undefined,
+    settings: string | undefined,
+    changedAt?: number,
+  ) {
+    const now = this.now();
+    return [
+      myMosque === undefined ? 0 : 1,
+      myMosque ?? null,
+      settings === undefined ? 0 : 1,
+      settings ?? null,
+      changedAt ?? now,
+      now,
+    ];
+  }
+
+  /**
+   * The sync by token: who the token names and whether that user's row was written. On
+   * PostgreSQL one statement (one round trip) checks the token and writes; an expired token
+   * or another role's writes nothing.
+   */
+  async syncUser(
+    hash: string,
+    myMosque: string | null | undefined,
+    settings: string | undefined,
+    changedAt?: number,
+  ): Promise<{ role: Role; subject: number; updated: boolean } | undefined> {
+    if (this.store.kind !== 'postgres') {
+      const found = await this.resolveToken(hash);
+      if (found?.role !== 'user') return found && { ...found, updated: false };
+      const changed = await this.updateUserSync(found.subject, myMosque, settings, changedAt);
+      return { ...found, updated: changed > 0 };
+    }
+    return this.sql.get(
+      `WITH t AS (SELECT role, subject FROM tokens WHERE hash = ? AND expires_at > ?),
+         u AS (UPDATE users SET my_mosque = CASE WHEN ?::int = 1 THEN ?::text ELSE my_mosque END,
+             settings = CASE WHEN ?::int = 1 THEN ?::text ELSE settings END,
+             changed_at = ?::bigint, updated_at = ?::bigint
+           WHERE id = (SELECT subject FROM t WHERE role = 'user') RETURNING id)
+       SELECT t.role, t.subject, EXISTS (SELECT 1 FROM u) AS updated FROM t`,
+      [hash, this.now(), ...this.syncValues(myMosque, settings, changedAt)],
     );
   }
 

@@ -1,6 +1,7 @@
 // The embedded store: one SQLite file, WAL, schema upgraded in code.
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database, { type Statement } from 'better-sqlite3';
 
@@ -128,6 +129,23 @@ function migrate(db: Db): void {
   }
 }
 
+// The checkpointing thread: PASSIVE never waits for readers or writers, and copies what it can.
+const kCheckpointer = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  db.close();
+  parentPort.close();
+});
+`;
+
 export function openSqlite(path: string): SqliteStore {
   return new SqliteStore(openDb(path), path);
 }
@@ -143,6 +161,7 @@ export class SqliteStore implements Store {
   /** Bumped on every mosque change made through this connection. */
   private mosqueVersion = 0;
   private open: Promise<void> | null = null;
+  private checkpointer: Worker | null = null;
   private readonly statements = new Map<string, Statement>();
   private readonly inTx: Sql;
 
@@ -229,7 +248,37 @@ export class SqliteStore implements Store {
     this.mosqueVersion++;
   }
 
+  /**
+   * For the server: measured, the automatic checkpoint runs inside the commit that fills the
+   * WAL, and better-sqlite3 runs on the event loop, so every request in flight waited for it
+   * (5–30 ms here, hundreds on a slow disk). Checkpoints move to a thread of their own with a
+   * second connection; commits only append.
+   */
+  checkpointApart(everyMs = 500): void {
+    if (this.checkpointer || this.label === ':memory:' || !this.db.open) return;
+    this.db.pragma('wal_autocheckpoint = 0');
+    const worker = new Worker(kCheckpointer, {
+      eval: true,
+      workerData: { module: require.resolve('better-sqlite3'), path: resolve(this.label), everyMs },
+    });
+    worker.unref();
+    worker.on('error', (e) => {
+      // Without the thread, commits checkpoint again as before.
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+      this.onBackgroundError(e);
+    });
+    this.checkpointer = worker;
+  }
+
   async close(): Promise<void> {
+    const w = this.checkpointer;
+    this.checkpointer = null;
+    if (w) {
+      const gone = new Promise((done) => w.once('exit', done));
+      w.postMessage('stop');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 2000).unref())]);
+      await w.terminate();
+    }
     if (this.db.open) this.db.close();
   }
 }

@@ -38,6 +38,8 @@ export interface Store extends Sql {
    * without an id, that any may have.
    */
   mosquesChanged(sql: Sql, id?: number, gone?: boolean): Promise<void>;
+  /** A long-running server's store keeps housekeeping off the request path (SQLite). */
+  checkpointApart?(): void;
   /** Faults that happen outside any request, such as a dropped idle connection. */
   onBackgroundError: (e: Error) => void;
   close(): Promise<void>;
