@@ -139,6 +139,45 @@ describePg('two instances on one PostgreSQL database', () => {
     }
   });
 
+  test('a settings sync is one round trip; a token of another role writes nothing', async () => {
+    const user = (
+      await post(a, '/signup.php', {
+        name: 'Bilal',
+        email: 'bilal@example.com',
+        password: 'user pass',
+      })
+    ).json.token as string;
+    const pool = (a.app.repo.store as unknown as { pool: { query: () => unknown } }).pool;
+    const spy = jest.spyOn(pool, 'query');
+    try {
+      const synced = await post(
+        a,
+        '/user.php?action=update',
+        { settings: { theme: 'dark' } },
+        user,
+      );
+      expect(synced.json).toEqual({ ok: true });
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
+    const adminToken = (await post(a, '/login.php', { role: 'admin', ...kAdmin })).json
+      .token as string;
+    const refused = await post(
+      a,
+      '/user.php?action=update',
+      { settings: { theme: 'x' } },
+      adminToken,
+    );
+    expect(refused.status).toBe(403);
+    const back = await post(b, '/login.php', {
+      role: 'user',
+      email: 'bilal@example.com',
+      password: 'user pass',
+    });
+    expect((back.json.user as { settings: unknown }).settings).toEqual({ theme: 'dark' });
+  });
+
   test('a dropped listening connection: changes still arrive, and notifications again', async () => {
     const adminA = (await post(a, '/login.php', { role: 'admin', ...kAdmin })).json.token as string;
     const pidOf = (t: TestServer) =>
