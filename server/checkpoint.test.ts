@@ -12,14 +12,10 @@ testSqlite('commits only append to the WAL; the thread copies it into the file',
     const store = t.app.repo.store as SqliteStore;
     expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     const before = statSync(t.dbPath).size;
-    const id = await t.app.repo.createUser('Amina', 'amina@example.com', 'hash');
-    // About 3 MB of pages, three times what would have set off a checkpoint in a commit.
+    // New rows, so the file must grow once their pages are copied into it; many more pages
+    // than would have set off a checkpoint inside a commit.
     for (let i = 0; i < 3000; i++) {
-      await t.app.repo.updateUserSync(
-        id,
-        undefined,
-        JSON.stringify({ n: i, pad: 'x'.repeat(900) }),
-      );
+      await t.app.repo.createUser('x'.repeat(1000), `user${i}@example.com`, 'hash');
     }
     let grown = false;
     for (let i = 0; i < 100 && !grown; i++) {

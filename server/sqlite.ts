@@ -129,14 +129,22 @@ function migrate(db: Db): void {
   }
 }
 
-// The checkpointing thread: PASSIVE never waits for readers or writers, and copies what it can.
+// The checkpointing thread. PASSIVE never waits for the writer, but under steady writes it
+// never catches the last frames either, and the WAL would grow without end: past a size,
+// TRUNCATE takes the writer's turn for the few frames left and starts the WAL afresh.
 const kCheckpointer = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.path, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
+const wal = workerData.path + '-wal';
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    const size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > workerData.truncateBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {}
 }, workerData.everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -254,12 +262,17 @@ export class SqliteStore implements Store {
    * (5–30 ms here, hundreds on a slow disk). Checkpoints move to a thread of their own with a
    * second connection; commits only append.
    */
-  checkpointApart(everyMs = 500): void {
+  checkpointApart(everyMs = 200, truncateBytes = 32 << 20): void {
     if (this.checkpointer || this.label === ':memory:' || !this.db.open) return;
     this.db.pragma('wal_autocheckpoint = 0');
     const worker = new Worker(kCheckpointer, {
       eval: true,
-      workerData: { module: require.resolve('better-sqlite3'), path: resolve(this.label), everyMs },
+      workerData: {
+        module: require.resolve('better-sqlite3'),
+        path: resolve(this.label),
+        everyMs,
+        truncateBytes,
+      },
     });
     worker.unref();
     worker.on('error', (e) => {
