@@ -437,7 +437,7 @@ async function sync(dir: string, where: Where): Promise<void> {
     console.log(
       `  sync, ${kSyncSeconds} s at ${connections} connections: ${mine.rps.toFixed(0)} req/s, ` +
         `p99 ${mine.p99} ms, max ${mine.max} ms${over(mine)} (${mine.codes}); bare ${base.rps.toFixed(0)} req/s, ` +
-        `p99 ${base.p99} ms; ratio ${(mine.rps / base.rps).toFixed(2)}×`,
+        `p99 ${base.p99} ms, max ${base.max} ms; ratio ${(mine.rps / base.rps).toFixed(2)}×`,
     );
   } finally {
     bare.child.kill();
