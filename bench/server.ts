@@ -505,7 +505,7 @@ function seeded(seed: number): () => number {
 }
 
 const kWorld = Number(process.env.BENCH_WORLD ?? 100_000);
-const kFreshPoints = 100_000;
+const kFreshPoints = 20_000;
 
 /**
  * Mosques over the world as people live: most around a few hundred towns, the rest anywhere.
