@@ -94,6 +94,18 @@ export class MosqueIndex {
     );
   }
 
+  /** One mosque (none when it is gone), with the same freshness as `near`. */
+  one(id: number): Picked | Promise<Picked> | null {
+    if (this.version < 0) return null;
+    const make = () => {
+      const e = this.byId.get(id);
+      return new Picked(e ? [e] : []);
+    };
+    const stamp = this.repo.mosqueListStamp();
+    if (typeof stamp === 'string' && stamp === this.stamp) return make();
+    return Promise.resolve(stamp).then((s) => (s === this.stamp ? make() : this.sync().then(make)));
+  }
+
   /** After a change announced from elsewhere: catch up without waiting for a request. */
   changed(): void {
     if (this.version >= 0) this.sync().catch(() => undefined);

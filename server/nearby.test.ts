@@ -146,6 +146,11 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     ['lat=24&lng=67&radiusKm=-3', 'The radius must be more than 0 and at most 60 km.'],
     ['lat=24&lng=67&radiusKm=60.01', 'The radius must be more than 0 and at most 60 km.'],
     ['lat=24&lng=67&radiusKm=NaN', 'The radius must be a number.'],
+    ['id=abc', 'The id must be a whole number.'],
+    ['id=0', 'The id must be a whole number.'],
+    ['id=1.5', 'The id must be a whole number.'],
+    ['id=1&id=2', 'The id must be a whole number.'],
+    ['id=1&lat=24&lng=67', 'Ask for one mosque or for those near a place, not both.'],
   ])('refuses %s', async (query, error) => {
     const a = await get(t, query);
     expect(a.status).toBe(400);
@@ -227,8 +232,10 @@ describe('nearby answers from memory follow every change', () => {
     });
     const id = one.mosque.dbId;
     expect(await names(t, q)).toEqual(['first']);
+    expect(await names(t, `id=${id}`)).toEqual(['first']);
     await post('update', { id, name: 'renamed' });
     expect(await names(t, q)).toEqual(['renamed']);
+    expect(await names(t, `id=${id}`)).toEqual(['renamed']);
     await post('update', { id, lat: 10, lng: 10 });
     expect(await names(t, q)).toEqual([]);
     expect(await names(t, 'lat=10&lng=10&radiusKm=1')).toEqual(['renamed']);
@@ -240,6 +247,8 @@ describe('nearby answers from memory follow every change', () => {
     expect(await names(t, 'lat=10&lng=10&radiusKm=1')).toEqual([]);
     await post('delete', { id });
     expect(await names(t, q)).toEqual([]);
+    // Gone: an empty list, so My Mosque can say so.
+    expect(await names(t, `id=${id}`)).toEqual([]);
     expect(t.app.mosqueIndex.size).toBe(0);
   });
 });

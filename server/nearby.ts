@@ -113,3 +113,18 @@ export function nearest<T extends { id: number; lat: number | null; lng: number 
   kept.sort((a, b) => a.d - b.d || a.row.id - b.row.id);
   return kept.map((k) => k.row);
 }
+
+/**
+ * One mosque by its public id (`id`), or null when the query does not ask for one. It does
+ * not mix with a position: which of the two was meant could only be guessed.
+ */
+export function parseId(query: Record<string, unknown>): number | null {
+  const { id } = query;
+  if (id === undefined) return null;
+  if (query.lat !== undefined || query.lng !== undefined || query.radiusKm !== undefined) {
+    throw new Refusal(400, 'Ask for one mosque or for those near a place, not both.');
+  }
+  const v = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+  if (!(v > 0)) throw new Refusal(400, 'The id must be a whole number.');
+  return v;
+}

@@ -6,18 +6,27 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { answer, type ListAnswer, type ListCache } from '../listCache';
 import { entryOf, nearbyAnswer, Picked, type MosqueIndex } from '../mosqueIndex';
-import { boundingBox, nearest, parseNearby, type NearbyQuery } from '../nearby';
+import { boundingBox, nearest, parseId, parseNearby, type NearbyQuery } from '../nearby';
 import type { Repo } from '../repo';
 
 import type { ApiContext } from './context';
 
 export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list, index, repo }) => {
   api.get('/mosques.php', async (req, reply) => {
-    const q = parseNearby(req.query as Record<string, unknown>);
+    const query = req.query as Record<string, unknown>;
+    const id = parseId(query);
+    const q = id === null ? parseNearby(query) : null;
     const h = req.headers;
     const vary = varyOn(reply, 'Accept-Encoding');
     let a: ListAnswer;
-    if (q) {
+    if (id !== null) {
+      a = await nearbyAnswer(
+        await oneMosque(index, repo, id),
+        h['accept-encoding'],
+        h['if-none-match'],
+        vary,
+      );
+    } else if (q) {
       a = await nearbyAnswer(
         await nearbyEntries(index, repo, q),
         h['accept-encoding'],
@@ -45,6 +54,14 @@ async function nearbyEntries(index: MosqueIndex, repo: Repo, q: NearbyQuery): Pr
   const ready = index.near(q);
   if (ready) return ready;
   return new Picked(nearest((await repo.mosquesInBox(boundingBox(q))).map(entryOf), q));
+}
+
+/** My Mosque looked up again: the one mosque in the list's shape, none when it is gone. */
+async function oneMosque(index: MosqueIndex, repo: Repo, id: number): Promise<Picked> {
+  const ready = index.one(id);
+  if (ready) return ready;
+  const row = await repo.getMosque(id);
+  return new Picked(row ? [entryOf(row)] : []);
 }
 
 /** Adds to the Vary that CORS may have set already. */
@@ -82,7 +99,9 @@ export function listBeforeRouting(
     if (!whole) {
       let entries;
       try {
-        const q = parseNearby(queryOf(url.slice(withQuery.length)));
+        const query = queryOf(url.slice(withQuery.length));
+        // One mosque by id goes to the route.
+        const q = query.id === undefined ? parseNearby(query) : null;
         entries = q && index.near(q);
       } catch {
         return false;
