@@ -238,6 +238,8 @@ export class Picked {
   /** Made of the entries' tags: the same mosques in the same order give the same tag. */
   readonly tag: string;
   private readonly bodies: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /** The bodies already made, so a repeated answer is sent without waiting a turn. */
+  readonly made: Partial<Record<Encoding, Buffer>> = {};
   /** Compressed bytes held, for the cache's budget. */
   bytes = 0;
   /** Told each time compressed bytes are added. */
@@ -266,6 +268,7 @@ export class Picked {
       this.bodies[encoding] = b;
       b.then(
         (done) => {
+          this.made[encoding] = done;
           this.bytes += done.length;
           this.onSize?.(done.length);
         },
@@ -347,5 +350,7 @@ export function nearbyAnswer(
   if (notModified(ifNoneMatch, etag)) return { status: 304, headers, body: null };
   if (encoding === 'identity') return { status: 200, headers, body: picked.plain() };
   headers['content-encoding'] = encoding;
+  const made = picked.made[encoding];
+  if (made) return { status: 200, headers, body: made };
   return picked.body(encoding).then((body) => ({ status: 200 as const, headers, body }));
 }
