@@ -175,20 +175,24 @@ interface RawResult {
 type Merge = (results: RawResult[], opts: autocannon.Options) => autocannon.Result;
 const aggregate = (autocannon as unknown as { aggregateResult: Merge }).aggregateResult;
 
-type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body' | 'requests'>;
+type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body' | 'requests'> & {
+  /** Paths each taken once in turn, split between the load processes. */
+  paths?: string[];
+};
 
 /** One load, split over worker processes; their latency histograms are merged. */
 async function load(target: Target, duration = seconds): Promise<Run> {
   const per = Math.max(1, Math.round(connections / workers));
   const results = await Promise.all(
-    Array.from({ length: workers }, () => {
+    Array.from({ length: workers }, (_, w) => {
       const child = fork(join(__dirname, 'loadWorker.ts'), [], { execArgv: ['--import', 'tsx'] });
+      const share = target.paths?.filter((_p, i) => i % workers === w);
       return new Promise<RawResult>((done, fail) => {
         child.once('message', (m: { result?: RawResult; error?: string }) =>
           m.result ? done(m.result) : fail(new Error(m.error)),
         );
         child.once('exit', (code) => code && fail(new Error(`load worker exited with ${code}`)));
-        child.send({ ...target, connections: per, duration });
+        child.send({ ...target, paths: share, connections: per, duration });
       });
     }),
   );
@@ -505,7 +509,7 @@ function seeded(seed: number): () => number {
 }
 
 const kWorld = Number(process.env.BENCH_WORLD ?? 100_000);
-const kFreshPoints = 20_000;
+const kFreshPoints = 200_000;
 
 /**
  * Mosques over the world as people live: most around a few hundred towns, the rest anywhere.
@@ -626,11 +630,16 @@ async function world(dir: string, where: Where): Promise<void> {
     });
     const admin = ((await login.json()) as { token: string }).token;
     const targets = b ? [a, b] : [a];
-    const requests = (base: string, paths: string[]) => ({
-      url: base,
-      headers: gzip,
-      requests: paths.map((path) => ({ method: 'GET' as const, path: '/olvex/api' + path })),
-    });
+    const requests = (base: string, paths: string[], each: boolean) => {
+      const full = paths.map((p) => '/olvex/api' + p);
+      return each
+        ? { url: base, headers: gzip, paths: full }
+        : {
+            url: base,
+            headers: gzip,
+            requests: full.map((path) => ({ method: 'GET' as const, path })),
+          };
+    };
     const bareRun = await load({ url: bare.base + '/list', headers: gzip });
     // One change a second through A while the load runs; timed until B (or A) serves it.
     const watch = (b ?? a).base + '/mosques.php?lat=0&lng=0&radiusKm=1';
@@ -664,10 +673,10 @@ async function world(dir: string, where: Where): Promise<void> {
         await sleep(1000);
       }
     })();
-    const both = (paths: string[]) =>
-      Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths))));
-    const hot = await both(points);
-    const cold = await both(fresh);
+    const both = (paths: string[], each: boolean) =>
+      Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths, each))));
+    const hot = await both(points, false);
+    const cold = await both(fresh, true);
     stop = true;
     await changer;
     console.log(
