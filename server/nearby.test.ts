@@ -1,7 +1,7 @@
 // The public list near a point: what the circle keeps, in which order, across the date line
 // and over the poles, and what the server refuses.
 import { request } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Api } from '../src/clients/api';
 
@@ -221,7 +221,24 @@ describe('nearby answers from memory follow every change', () => {
   });
   afterAll(() => t.close());
 
+  test('gzip joined from blocks made beforehand decodes to the very bytes of the plain answer', async () => {
+    const near = { lat: -33.9, lng: 18.4 };
+    for (const [i, name] of ['مسجد النور', 'Mosquée 🕌', 'A', 'x'.repeat(190)].entries()) {
+      await post('add', { name, ...near, email: `g${i}@example.com`, password: 'pass 1234' });
+    }
+    const query = `lat=${near.lat}&lng=${near.lng}&radiusKm=5`;
+    const plain = await get(t, query);
+    const gz = await get(t, query, { 'Accept-Encoding': 'gzip, br' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    // gunzip checks the CRC and the length the trailer carries.
+    expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
+    expect((JSON.parse(plain.body.toString()) as { mosques: unknown[] }).mosques).toHaveLength(4);
+    const br = await get(t, query, { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+  });
+
   test('added, renamed, moved away and back, deleted; by the API and by a command', async () => {
+    const held = t.app.mosqueIndex.size;
     // Asked first, so a cached answer exists to be dropped.
     expect(await names(t, q)).toEqual([]);
     const one = await post('add', {
@@ -249,6 +266,6 @@ describe('nearby answers from memory follow every change', () => {
     expect(await names(t, q)).toEqual([]);
     // Gone: an empty list, so My Mosque can say so.
     expect(await names(t, `id=${id}`)).toEqual([]);
-    expect(t.app.mosqueIndex.size).toBe(0);
+    expect(t.app.mosqueIndex.size).toBe(held);
   });
 });
