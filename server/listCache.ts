@@ -64,8 +64,8 @@ function prepared(plain: Buffer, gz: Buffer, br: Buffer): Prepared {
   };
 }
 
-/** The best coding the client accepts: brotli, then gzip (or gzip first), else none. */
-export function pickEncoding(acceptEncoding: string | undefined, preferGzip = false): Encoding {
+/** The best coding the client accepts: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
   if (!acceptEncoding) return 'identity';
   let br = -1;
   let gz = -1;
@@ -84,7 +84,6 @@ export function pickEncoding(acceptEncoding: string | undefined, preferGzip = fa
   }
   if (br < 0) br = any;
   if (gz < 0) gz = any;
-  if (preferGzip && gz > 0) return 'gzip';
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return 'identity';

@@ -3,27 +3,14 @@
 // when the mosque last changed. The index follows the same change signal as the list.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, crc32, deflateRawSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { notModified, pickEncoding, type Encoding, type ListAnswer } from './listCache';
 import { boundingBox, distanceKm, nearest, type NearbyQuery } from './nearby';
 import { publicMosque, type MosqueRow, type Repo } from './repo';
 import { kGoneKeptMs } from './store';
 
-/**
- * Bytes with their deflate blocks made once: answers in gzip are these blocks joined, with a
- * CRC computed from each piece's own, so a request compresses nothing.
- */
-interface Packed {
-  /** Raw deflate, flushed to a byte boundary and not final: pieces join in any order. */
-  packed: Buffer;
-  crc: number;
-  size: number;
-  /** x^(8·size) modulo the CRC polynomial, to combine CRCs (zlib's crc32_combine). */
-  shift: number;
-}
-
-export interface Entry extends Packed {
+export interface Entry {
   id: number;
   lat: number | null;
   lng: number | null;
@@ -31,49 +18,6 @@ export interface Entry extends Packed {
   json: Buffer;
   /** A short hash of `json`: an answer's ETag is made of its entries' tags. */
   tag: Buffer;
-}
-
-const kPoly = 0xedb88320;
-
-function multModP(a: number, b: number): number {
-  let m = 0x80000000;
-  let p = 0;
-  for (;;) {
-    if (a & m) {
-      p ^= b;
-      if ((a & (m - 1)) === 0) break;
-    }
-    m >>>= 1;
-    b = b & 1 ? (b >>> 1) ^ kPoly : b >>> 1;
-  }
-  return p >>> 0;
-}
-
-const kPowers: number[] = [0x40000000];
-for (let i = 1; i < 32; i++) kPowers.push(multModP(kPowers[i - 1], kPowers[i - 1]));
-
-function shiftFor(bytes: number): number {
-  let p = 0x80000000;
-  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++) {
-    if (n & 1) p = multModP(kPowers[k & 31], p);
-  }
-  return p;
-}
-
-// A small window: a piece is a few hundred bytes, and the set-up of a full one costs more
-// than compressing it.
-function pack(plain: Buffer, last = false): Packed {
-  return {
-    packed: deflateRawSync(plain, {
-      level: 9,
-      windowBits: 10,
-      memLevel: 2,
-      finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
-    }),
-    crc: crc32(plain),
-    size: plain.length,
-    shift: shiftFor(plain.length),
-  };
 }
 
 export function entryOf(row: MosqueRow): Entry {
@@ -84,7 +28,6 @@ export function entryOf(row: MosqueRow): Entry {
     lng: row.lng,
     json,
     tag: Buffer.from(createHash('sha256').update(json).digest().subarray(0, 8)),
-    ...pack(json),
   };
 }
 
@@ -273,44 +216,21 @@ export class MosqueIndex {
 const kHead = Buffer.from('{"ok":true,"mosques":[');
 const kComma = Buffer.from(',');
 const kTail = Buffer.from(']}');
-const kPackedHead = pack(kHead);
-const kPackedComma = pack(kComma);
-const kPackedTail = pack(kTail, true);
-// ID, deflate, no flags, no time, no extra flags, unknown system.
-const kGzipHeader = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-/** The gzip member of the answer, from the pieces' blocks and CRCs. */
-function joinGzip(entries: readonly Entry[]): Buffer {
-  const parts: Buffer[] = [kGzipHeader, kPackedHead.packed];
-  let crc = kPackedHead.crc;
-  let size = kPackedHead.size;
-  const add = (p: Packed) => {
-    parts.push(p.packed);
-    crc = (multModP(p.shift, crc) ^ p.crc) >>> 0;
-    size += p.size;
-  };
-  for (let i = 0; i < entries.length; i++) {
-    if (i > 0) add(kPackedComma);
-    add(entries[i]);
-  }
-  add(kPackedTail);
-  const trailer = Buffer.allocUnsafe(8);
-  trailer.writeUInt32LE(crc, 0);
-  trailer.writeUInt32LE(size >>> 0, 4);
-  parts.push(trailer);
-  return Buffer.concat(parts);
-}
-
+const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-// Brotli only for a client that takes no gzip: compressed per answer, at a quick level.
-function compress(plain: Buffer): Promise<Buffer> {
-  return brotliAsync(plain, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: 2,
-      [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-    },
-  });
+// Quick levels: a nearby answer is made for one point; a few kB more are cheaper than the
+// milliseconds the top levels take.
+function compress(plain: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  return encoding === 'gzip'
+    ? gzipAsync(plain, { level: 1 })
+    : brotliAsync(plain, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 2,
+          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      });
 }
 
 /** The mosques found for one point, and their answer's bytes once made. */
@@ -331,15 +251,6 @@ export class Picked {
     this.tag = createHash('sha256').update(tags).digest('base64url').slice(0, 27);
   }
 
-  /** Bytes made without waiting, counted like the others. */
-  keep(encoding: Exclude<Encoding, 'identity'>, body: Buffer): void {
-    if (this.made[encoding]) return;
-    this.made[encoding] = body;
-    this.bodies[encoding] = Promise.resolve(body);
-    this.bytes += body.length;
-    this.onSize?.(body.length);
-  }
-
   plain(): Buffer {
     const parts: Buffer[] = [kHead];
     for (let i = 0; i < this.entries.length; i++) {
@@ -353,7 +264,7 @@ export class Picked {
   body(encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
     let b = this.bodies[encoding];
     if (!b) {
-      b = encoding === 'gzip' ? Promise.resolve(joinGzip(this.entries)) : compress(this.plain());
+      b = compress(this.plain(), encoding);
       this.bodies[encoding] = b;
       b.then(
         (done) => {
@@ -428,8 +339,7 @@ export function nearbyAnswer(
   ifNoneMatch: string | undefined,
   vary: string,
 ): ListAnswer | Promise<ListAnswer> {
-  // Gzip when taken: it is joined from blocks made beforehand, where brotli is compressed now.
-  const encoding = pickEncoding(acceptEncoding, true);
+  const encoding = pickEncoding(acceptEncoding);
   const etag = `"${picked.tag}${encoding === 'gzip' ? '-gz' : encoding === 'br' ? '-br' : ''}"`;
   const headers: Record<string, string> = {
     'content-type': 'application/json; charset=utf-8',
@@ -442,10 +352,5 @@ export function nearbyAnswer(
   headers['content-encoding'] = encoding;
   const made = picked.made[encoding];
   if (made) return { status: 200, headers, body: made };
-  if (encoding === 'gzip') {
-    const body = joinGzip(picked.entries);
-    picked.keep('gzip', body);
-    return { status: 200, headers, body };
-  }
   return picked.body(encoding).then((body) => ({ status: 200 as const, headers, body }));
 }

@@ -221,18 +221,16 @@ describe('nearby answers from memory follow every change', () => {
   });
   afterAll(() => t.close());
 
-  test('gzip joined from blocks made beforehand decodes to the very bytes of the plain answer', async () => {
+  test('each coding decodes to the very bytes of the plain answer', async () => {
     const near = { lat: -33.9, lng: 18.4 };
     for (const [i, name] of ['مسجد النور', 'Mosquée 🕌', 'A', 'x'.repeat(190)].entries()) {
       await post('add', { name, ...near, email: `g${i}@example.com`, password: 'pass 1234' });
     }
     const query = `lat=${near.lat}&lng=${near.lng}&radiusKm=5`;
     const plain = await get(t, query);
-    const gz = await get(t, query, { 'Accept-Encoding': 'gzip, br' });
-    expect(gz.headers['content-encoding']).toBe('gzip');
-    // gunzip checks the CRC and the length the trailer carries.
-    expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
     expect((JSON.parse(plain.body.toString()) as { mosques: unknown[] }).mosques).toHaveLength(4);
+    const gz = await get(t, query, { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
     const br = await get(t, query, { 'Accept-Encoding': 'br' });
     expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
   });
