@@ -7,7 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { notModified, pickEncoding, type Encoding, type ListAnswer } from './listCache';
 import { boundingBox, distanceKm, nearest, type NearbyQuery } from './nearby';
-import { publicMosque, type MosqueRow, type Repo } from './repo';
+import type { MosqueRow, Repo } from './repo';
 import { kGoneKeptMs } from './store';
 
 export interface Entry {
@@ -20,15 +20,19 @@ export interface Entry {
   tag: Buffer;
 }
 
-export function entryOf(row: MosqueRow): Entry {
-  const json = Buffer.from(JSON.stringify(publicMosque(row)), 'utf8');
-  return {
-    id: row.id,
-    lat: row.lat,
-    lng: row.lng,
-    json,
-    tag: Buffer.from(createHash('sha256').update(json).digest().subarray(0, 8)),
-  };
+/** The entries of these rows, as the public list shows them today (in the same order). */
+export async function entriesOf(repo: Repo, rows: readonly MosqueRow[]): Promise<Entry[]> {
+  const records = await repo.publicRecords(rows);
+  return rows.map((row, i) => {
+    const json = Buffer.from(JSON.stringify(records[i]), 'utf8');
+    return {
+      id: row.id,
+      lat: row.lat,
+      lng: row.lng,
+      json,
+      tag: Buffer.from(createHash('sha256').update(json).digest().subarray(0, 8)),
+    };
+  });
 }
 
 function cellOf(lat: number, lng: number): number {
@@ -50,6 +54,7 @@ export class MosqueIndex {
   private queued: Promise<void> | null = null;
   private loading: Promise<void> | null = null;
   private failedAt = 0;
+  private today: unknown = null;
   private readonly answers = new PointCache();
 
   constructor(
@@ -152,9 +157,17 @@ export class MosqueIndex {
     if (this.version < 0 || this.now() - this.syncedAt > kGoneKeptMs / 2) {
       return this.load();
     }
+    // A new date somewhere changes today's times: read again while the current ones answer.
+    const today = this.repo.today.get();
+    if (today !== this.today) {
+      this.today = today;
+      this.stamp = stamp;
+      void this.load().catch(() => undefined);
+      return;
+    }
     const c = await this.repo.mosqueChangesSince(this.version);
     if (c.reload) return this.reload();
-    for (const row of c.rows) this.put(this.byId, this.cells, entryOf(row));
+    for (const e of await entriesOf(this.repo, c.rows)) this.put(this.byId, this.cells, e);
     for (const g of c.gone) this.remove(this.byId, this.cells, g.id);
     this.version = Math.max(this.version, c.version);
     this.stamp = stamp;
@@ -164,19 +177,20 @@ export class MosqueIndex {
   /** Reads everything into new maps while the old ones still answer, then catches up. */
   private async reload(): Promise<void> {
     const stamp = await this.repo.mosqueListStamp();
+    this.today = this.repo.today.get();
     const { version } = await this.repo.mosqueChangesSince(Number.MAX_SAFE_INTEGER);
     const byId = new Map<number, Entry>();
     const cells = new Map<number, Entry[]>();
     for (let after = 0; ;) {
       const rows = await this.repo.mosquesAfter(after, kSlice);
       if (rows.length === 0) break;
-      for (const row of rows) this.put(byId, cells, entryOf(row));
+      for (const e of await entriesOf(this.repo, rows)) this.put(byId, cells, e);
       after = rows[rows.length - 1].id;
       await new Promise((r) => setImmediate(r));
     }
     // Whatever changed during the read.
     const c = await this.repo.mosqueChangesSince(version);
-    for (const row of c.rows) this.put(byId, cells, entryOf(row));
+    for (const e of await entriesOf(this.repo, c.rows)) this.put(byId, cells, e);
     for (const g of c.gone) this.remove(byId, cells, g.id);
     this.byId = byId;
     this.cells = cells;

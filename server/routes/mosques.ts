@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { answer, type ListAnswer, type ListCache } from '../listCache';
-import { entryOf, nearbyAnswer, Picked, type MosqueIndex } from '../mosqueIndex';
+import { entriesOf, nearbyAnswer, Picked, type MosqueIndex } from '../mosqueIndex';
 import { boundingBox, nearest, parseId, parseNearby, type NearbyQuery } from '../nearby';
 import type { Repo } from '../repo';
 
@@ -53,7 +53,8 @@ export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list,
 async function nearbyEntries(index: MosqueIndex, repo: Repo, q: NearbyQuery): Promise<Picked> {
   const ready = index.near(q);
   if (ready) return ready;
-  return new Picked(nearest((await repo.mosquesInBox(boundingBox(q))).map(entryOf), q));
+  const rows = nearest(await repo.mosquesInBox(boundingBox(q)), q);
+  return new Picked(await entriesOf(repo, rows));
 }
 
 /** My Mosque looked up again: the one mosque in the list's shape, none when it is gone. */
@@ -61,7 +62,7 @@ async function oneMosque(index: MosqueIndex, repo: Repo, id: number): Promise<Pi
   const ready = index.one(id);
   if (ready) return ready;
   const row = await repo.getMosque(id);
-  return new Picked(row ? [entryOf(row)] : []);
+  return new Picked(row ? await entriesOf(repo, [row]) : []);
 }
 
 /** Adds to the Vary that CORS may have set already. */

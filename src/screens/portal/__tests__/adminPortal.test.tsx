@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Api, ApiException } from '../../../clients/api';
 import { Osm } from '../../../clients/osm';
 import { buildTheme } from '../../../theme/theme';
+import { fakeTime, pass } from '../../../ui/__tests__/time';
 
 import {
   choose,
@@ -13,6 +14,9 @@ import {
   settle,
   settleAnimations,
 } from './harness';
+
+// Menus, dialogs and lists animate and batch on timers.
+fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
@@ -161,7 +165,7 @@ describe('sign-in and list', () => {
 describe('search and pages', () => {
   const many = (from: number, n: number, name = 'Masjid') =>
     Array.from({ length: n }, (_, i) => ({ dbId: from + i, name: `${name} ${from + i}` }));
-  const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+  const wait = pass;
 
   test('searches on the server once typing pauses; an overtaken answer is dropped', async () => {
     await signIn();
