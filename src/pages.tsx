@@ -7,3 +7,4 @@ export { MonthScreen } from './screens/month';
 export { MosquesScreen } from './screens/mosques';
 export { AdminPortal, MosquePortal } from './screens/portal';
 export { SettingsScreen } from './screens/settings';
+export { ResetPasswordScreen } from './screens/resetPassword';

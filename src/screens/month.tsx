@@ -8,7 +8,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { calcOf, cityDay } from '../domain/calcSettings';
-import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
+import {
+  monthKey,
+  monthText,
+  monthTimesOf,
+  monthTitle,
+  parseMonthKey,
+  stepMonth,
+  type MonthDay,
+} from '../domain/month';
 import { kPrayers } from '../domain/prayer';
 import { wallClock, zoneNote } from '../domain/zone';
 import type { RootStackScreenProps } from '../navigation';
@@ -25,7 +33,7 @@ const short = (t: Date | null, zone: string | null) =>
 const long = (t: Date | null, zone: string | null) =>
   t == null ? 'no time' : format(wallClock(t, zone), 'h:mm a');
 
-export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
+export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
   const state = useApp();
   const { city } = state;
@@ -33,7 +41,16 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const zone = calc.zone;
   const [today] = useState(() => cityDay(new Date(), zone));
   const [thisMonth] = useState(() => ({ year: today.getFullYear(), month: today.getMonth() }));
-  const [shown, setShown] = useState(thisMonth);
+  // The month shown is the address's, so a reload or a shared link opens the same one.
+  const asked = route.params?.month;
+  const shown = useMemo(() => parseMonthKey(asked) ?? thisMonth, [asked, thisMonth]);
+  const setShown = (m: { year: number; month: number }) =>
+    navigation.setParams({
+      month:
+        m.year === thisMonth.year && m.month === thisMonth.month
+          ? undefined
+          : monthKey(m.year, m.month),
+    });
   const current = shown.year === thisMonth.year && shown.month === thisMonth.month;
   const [fallback, setFallback] = useState<string | null>(null);
   const snack = useSnack();
@@ -41,7 +58,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
   const title = monthTitle(shown.year, shown.month);
   const note = zoneNote(city, zone, new Date());
-  const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
+  const step = (by: number) => setShown(stepMonth(shown.year, shown.month, by));
 
   const share = () => {
     const text = monthText(city, shown.year, shown.month, days, zone);
