@@ -92,6 +92,17 @@ describe('sessions', () => {
     expect(await refusal(Api._post('/logout.php', {}))).toBe('Please log in first.');
   });
 
+  test("a manager's page reopened with its kept token reads that mosque, and only with it", async () => {
+    const s = await signIn();
+    const saved = (await Api.mosqueUpdate(s.manager, { name: 'Masjid Clock', area: 'Saddar' }))
+      .mosque;
+    await expect(Api.mosqueGet(s.manager)).resolves.toEqual({ ok: true, mosque: saved });
+    expect(await refusal(Api.mosqueGet(s.admin))).toBe("This login can't be used here.");
+    expect(await refusal(Api._post('/mosque.php?action=get', {}))).toBe('Please log in first.');
+    await Api.adminDelete(s.admin, s.dbId);
+    expect(await refusal(Api.mosqueGet(s.manager))).toBe(expired);
+  });
+
   test("resetting a mosque's password ends its manager's sessions", async () => {
     const s = await signIn();
     await Api.adminUpdate(s.admin, { id: s.dbId, password: 'fresh pass' });

@@ -102,7 +102,7 @@ export const logoutSchema = {
 };
 
 export const mosqueSchema = {
-  querystring: actionQuery('update'),
+  querystring: actionQuery('update', 'get'),
   body: body<MosqueUpdateBody>({
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,

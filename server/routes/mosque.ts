@@ -15,6 +15,12 @@ export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }
     async (req) => {
       const me = callerOf(req);
       const b = req.body as Json;
+      // The page that kept its sign-in across a reload asks for the mosque it signed in to.
+      if (actionOf(req) === 'get') {
+        const m = await repo.getMosque(me.subject);
+        if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
+        return { ok: true, mosque: publicMosque(m) };
+      }
       if (actionOf(req) !== 'update') throw bad('Unknown action.');
       const saved = await repo.tx(async (r) => {
         const m = await r.lockMosque(me.subject);

@@ -1,10 +1,10 @@
 // The platform administrator's page: sign in, list every registered mosque,
-// and add, edit, reset or delete them. Its sign-in lives in this page only.
+// and add, edit, reset or delete them. Its sign-in is this page's own, kept across reloads.
 import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api } from '../../clients/api';
+import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap } from '../../domain/json';
 import { hasTimings, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
@@ -31,7 +31,15 @@ import {
 } from './adminDialogs';
 import { locationForAdd } from './location';
 import { LogoutAction } from './logout';
-import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
+import {
+  kColumn,
+  messageOf,
+  Resuming,
+  useDialogHost,
+  useKeptSignIn,
+  useLive,
+  useSnack,
+} from './shared';
 
 const kNoToken = "Login failed: the server's answer had no token.";
 const kBadId = 'This mosque has no valid id; refresh the list and try again.';
@@ -76,6 +84,38 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     setMenu(null);
   };
 
+  const _signedOut = () => {
+    tokenRef.current = null;
+    setToken(null);
+    setMosques([]);
+    setMenu(null);
+    setPass('');
+  };
+
+  const kept = useKeptSignIn(
+    'admin',
+    async (t) => {
+      tokenRef.current = t;
+      try {
+        await _refresh();
+      } catch (e) {
+        tokenRef.current = null;
+        throw e;
+      }
+      if (live.current) setToken(t);
+    },
+    (message) => live.current && setError(message),
+  );
+
+  /** A failure's text; one that says the session is over goes back to the sign-in page. */
+  const _failed = (e: unknown) => {
+    if (!isSessionRefusal(e)) return _snack(messageOf(e));
+    kept.forget();
+    if (!live.current) return;
+    _signedOut();
+    setError(messageOf(e));
+  };
+
   const _login = async () => {
     setBusy(true);
     setError(null);
@@ -89,6 +129,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       const t = answer.token;
       if (typeof t !== 'string') throw new Error(kNoToken);
       tokenRef.current = t;
+      kept.keep(t);
       try {
         await _refresh();
       } catch (e) {
@@ -108,7 +149,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     try {
       await _refresh();
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     } finally {
       if (live.current) setRefreshing(false);
     }
@@ -143,7 +184,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       await _refresh();
       _snack('Deleted');
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     }
   };
 
@@ -153,7 +194,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       await _refresh();
       _snack(done);
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     }
   };
 
@@ -335,17 +376,14 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
           <LogoutAction
             token={token}
             onDone={() => {
-              tokenRef.current = null;
-              setToken(null);
-              setMosques([]);
-              setMenu(null);
-              setPass('');
+              kept.forget();
+              _signedOut();
             }}
           />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
-        {token == null ? _loginForm() : _list()}
+        {token != null ? _list() : kept.restoring ? <Resuming /> : _loginForm()}
         {snack.element}
       </View>
       {dialogs.element}

@@ -1,10 +1,10 @@
 // The page where a mosque's manager signs in and publishes the mosque's
-// details and timings. Its sign-in lives in this page only.
+// details and timings. Its sign-in is this page's own, kept across reloads.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Api } from '../../clients/api';
+import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
@@ -24,7 +24,7 @@ import {
 import { AppDialog } from '../../ui/AppDialog';
 
 import { LogoutAction } from './logout';
-import { kColumn, messageOf, useLive, useSnack } from './shared';
+import { kColumn, messageOf, Resuming, useKeptSignIn, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -90,6 +90,27 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
     }),
   );
 
+  // Edits that a save found the session over for: given back after signing in to the same mosque.
+  const unsent = useRef<{ id: unknown; fields: string[]; times: Times } | null>(null);
+
+  const _signedOut = () => {
+    setToken(null);
+    setMosque(null);
+    setPass('');
+  };
+
+  const kept = useKeptSignIn(
+    'mosque',
+    async (t) => {
+      const record = (await Api.mosqueGet(t)).mosque;
+      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      if (!live.current) return;
+      setToken(t);
+      _fill(record);
+    },
+    (message) => live.current && setError(message),
+  );
+
   const _login = async () => {
     setBusy(true);
     setError(null);
@@ -103,9 +124,21 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       const t = answer.token;
       if (typeof t !== 'string') throw new Error(kNoToken);
       setToken(t);
+      kept.keep(t);
       const record = answer.mosque;
       if (!isJsonMap(record)) throw new Error(kNoMosque);
       _fill(record);
+      const back = unsent.current;
+      unsent.current = null;
+      if (back && back.id === record.id) {
+        const [name, address, area, notes] = back.fields;
+        setName(name);
+        setAddress(address);
+        setArea(area);
+        setNotes(notes);
+        setTimes((t) => ({ ...back.times, generation: t.generation + 1 }));
+        snack.show('Your unsaved changes are back: save to publish them.');
+      }
     } catch (e) {
       if (live.current) setError(messageOf(e));
     } finally {
@@ -135,6 +168,17 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       _fill(record);
       snack.show('✓ Saved & published');
     } catch (e) {
+      // A session the server has ended goes back to the sign-in page, which says so.
+      if (isSessionRefusal(e) && live.current) {
+        kept.forget();
+        unsent.current = {
+          id: mosque?.id,
+          fields: [nameCtrl, addressCtrl, areaCtrl, notesCtrl],
+          // Copies: the editor writes into the maps it was given.
+          times: { ...times, azaan: { ...times.azaan }, jamaat: { ...times.jamaat } },
+        };
+        _signedOut();
+      }
       if (live.current) setError(messageOf(e));
     } finally {
       if (live.current) setBusy(false);
@@ -217,16 +261,15 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
           <LogoutAction
             token={token}
             onDone={() => {
-              setToken(null);
-              setMosque(null);
-              setPass('');
+              kept.forget();
+              _signedOut();
             }}
           />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {mosque == null ? _loginForm() : _editor(mosque)}
+          {mosque != null ? _editor(mosque) : kept.restoring ? <Resuming /> : _loginForm()}
         </ScrollView>
         {snack.element}
       </View>

@@ -6,6 +6,7 @@ import { openPortal, pickOnKeyboard, renderStack, settle } from './harness';
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
+  isSessionRefusal: jest.requireActual('../../../clients/api').isSessionRefusal,
   Api: { login: jest.fn(), mosqueUpdate: jest.fn(), logout: jest.fn() },
 }));
 
