@@ -253,6 +253,17 @@ describe('the web app beside the API', () => {
   test.each([
     { path: '/', type: /text\/html/, body: /Olvex Clock/ },
     { path: '/any/app/route', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/month/2026-12', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/mosques/osm-4242', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/admin?x=1', type: /text\/html/, body: /Olvex Clock/ },
+    // Missing files, old addresses and the display pages are no page of the app.
+    { path: '/login.php', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/_expo/static/js/gone-123.js', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/display/99', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/.well-known/assetlinks.json', type: /application\/json/, body: /"Not found\."/ },
+    // The reset and deletion pages are the backend's own.
+    { path: '/reset-password', type: /text\/html/, body: /Choose a new password/ },
+    { path: '/delete-account', type: /text\/html/, body: /Delete your account/ },
     { path: '/_expo/static/js/app-abc.js', type: /javascript/, body: /console/ },
     { path: '/olvex/api/nothing.php', type: /application\/json/, body: /"Not found\."/ },
     { path: '/../../../../etc/passwd', type: /^(?!.*text\/plain)/, body: /^(?![\s\S]*root:)/ },

@@ -219,7 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const html = (req.headers.accept ?? '').includes('text/html');
-    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && html && !isApi(path)) {
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && html && isAppPath(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir, { maxAge: 0 });
     }
     return refuse(reply, 404, 'Not found.');
@@ -317,6 +317,20 @@ function clientFault(code: string | undefined, status: number): string {
 
 function isApi(path: string): boolean {
   return path === kApiPrefix || path.startsWith(kApiPrefix + '/');
+}
+
+/**
+ * Whether a path the server has no file or route for is one of the web app's own pages, to
+ * be answered with the app (which shows the Clock tab for any it does not know). A missing
+ * file (a name with a dot: a script, an image, an old ".php" address), the display pages and
+ * the API get a plain 404 instead, so a fault there shows rather than a blank app.
+ */
+export function isAppPath(path: string): boolean {
+  if (isApi(path) || /^\/display(\/|$)/.test(path) || path.startsWith('/.well-known/')) {
+    return false;
+  }
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
 }
 
 function isOwnOrigin(origin: string, host: string | undefined): boolean {

@@ -19,6 +19,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Api } from '../clients/api';
 import { agoText } from '../domain/ageText';
 import { distanceText } from '../domain/coords';
 import {
@@ -32,6 +33,7 @@ import {
   textOf,
 } from '../domain/mosqueRecord';
 import { timeOfDayText } from '../domain/timeText';
+import { useMosqueAddress } from '../navigation';
 import { app, ignore, useApp } from '../state/appState';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { kCardRadius, useBrand } from '../theme/theme';
@@ -127,13 +129,46 @@ export function MosquesScreen() {
     void results.search({ city: app.city, lat: app.lat, lng: app.lng });
   };
 
-  const _detail = useCallback((record: MosqueRecord) => {
-    acted.current = false;
-    const mine = sameMosque(app.myMosque, record);
-    setDetail({ record, mine, gone: mine && myMosqueGone() });
-    setPresented(true);
-    sheet.current?.present();
-  }, []);
+  // The open sheet's mosque is in the address, so a reload or a shared link opens it again.
+  const [addressed, setAddressed] = useMosqueAddress();
+  const shownId = useRef<string | null>(null);
+
+  const _detail = useCallback(
+    (record: MosqueRecord) => {
+      acted.current = false;
+      const mine = sameMosque(app.myMosque, record);
+      setDetail({ record, mine, gone: mine && myMosqueGone() });
+      setPresented(true);
+      sheet.current?.present();
+      shownId.current = String(record.id);
+      setAddressed(String(record.id));
+    },
+    [setAddressed],
+  );
+
+  const list = found?.mosques;
+  useEffect(() => {
+    if (addressed == null || addressed === shownId.current || !results.restored) return;
+    shownId.current = addressed;
+    const here = (mosques: readonly MosqueRecord[] | undefined) =>
+      mosques?.find((m) => m.id != null && String(m.id) === addressed);
+    const known = here(list) ?? here(app.myMosque ? [app.myMosque] : []);
+    // A registered mosque outside the last search is asked of the backend.
+    const lookup = known
+      ? Promise.resolve(known)
+      : /^\d+$/.test(addressed)
+        ? Api.getMosques().then(here)
+        : Promise.resolve(null);
+    void lookup
+      .catch(() => null)
+      .then((record) => {
+        if (shownId.current !== addressed) return;
+        if (record) return _detail(record);
+        shownId.current = null;
+        setAddressed(null);
+        setSnack('That mosque could not be found. It may no longer be listed.');
+      });
+  }, [addressed, list, results.restored, _detail, setAddressed]);
 
   const _toggleMine = useCallback(
     (record: MosqueRecord) => {
@@ -150,7 +185,9 @@ export function MosquesScreen() {
   const _sheetGone = useCallback(() => {
     onClosed();
     setPresented(false);
-  }, [onClosed]);
+    shownId.current = null;
+    setAddressed(null);
+  }, [onClosed, setAddressed]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
