@@ -74,7 +74,7 @@ import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
-import { buildTheme } from './theme/theme';
+import { buildTheme, kPhoneColumn } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
@@ -279,9 +279,6 @@ function navTheme(theme: MD3Theme): NavTheme {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const linking = linkingFor(apiBase);
-
-/** How wide the app's pages grow on a wide window: a phone's column, centred. */
-export const kPhoneColumn = 560;
 
 // The portals are worked at a desk and keep their own wider column.
 const kOwnColumn = new Set<string>(['MosquePortal', 'AdminPortal']);

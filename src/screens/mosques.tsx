@@ -39,7 +39,7 @@ import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
-import { SheetBackdrop, sheetA11y, useSheetClose } from '../ui/Sheet';
+import { SheetBackdrop, sheetA11y, useSheetClose, useSheetColumn } from '../ui/Sheet';
 import { SheetPortal } from '../ui/SheetPortal';
 
 const kLoadError = 'Could not load mosques. Check your connection.';
@@ -131,6 +131,7 @@ export function MosquesScreen() {
 
   // The open sheet's mosque is in the address, so a reload or a shared link opens it again.
   const [addressed, setAddressed] = useMosqueAddress();
+  const column = useSheetColumn();
   const shownId = useRef<string | null>(null);
 
   const _detail = useCallback(
@@ -315,6 +316,7 @@ export function MosquesScreen() {
           backdropComponent={renderBackdrop}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
           {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
+          {...column}
         >
           {/* The last record stays: a sheet reopened while closing must not lose it. */}
           {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}

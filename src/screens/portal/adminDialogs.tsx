@@ -219,6 +219,7 @@ export function AddDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
+      kind="form"
       style={{ maxHeight: height * 0.9 }}
       label="Add mosque"
       testID="add-dialog"
@@ -310,7 +311,7 @@ export function EditDialog({
   onSubmit: (edited: EditedMosque) => Promise<unknown>;
   onClose: (saved: boolean) => void;
 }) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const [name, setName] = useState(() => textOf(record, 'name'));
   // Copies: "Cancel" must leave the listed record untouched.
   const [maps] = useState(() => ({
@@ -328,7 +329,8 @@ export function EditDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
-      style={[styles.wide, { width: Math.min(400, width - 32), maxHeight: height * 0.9 }]}
+      kind="form"
+      style={{ maxHeight: height * 0.9 }}
       label="Edit mosque"
       testID="edit-dialog"
     >
@@ -380,5 +382,4 @@ const styles = StyleSheet.create({
   // Large text makes the title and buttons taller: the fields give way, not the buttons.
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scroll: { paddingHorizontal: 24, paddingVertical: 8 },
-  wide: { alignSelf: 'center', marginHorizontal: 0 },
 });

@@ -12,6 +12,7 @@ import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,
   BusyButton,
+  kRingRoom,
   ErrorLine,
   Field,
   FlatCard,
@@ -311,6 +312,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             anchor={
               <IconButton
                 icon="dots-vertical"
+                style={kRingRoom}
                 accessibilityLabel={`Actions for ${name || 'mosque'}`}
                 accessibilityRole="button"
                 onPress={() => {
