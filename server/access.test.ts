@@ -1,12 +1,13 @@
 // Session lifetimes and revocation, the sign-in rate limit, browser origins, the web app
 // beside the API, and faults that must not leak.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
 
+import { kAndroidPackage } from './pages';
 import { tooMany } from './rateLimit';
 import { kAdmin, raw, refusal, startTestServer, type TestServer } from './testServer';
 
@@ -280,6 +281,42 @@ describe('the web app beside the API', () => {
 
   test('the API still answers on the same origin', async () => {
     await expect(Api.getMosques()).resolves.toEqual([]);
+  });
+});
+
+describe("the app links' statement", () => {
+  const fingerprint = 'AB:'.repeat(31) + 'CD';
+
+  test("names the app's own package", () => {
+    const app = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8'));
+    expect(kAndroidPackage).toBe(app.expo.android.package);
+  });
+
+  test('is published only when the signing certificate is known', async () => {
+    const without = await startTestServer();
+    try {
+      const res = await fetch(without.origin + '/.well-known/assetlinks.json');
+      expect(res.status).toBe(404);
+    } finally {
+      await without.close();
+    }
+    const t = await startTestServer({ androidCertFingerprints: [fingerprint] });
+    try {
+      const res = await fetch(t.origin + '/.well-known/assetlinks.json');
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await res.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'app.olvex.clock',
+            sha256_cert_fingerprints: [fingerprint],
+          },
+        },
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -18,7 +18,7 @@ import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { makeMailer, type AccountMail } from './mail';
 import { openStore } from './openStore';
-import { accountPages } from './pages';
+import { accountPages, appLinks } from './pages';
 import type { PgSettings } from './pgSettings';
 import {
   bucketsFor,
@@ -87,6 +87,11 @@ export interface ServerOptions {
   mailRetryMs?: number;
   /** The origin people reach the server at, for links in mails; else where it listens. */
   publicUrl?: string;
+  /**
+   * SHA-256 fingerprints of the Android app's signing certificates: with them the server
+   * publishes /.well-known/assetlinks.json, so Android opens its links in the app unasked.
+   */
+  androidCertFingerprints?: string[];
 }
 
 /** What a log line may never show. */
@@ -240,6 +245,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   };
   await app.register(accountPages);
+  await app.register(appLinks, { fingerprints: options.androidCertFingerprints ?? [] });
 
   await app.register(
     async (api) => {
