@@ -4,7 +4,8 @@ import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
 
 import { kNoor, seedMosque } from './seed';
-import { fill, press, shown, switchTab } from './ui';
+import { kMonday } from './times';
+import { button, fill, press, shown, switchTab } from './ui';
 
 const kDesk = { width: 1280, height: 800 };
 // The app's pages stay phone-like; the portals have their own, wider column.
@@ -35,6 +36,7 @@ test('web: on a wide window every page sits in a centred column, dialogs one wid
 }) => {
   await seedMosque(t.backend, kNoor);
   const page = await t.newPage(await t.newContext({ viewport: kDesk }));
+  await page.clock.install({ time: kMonday });
   await t.open(page);
   await centredNarrow(page.getByRole('tablist'), 'the tab bar');
   await t.shot(page, 'wide-clock-light');
@@ -58,6 +60,8 @@ test('web: on a wide window every page sits in a centred column, dialogs one wid
   await centredNarrow(page.getByLabel('Email', { exact: true }), 'the Email field');
   await t.shot(page, 'wide-account-light');
   await switchTab(page, 'Settings');
+  // The tab's code arrives on first use: its own rows say it is drawn.
+  await seen(button(page, /^Asr method: /), 'the Settings tab drawn');
   await t.shot(page, 'wide-settings-light');
 
   // The Admin Portal keeps its 720 px column; its add and edit dialogs have one width.
