@@ -25,6 +25,8 @@ test.each([
   ['/admin', 'AdminPortal', undefined],
   ['/reset-password#token=abc_DEF-123', 'ResetPassword', { token: 'abc_DEF-123' }],
   ['/reset-password?token=abc', 'ResetPassword', { token: 'abc' }],
+  // As Android hands over https://…/reset-password#token=…, without the leading slash.
+  ['reset-password#token=abc', 'ResetPassword', { token: 'abc' }],
   // Unknown or foreign places open the Clock tab rather than an error.
   ['/nowhere', 'Tabs/clock', undefined],
   ['/display/3', 'Tabs/clock', undefined],
