@@ -112,6 +112,21 @@ test('web: a portal’s sign-in survives a reload of its tab, not a new tab', as
   const other = await t.newPage(page.context());
   await other.goto(t.env.webUrl + '/mosque-portal');
   await seen(shown(other.getByText('Mosque login', { exact: true })), 'a new tab signed out');
+  // Opened from the Account tab, the browser's Back asks before unsaved edits are lost, like
+  // the page's own.
+  await page.goto(t.env.webUrl + '/account');
+  await press(page, 'Mosque login');
+  await seen(shown(heading), 'the sign-in kept while the tab lives');
+  await fill(page, 'Name', `${kNoor.name} (new)`);
+  await page.goBack();
+  const ask = page.getByRole('dialog', { name: 'Discard changes?' });
+  await seen(ask, 'the discard question on the browser’s Back');
+  await press(ask, 'Keep editing');
+  assert(
+    (await shown(page.getByLabel('Name', { exact: true })).inputValue()) === `${kNoor.name} (new)`,
+    'the edit kept',
+  );
+  await fill(page, 'Name', kNoor.name);
   await press(page, 'Log out');
   await page.reload();
   await seen(shown(page.getByText('Mosque login', { exact: true })), 'signed out after Log out');
