@@ -82,6 +82,23 @@ import { ThemeFade } from './ui/ThemeFade';
 
 const kTitle = 'Olvex Clock';
 
+// The browser's title names the page, so its history and bookmarks tell them apart.
+const kPageTitles: Record<string, string> = {
+  mosques: 'Mosques',
+  account: 'Account',
+  settings: 'Settings',
+  Month: 'This month',
+  Adjust: 'Adjust times',
+  MosquePortal: 'Mosque Portal',
+  AdminPortal: 'Admin Portal',
+  ResetPassword: 'Reset password',
+};
+
+function pageTitle(_options: unknown, route: { name: string } | undefined): string {
+  const page = route ? kPageTitles[route.name] : undefined;
+  return page ? `${page} · ${kTitle}` : kTitle;
+}
+
 const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
   { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
@@ -324,7 +341,7 @@ export function OlvexApp() {
         <NavigationContainer
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{ formatter: () => kTitle }}
+          documentTitle={{ formatter: pageTitle }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={pageLayout}>
             <Stack.Screen name="Tabs" component={RootNav} />

@@ -32,6 +32,10 @@ test('web: addresses, Back, Forward and reload across the tabs, the month and th
   await page.goBack();
   await onTab(page, 'Mosques');
   await at(page, '/mosques', 'Back');
+  await eventually('the title naming the page', async () => {
+    const title = await page.title();
+    assert(title === 'Mosques · Olvex Clock', `the title is "${title}"`);
+  });
   await page.goForward();
   await onTab(page, 'Settings');
   await page.reload();
