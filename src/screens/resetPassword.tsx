@@ -48,8 +48,8 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
     };
   }, [token]);
 
-  const leave = () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.replace('Tabs', undefined);
+  // Back to the tabs under this page (a link opens it over them), never a second set of tabs.
+  const leave = () => navigation.popTo('Tabs');
 
   const submit = async () => {
     if (busy) return;
@@ -87,7 +87,7 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
             <Button
               mode="contained"
               style={styles.gap}
-              onPress={() => navigation.replace('Tabs', { screen: 'account' })}
+              onPress={() => navigation.popTo('Tabs', { screen: 'account' })}
             >
               Log in
             </Button>
