@@ -18,6 +18,7 @@ const api = jest.mocked(Api);
 beforeEach(() => Object.values(api).forEach((f) => f.mockReset()));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = () => <Text>the tabs</Text>;
 
 async function open(token?: string) {
   render(
@@ -30,7 +31,7 @@ async function open(token?: string) {
               component={ResetPasswordScreen}
               initialParams={{ token }}
             />
-            <Stack.Screen name="Tabs" component={() => <Text>the tabs</Text>} />
+            <Stack.Screen name="Tabs" component={Tabs} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
