@@ -54,7 +54,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { apiBase } from './config';
-import { kAlertMessage } from './domain/alerts';
+import { alertMessage } from './domain/alerts';
+import { type TextKey, t as tx } from './i18n';
+import { useLocale, useT } from './i18n/useT';
 import { linkingFor } from './linking';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
@@ -74,36 +76,35 @@ import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
-import { buildTheme, kPhoneColumn } from './theme/theme';
+import { applyLocale, keepLocale } from './state/locale';
+import { buildTheme, kPhoneColumn, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
-const kTitle = 'Olvex Clock';
-
 // The browser's title names the page, so its history and bookmarks tell them apart.
-const kPageTitles: Record<string, string> = {
-  mosques: 'Mosques',
-  account: 'Account',
-  settings: 'Settings',
-  Month: 'This month',
-  Adjust: 'Adjust times',
-  MosquePortal: 'Mosque Portal',
-  AdminPortal: 'Admin Portal',
-  ResetPassword: 'Reset password',
+const kPageTitles: Record<string, TextKey> = {
+  mosques: 'tab.mosques',
+  account: 'tab.account',
+  settings: 'tab.settings',
+  Month: 'clock.thisMonth',
+  Adjust: 'settings.adjustTimes',
+  MosquePortal: 'portal.mosqueTitle',
+  AdminPortal: 'admin.title',
+  ResetPassword: 'account.resetPassword',
 };
 
 function pageTitle(_options: unknown, route: { name: string } | undefined): string {
   const page = route ? kPageTitles[route.name] : undefined;
-  return page ? `${page} · ${kTitle}` : kTitle;
+  return page ? tx('app.pageTitle', { page: tx(page) }) : tx('app.title');
 }
 
-const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
-  { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
-  { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
-  { key: 'account', title: 'Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
-  { key: 'settings', title: 'Settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
+const kTabs: { key: TabKey; focusedIcon: string; unfocusedIcon: string }[] = [
+  { key: 'clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
+  { key: 'mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
+  { key: 'account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  { key: 'settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
 ];
 
 const kScreens = [HomeScreen, MosquesScreen, AccountScreen, SettingsScreen];
@@ -148,13 +149,15 @@ function renderTabLabel({ route, color }: { route: { title?: string }; color: st
 function TabLabel({ title, color }: { title: string; color: string }) {
   const font = useTheme().fonts.labelMedium;
   const fontSize = Math.min(font.fontSize, kTabLabelSize * kTabLabelMax);
+  // Nastaliq needs a taller line than the bar's usual one, or its tails are cut.
+  const tall = useLocale().lang === 'ur';
   return (
     <Text
       variant="labelMedium"
       numberOfLines={1}
       adjustsFontSizeToFit
       maxFontSizeMultiplier={kTabLabelMax}
-      style={[styles.tabLabel, { color, fontSize }]}
+      style={[styles.tabLabel, tall && styles.tallTabLabel, { color, fontSize }]}
     >
       {title}
     </Text>
@@ -191,6 +194,8 @@ function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
   const tabs = useAfterFirstFrame();
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
+  const t = useT();
+  const routes = useMemo(() => kTabs.map((r) => ({ ...r, title: t(`tab.${r.key}`) })), [t]);
 
   const alerts = usePrayerAlerts();
   // A prayer whose notification has rung is announced; a tap on it opens the Clock tab.
@@ -214,7 +219,7 @@ function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
         {/* The time on the Clock tab comes first; the tabs a frame later on the web. */}
         {tabs ? (
           <BottomNavigation.Bar
-            navigationState={{ index, routes: kTabs }}
+            navigationState={{ index, routes }}
             onTabPress={({ route }) => openTab(route.key)}
             getAccessibilityLabel={({ route }) => route.title}
             renderTouchable={renderTab}
@@ -238,7 +243,7 @@ function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
             </Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium" style={styles.center}>
-                {kAlertMessage}
+                {alertMessage()}
               </Text>
             </Dialog.Content>
             <Dialog.Actions style={styles.alertActions}>
@@ -246,9 +251,9 @@ function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
                 mode="contained"
                 icon="bell-off"
                 onPress={closeAlert}
-                accessibilityLabel="Stop & Dismiss"
+                accessibilityLabel={t('alert.dismiss')}
               >
-                Stop & Dismiss
+                {t('alert.dismiss')}
               </Button>
             </Dialog.Actions>
           </AppDialog>
@@ -323,8 +328,9 @@ function pageLayout({
 export function useThemeMode(): MD3Theme {
   const device = useColorScheme();
   const { theme } = useApp();
+  const { lang } = useLocale();
   const dark = theme === 'dark' || (theme !== 'light' && device === 'dark');
-  return dark ? darkTheme : lightTheme;
+  return useMemo(() => withScript(dark ? darkTheme : lightTheme, lang, isWeb), [dark, lang]);
 }
 
 export function OlvexApp() {
@@ -363,7 +369,10 @@ let _loading: Promise<void> | null = null;
 // A second read would replace memory with the store's copy, losing a change whose write
 // is still under way; a root mounted again (Android recreates its activity) reuses the first.
 function loadOnce(): Promise<void> {
-  _loading ??= app.load().then(() => {
+  _loading ??= app.load().then(async () => {
+    // The chosen language's words are there before the first screen.
+    await applyLocale(app);
+    keepLocale(app);
     keepCityZone(app);
     app.start();
   });
@@ -403,6 +412,7 @@ const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: kPhoneColumn },
   tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
+  tallTabLabel: { lineHeight: 28 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },

@@ -1,10 +1,13 @@
 // What the Clock tab shows at one moment: the clock, the next prayer with its countdown and
 // progress, and each card's phase and lines. Computed once per tick; the views pick from it.
 // Plain TypeScript: the Node tests import it.
+import { t } from '../i18n';
+
 import { type Calc, prayerTimesAt } from './calcSettings';
 import { jamaatCountdown } from './jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { dayPrayerLabel } from './prayerNames';
 import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
 import { wallClock } from './zone';
 
@@ -64,8 +67,7 @@ export function nextPrayer(now: Date, times: PrayerTimes, place: Place): Next {
     row = kPrayers.find((p) => t[p.key] != null);
     time = row ? t[row.key] : null;
   }
-  const name =
-    row == null ? '—' : row.key === 'dhuhr' && fridayAt(now, place) ? "Jumu'ah" : row.name;
+  const name = row == null ? '—' : dayPrayerLabel(row.key, fridayAt(now, place));
   return { time, name };
 }
 
@@ -91,18 +93,15 @@ export function mosqueLine(
   if (mosque == null || key === 'sunrise') return null;
   if (friday && key === 'dhuhr') {
     const jumuah = textOf(mosque, 'jumuah');
-    return jumuah === '' ? null : `Jumu'ah ${timeOfDayText(jumuah)}`;
+    return jumuah === '' ? null : t('clock.jumuahLine', { time: timeOfDayText(jumuah) });
   }
   const v = jamaatOf(mosque)[key];
-  return typeof v === 'string' && v !== '' ? `Jamaat ${timeOfDayText(v)}` : null;
+  return typeof v === 'string' && v !== ''
+    ? t('clock.jamaatLine', { time: timeOfDayText(v) })
+    : null;
 }
 
-const kStatus: Record<Exclude<Phase, 'next'>, string> = {
-  none: 'No time today',
-  passed: '✓ Completed',
-  begun: 'Started',
-  upcoming: 'Upcoming',
-};
+const statusText = (phase: Exclude<Phase, 'next'>): string => t(`clock.status.${phase}`);
 
 export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): ClockState {
   const times = timesOn(now, place);
@@ -123,13 +122,13 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
     return {
       key: row.key,
       icon: row.icon,
-      title: jumuah ? "Jumu'ah" : row.name,
+      title: dayPrayerLabel(row.key, jumuah),
       friday: jumuah,
       time: momentText(t && wallClock(t, place.zone)),
       line: mosqueLine(row.key, friday, mosque),
       phase,
       left,
-      status: phase === 'next' ? `⏳ ${left}` : kStatus[phase],
+      status: phase === 'next' ? `⏳ ${left}` : statusText(phase),
       jamaatIn: ours ? jamaat.text : null,
     };
   });

@@ -1,5 +1,7 @@
 // The countdown to My Mosque's next congregation on the Clock tab. Its text
 // changes at most once a minute, so the card it sits on redraws that seldom.
+import { t } from '../i18n';
+
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 
@@ -23,14 +25,18 @@ function congregationText(mosque: MosqueRecord, key: PrayerKey, friday: boolean)
   return typeof v === 'string' ? v : '';
 }
 
-/** "Jamaat in 12 min", "Jamaat in 1 h 5 min", "Jamaat now" in its minute; null after it. */
-export function countdownText(now: Date, at: Date, word: string): string | null {
+/**
+ * "Jamaat in 12 min", "Jamaat in 1 h 5 min", "Jamaat now" in its minute (Jumu'ah for Friday's
+ * congregation); null after it.
+ */
+export function countdownText(now: Date, at: Date, jumuah: boolean): string | null {
   const left = at.getTime() - now.getTime();
   if (left <= -kMinuteMs) return null;
-  if (left <= 0) return `${word} now`;
+  if (left <= 0) return t(jumuah ? 'jamaat.jumuahNow' : 'jamaat.now');
   const minutes = Math.ceil(left / kMinuteMs);
-  if (minutes < 60) return `${word} in ${minutes} min`;
-  return `${word} in ${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+  if (minutes < 60) return t(jumuah ? 'jamaat.jumuahInMinutes' : 'jamaat.inMinutes', { minutes });
+  const hours = Math.floor(minutes / 60);
+  return t(jumuah ? 'jamaat.jumuahInHours' : 'jamaat.inHours', { hours, minutes: minutes % 60 });
 }
 
 /**
@@ -58,7 +64,7 @@ export function jamaatCountdown(
     if (key == null) continue;
     const at = congregationAt(now, congregationText(mosque, key, friday));
     if (at == null) continue;
-    const text = countdownText(now, at, friday && key === 'dhuhr' ? "Jumu'ah" : 'Jamaat');
+    const text = countdownText(now, at, friday && key === 'dhuhr');
     if (text != null) return { key, text };
   }
   return null;

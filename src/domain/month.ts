@@ -1,10 +1,12 @@
 // A month's timetable: each local day's six times, and the same as plain text
 // for sharing. Plain TypeScript: the page computes a month once per change of
 // month or settings, and the Node tests run it in other time zones.
-import { format } from 'date-fns/format';
+import { t } from '../i18n';
 
 import { type Calc, timesOnDay } from './calcSettings';
 import { kPrayers, type PrayerTimes } from './prayer';
+import { prayerLabel } from './prayerNames';
+import { momentText, monthYearText, shortDateText } from './timeText';
 import { wallClock, zoneNote } from './zone';
 
 export type MonthDay = { readonly date: Date; readonly times: PrayerTimes };
@@ -50,7 +52,7 @@ export function stepMonth(
 }
 
 export function monthTitle(year: number, month: number): string {
-  return format(new Date(year, month, 1), 'MMMM yyyy');
+  return monthYearText(year, month);
 }
 
 /**
@@ -65,18 +67,15 @@ export function monthText(
   days: readonly MonthDay[],
   zone: string | null = null,
 ) {
-  const head = ['Date', ...kPrayers.map((p) => p.name)].join(' | ');
+  const head = [t('month.date'), ...kPrayers.map((p) => prayerLabel(p.key))].join(' | ');
   const rows = days.map((d) =>
     [
-      format(d.date, 'EEE d MMM'),
-      ...kPrayers.map((p) => {
-        const t = d.times[p.key];
-        return t == null ? '—' : format(wallClock(t, zone), 'h:mm a');
-      }),
+      shortDateText(d.date),
+      ...kPrayers.map((p) => momentText(d.times[p.key] && wallClock(d.times[p.key]!, zone))),
     ].join(' | '),
   );
   const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
-  const title = `Prayer times for ${city}, ${monthTitle(year, month)}`;
+  const title = t('month.shareTitle', { city, month: monthTitle(year, month) });
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');
 }
 

@@ -2,7 +2,6 @@
 // six times for the current settings, today marked, a step to the month
 // before or after, and the month shared as plain text. A month is computed
 // once per change of month or settings; nothing here ticks.
-import { format } from 'date-fns/format';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
@@ -18,24 +17,33 @@ import {
   type MonthDay,
 } from '../domain/month';
 import { kPrayers } from '../domain/prayer';
+import { prayerLabel } from '../domain/prayerNames';
+import { dateText, momentText, shortTime, weekdayDayText } from '../domain/timeText';
 import { wallClock, zoneNote } from '../domain/zone';
+import { t } from '../i18n';
+import { useLocale, useT } from '../i18n/useT';
 import type { RootStackScreenProps } from '../navigation';
 import { useFontScale } from '../platform/fontScale';
 import { shareText } from '../platform/share';
 import { useApp } from '../state/appState';
 import { backAction, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
+import { forward } from '../ui/direction';
 import { useSnack } from '../ui/Snack';
 
 // On the city's clock.
-const short = (t: Date | null, zone: string | null) =>
-  t == null ? '—' : format(wallClock(t, zone), 'h:mm');
-const long = (t: Date | null, zone: string | null) =>
-  t == null ? 'no time' : format(wallClock(t, zone), 'h:mm a');
+const short = (at: Date | null, zone: string | null) => {
+  if (at == null) return '—';
+  const w = wallClock(at, zone);
+  return shortTime(w.getHours(), w.getMinutes());
+};
+const long = (at: Date | null, zone: string | null) =>
+  at == null ? t('month.noTime') : momentText(wallClock(at, zone));
 
 export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
   const state = useApp();
+  useT();
   const { city } = state;
   const calc = calcOf(state);
   const zone = calc.zone;
@@ -56,15 +64,17 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
   const snack = useSnack();
 
   const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
+  // Rows redraw with the language and digits: their memo sees them.
+  const lang = useLocaleCode();
   const title = monthTitle(shown.year, shown.month);
   const note = zoneNote(city, zone, new Date());
   const step = (by: number) => setShown(stepMonth(shown.year, shown.month, by));
 
   const share = () => {
     const text = monthText(city, shown.year, shown.month, days, zone);
-    shareText(`Prayer times, ${title}`, text)
+    shareText(t('month.shareSubject', { month: title }), text)
       .then((r) => {
-        if (r === 'copied') snack.show('Timetable copied to the clipboard');
+        if (r === 'copied') snack.show(t('month.copied'));
         else if (r === 'unavailable') setFallback(text);
       })
       .catch(() => setFallback(text));
@@ -87,15 +97,15 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
         <Appbar.Action
           icon="share-variant"
           onPress={share}
-          accessibilityLabel="Share"
+          accessibilityLabel={t('month.share')}
           testID="month-share"
         />
       </Appbar.Header>
       <View style={styles.switcher}>
         <IconButton
-          icon="chevron-left"
+          icon={forward('chevron-left')}
           onPress={() => step(-1)}
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('month.previous')}
         />
         <View style={styles.switcherTitle}>
           <Text variant="titleSmall" style={styles.centredText}>
@@ -106,13 +116,17 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
               compact
               icon="calendar-today"
               onPress={() => setShown(thisMonth)}
-              accessibilityLabel="Back to the current month"
+              accessibilityLabel={t('month.backToCurrent')}
             >
-              Current month
+              {t('month.current')}
             </Button>
           )}
         </View>
-        <IconButton icon="chevron-right" onPress={() => step(1)} accessibilityLabel="Next month" />
+        <IconButton
+          icon={forward('chevron-right')}
+          onPress={() => step(1)}
+          accessibilityLabel={t('month.next')}
+        />
       </View>
       {/* A stop for the keyboard, so the arrow keys can scroll the table. */}
       <ScrollView
@@ -121,14 +135,14 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
         focusable
         tabIndex={0}
         role="region"
-        aria-label={`Timetable, ${title}`}
+        aria-label={t('month.timetable', { month: title })}
       >
         <ScrollView horizontal contentContainerStyle={styles.table}>
           <View>
             <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
-              <Cell width={widths.date} text="Date" head />
+              <Cell width={widths.date} text={t('month.date')} head />
               {kPrayers.map((p) => (
-                <Cell key={p.key} width={widths.time} text={p.name} head />
+                <Cell key={p.key} width={widths.time} text={prayerLabel(p.key)} head />
               ))}
             </View>
             {days.map((d) => (
@@ -137,6 +151,7 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
                 day={d}
                 today={isToday(d.date)}
                 zone={zone}
+                lang={lang}
                 widths={widths}
                 highlight={theme.colors.primaryContainer}
               />
@@ -149,10 +164,10 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
         <AppDialog
           visible={fallback != null}
           onDismiss={() => setFallback(null)}
-          label="Copy the timetable"
+          label={t('month.copyTitle')}
           testID="month-copy-dialog"
         >
-          <Dialog.Title>Copy the timetable</Dialog.Title>
+          <Dialog.Title>{t('month.copyTitle')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.fallback}>
             <ScrollView>
               <Text selectable variant="bodySmall" testID="month-share-text">
@@ -161,7 +176,7 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setFallback(null)}>Close</Button>
+            <Button onPress={() => setFallback(null)}>{t('common.close')}</Button>
           </Dialog.Actions>
         </AppDialog>
       </Portal>
@@ -201,13 +216,15 @@ const DayRow = memo(function DayRow({
   day: MonthDay;
   today: boolean;
   zone: string | null;
+  /** Only for the memo: the rows' texts follow the language. */
+  lang: string;
   widths: { date: number; time: number };
   highlight: string;
 }) {
   const label = [
-    `${format(day.date, 'EEEE, MMMM d')}${today ? ', today' : ''}`,
-    ...kPrayers.map((p) => `${p.name} ${long(day.times[p.key], zone)}`),
-  ].join(', ');
+    today ? t('month.today', { date: dateText(day.date) }) : dateText(day.date),
+    ...kPrayers.map((p) => `${prayerLabel(p.key)} ${long(day.times[p.key], zone)}`),
+  ].join(t('common.listSeparator'));
   return (
     <View
       style={[styles.row, today && { backgroundColor: highlight }]}
@@ -217,13 +234,19 @@ const DayRow = memo(function DayRow({
       aria-current={today ? 'date' : undefined}
       testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
     >
-      <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
+      <Cell width={widths.date} text={weekdayDayText(day.date)} bold={today} />
       {kPrayers.map((p) => (
         <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
       ))}
     </View>
   );
 });
+
+/** Changes with the language and with its digits. */
+const useLocaleCode = () => {
+  const l = useLocale();
+  return `${l.lang}-${l.digits}`;
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '../clients/api';
+import { useT } from '../i18n/useT';
 import type { RootStackScreenProps } from '../navigation';
 import {
   backAction,
@@ -17,20 +18,16 @@ import {
   PasswordField,
 } from '../ui';
 
-import { kPasswordsDiffer } from './accountDialogs';
-
-export const kLinkInvalid = 'This reset link is not valid. Please ask for a new one.';
-const kShort = 'The password must be at least 6 characters.';
-
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<'ResetPassword'>) {
   const theme = useTheme();
+  const t = useT();
   const token = route.params?.token ?? '';
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(token ? null : kLinkInvalid);
+  const [error, setError] = useState<string | null>(token ? null : t('reset.linkInvalid'));
   // The link is checked on arrival, so a used one says so before anything is typed.
   const [usable, setUsable] = useState(token !== '');
   const [done, setDone] = useState<string | null>(null);
@@ -53,13 +50,13 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
 
   const submit = async () => {
     if (busy) return;
-    if (password.length < kMinPassword) return setError(kShort);
-    if (password !== again) return setError(kPasswordsDiffer);
+    if (password.length < kMinPassword) return setError(t('form.shortPassword'));
+    if (password !== again) return setError(t('account.passwordsDiffer'));
     setBusy(true);
     setError(null);
     try {
       const answer = await Api.resetPassword(token, password, again);
-      setDone(typeof answer.message === 'string' ? answer.message : 'Password changed.');
+      setDone(typeof answer.message === 'string' ? answer.message : t('account.passwordChanged'));
       // The token is spent; the address no longer carries it.
       navigation.setParams({ token: undefined });
     } catch (e) {
@@ -73,11 +70,11 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(leave)}
-        <Appbar.Content title={<PageTitle title="Reset password" />} />
+        <Appbar.Content title={<PageTitle title={t('account.resetPassword')} />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Heading level={2} variant="titleLarge">
-          Choose a new password
+          {t('reset.heading')}
         </Heading>
         {done != null ? (
           <>
@@ -89,7 +86,7 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
               style={styles.gap}
               onPress={() => navigation.popTo('Tabs', { screen: 'account' })}
             >
-              Log in
+              {t('account.login')}
             </Button>
           </>
         ) : (
@@ -97,14 +94,14 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
             {usable ? (
               <>
                 <PasswordField
-                  label="New password (min 6)"
+                  label={t('account.newPassword')}
                   value={password}
                   onChangeText={setPassword}
                   autoComplete="new-password"
                   style={styles.gap}
                 />
                 <PasswordField
-                  label="New password again"
+                  label={t('account.newPasswordAgain')}
                   value={again}
                   onChangeText={setAgain}
                   autoComplete="new-password"
@@ -116,7 +113,7 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
             ) : null}
             <ErrorLine text={error} />
             {usable ? (
-              <BusyButton busy={busy} label="Set new password" onPress={() => void submit()} />
+              <BusyButton busy={busy} label={t('reset.set')} onPress={() => void submit()} />
             ) : null}
           </>
         )}

@@ -12,6 +12,7 @@ import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'r
 import { useTheme } from 'react-native-paper';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
+import { t } from '../i18n';
 import { kPhoneColumn } from '../theme/theme';
 
 import { useEscape } from './Keyboard';
@@ -94,7 +95,7 @@ export function SheetBackdrop({
   animatedIndex,
   style,
   onPress,
-  label = 'Close',
+  label = t('common.close'),
   testID,
 }: BottomSheetBackdropProps & { onPress: () => void; label?: string; testID?: string }) {
   const fade = useAnimatedStyle(() => ({

@@ -1,6 +1,13 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { DeviceEventEmitter, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +19,7 @@ import { hasTimings, type MosqueRecord } from '../../domain/mosqueRecord';
 import { app } from '../../state/appState';
 import { MosqueResults, MosqueResultsContext } from '../../state/mosqueResults';
 import { brandOf, buildTheme } from '../../theme/theme';
+import { fakeTime, pass } from '../../ui/__tests__/time';
 import { MosquesScreen } from '../mosques';
 
 // The sheet's scroll view and backdrop hand worklets to reanimated, which only
@@ -134,13 +142,17 @@ const row = (key: string) =>
     .UNSAFE_getAllByType(Text)
     .map((t) => t.props.children);
 
-const settle = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The sheet's slide, the list's batches and the snack bar's timeout run on timers.
+fakeTime();
+const sheetGone = () => waitForElementToBeRemoved(() => screen.queryByTestId('mosque-sheet'));
 
 /** Opens a card's sheet and lets it rise into place, where it takes taps. */
 async function openSheet(name: string) {
   await act(async () => fireEvent.press(cardButton(card(name))));
+  // It mounts on the next frame.
+  await pass(16);
   await act(async () => layoutAll());
-  await settle(400);
+  await pass(400);
 }
 
 beforeEach(async () => {
@@ -422,8 +434,7 @@ describe('cards', () => {
 async function toggle(label: 'Set as My Mosque' | 'Remove My Mosque') {
   const sheet = within(screen.getByTestId('mosque-sheet'));
   await act(async () => fireEvent.press(sheet.getByRole('button', { name: label })));
-  await settle(400);
-  expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+  await sheetGone();
 }
 
 describe('detail sheet', () => {
@@ -557,8 +568,7 @@ describe('detail sheet', () => {
     await openSheet('Noor');
     expect(screen.getByTestId('mosque-sheet')).toBeTruthy();
     await act(async () => close());
-    await settle(400);
-    expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+    await sheetGone();
     expect(app.myMosque).toBeNull();
     expect(screen.queryByText(/My Mosque/)).toBeNull();
   });
@@ -574,7 +584,7 @@ describe('detail sheet', () => {
       expect(sheet().getByText('This mosque is no longer registered.')).toBeTruthy();
       expect(sheet().getByRole('button', { name: 'Remove My Mosque' })).toBeTruthy();
       await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-      await settle(400);
+      await sheetGone();
       // Only My Mosque is the one that is gone.
       await openSheet('Other');
       expect(sheet().queryByText('This mosque is no longer registered.')).toBeNull();
@@ -595,7 +605,7 @@ describe('detail sheet', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    await settle(400);
+    await sheetGone();
     expect(app.myMosque?.id).toBe('osm-2');
     expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
     expect(screen.queryByText('Removed My Mosque')).toBeNull();
@@ -605,10 +615,10 @@ describe('detail sheet', () => {
     await search([osm(1, 'Noor', 1)]);
     await act(async () => fireEvent.press(cardButton(card('Noor'))));
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await pass(16);
     await act(async () => layoutAll());
     // Up, then down again.
-    await settle(1000);
-    expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+    await sheetGone();
     // And it opens again afterwards.
     await openSheet('Noor');
     expect(screen.getByTestId('mosque-sheet')).toBeTruthy();

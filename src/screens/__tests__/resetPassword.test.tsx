@@ -65,7 +65,7 @@ test('the new password twice: short or differing ones are refused here, then it 
   expect(api.checkPasswordReset).toHaveBeenCalledWith('tok');
   type('New password (min 6)', 'short');
   fireEvent.press(screen.getByText('Set new password'));
-  expect(screen.getByText('The password must be at least 6 characters.')).toBeTruthy();
+  expect(screen.getByText('Enter a password of at least 6 characters.')).toBeTruthy();
   type('New password (min 6)', 'new secret');
   type('New password again', 'new secrte');
   fireEvent.press(screen.getByText('Set new password'));

@@ -8,6 +8,8 @@ import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,
@@ -27,13 +29,11 @@ import { LogoutAction } from './logout';
 import { kColumn, messageOf, Resuming, useKeptSignIn, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
-const kNoToken = "Login failed: the server's answer had no token.";
-const kNoMosque = "The server's answer had no mosque record.";
-
 type Times = { azaan: JsonMap; jamaat: JsonMap; jumuah: string; generation: number };
 
 export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'>) {
   const theme = useTheme();
+  useT();
   const live = useLive();
   const snack = useSnack();
 
@@ -101,11 +101,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 
   const kept = useKeptSignIn(
     'mosque',
-    async (t) => {
-      const record = (await Api.mosqueGet(t)).mosque;
-      if (!isJsonMap(record)) throw new Error(kNoMosque);
+    async (keptToken) => {
+      const record = (await Api.mosqueGet(keptToken)).mosque;
+      if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
       if (!live.current) return;
-      setToken(t);
+      setToken(keptToken);
       _fill(record);
     },
     (message) => live.current && setError(message),
@@ -121,12 +121,12 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         password: passCtrl,
       });
       if (!live.current) return;
-      const t = answer.token;
-      if (typeof t !== 'string') throw new Error(kNoToken);
-      setToken(t);
-      kept.keep(t);
+      const token = answer.token;
+      if (typeof token !== 'string') throw new Error(t('portal.noToken'));
+      setToken(token);
+      kept.keep(token);
       const record = answer.mosque;
-      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
       _fill(record);
       const back = unsent.current;
       unsent.current = null;
@@ -137,7 +137,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         setArea(area);
         setNotes(notes);
         setTimes((t) => ({ ...back.times, generation: t.generation + 1 }));
-        snack.show('Your unsaved changes are back: save to publish them.');
+        snack.show(t('portal.editsBack'));
       }
     } catch (e) {
       if (live.current) setError(messageOf(e));
@@ -164,9 +164,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       });
       if (!live.current) return;
       const record = answer.mosque;
-      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
       _fill(record);
-      snack.show('✓ Saved & published');
+      snack.show(`✓ ${t('portal.saved')}`);
     } catch (e) {
       // A session the server has ended goes back to the sign-in page, which says so.
       if (isSessionRefusal(e) && live.current) {
@@ -191,10 +191,10 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         🕌
       </Text>
       <Heading level={2} variant="titleLarge" style={styles.centred}>
-        Mosque login
+        {t('account.mosqueLogin')}
       </Heading>
       <Text style={[styles.centred, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
-        Use the email &amp; password your admin gave you.
+        {t('portal.loginHint')}
       </Text>
       <EmailField value={emailCtrl} onChangeText={setEmail} style={styles.field} />
       <PasswordField
@@ -205,21 +205,36 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         onSubmitEditing={() => void _login()}
       />
       <ErrorLine text={error} />
-      <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
+      <BusyButton busy={busy} label={t('account.login')} onPress={() => void _login()} />
     </>
   );
 
   const _editor = (record: MosqueRecord) => (
     <>
       <Heading level={2} variant="headlineSmall" style={styles.heading}>
-        {textOf(record, 'name') || 'My Mosque'}
+        {textOf(record, 'name') || t('common.myMosque')}
       </Heading>
-      <Field label="Name" value={nameCtrl} onChangeText={setName} style={styles.field} />
-      <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
-      <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
+      <Field
+        label={t('portal.name')}
+        value={nameCtrl}
+        onChangeText={setName}
+        style={styles.field}
+      />
+      <Field
+        label={t('portal.address')}
+        value={addressCtrl}
+        onChangeText={setAddress}
+        style={styles.field}
+      />
+      <Field
+        label={t('portal.area')}
+        value={areaCtrl}
+        onChangeText={setArea}
+        style={styles.field}
+      />
       <PlacedLine record={record} />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Prayer Times
+        {t('portal.prayerTimes')}
       </Heading>
       <TimingsEditor
         key={times.generation}
@@ -230,7 +245,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         position={positionOf(record)}
       />
       <GrowingField
-        label="Notes (optional)"
+        label={t('portal.notes')}
         value={notesCtrl}
         onChangeText={setNotes}
         minHeight={80}
@@ -243,11 +258,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         disabled={busy}
         onPress={() => void _save()}
         style={styles.button}
-        accessibilityLabel="Save & publish times"
+        accessibilityLabel={t('portal.savePublish')}
         accessibilityRole="button"
         accessibilityState={{ disabled: busy, busy }}
       >
-        Save &amp; publish times
+        {t('portal.savePublish')}
       </Button>
     </>
   );
@@ -256,7 +271,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="Mosque Portal" />} />
+        <Appbar.Content title={<PageTitle title={t('portal.mosqueTitle')} />} />
         {token != null ? (
           <LogoutAction
             token={token}
@@ -277,15 +292,15 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         <AppDialog
           visible={leaving != null}
           onDismiss={() => setLeaving(null)}
-          label="Discard changes?"
+          label={t('portal.discardTitle')}
           testID="discard-dialog"
         >
-          <Dialog.Title>Discard changes?</Dialog.Title>
+          <Dialog.Title>{t('portal.discardTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text>Your edits have not been published yet.</Text>
+            <Text>{t('portal.discardBody')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+            <Button onPress={() => setLeaving(null)}>{t('portal.keepEditing')}</Button>
             <Button
               mode="contained"
               onPress={() => {
@@ -295,7 +310,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
                 if (action) navigation.dispatch(action);
               }}
             >
-              Discard
+              {t('portal.discard')}
             </Button>
           </Dialog.Actions>
         </AppDialog>
@@ -307,6 +322,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 /** Where the Mosques tab puts the mosque; only the administrator can move it. */
 function PlacedLine({ record }: { record: MosqueRecord }) {
   const theme = useTheme();
+  useT();
   const at = positionOf(record);
   return (
     <View style={styles.placed}>
@@ -316,7 +332,7 @@ function PlacedLine({ record }: { record: MosqueRecord }) {
         color={theme.colors.onSurfaceVariant}
       />
       <Text style={[styles.placedText, { color: theme.colors.onSurfaceVariant }]}>
-        {at ? `Placed at ${positionText(at)}` : 'Not placed yet — ask the administrator'}
+        {at ? t('portal.placedAt', { position: positionText(at) }) : t('portal.notPlaced')}
       </Text>
     </View>
   );

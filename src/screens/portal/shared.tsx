@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { isSessionRefusal } from '../../clients/api';
+import { useT } from '../../i18n/useT';
 import { deletePortalToken, getPortalToken, setPortalToken } from '../../platform/portalStore';
 
 /** The text to show for a failure; an ApiException's message is its text. */
@@ -107,9 +108,10 @@ export function useKeptSignIn(
 
 /** In place of the sign-in form while a kept sign-in is tried. */
 export function Resuming() {
+  const t = useT();
   return (
     <View style={styles.resuming}>
-      <ActivityIndicator size="large" accessibilityLabel="Signing in" />
+      <ActivityIndicator size="large" accessibilityLabel={t('portal.signingIn')} />
     </View>
   );
 }

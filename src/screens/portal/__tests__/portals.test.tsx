@@ -3,8 +3,12 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { Api, ApiException } from '../../../clients/api';
 import { getSecure, setSecure } from '../../../platform/secureStore';
+import { fakeTime } from '../../../ui/__tests__/time';
 
 import { choose, openPortal, renderStack, settle, settleAnimations } from './harness';
+
+// Menus, dialogs and lists animate and batch on timers.
+fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
