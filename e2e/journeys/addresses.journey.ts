@@ -122,6 +122,14 @@ test('web: a portal’s sign-in survives a reload of its tab, not a new tab', as
   await press(page, 'Mosque login');
   await seen(shown(heading), 'the sign-in kept while the tab lives');
   await fill(page, 'Name', `${kNoor.name} (new)`);
+  // Closing or reloading the tab now would ask first.
+  const leaving = () =>
+    page.evaluate(() => {
+      const e = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+  assert(await leaving(), 'closing the tab with unsaved edits asks first');
   await page.goBack();
   const ask = page.getByRole('dialog', { name: 'Discard changes?' });
   await seen(ask, 'the discard question on the browser’s Back');
@@ -131,6 +139,7 @@ test('web: a portal’s sign-in survives a reload of its tab, not a new tab', as
     'the edit kept',
   );
   await fill(page, 'Name', kNoor.name);
+  assert(!(await leaving()), 'nothing unsaved: closing the tab asks nothing');
   await press(page, 'Log out');
   await page.reload();
   await seen(shown(page.getByText('Mosque login', { exact: true })), 'signed out after Log out');

@@ -11,6 +11,7 @@ import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
+import { isWeb } from '../../platform/isWeb';
 import {
   backAction,
   BusyButton,
@@ -89,6 +90,15 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       setLeaving(e.data.action);
     }),
   );
+  // Closing or reloading the browser tab asks too (the browser's own question).
+  useEffect(() => {
+    if (!isWeb) return;
+    const ask = (e: Event) => {
+      if (!discarded.current && _unsaved()) e.preventDefault();
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  });
 
   // Edits that a save found the session over for: given back after signing in to the same mosque.
   const unsent = useRef<{ id: unknown; fields: string[]; times: Times } | null>(null);
