@@ -8,7 +8,14 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react-native';
-import { DeviceEventEmitter, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import {
+  DeviceEventEmitter,
+  FlatList,
+  Linking,
+  RefreshControl,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +23,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { MosqueSearch } from '../../clients/mosqueSearch';
 import { distanceText } from '../../domain/coords';
 import { hasTimings, type MosqueRecord } from '../../domain/mosqueRecord';
+import { addDays, dateIn, weekdayOf } from '../../domain/timetable';
 import { app } from '../../state/appState';
 import { MosqueResults, MosqueResultsContext } from '../../state/mosqueResults';
 import { brandOf, buildTheme } from '../../theme/theme';
@@ -480,6 +488,57 @@ describe('detail sheet', () => {
     ]);
     expect(sheet().getByText('📝 Ladies hall upstairs')).toBeTruthy();
     expect(sheet().queryByText(/From OpenStreetMap/)).toBeNull();
+  });
+
+  test("My Mosque's timetable: today's row, this week's sessions, Eid to come, a calendar link", async () => {
+    const today = dateIn(new Date(), 'Asia/Karachi');
+    const friday = addDays(today, (5 - weekdayOf(today) + 7) % 7);
+    const mine = registered(7, 'Masjid', 1, { jamaat: regular, jumuah: '13:15' });
+    const day = (date: string, over: object = {}) => ({
+      date,
+      azaan: { fajr: '', dhuhr: '', asr: '', maghrib: '', isha: '' },
+      jamaat: regular,
+      jumuah: [],
+      eid: null,
+      source: 'row' as const,
+      ...over,
+    });
+    app.myMosque = mine;
+    app.myTimetable = {
+      mosqueId: 7,
+      timeZone: 'Asia/Karachi',
+      rules: null,
+      eid: [
+        { date: addDays(today, -1), times: ['08:00'], note: 'Over' },
+        { date: addDays(today, 3), times: ['07:30', '09:00'], note: 'Eidgah' },
+      ],
+      days: [],
+    };
+    const sessions = [
+      { time: '12:30', note: 'Urdu' },
+      { time: '13:45', note: '' },
+    ];
+    const late = { jamaat: { ...regular, isha: '20:45' } };
+    // On a Friday, today is this week's Friday.
+    app.myTimetable.days =
+      friday === today
+        ? [day(today, { ...late, jumuah: sessions })]
+        : [day(today, late), day(friday, { jumuah: sessions })];
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await search([mine]);
+      await openSheet('Masjid');
+      expect(row('isha')).toEqual(['🌙 Isha', '8:45 PM']);
+      expect(row('jumuah')).toEqual(["🕌 Jumu'ah (Friday)", '12:30 PM (Urdu) · 1:45 PM']);
+      expect(sheet().queryByTestId(`schedule-eid-${addDays(today, -1)}`)).toBeNull();
+      expect(row(`eid-${addDays(today, 3)}`)[1]).toBe('7:30 AM · 9:00 AM — Eidgah');
+      await act(async () =>
+        fireEvent.press(sheet().getByRole('link', { name: 'Add to calendar' })),
+      );
+      expect(opened).toHaveBeenCalledWith(expect.stringMatching(/\/calendar\.php\?id=7$/));
+    } finally {
+      app.myTimetable = null;
+    }
   });
 
   test('azaan and jamaat side by side', async () => {
