@@ -24,6 +24,12 @@ const kDocShots = [
   'mosque-portal-light',
   'clock-text-2x',
   'settings-text-2x',
+  'wide-clock-light',
+  'wide-mosques-light',
+  'wide-account-light',
+  'wide-settings-light',
+  'wide-admin-portal-light',
+  'wide-mosque-portal-light',
 ];
 
 type Args = { only: string[]; updateDocs: boolean; env: Record<string, string>; rest: string[] };

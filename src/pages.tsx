@@ -8,3 +8,4 @@ export { MosquesScreen } from './screens/mosques';
 export { PrayerAlertsScreen } from './screens/prayerAlerts';
 export { AdminPortal, MosquePortal } from './screens/portal';
 export { SettingsScreen } from './screens/settings';
+export { ResetPasswordScreen } from './screens/resetPassword';

@@ -17,3 +17,6 @@ export const MonthScreen = deferred(async () => (await import('./screens/month')
 export const PrayerAlertsScreen = deferred(
   async () => (await import('./screens/prayerAlerts')).PrayerAlertsScreen,
 );
+export const ResetPasswordScreen = deferred(
+  async () => (await import('./screens/resetPassword')).ResetPasswordScreen,
+);

@@ -1,10 +1,10 @@
 // The platform administrator's page: sign in, list every registered mosque,
-// and add, edit, reset or delete them. Its sign-in lives in this page only.
+// and add, edit, reset or delete them. Its sign-in is this page's own, kept across reloads.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api } from '../../clients/api';
+import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap } from '../../domain/json';
 import { hasTimings, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
@@ -14,6 +14,7 @@ import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,
   BusyButton,
+  kRingRoom,
   ErrorLine,
   Field,
   FlatCard,
@@ -34,7 +35,15 @@ import {
 } from './adminDialogs';
 import { locationForAdd } from './location';
 import { LogoutAction } from './logout';
-import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
+import {
+  kColumn,
+  messageOf,
+  Resuming,
+  useDialogHost,
+  useKeptSignIn,
+  useLive,
+  useSnack,
+} from './shared';
 
 const kMenu = [
   { value: 'edit', textKey: 'admin.menu.edit' },
@@ -102,6 +111,41 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     setMenu(null);
   };
 
+  const _signedOut = () => {
+    tokenRef.current = null;
+    setToken(null);
+    setMosques([]);
+    setMenu(null);
+    setPass('');
+    setQuery('');
+    queryRef.current = '';
+    setMore(false);
+  };
+
+  const kept = useKeptSignIn(
+    'admin',
+    async (keptToken) => {
+      tokenRef.current = keptToken;
+      try {
+        await _refresh();
+      } catch (e) {
+        tokenRef.current = null;
+        throw e;
+      }
+      if (live.current) setToken(keptToken);
+    },
+    (message) => live.current && setError(message),
+  );
+
+  /** A failure's text; one that says the session is over goes back to the sign-in page. */
+  const _failed = (e: unknown) => {
+    if (!isSessionRefusal(e)) return _snack(messageOf(e));
+    kept.forget();
+    if (!live.current) return;
+    _signedOut();
+    setError(messageOf(e));
+  };
+
   const _more = async () => {
     const q = queryRef.current.trim();
     const mine = ++asked.current;
@@ -119,7 +163,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       setMosques([...mosques, ...page.filter((m) => !seen.has(m.dbId))]);
       setMore(page.length === kPage);
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     } finally {
       if (live.current) setLoadingMore(false);
     }
@@ -131,7 +175,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     if (searchTimer.current) clearTimeout(searchTimer.current);
     searchTimer.current = setTimeout(() => {
       searchTimer.current = null;
-      _refresh().catch((e: unknown) => _snack(messageOf(e)));
+      _refresh().catch(_failed);
     }, kSearchPauseMs);
   };
 
@@ -148,6 +192,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       const token = answer.token;
       if (typeof token !== 'string') throw new Error(t('portal.noToken'));
       tokenRef.current = token;
+      kept.keep(token);
       try {
         await _refresh();
       } catch (e) {
@@ -167,7 +212,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     try {
       await _refresh();
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     } finally {
       if (live.current) setRefreshing(false);
     }
@@ -202,7 +247,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       await _refresh();
       _snack(t('admin.deleted'));
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     }
   };
 
@@ -212,7 +257,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       await _refresh();
       _snack(done);
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     }
   };
 
@@ -329,6 +374,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             anchor={
               <IconButton
                 icon="dots-vertical"
+                style={kRingRoom}
                 accessibilityLabel={t('admin.actions', { name: name || t('admin.mosque') })}
                 accessibilityRole="button"
                 onPress={() => {
@@ -417,20 +463,14 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
           <LogoutAction
             token={token}
             onDone={() => {
-              tokenRef.current = null;
-              setToken(null);
-              setMosques([]);
-              setMenu(null);
-              setPass('');
-              setQuery('');
-              queryRef.current = '';
-              setMore(false);
+              kept.forget();
+              _signedOut();
             }}
           />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
-        {token == null ? _loginForm() : _list()}
+        {token != null ? _list() : kept.restoring ? <Resuming /> : _loginForm()}
         {snack.element}
       </View>
       {dialogs.element}
