@@ -47,6 +47,7 @@ import {
   MosquePortal,
   MosquesScreen,
   SettingsScreen,
+  TimetablePage,
 } from './pages';
 import { usePrayerNotifications } from './platform/notifications';
 import './platform/webAnimation';
@@ -256,6 +257,7 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
             <Stack.Screen name="Month" component={MonthScreen} />
             <Stack.Screen name="Adjust" component={AdjustScreen} />
+            <Stack.Screen name="Timetable" component={TimetablePage} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />

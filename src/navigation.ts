@@ -8,6 +8,15 @@ export type RootStackParamList = {
   AdminPortal: undefined;
   Month: undefined;
   Adjust: undefined;
+  /** Opened from a portal with its sign-in; `adminId` (the mosque's dbId) for the administrator. */
+  Timetable: {
+    token: string;
+    adminId?: number;
+    publicId: number | string;
+    name: string;
+    lat?: number | null;
+    lng?: number | null;
+  };
 };
 
 export type RootStackScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -128,6 +128,11 @@ async function _get(path: string): Promise<JsonMap> {
   return _parse(res);
 }
 
+/** The full address of a backend path, for a link the user opens elsewhere. */
+export function apiUrl(path: string): string {
+  return _base + path;
+}
+
 /** Whether the server refused the token itself: the session is over. */
 export function isSessionRefusal(e: unknown): boolean {
   return e instanceof ApiException && e.status === 401;

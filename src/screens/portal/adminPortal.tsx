@@ -32,6 +32,7 @@ import {
 import { locationForAdd } from './location';
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
+import { timetableParams } from './timetableEntry';
 
 const kNoToken = "Login failed: the server's answer had no token.";
 const kBadId = 'This mosque has no valid id; refresh the list and try again.';
@@ -39,6 +40,7 @@ const kBadId = 'This mosque has no valid id; refresh the list and try again.';
 const kMenu = [
   { value: 'edit', label: 'Edit / Times' },
   { value: 'place', label: 'Set location' },
+  { value: 'timetable', label: 'Timetable' },
   { value: 'pass', label: 'Reset password' },
   { value: 'delete', label: 'Delete' },
 ] as const;
@@ -197,7 +199,12 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   const _action = async (value: MenuValue, record: MosqueRecord) => {
     if (value === 'edit') await _editDialog(record);
     else if (value === 'place') await _editDialog(record, true);
-    else if (value === 'pass') await _resetPassword(record);
+    else if (value === 'timetable') {
+      const id = record.dbId;
+      if (typeof id === 'number' && Number.isInteger(id) && tokenRef.current != null)
+        navigation.navigate('Timetable', timetableParams(tokenRef.current, record, id));
+      else _snack(kBadId);
+    } else if (value === 'pass') await _resetPassword(record);
     else await _delete(record);
   };
 

@@ -25,6 +25,7 @@ import { AppDialog } from '../../ui/AppDialog';
 
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
+import { TimetableEntry, timetableParams } from './timetableEntry';
 import { TimingsEditor } from './timings';
 
 const kNoToken = "Login failed: the server's answer had no token.";
@@ -174,6 +175,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
       <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
       <PlacedLine record={record} />
+      <TimetableEntry
+        onPress={() =>
+          token != null && navigation.navigate('Timetable', timetableParams(token, record))
+        }
+      />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
         Prayer Times
       </Heading>

@@ -1,0 +1,554 @@
+// A mosque's timetable page, opened from either portal with that portal's sign-in: the month
+// grid with a day or a range of days to edit, the rules with Friday sessions and Eid, and
+// CSV import and export with the calendar feed.
+import { useEffect, useMemo, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  IconButton,
+  SegmentedButtons,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+
+import { Timetable, type Editor } from '../../clients/timetable';
+import { isJsonMap, type JsonMap } from '../../domain/json';
+import { monthTitle, stepMonth } from '../../domain/month';
+import { kCongregational, readDate, readTime } from '../../domain/timetableCsv';
+import {
+  applyRangeEdit,
+  datesBetween,
+  monthRange,
+  rangeRefusal,
+  todayIn,
+} from '../../domain/timetableDays';
+import { isZone } from '../../domain/zone';
+import type { RootStackScreenProps } from '../../navigation';
+import { backAction, ErrorLine, Field, Heading, kGrowingBar, PageTitle } from '../../ui';
+
+import { kColumn, messageOf, useLive, useSnack } from './shared';
+import { ExportPanel, ImportPanel } from './timetableCsvPanel';
+import {
+  EidForm,
+  RangeTimes,
+  RulesForm,
+  SessionsEditor,
+  type AzaanRule,
+  type EditTimes,
+  type EidPrayer,
+  type JamaatRule,
+  type RulesState,
+} from './timetableForms';
+import { MonthGrid, type GridDay } from './timetableGrid';
+import { useTimePicker } from './timings';
+
+type Tab = 'month' | 'rules' | 'csv';
+
+const deviceZone = (): string => {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+};
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The rules as the backend sent them, with the defaults of a mosque that has none yet. */
+function rulesFrom(answer: JsonMap): RulesState {
+  const r = isJsonMap(answer.rules) ? answer.rules : {};
+  const map = (v: unknown) => (isJsonMap(v) ? v : {});
+  const azaan: Record<string, AzaanRule> = {};
+  const jamaat: Record<string, JamaatRule> = {};
+  for (const [k] of kCongregational) {
+    const a = map(map(r.azaan)[k]);
+    const j = map(map(r.jamaat)[k]);
+    azaan[k] = {
+      kind: a.kind === 'calc' || a.kind === 'time' ? a.kind : 'fixed',
+      ...(typeof a.time === 'string' ? { time: a.time } : {}),
+    };
+    jamaat[k] = {
+      kind: j.kind === 'after' || j.kind === 'time' ? j.kind : 'fixed',
+      ...(typeof j.minutes === 'number' ? { minutes: j.minutes } : {}),
+      ...(typeof j.time === 'string' ? { time: j.time } : {}),
+    };
+  }
+  const sessions = Array.isArray(r.jumuah) ? r.jumuah.filter(isJsonMap) : [];
+  return {
+    timeZone: textOf(r.timeZone) || textOf(answer.timeZone) || deviceZone(),
+    calcMethod: textOf(r.calcMethod) || 'karachi',
+    madhab: r.madhab === 'hanafi' ? 'hanafi' : 'standard',
+    azaan,
+    jamaat,
+    jumuah: sessions.map((s) =>
+      textOf(s.note) ? { time: textOf(s.time), note: textOf(s.note) } : { time: textOf(s.time) },
+    ),
+  };
+}
+
+function eidFrom(answer: JsonMap): EidPrayer[] {
+  const list = Array.isArray(answer.eid) ? answer.eid.filter(isJsonMap) : [];
+  return list.map((e) => ({
+    date: textOf(e.date),
+    times: Array.isArray(e.times) ? e.times.filter((t): t is string => typeof t === 'string') : [],
+    note: textOf(e.note),
+  }));
+}
+
+/** What is wrong with the rules before they are sent, or null. */
+function rulesRefusal(r: RulesState): string | null {
+  if (!isZone(r.timeZone.trim()))
+    return `"${r.timeZone.trim()}" is not a time zone; write it as Region/City, e.g. Asia/Karachi.`;
+  for (const [k, name] of kCongregational) {
+    if (r.azaan[k]?.kind === 'time' && !r.azaan[k].time) return `Pick the time of ${name} azaan.`;
+    const j = r.jamaat[k];
+    if (j?.kind === 'time' && !j.time) return `Pick the time of ${name} jamaat.`;
+    if (j?.kind === 'after' && (j.minutes == null || j.minutes > 180))
+      return `${name} jamaat: give the minutes after azaan, from 0 to 180.`;
+  }
+  if (r.jumuah.some((s) => s.time === '')) return "Pick a time for each Jumu'ah session.";
+  return null;
+}
+
+function rulesBody(r: RulesState): JsonMap {
+  const azaan: JsonMap = {};
+  const jamaat: JsonMap = {};
+  for (const [k] of kCongregational) {
+    const a = r.azaan[k] ?? { kind: 'fixed' };
+    const j = r.jamaat[k] ?? { kind: 'fixed' };
+    azaan[k] = a.kind === 'time' ? { kind: 'time', time: a.time } : { kind: a.kind };
+    jamaat[k] =
+      j.kind === 'time'
+        ? { kind: 'time', time: j.time }
+        : j.kind === 'after'
+          ? { kind: 'after', minutes: j.minutes }
+          : { kind: 'fixed' };
+  }
+  return {
+    timeZone: r.timeZone.trim(),
+    calcMethod: r.calcMethod,
+    madhab: r.madhab,
+    azaan,
+    jamaat,
+    jumuah: r.jumuah.map((s) =>
+      s.note?.trim() ? { time: s.time, note: s.note.trim() } : { time: s.time },
+    ),
+  };
+}
+
+function eidRefusal(eid: EidPrayer[]): string | null {
+  for (const [i, e] of eid.entries()) {
+    if (readDate(e.date) == null)
+      return `Eid ${i + 1}: "${e.date.trim()}" is not a date; write it as year-month-day, e.g. 2027-03-10.`;
+    if (e.times.filter((t) => readTime(t) != null).length === 0)
+      return `Eid ${i + 1}: pick at least one prayer time.`;
+  }
+  return null;
+}
+
+export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timetable'>) {
+  const { token, adminId, publicId, name } = route.params;
+  const position =
+    typeof route.params.lat === 'number' && typeof route.params.lng === 'number'
+      ? { lat: route.params.lat, lng: route.params.lng }
+      : null;
+  const who: Editor = useMemo(
+    () => (adminId === undefined ? { token } : { token, id: adminId }),
+    [token, adminId],
+  );
+  const theme = useTheme();
+  const live = useLive();
+  const snack = useSnack();
+  const picker = useTimePicker();
+
+  const [tab, setTab] = useState<Tab>('month');
+  const [zone, setZone] = useState<string | null>(null);
+  const today = todayIn(new Date(), zone && isZone(zone) ? zone : null);
+  const [month, setMonth] = useState(() => {
+    const [y, m] = today.split('-').map(Number);
+    return { year: y, month: m - 1 };
+  });
+  // What the grid shows, for the month and reload it was asked for.
+  const [loaded, setLoaded] = useState<{
+    key: string;
+    days: GridDay[];
+    error: string | null;
+  } | null>(null);
+  const [generation, setGeneration] = useState(0);
+
+  // The range edit.
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [editTimes, setEditTimes] = useState<EditTimes>({});
+  const [editSessions, setEditSessions] = useState<{
+    on: boolean;
+    list: { time: string; note?: string }[];
+  }>({
+    on: false,
+    list: [],
+  });
+  const [editBusy, setEditBusy] = useState(false);
+  const [editError, setEditError] = useState<string | null>(null);
+
+  // Rules and Eid.
+  const [rules, setRules] = useState<RulesState | null>(null);
+  const [eid, setEid] = useState<EidPrayer[]>([]);
+  const [rulesBusy, setRulesBusy] = useState(false);
+  const [rulesError, setRulesError] = useState<string | null>(null);
+  const [eidError, setEidError] = useState<string | null>(null);
+
+  const range = monthRange(month.year, month.month);
+
+  const loadKey = `${range.from}:${generation}`;
+  const loading = loaded?.key !== loadKey;
+  const days = loading ? [] : loaded.days;
+  const loadError = loading ? null : loaded.error;
+
+  useEffect(() => {
+    let current = true;
+    Timetable.range(publicId, range.from, range.to).then(
+      (answer) => {
+        if (!current || !live.current) return;
+        if (typeof answer.timeZone === 'string' && answer.timeZone) setZone(answer.timeZone);
+        const list = Array.isArray(answer.days) ? answer.days : [];
+        const shown = list.filter(
+          (d): d is GridDay => isJsonMap(d) && typeof d.date === 'string',
+        ) as GridDay[];
+        setLoaded({ key: loadKey, days: shown, error: null });
+      },
+      (e: unknown) => {
+        if (current && live.current) setLoaded({ key: loadKey, days: [], error: messageOf(e) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [publicId, range.from, range.to, loadKey, live]);
+
+  useEffect(() => {
+    let current = true;
+    Timetable.rules(who).then(
+      (answer) => {
+        if (!current || !live.current) return;
+        setRules(rulesFrom(answer));
+        setEid(eidFrom(answer));
+        if (typeof answer.timeZone === 'string' && answer.timeZone) setZone(answer.timeZone);
+      },
+      (e: unknown) => {
+        if (!current || !live.current) return;
+        setRules(rulesFrom({}));
+        setRulesError(messageOf(e));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [who, live]);
+
+  const reload = () => setGeneration((g) => g + 1);
+  const show = (text: string) => {
+    if (live.current) snack.show(text);
+  };
+
+  const applyEdit = async (clear: boolean) => {
+    const refusal = rangeRefusal(from, to);
+    setEditError(refusal);
+    if (refusal) return;
+    const edit = {
+      azaan: Object.fromEntries(kCongregational.map(([k]) => [k, editTimes[`azaan:${k}`] ?? ''])),
+      jamaat: Object.fromEntries(kCongregational.map(([k]) => [k, editTimes[`jamaat:${k}`] ?? ''])),
+      jumuah: editSessions.on ? editSessions.list : null,
+    };
+    const anything = Object.values(editTimes).some((t) => t !== '') || editSessions.on;
+    if (!clear && !anything) {
+      setEditError('Pick at least one time to set, or turn on Friday sessions.');
+      return;
+    }
+    if (editSessions.on && editSessions.list.some((s) => s.time === '')) {
+      setEditError("Pick a time for each Jumu'ah session.");
+      return;
+    }
+    const dates = datesBetween(from.trim(), to.trim());
+    setEditBusy(true);
+    try {
+      if (clear) {
+        await Timetable.sendDays(
+          who,
+          dates.map((date) => ({ date, clear: true as const })),
+        );
+      } else {
+        const answer = await Timetable.range(publicId, dates[0], dates[dates.length - 1]);
+        const shown = (Array.isArray(answer.days) ? answer.days : []).filter(
+          (d): d is GridDay => isJsonMap(d) && typeof d.date === 'string',
+        );
+        await Timetable.sendDays(who, applyRangeEdit(dates, shown, edit));
+      }
+      if (!live.current) return;
+      const n = dates.length;
+      show(
+        clear
+          ? `✓ ${n} ${n === 1 ? 'day' : 'days'} back to the rules`
+          : `✓ ${n} ${n === 1 ? 'day' : 'days'} saved`,
+      );
+      setEditTimes({});
+      reload();
+    } catch (e) {
+      if (live.current) setEditError(messageOf(e));
+    } finally {
+      if (live.current) setEditBusy(false);
+    }
+  };
+
+  const saveRules = async () => {
+    if (!rules) return;
+    const refusal = rulesRefusal(rules);
+    setRulesError(refusal);
+    if (refusal) return;
+    setRulesBusy(true);
+    try {
+      await Timetable.saveRules(who, rulesBody(rules));
+      if (!live.current) return;
+      show('✓ Rules saved');
+      reload();
+    } catch (e) {
+      if (live.current) setRulesError(messageOf(e));
+    } finally {
+      if (live.current) setRulesBusy(false);
+    }
+  };
+
+  const saveEid = async () => {
+    const refusal = eidRefusal(eid);
+    setEidError(refusal);
+    if (refusal) return;
+    setRulesBusy(true);
+    try {
+      await Timetable.saveEid(
+        who,
+        eid.map((e) => ({
+          date: readDate(e.date) ?? e.date,
+          times: e.times.filter((t) => t !== ''),
+          note: e.note.trim(),
+        })),
+      );
+      if (!live.current) return;
+      show('✓ Eid prayers saved');
+      reload();
+    } catch (e) {
+      if (live.current) setEidError(messageOf(e));
+    } finally {
+      if (live.current) setRulesBusy(false);
+    }
+  };
+
+  const calendarUrl = Timetable.calendarUrl(publicId);
+  const muted = { color: theme.colors.onSurfaceVariant };
+
+  const monthView = (
+    <>
+      <View style={styles.monthBar}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel="Previous month"
+          onPress={() => setMonth((m) => stepMonth(m.year, m.month, -1))}
+        />
+        <Heading level={2} variant="titleMedium" style={styles.monthTitle}>
+          {monthTitle(month.year, month.month)}
+        </Heading>
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel="Next month"
+          onPress={() => setMonth((m) => stepMonth(m.year, m.month, 1))}
+        />
+      </View>
+      <Text variant="bodySmall" style={muted}>
+        Each day: azaan above, jamaat in bold; &quot;dated&quot; days have a row of their own.
+        {zone ? ` Times in ${zone}.` : ''}
+      </Text>
+      {loading ? (
+        <ActivityIndicator style={styles.field} accessibilityLabel="Loading the month" />
+      ) : null}
+      <ErrorLine text={loadError} />
+      {!loading && !loadError ? (
+        <MonthGrid
+          days={days}
+          today={today}
+          picked={from !== '' && from === to ? from : null}
+          onPick={(date) => {
+            setFrom(date);
+            setTo(date);
+            setEditError(null);
+          }}
+        />
+      ) : null}
+
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
+        Edit days
+      </Heading>
+      <Text style={muted}>
+        Tap a day above, or give a range (&quot;from 1 to 30 Ramadan&quot;). Only the times you set
+        change; the rest of each day stays as shown.
+      </Text>
+      <View style={styles.pair}>
+        <Field
+          label="From (YYYY-MM-DD)"
+          value={from}
+          onChangeText={setFrom}
+          autoCapitalize="none"
+          style={styles.grow}
+        />
+        <Field
+          label="To (YYYY-MM-DD)"
+          value={to}
+          onChangeText={setTo}
+          autoCapitalize="none"
+          style={styles.grow}
+        />
+      </View>
+      <RangeTimes times={editTimes} onChange={setEditTimes} host={picker.host} />
+      <Button
+        mode="text"
+        icon={editSessions.on ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
+        onPress={() => setEditSessions((s) => ({ ...s, on: !s.on }))}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: editSessions.on }}
+        style={styles.start}
+      >
+        Set Friday sessions for these days
+      </Button>
+      {editSessions.on ? (
+        <SessionsEditor
+          sessions={editSessions.list}
+          host={picker.host}
+          onChange={(list) => setEditSessions({ on: true, list })}
+        />
+      ) : null}
+      <ErrorLine text={editError} />
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          icon="content-save"
+          disabled={editBusy}
+          accessibilityState={{ disabled: editBusy, busy: editBusy }}
+          onPress={() => void applyEdit(false)}
+        >
+          Save these days
+        </Button>
+        <Button mode="outlined" disabled={editBusy} onPress={() => void applyEdit(true)}>
+          Back to the rules
+        </Button>
+      </View>
+
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
+        Add to calendar
+      </Heading>
+      <Text style={muted}>
+        Followers subscribe to this address in their calendar app; it follows every change.
+      </Text>
+      <Text selectable style={styles.field} testID="calendar-url">
+        {calendarUrl}
+      </Text>
+      <Button
+        mode="outlined"
+        icon="calendar-plus"
+        onPress={() => void Linking.openURL(calendarUrl).catch(() => {})}
+        style={[styles.field, styles.start]}
+      >
+        Add to calendar
+      </Button>
+    </>
+  );
+
+  const rulesView = rules ? (
+    <>
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
+        Rules
+      </Heading>
+      <RulesForm rules={rules} onChange={setRules} host={picker.host} />
+      <ErrorLine text={rulesError} />
+      <Button
+        mode="contained"
+        icon="content-save"
+        disabled={rulesBusy}
+        onPress={() => void saveRules()}
+        style={[styles.field, styles.start]}
+      >
+        Save rules
+      </Button>
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
+        Eid prayers
+      </Heading>
+      <EidForm eid={eid} onChange={setEid} host={picker.host} />
+      <ErrorLine text={eidError} />
+      <Button
+        mode="contained"
+        icon="content-save"
+        disabled={rulesBusy}
+        onPress={() => void saveEid()}
+        style={[styles.field, styles.start]}
+      >
+        Save Eid prayers
+      </Button>
+    </>
+  ) : (
+    <ActivityIndicator style={styles.field} accessibilityLabel="Loading the rules" />
+  );
+
+  const csvView = (
+    <>
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
+        Import CSV
+      </Heading>
+      <ImportPanel who={who} position={position} onSnack={show} onImported={() => reload()} />
+      <Heading level={2} variant="titleMedium" style={styles.subheading}>
+        Export CSV
+      </Heading>
+      <ExportPanel publicId={publicId} name={name} initial={range} onSnack={show} />
+    </>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={kGrowingBar}>
+        {backAction(() => navigation.goBack())}
+        <Appbar.Content title={<PageTitle title="Timetable" />} />
+      </Appbar.Header>
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Heading level={2} variant="titleLarge" style={styles.bold}>
+            {name || 'My Mosque'}
+          </Heading>
+          <SegmentedButtons
+            value={tab}
+            onValueChange={(v) => setTab(v as Tab)}
+            buttons={[
+              { value: 'month', label: 'Month', icon: 'calendar-month' },
+              { value: 'rules', label: 'Rules & Eid', icon: 'tune' },
+              { value: 'csv', label: 'CSV', icon: 'file-delimited-outline' },
+            ]}
+            style={styles.field}
+          />
+          {tab === 'month' ? monthView : tab === 'rules' ? rulesView : csvView}
+        </ScrollView>
+        {snack.element}
+      </View>
+      {picker.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { ...kColumn, padding: 16, paddingBottom: 48 },
+  bold: { fontWeight: 'bold' },
+  field: { marginTop: 8 },
+  subheading: { fontWeight: 'bold', marginTop: 24, marginBottom: 4 },
+  monthBar: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  monthTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
+  start: { alignSelf: 'flex-start' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+});

@@ -1,0 +1,364 @@
+// CSV in and out of the timetable page. An import is read in the page and shown row by row
+// as it will be stored, with every refusal and warning by line; nothing is sent until the
+// manager confirms, and then in as many parts as the backend takes, progress shown.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { Timetable, type Editor } from '../../clients/timetable';
+import type { LatLng } from '../../domain/coords';
+import { isJsonMap } from '../../domain/json';
+import {
+  exportFileName,
+  kCongregational,
+  noteText,
+  parseTimetableCsv,
+  timetableToCsv,
+  wireDay,
+  type CsvImport,
+  type CsvNote,
+  type TimetableDay,
+} from '../../domain/timetableCsv';
+import { addDays, dayCount, kMaxRangeDays, rangeRefusal } from '../../domain/timetableDays';
+import { timeOfDayText } from '../../domain/timeText';
+import { saveCsv } from '../../platform/csvFile';
+import { ErrorLine, Field, GrowingField } from '../../ui';
+
+import { CsvPicker, kPickerHint } from './csvPicker';
+import { messageOf } from './shared';
+import { sessionsText } from './timetableGrid';
+
+/** Rows shown before "Show all". */
+const kFirstRows = 31;
+/** Refusals listed before the count of the rest. */
+const kListed = 50;
+
+function Notes({ notes, tone }: { notes: CsvNote[]; tone: 'error' | 'warning' }) {
+  const theme = useTheme();
+  const colour = tone === 'error' ? theme.colors.error : theme.colors.onSurface;
+  const shown = notes.slice(0, kListed);
+  return (
+    <View accessibilityRole={tone === 'error' ? 'alert' : undefined}>
+      {shown.map((n, i) => (
+        <View key={i} style={styles.note}>
+          <Icon
+            source={tone === 'error' ? 'close-circle-outline' : 'alert-outline'}
+            size={18}
+            color={tone === 'error' ? theme.colors.error : theme.colors.tertiary}
+          />
+          <Text style={[styles.noteText, { color: colour }]}>{noteText(n)}</Text>
+        </View>
+      ))}
+      {notes.length > shown.length ? (
+        <Text style={{ color: colour }}>…and {notes.length - shown.length} more lines.</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const cell = (t: string | undefined) => (t ? timeOfDayText(t) : '—');
+
+function PreviewTable({ parsed }: { parsed: CsvImport }) {
+  const theme = useTheme();
+  const [all, setAll] = useState(false);
+  const rows = all ? parsed.days : parsed.days.slice(0, kFirstRows);
+  return (
+    <View>
+      <ScrollView horizontal>
+        <View>
+          <View style={styles.previewRow}>
+            <Text style={[styles.previewDate, styles.bold]}>Date</Text>
+            {kCongregational.map(([k, name]) => (
+              <Text key={k} style={[styles.previewCell, styles.bold]}>
+                {name}
+              </Text>
+            ))}
+          </View>
+          {rows.map((d) => {
+            const sessions = sessionsText(d.jumuah);
+            return (
+              <View
+                key={d.date}
+                style={[styles.previewDay, { borderBottomColor: theme.colors.outlineVariant }]}
+                accessible
+                accessibilityLabel={
+                  d.clear
+                    ? `${d.date}, line ${d.line}: cleared, back to the rules`
+                    : `${d.date}, line ${d.line}: ` +
+                      kCongregational
+                        .map(([k, n]) => `${n} ${cell(d.azaan[k])}, jamaat ${cell(d.jamaat[k])}`)
+                        .join(', ') +
+                      (sessions ? `, Jumu'ah ${sessions}` : '')
+                }
+              >
+                <View style={styles.previewRow}>
+                  <Text style={styles.previewDate}>{d.date}</Text>
+                  {d.clear ? (
+                    <Text style={styles.previewCleared}>cleared: back to the rules</Text>
+                  ) : (
+                    kCongregational.map(([k]) => (
+                      <View key={k} style={styles.previewCell}>
+                        <Text variant="bodySmall">{cell(d.azaan[k])}</Text>
+                        <Text variant="bodySmall" style={styles.bold}>
+                          {cell(d.jamaat[k])}
+                        </Text>
+                      </View>
+                    ))
+                  )}
+                </View>
+                {sessions ? <Text variant="bodySmall">Jumu&apos;ah: {sessions}</Text> : null}
+              </View>
+            );
+          })}
+        </View>
+      </ScrollView>
+      {parsed.days.length > kFirstRows && !all ? (
+        <Button mode="text" onPress={() => setAll(true)} style={styles.start}>
+          {`Show all ${parsed.days.length} rows`}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export function ImportPanel({
+  who,
+  position,
+  onImported,
+  onSnack,
+}: {
+  who: Editor;
+  position: LatLng | null;
+  onImported: (count: number) => void;
+  onSnack: (text: string) => void;
+}) {
+  const theme = useTheme();
+  const [text, setText] = useState('');
+  const [fileName, setFileName] = useState<string | null>(null);
+  const [parsed, setParsed] = useState<CsvImport | null>(null);
+  const [refused, setRefused] = useState<string | null>(null);
+  const [progress, setProgress] = useState<{ sent: number; parts: number } | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const sending = progress != null;
+
+  const check = (csv: string) => {
+    setError(null);
+    setRefused(null);
+    setParsed(parseTimetableCsv(csv, { position }));
+  };
+
+  const confirm = async () => {
+    if (!parsed || parsed.refusals.length > 0 || parsed.days.length === 0) return;
+    const days = parsed.days.map(wireDay);
+    setError(null);
+    setProgress({ sent: 0, parts: Math.ceil(days.length / 400) });
+    try {
+      await Timetable.sendDays(who, days, (sent, parts) => setProgress({ sent, parts }));
+      setParsed(null);
+      setText('');
+      setFileName(null);
+      onImported(days.length);
+      onSnack(`✓ ${days.length} ${days.length === 1 ? 'date' : 'dates'} imported`);
+    } catch (e) {
+      // The backend applies an import only once its last part is in: nothing is half-stored.
+      setError(`${messageOf(e)} Nothing was imported; confirm again to retry.`);
+    } finally {
+      setProgress(null);
+    }
+  };
+
+  const summary = (p: CsvImport) => {
+    if (p.refusals.length > 0) {
+      const n = p.refusals.length;
+      return `${n} ${n === 1 ? 'line is' : 'lines are'} refused: fix ${n === 1 ? 'it' : 'them'} and check again. Nothing is stored until then.`;
+    }
+    const first = p.days[0]?.date;
+    const last = p.days[p.days.length - 1]?.date;
+    const dates = `${p.days.length} ${p.days.length === 1 ? 'date' : 'dates'}`;
+    const range = first ? (first === last ? `, ${first}` : `, ${first} to ${last}`) : '';
+    const skipped =
+      p.skipped > 0
+        ? ` ${p.skipped} lines of an export came from the rules and are left as they are.`
+        : '';
+    return `${dates}${range}, ready to store. Nothing is stored until you confirm.${skipped}`;
+  };
+
+  return (
+    <View>
+      <Text style={{ color: theme.colors.onSurfaceVariant }}>
+        One line per date: Date (YYYY-MM-DD), then each prayer&apos;s azaan and jamaat (19:05 or
+        7:05 PM), optionally Jumuah 1 to 3 with a note each. {kPickerHint}
+      </Text>
+      <View style={styles.buttons}>
+        <CsvPicker
+          onText={(csv, name) => {
+            setText(csv);
+            setFileName(name);
+            check(csv);
+          }}
+          onRefused={(m) => {
+            setParsed(null);
+            setRefused(m);
+          }}
+        />
+      </View>
+      {fileName ? <Text style={styles.field}>File: {fileName}</Text> : null}
+      <GrowingField
+        label="CSV text"
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          if (parsed) setParsed(null);
+        }}
+        minHeight={120}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.field, styles.mono]}
+      />
+      <ErrorLine text={refused} />
+      <Button
+        mode="outlined"
+        icon="file-check-outline"
+        onPress={() => check(text)}
+        disabled={sending || text.trim() === ''}
+        style={styles.field}
+      >
+        Check file
+      </Button>
+      {parsed ? (
+        <View style={styles.field} testID="import-preview">
+          <Text
+            variant="titleSmall"
+            style={[styles.bold, parsed.refusals.length > 0 ? { color: theme.colors.error } : null]}
+            accessibilityLiveRegion="polite"
+          >
+            {summary(parsed)}
+          </Text>
+          <Notes notes={parsed.refusals} tone="error" />
+          <Notes notes={parsed.warnings} tone="warning" />
+          {parsed.days.length > 0 ? <PreviewTable parsed={parsed} /> : null}
+          {progress ? (
+            <View style={styles.field}>
+              <Text accessibilityLiveRegion="polite">
+                {progress.parts > 1
+                  ? `Sending part ${Math.min(progress.sent + 1, progress.parts)} of ${progress.parts}…`
+                  : 'Sending…'}
+              </Text>
+              <ProgressBar progress={progress.sent / progress.parts} />
+            </View>
+          ) : null}
+          <ErrorLine text={error} />
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              icon="check"
+              disabled={sending || parsed.refusals.length > 0 || parsed.days.length === 0}
+              accessibilityState={{
+                disabled: sending || parsed.refusals.length > 0 || parsed.days.length === 0,
+                busy: sending,
+              }}
+              onPress={() => void confirm()}
+            >
+              Confirm import
+            </Button>
+            <Button mode="text" disabled={sending} onPress={() => setParsed(null)}>
+              Cancel
+            </Button>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function ExportPanel({
+  publicId,
+  name,
+  initial,
+  onSnack,
+}: {
+  publicId: unknown;
+  name: string;
+  initial: { from: string; to: string };
+  onSnack: (text: string) => void;
+}) {
+  const [from, setFrom] = useState(initial.from);
+  const [to, setTo] = useState(initial.to);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const exportRange = async () => {
+    // Ten years at most in one file, fetched a year at a time.
+    const refusal = rangeRefusal(from, to, 3660);
+    setError(refusal);
+    if (refusal) return;
+    const a = from.trim();
+    const b = to.trim();
+    setBusy(true);
+    try {
+      const days: TimetableDay[] = [];
+      for (let start = a; start <= b; start = addDays(start, kMaxRangeDays)) {
+        const end = dayCount(start, b) > kMaxRangeDays ? addDays(start, kMaxRangeDays - 1) : b;
+        const answer = await Timetable.range(publicId, start, end);
+        const list = Array.isArray(answer.days) ? answer.days : [];
+        for (const d of list) {
+          if (isJsonMap(d) && typeof d.date === 'string') days.push(d as TimetableDay);
+        }
+      }
+      const outcome = await saveCsv(exportFileName(name, a, b), timetableToCsv(days));
+      if (outcome === 'saved') onSnack(`✓ Exported ${days.length} dates`);
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View>
+      <View style={[styles.buttons, styles.field]}>
+        <Field
+          label="Export from (YYYY-MM-DD)"
+          value={from}
+          onChangeText={setFrom}
+          autoCapitalize="none"
+          style={styles.grow}
+        />
+        <Field
+          label="Export to (YYYY-MM-DD)"
+          value={to}
+          onChangeText={setTo}
+          autoCapitalize="none"
+          style={styles.grow}
+        />
+      </View>
+      <ErrorLine text={error} />
+      <Button
+        mode="outlined"
+        icon="file-download-outline"
+        disabled={busy}
+        loading={busy}
+        onPress={() => void exportRange()}
+        style={[styles.field, styles.start]}
+      >
+        Export CSV
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, alignItems: 'center' },
+  start: { alignSelf: 'flex-start' },
+  bold: { fontWeight: 'bold' },
+  mono: { fontFamily: 'monospace' },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 6 },
+  noteText: { flexShrink: 1 },
+  previewRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  previewDay: { paddingVertical: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  previewDate: { width: 96 },
+  previewCell: { width: 70 },
+  previewCleared: { fontStyle: 'italic' },
+});

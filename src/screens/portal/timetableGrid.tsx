@@ -1,0 +1,147 @@
+// The month as the mosque publishes it: a row per day with each prayer's azaan and jamaat,
+// today marked, Friday sessions and Eid prayers under their day. A row's tap picks the day
+// for the edit form.
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { kCongregational, weekdayOf } from '../../domain/timetableCsv';
+import { timeOfDayText } from '../../domain/timeText';
+
+export type GridDay = {
+  date: string;
+  azaan?: Record<string, unknown> | null;
+  jamaat?: Record<string, unknown> | null;
+  jumuah?: readonly { time?: unknown; note?: unknown }[] | null;
+  eid?: readonly { times?: unknown; note?: unknown }[] | null;
+  source?: string;
+};
+
+const kDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const kSources: Record<string, string> = { row: 'dated', rules: 'rules', fixed: 'fixed' };
+
+const timeOf = (v: unknown) => (typeof v === 'string' && v !== '' ? timeOfDayText(v) : '—');
+const withNote = (time: string, note: unknown) =>
+  typeof note === 'string' && note !== '' ? `${time} (${note})` : time;
+
+/** "1:15 PM (Urdu) · 2:00 PM", or null without sessions. */
+export function sessionsText(list: GridDay['jumuah']): string | null {
+  const parts = (list ?? []).flatMap((s) =>
+    typeof s?.time === 'string' && s.time !== '' ? [withNote(timeOf(s.time), s.note)] : [],
+  );
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/** "7:30 AM, 9:00 AM — Eidgah", one prayer a part, or null without Eid. */
+export function eidText(list: GridDay['eid']): string | null {
+  const parts = (list ?? []).flatMap((e) => {
+    const times = Array.isArray(e?.times)
+      ? e.times.filter((t): t is string => typeof t === 'string' && t !== '').map(timeOf)
+      : [];
+    if (times.length === 0) return [];
+    const note = typeof e.note === 'string' && e.note !== '' ? ` — ${e.note}` : '';
+    return [`${times.join(', ')}${note}`];
+  });
+  return parts.length > 0 ? parts.join('; ') : null;
+}
+
+export function MonthGrid({
+  days,
+  today,
+  picked,
+  onPick,
+}: {
+  days: readonly GridDay[];
+  today: string;
+  picked: string | null;
+  onPick: (date: string) => void;
+}) {
+  const theme = useTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.table}>
+      <View>
+        <View
+          style={[styles.row, styles.head]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text style={[styles.date, styles.bold]}>Date</Text>
+          {kCongregational.map(([key, name]) => (
+            <Text key={key} style={[styles.cell, styles.bold]}>
+              {name}
+            </Text>
+          ))}
+        </View>
+        {days.map((d) => {
+          const day = Number(d.date.slice(8, 10));
+          const weekday = kDays[weekdayOf(d.date)];
+          const isToday = d.date === today;
+          const source = kSources[d.source ?? ''] ?? '';
+          const jumuah = weekdayOf(d.date) === 5 ? sessionsText(d.jumuah) : null;
+          const eid = eidText(d.eid);
+          const spoken = [
+            `${weekday} ${day}`,
+            isToday ? 'today' : null,
+            source ? `${source} times` : null,
+            ...kCongregational.map(
+              ([k, name]) => `${name} ${timeOf(d.azaan?.[k])}, jamaat ${timeOf(d.jamaat?.[k])}`,
+            ),
+            jumuah ? `Jumu'ah ${jumuah}` : null,
+            eid ? `Eid ${eid}` : null,
+          ]
+            .filter(Boolean)
+            .join(', ');
+          const bg = isToday
+            ? { backgroundColor: theme.colors.primaryContainer }
+            : d.date === picked
+              ? { backgroundColor: theme.colors.secondaryContainer }
+              : null;
+          return (
+            <Pressable
+              key={d.date}
+              onPress={() => onPick(d.date)}
+              accessibilityRole="button"
+              accessibilityLabel={spoken}
+              accessibilityHint="Picks this day for editing"
+              testID={isToday ? 'timetable-today' : undefined}
+              style={[styles.dayRow, bg, { borderBottomColor: theme.colors.outlineVariant }]}
+            >
+              <View style={styles.row}>
+                <View style={styles.date}>
+                  <Text style={isToday ? styles.bold : null}>
+                    {weekday} {day}
+                  </Text>
+                  <Text variant="labelSmall" style={muted}>
+                    {isToday ? 'Today' : source}
+                  </Text>
+                </View>
+                {kCongregational.map(([k]) => (
+                  <View key={k} style={styles.cell}>
+                    <Text variant="bodySmall" style={muted}>
+                      {timeOf(d.azaan?.[k])}
+                    </Text>
+                    <Text variant="bodyMedium" style={styles.bold}>
+                      {timeOf(d.jamaat?.[k])}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+              {jumuah ? <Text variant="bodySmall">Jumu&apos;ah: {jumuah}</Text> : null}
+              {eid ? <Text variant="bodySmall">Eid: {eid}</Text> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  table: { flexGrow: 1 },
+  head: { paddingBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  dayRow: { paddingVertical: 6, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  date: { width: 64 },
+  cell: { width: 74, paddingHorizontal: 2 },
+  bold: { fontWeight: 'bold' },
+});
