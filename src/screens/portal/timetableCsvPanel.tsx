@@ -252,6 +252,7 @@ export function ImportPanel({
             <Button
               mode="contained"
               icon="check"
+              accessibilityLabel="Confirm import"
               disabled={sending || parsed.refusals.length > 0 || parsed.days.length === 0}
               accessibilityState={{
                 disabled: sending || parsed.refusals.length > 0 || parsed.days.length === 0,
