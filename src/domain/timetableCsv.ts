@@ -4,8 +4,10 @@
 import Papa from 'papaparse';
 
 import type { LatLng } from './coords';
+import { isDate, kLimits } from './timetable';
 import { pad, timeOfDayText } from './timeText';
 import { timingWarnings } from './timingChecks';
+import type { TimetableDayBody } from './wire';
 
 export type Congregational = 'fajr' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 
@@ -21,7 +23,7 @@ export const kCongregational: readonly (readonly [Congregational, string])[] = [
 export type JumuahSession = { time: string; note?: string };
 
 /** The most Jumu'ah sessions a mosque publishes for one Friday. */
-export const kMaxJumuah = 3;
+export const kMaxJumuah = kLimits.jumuah;
 
 /** One date as it will be stored; `clear` gives the date back to the rules or fixed times. */
 export type CsvDay = {
@@ -321,6 +323,13 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
       refusals.push({ line: at, text: badDate(cell('date')) });
       return;
     }
+    if (!isDate(date)) {
+      refusals.push({
+        line: at,
+        text: `${date} is outside the years 2000 to 2199 the timetable holds.`,
+      });
+      return;
+    }
     const source = cell('source').toLowerCase();
     if (source === 'rules' || source === 'fixed') {
       skipped += 1;
@@ -372,6 +381,14 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
       const time = readTime(raw);
       if (time == null) {
         refusals.push({ line: at, text: `Jumuah ${i + 1} "${raw}" is not a time; ${kTimeHint}.` });
+        bad = true;
+        continue;
+      }
+      if (note.length > kLimits.note) {
+        refusals.push({
+          line: at,
+          text: `The Jumuah ${i + 1} note has ${note.length} characters; keep it to ${kLimits.note}.`,
+        });
         bad = true;
         continue;
       }
@@ -430,14 +447,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
 }
 
 /** What the timetable request takes for each date. */
-export type WireDay =
-  | {
-      date: string;
-      azaan: Partial<Record<Congregational, string>>;
-      jamaat: Partial<Record<Congregational, string>>;
-      jumuah: JumuahSession[];
-    }
-  | { date: string; clear: true };
+export type WireDay = TimetableDayBody;
 
 export function wireDay(day: CsvDay): WireDay {
   if (day.clear) return { date: day.date, clear: true };
@@ -445,7 +455,7 @@ export function wireDay(day: CsvDay): WireDay {
 }
 
 /** The backend takes at most this many dates a request. */
-export const kDaysPerRequest = 400;
+export const kDaysPerRequest = kLimits.days;
 
 /** The days in request-sized parts, in order. */
 export function inParts<T>(days: readonly T[], size = kDaysPerRequest): T[][] {

@@ -161,6 +161,16 @@ describe('refuses with the line to change', () => {
       [expect.stringContaining('Line 2: "21/12/2026" is not a date')],
     ],
     [
+      'a year the timetable does not hold',
+      lines(kHeader, row('1999-12-31')),
+      ['Line 2: 1999-12-31 is outside the years 2000 to 2199 the timetable holds.'],
+    ],
+    [
+      'a note too long',
+      lines(`${kHeader},Jumuah 1,Jumuah 1 note`, `${row('2026-12-25')},13:15,${'x'.repeat(101)}`),
+      ['Line 2: The Jumuah 1 note has 101 characters; keep it to 100.'],
+    ],
+    [
       'a time that is not a time',
       lines(kHeader, row('2026-12-21'), row('2026-12-22', kTimes.replace('19:30', '7:30 XM'))),
       ['Line 3: Isha jamaat "7:30 XM" is not a time; write it as 19:05 or 7:05 PM.'],

@@ -24,6 +24,7 @@ import {
   rangeRefusal,
   todayIn,
 } from '../../domain/timetableDays';
+import type { TimetableRulesWire } from '../../domain/wire';
 import { isZone } from '../../domain/zone';
 import type { RootStackScreenProps } from '../../navigation';
 import { backAction, ErrorLine, Field, Heading, kGrowingBar, PageTitle } from '../../ui';
@@ -45,14 +46,6 @@ import { MonthGrid, type GridDay } from './timetableGrid';
 import { useTimePicker } from './timings';
 
 type Tab = 'month' | 'rules' | 'csv';
-
-const deviceZone = (): string => {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    return '';
-  }
-};
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -77,7 +70,7 @@ function rulesFrom(answer: JsonMap): RulesState {
   }
   const sessions = Array.isArray(r.jumuah) ? r.jumuah.filter(isJsonMap) : [];
   return {
-    timeZone: textOf(r.timeZone) || textOf(answer.timeZone) || deviceZone(),
+    timeZone: textOf(r.timeZone),
     calcMethod: textOf(r.calcMethod) || 'karachi',
     madhab: r.madhab === 'hanafi' ? 'hanafi' : 'standard',
     azaan,
@@ -99,7 +92,7 @@ function eidFrom(answer: JsonMap): EidPrayer[] {
 
 /** What is wrong with the rules before they are sent, or null. */
 function rulesRefusal(r: RulesState): string | null {
-  if (!isZone(r.timeZone.trim()))
+  if (r.timeZone.trim() !== '' && !isZone(r.timeZone.trim()))
     return `"${r.timeZone.trim()}" is not a time zone; write it as Region/City, e.g. Asia/Karachi.`;
   for (const [k, name] of kCongregational) {
     if (r.azaan[k]?.kind === 'time' && !r.azaan[k].time) return `Pick the time of ${name} azaan.`;
@@ -112,29 +105,30 @@ function rulesRefusal(r: RulesState): string | null {
   return null;
 }
 
-function rulesBody(r: RulesState): JsonMap {
-  const azaan: JsonMap = {};
-  const jamaat: JsonMap = {};
+/** The rules to send; checked first by `rulesRefusal`. */
+function rulesBody(r: RulesState): TimetableRulesWire {
+  const azaan: NonNullable<TimetableRulesWire['azaan']> = {};
+  const jamaat: NonNullable<TimetableRulesWire['jamaat']> = {};
   for (const [k] of kCongregational) {
     const a = r.azaan[k] ?? { kind: 'fixed' };
     const j = r.jamaat[k] ?? { kind: 'fixed' };
-    azaan[k] = a.kind === 'time' ? { kind: 'time', time: a.time } : { kind: a.kind };
+    azaan[k] = a.kind === 'time' ? { kind: 'time', time: a.time ?? '' } : { kind: a.kind };
     jamaat[k] =
       j.kind === 'time'
-        ? { kind: 'time', time: j.time }
+        ? { kind: 'time', time: j.time ?? '' }
         : j.kind === 'after'
-          ? { kind: 'after', minutes: j.minutes }
+          ? { kind: 'after', minutes: j.minutes ?? 0 }
           : { kind: 'fixed' };
   }
+  const zone = r.timeZone.trim();
   return {
-    timeZone: r.timeZone.trim(),
+    // Without one the backend takes the zone of the mosque's position.
+    ...(zone ? { timeZone: zone } : {}),
     calcMethod: r.calcMethod,
     madhab: r.madhab,
     azaan,
     jamaat,
-    jumuah: r.jumuah.map((s) =>
-      s.note?.trim() ? { time: s.time, note: s.note.trim() } : { time: s.time },
-    ),
+    jumuah: r.jumuah.map((s) => ({ time: s.time, note: s.note?.trim() ?? '' })),
   };
 }
 
@@ -466,7 +460,18 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
         Rules
       </Heading>
-      <RulesForm rules={rules} onChange={setRules} host={picker.host} />
+      <RulesForm
+        rules={rules}
+        onChange={setRules}
+        host={picker.host}
+        zoneHint={
+          rules.timeZone.trim() !== ''
+            ? null
+            : zone
+              ? `Empty: the zone of the mosque's position, ${zone}.`
+              : 'The mosque has no position to take a zone from: enter its time zone.'
+        }
+      />
       <ErrorLine text={rulesError} />
       <Button
         mode="contained"

@@ -278,7 +278,7 @@ export function ExportPanel({
   initial,
   onSnack,
 }: {
-  publicId: unknown;
+  publicId: number | string;
   name: string;
   initial: { from: string; to: string };
   onSnack: (text: string) => void;

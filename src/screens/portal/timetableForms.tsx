@@ -178,10 +178,13 @@ export function RulesForm({
   rules,
   onChange,
   host,
+  zoneHint,
 }: {
   rules: RulesState;
   onChange: (rules: RulesState) => void;
   host: TimePickerHost;
+  /** Said under an empty time zone. */
+  zoneHint: string | null;
 }) {
   const theme = useTheme();
   const [menu, setMenu] = useState(0);
@@ -199,8 +202,14 @@ export function RulesForm({
         onChangeText={(timeZone) => onChange({ ...rules, timeZone })}
         autoCapitalize="none"
         autoCorrect={false}
+        placeholder="Asia/Karachi"
         style={styles.field}
       />
+      {zoneHint ? (
+        <Text variant="bodySmall" style={muted}>
+          {zoneHint}
+        </Text>
+      ) : null}
       <View style={[styles.row, styles.wrap, styles.field]}>
         <Text style={styles.grow}>Calculation: {method?.label ?? rules.calcMethod}</Text>
         <Menu

@@ -12,7 +12,8 @@ export type GridDay = {
   azaan?: Record<string, unknown> | null;
   jamaat?: Record<string, unknown> | null;
   jumuah?: readonly { time?: unknown; note?: unknown }[] | null;
-  eid?: readonly { times?: unknown; note?: unknown }[] | null;
+  /** One entry per prayer time of an Eid day. */
+  eid?: readonly { time?: unknown; note?: unknown }[] | null;
   source?: string;
 };
 
@@ -31,16 +32,18 @@ export function sessionsText(list: GridDay['jumuah']): string | null {
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
-/** "7:30 AM, 9:00 AM — Eidgah", one prayer a part, or null without Eid. */
+/** "7:30 AM, 9:00 AM — Eidgah", the times of one place together, or null without Eid. */
 export function eidText(list: GridDay['eid']): string | null {
-  const parts = (list ?? []).flatMap((e) => {
-    const times = Array.isArray(e?.times)
-      ? e.times.filter((t): t is string => typeof t === 'string' && t !== '').map(timeOf)
-      : [];
-    if (times.length === 0) return [];
-    const note = typeof e.note === 'string' && e.note !== '' ? ` — ${e.note}` : '';
-    return [`${times.join(', ')}${note}`];
-  });
+  const byNote = new Map<string, string[]>();
+  for (const e of list ?? []) {
+    const note = typeof e?.note === 'string' ? e.note : '';
+    if (typeof e?.time === 'string' && e.time !== '') {
+      byNote.set(note, [...(byNote.get(note) ?? []), timeOf(e.time)]);
+    }
+  }
+  const parts = [...byNote].map(
+    ([note, times]) => `${times.join(', ')}${note ? ` — ${note}` : ''}`,
+  );
   return parts.length > 0 ? parts.join('; ') : null;
 }
 

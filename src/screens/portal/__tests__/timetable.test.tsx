@@ -45,7 +45,12 @@ function answerRange(_id: unknown, from: string, to: string) {
               { time: '14:00', note: 'English' },
             ]
           : [],
-      eid: date.endsWith('-10') ? [{ times: ['07:30', '09:00'], note: 'Eidgah' }] : null,
+      eid: date.endsWith('-10')
+        ? [
+            { time: '07:30', note: 'Eidgah' },
+            { time: '09:00', note: 'Eidgah' },
+          ]
+        : null,
       source: 'rules',
     })),
   });
@@ -173,7 +178,7 @@ test("the administrator's range edit sets Isha jamaat on every day and keeps the
   expect(api.range).toHaveBeenCalledWith(12, '2027-02-08', '2027-02-12');
   const [who, days] = api.sendDays.mock.calls[0];
   expect(who).toEqual({ token: 'm-token', id: 7 });
-  expect(days.map((d) => ('jamaat' in d ? [d.date, d.jamaat.isha, d.jamaat.fajr] : d))).toEqual([
+  expect(days.map((d) => ('jamaat' in d ? [d.date, d.jamaat?.isha, d.jamaat?.fajr] : d))).toEqual([
     ['2027-02-08', '21:30', '06:00'],
     ['2027-02-09', '21:30', '06:00'],
     ['2027-02-10', '21:30', '06:00'],
