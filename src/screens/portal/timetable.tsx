@@ -2,13 +2,13 @@
 // grid with a day or a range of days to edit, the rules with Friday sessions and Eid, and
 // CSV import and export with the calendar feed.
 import { useEffect, useMemo, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
+  Icon,
   IconButton,
-  SegmentedButtons,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -41,6 +41,7 @@ import {
   type EidPrayer,
   type JamaatRule,
   type RulesState,
+  ViewTabs,
 } from './timetableForms';
 import { MonthGrid, type GridDay } from './timetableGrid';
 import { useTimePicker } from './timings';
@@ -402,16 +403,20 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         />
       </View>
       <RangeTimes times={editTimes} onChange={setEditTimes} host={picker.host} />
-      <Button
-        mode="text"
-        icon={editSessions.on ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
+      <Pressable
+        role="checkbox"
+        aria-checked={editSessions.on}
+        aria-label="Set Friday sessions for these days"
         onPress={() => setEditSessions((s) => ({ ...s, on: !s.on }))}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: editSessions.on }}
-        style={styles.start}
+        style={styles.check}
       >
-        Set Friday sessions for these days
-      </Button>
+        <Icon
+          source={editSessions.on ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={theme.colors.primary}
+        />
+        <Text style={styles.grow}>Set Friday sessions for these days</Text>
+      </Pressable>
       {editSessions.on ? (
         <SessionsEditor
           sessions={editSessions.list}
@@ -525,15 +530,14 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
           <Heading level={2} variant="titleLarge" style={styles.bold}>
             {name || 'My Mosque'}
           </Heading>
-          <SegmentedButtons
+          <ViewTabs
             value={tab}
-            onValueChange={(v) => setTab(v as Tab)}
-            buttons={[
-              { value: 'month', label: 'Month', icon: 'calendar-month' },
-              { value: 'rules', label: 'Rules & Eid', icon: 'tune' },
-              { value: 'csv', label: 'CSV', icon: 'file-delimited-outline' },
+            onChange={setTab}
+            tabs={[
+              { value: 'month', label: 'Month' },
+              { value: 'rules', label: 'Rules & Eid' },
+              { value: 'csv', label: 'CSV' },
             ]}
-            style={styles.field}
           />
           {tab === 'month' ? monthView : tab === 'rules' ? rulesView : csvView}
         </ScrollView>
@@ -555,5 +559,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   grow: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
   start: { alignSelf: 'flex-start' },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, marginTop: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
 });

@@ -1,8 +1,16 @@
 // The timetable page's forms: a time cell, Friday sessions, a range of days, the rules and
 // the Eid prayers. Each edits values its owner holds; the page sends them.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Icon,
+  IconButton,
+  Menu,
+  SegmentedButtons,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { kCalcMethods } from '../../domain/prayer';
 import { kCongregational, kMaxJumuah, type JumuahSession } from '../../domain/timetableCsv';
@@ -421,4 +429,67 @@ const styles = StyleSheet.create({
   cell: { minWidth: 0 },
   cellLabel: { marginHorizontal: 4, marginVertical: 6 },
   clear: { margin: 0, width: 24, height: 24 },
+});
+
+/** The page's three views as tabs that say which one is shown. */
+export function ViewTabs<T extends string>({
+  value,
+  tabs,
+  onChange,
+}: {
+  value: T;
+  tabs: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+}) {
+  const { colors, fonts } = useTheme();
+  return (
+    <View role="tablist" style={[tabStyles.row, { borderColor: colors.outline }]}>
+      {tabs.map((tab, i) => {
+        const selected = tab.value === value;
+        return (
+          <Pressable
+            key={tab.value}
+            role="tab"
+            aria-selected={selected}
+            aria-label={tab.label}
+            onPress={() => onChange(tab.value)}
+            style={[
+              tabStyles.tab,
+              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
+              selected && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            {selected ? (
+              <Icon source="check" size={18} color={colors.onSecondaryContainer} />
+            ) : null}
+            <Text
+              style={[
+                fonts.labelLarge,
+                tabStyles.label,
+                { color: selected ? colors.onSecondaryContainer : colors.onSurface },
+              ]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const tabStyles = StyleSheet.create({
+  row: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden', marginTop: 8 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  label: { textAlign: 'center', flexShrink: 1 },
 });

@@ -100,7 +100,7 @@ test("the month: a row per day, today marked, Friday's sessions and Eid under th
 
 test('an import shows each refusal by line, sends nothing, and goes once fixed and confirmed', async () => {
   await open();
-  fireEvent.press(screen.getByText('CSV'));
+  fireEvent.press(screen.getByLabelText('CSV'));
   const bad = [
     kHeader,
     '2026-12-25,05:40,06:00,12:30,13:15,15:45,16:15,17:40,17:45,19:05,19:30,1:15 PM,Urdu',
@@ -150,7 +150,7 @@ test('an import shows each refusal by line, sends nothing, and goes once fixed a
 test('a failed import says nothing was stored and can be confirmed again', async () => {
   api.sendDays.mockRejectedValueOnce(new Error('Network error — could not reach the server.'));
   await open();
-  fireEvent.press(screen.getByText('CSV'));
+  fireEvent.press(screen.getByLabelText('CSV'));
   fireEvent.changeText(
     screen.getByLabelText('CSV text'),
     [kHeader, '2026-12-26,,,,,,,,,,,,'].join('\n'),
@@ -213,7 +213,7 @@ test.each([
 
 test('the rules: Maghrib jamaat five minutes after azan, two Friday sessions, a bad zone refused', async () => {
   await open();
-  fireEvent.press(screen.getByText('Rules & Eid'));
+  fireEvent.press(screen.getByLabelText('Rules & Eid'));
   await settle();
   for (const [i, hour] of [
     [1, '1'],
@@ -266,7 +266,7 @@ test('stored rules and Eid prayers come back into the form', async () => {
     eid: [{ date: '2027-03-10', times: ['07:30'], note: 'Park' }],
   });
   await open();
-  fireEvent.press(screen.getByText('Rules & Eid'));
+  fireEvent.press(screen.getByLabelText('Rules & Eid'));
   await settle();
   expect(screen.getByLabelText('Time zone').props.value).toBe('Europe/London');
   expect(screen.getByLabelText('Calculation method: Muslim World League')).toBeTruthy();
