@@ -38,7 +38,7 @@ import {
 } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
-import { HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
+import { EidLine, HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
 import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
@@ -76,7 +76,11 @@ export function HomeScreen() {
   );
   // A mosque far from the chosen city has no congregation times for it.
   const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
-  const clock = useMemo(() => tickingState((now) => clockAt(now, place, mosque)), [place, mosque]);
+  const timetable = mosque ? state.myTimetable : null;
+  const clock = useMemo(
+    () => tickingState((now) => clockAt(now, place, mosque, timetable)),
+    [place, mosque, timetable],
+  );
   const [y, m, d] = day.split('-').map(Number);
   // What changes only with the day: the date, the cards' titles, times and mosque lines.
   const today = clock.get();
@@ -142,6 +146,7 @@ export function HomeScreen() {
           <MonthButton />
         </View>
         {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || 'My Mosque'} /> : null}
+        {today.eid ? <EidLine text={today.eid} /> : null}
         {cards &&
           today.cards.map((card, i) => (
             <PrayerCard key={card.key} card={card} index={i} clock={clock} theme={theme} />

@@ -8,8 +8,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { calcOf, cityDay } from '../domain/calcSettings';
+import { eidLine, sessionsText } from '../domain/clock';
 import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
-import { kPrayers } from '../domain/prayer';
+import { hasAnyTime } from '../domain/mosqueRecord';
+import { servesCity } from '../domain/places';
+import { kPrayers, type PrayerKey } from '../domain/prayer';
+import { jamaatOn, type ResolvedDay } from '../domain/timetable';
+import { timeOfDayText } from '../domain/timeText';
 import { wallClock, zoneNote } from '../domain/zone';
 import type { RootStackScreenProps } from '../navigation';
 import { useFontScale } from '../platform/fontScale';
@@ -39,6 +44,19 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const snack = useSnack();
 
   const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
+  // My Mosque's times of each date, when it serves the city and publishes any.
+  const { myMosque, myTimetable, lat, lng } = state;
+  const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
+  const jamaat = useMemo(
+    () =>
+      days.map((d) => {
+        const day = mosque ? jamaatOn(mosque, myTimetable, dateKey(d.date)) : null;
+        return day != null && (hasAnyTime(day.jamaat) || day.jumuah.length > 0 || day.eid)
+          ? day
+          : null;
+      }),
+    [days, mosque, myTimetable],
+  );
   const title = monthTitle(shown.year, shown.month);
   const note = zoneNote(city, zone, new Date());
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
@@ -114,10 +132,11 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
                 <Cell key={p.key} width={widths.time} text={p.name} head />
               ))}
             </View>
-            {days.map((d) => (
+            {days.map((d, i) => (
               <DayRow
                 key={d.date.getDate()}
                 day={d}
+                jamaat={jamaat[i]}
                 today={isToday(d.date)}
                 zone={zone}
                 widths={widths}
@@ -157,15 +176,17 @@ function Cell({
   text,
   bold,
   head,
+  small,
 }: {
   width: number;
   text: string;
   bold?: boolean;
   head?: boolean;
+  small?: boolean;
 }) {
   return (
     <Text
-      variant={head ? 'labelSmall' : 'bodyMedium'}
+      variant={head || small ? 'labelSmall' : 'bodyMedium'}
       numberOfLines={1}
       style={[styles.cell, { width }, (bold || head) && styles.bold]}
     >
@@ -174,36 +195,78 @@ function Cell({
   );
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** "2026-12-21" of a day's local fields. */
+const dateKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** The jamaat of a prayer column; sunrise has none. */
+const jamaatAt = (day: ResolvedDay, key: PrayerKey) => (key === 'sunrise' ? '' : day.jamaat[key]);
+
 const DayRow = memo(function DayRow({
   day,
+  jamaat,
   today,
   zone,
   widths,
   highlight,
 }: {
   day: MonthDay;
+  jamaat: ResolvedDay | null;
   today: boolean;
   zone: string | null;
   widths: { date: number; time: number };
   highlight: string;
 }) {
+  const jumuah =
+    jamaat && jamaat.jumuah.length > 0 ? `Jumu'ah ${sessionsText(jamaat.jumuah)}` : null;
+  const eid = eidLine(jamaat);
   const label = [
     `${format(day.date, 'EEEE, MMMM d')}${today ? ', today' : ''}`,
     ...kPrayers.map((p) => `${p.name} ${long(day.times[p.key], zone)}`),
+    ...(jamaat
+      ? kPrayers
+          .filter((p) => jamaatAt(jamaat, p.key) !== '')
+          .map((p) => `${p.name} jamaat ${timeOfDayText(jamaatAt(jamaat, p.key))}`)
+      : []),
+    ...[jumuah, eid].filter((s): s is string => s != null),
   ].join(', ');
   return (
     <View
-      style={[styles.row, today && { backgroundColor: highlight }]}
+      style={[styles.day, today && { backgroundColor: highlight }]}
       accessible
       accessibilityLabel={label}
       // Today is marked as the current date; "selected" belongs to choices.
       aria-current={today ? 'date' : undefined}
       testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
     >
-      <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
-      {kPrayers.map((p) => (
-        <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
-      ))}
+      <View style={styles.row}>
+        <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
+        {kPrayers.map((p) => (
+          <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
+        ))}
+      </View>
+      {jamaat ? (
+        <View style={styles.row}>
+          <Cell width={widths.date} text="Jamaat" small />
+          {kPrayers.map((p) => (
+            <Cell
+              key={p.key}
+              width={widths.time}
+              text={
+                jamaatAt(jamaat, p.key) ? timeOfDayText(jamaatAt(jamaat, p.key)).slice(0, -3) : ''
+              }
+              small
+            />
+          ))}
+        </View>
+      ) : null}
+      {[jumuah, eid].map((line) =>
+        line ? (
+          <Text key={line} variant="bodySmall" style={styles.line}>
+            {line}
+          </Text>
+        ) : null,
+      )}
     </View>
   );
 });
@@ -224,6 +287,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'transparent',
   },
+  day: { borderRadius: 8 },
+  line: { paddingHorizontal: 8, paddingBottom: 6, flexShrink: 1 },
   cell: { paddingHorizontal: 2, paddingVertical: 6, textAlign: 'center' },
   fallback: { maxHeight: 360 },
 });

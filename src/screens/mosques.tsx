@@ -6,7 +6,7 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -20,6 +20,7 @@ import {
 } from 'react-native-paper';
 
 import { agoText } from '../domain/ageText';
+import { sessionsText } from '../domain/clock';
 import { distanceText } from '../domain/coords';
 import {
   azaanOf,
@@ -31,9 +32,11 @@ import {
   sameMosque,
   textOf,
 } from '../domain/mosqueRecord';
+import { addDays, dateIn, jamaatOn, weekdayOf } from '../domain/timetable';
 import { timeOfDayText } from '../domain/timeText';
 import { app, ignore, useApp } from '../state/appState';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
+import { calendarUrlOf, useMosqueTimetable } from '../state/mosqueTimetable';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
@@ -70,6 +73,31 @@ const kSpokenNames: Record<(typeof kCongregationKeys)[number], string> = {
 };
 
 const isRegistered = (m: MosqueRecord): boolean => m.source === 'registered';
+
+const nonEmpty = (t: Record<string, string>) =>
+  Object.fromEntries(Object.entries(t).filter(([, v]) => v !== ''));
+
+const kMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+const kDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "Sat 20 Mar" for "2027-03-20". */
+function eidDate(date: string): string {
+  const [, m, d] = date.split('-').map(Number);
+  return `${kDays[weekdayOf(date)]} ${d} ${kMonths[m - 1]}`;
+}
 
 /** The non-empty ones of address and area, joined. */
 function _place(m: MosqueRecord): string {
@@ -437,14 +465,24 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
-  const jamaat = jamaatOf(record);
-  const azaan = azaanOf(record);
+  // Today's times, this week's Friday sessions and Eid prayers to come, once the mosque's
+  // timetable is known; until then the record's own.
+  const timetable = useMosqueTimetable(registered ? record : null);
+  const today = dateIn(new Date(), timetable?.timeZone ?? null);
+  const day = timetable ? jamaatOn(record, timetable, today) : null;
+  const friday = addDays(today, (5 - weekdayOf(today) + 7) % 7);
+  const sessions = timetable ? (jamaatOn(record, timetable, friday)?.jumuah ?? []) : [];
+  const eid = (timetable?.eid ?? []).filter((e) => e.date >= today);
+  const jamaat = day ? { ...jamaatOf(record), ...nonEmpty(day.jamaat) } : jamaatOf(record);
+  const azaan = day ? { ...azaanOf(record), ...nonEmpty(day.azaan) } : azaanOf(record);
   const withAzaan = hasAnyTime(azaan);
   const place = _place(record);
   const dist = distanceText(record.distanceKm);
   const where = [place, dist].filter((s) => s !== '').join('  ·  ');
-  const jumuah = textOf(record, 'jumuah');
+  const jumuah =
+    sessions.length > 0 ? sessionsText(sessions) : timeOfDayText(textOf(record, 'jumuah'), '');
   const notes = textOf(record, 'notes');
+  const calendar = calendarUrlOf(registered ? record : null);
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="mosque-sheet">
@@ -464,7 +502,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
       <Text variant="titleMedium" style={[styles.bold, styles.gap]}>
         Prayer Schedule (Jamaat)
       </Text>
-      {hasTimings(record) ? (
+      {hasTimings({ jamaat }) ? (
         <>
           <View style={styles.scheduleRow} testID="schedule-columns">
             <View style={styles.shrink} />
@@ -517,11 +555,23 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
           <Text variant="bodyLarge" style={styles.shrink}>
             🕌 Jumu&apos;ah (Friday)
           </Text>
-          <Text variant="bodyLarge" style={strong}>
-            {timeOfDayText(jumuah)}
+          <Text variant="bodyLarge" style={[strong, styles.shrink]}>
+            {jumuah}
           </Text>
         </View>
       ) : null}
+      {eid.map((e) => (
+        <View key={e.date} style={styles.scheduleRow} testID={`schedule-eid-${e.date}`}>
+          <Text variant="bodyLarge" style={styles.shrink}>
+            {`🌙 Eid prayer, ${eidDate(e.date)}`}
+          </Text>
+          <Text variant="bodyLarge" style={[strong, styles.shrink]}>
+            {[e.times.map((t) => timeOfDayText(t)).join(' · '), e.note]
+              .filter((s) => s !== '')
+              .join(' — ')}
+          </Text>
+        </View>
+      ))}
       {notes !== '' ? (
         <Text variant="bodyMedium" style={[muted, styles.gap]}>
           {`📝 ${notes}`}
@@ -536,6 +586,19 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
       >
         {mine ? 'Remove My Mosque' : 'Set as My Mosque'}
       </Button>
+      {calendar != null ? (
+        <Button
+          mode="outlined"
+          icon="calendar-plus"
+          style={styles.gap}
+          onPress={() => void Linking.openURL(calendar).catch(ignore)}
+          accessibilityRole="link"
+          accessibilityLabel="Add to calendar"
+          testID="mosque-calendar"
+        >
+          Add to calendar
+        </Button>
+      ) : null}
       {!registered ? (
         <Text variant="bodySmall" style={[muted, styles.centredText, styles.gapSmall]}>
           From OpenStreetMap — timings not verified.
