@@ -4,7 +4,7 @@ import { test } from '../fixtures';
 import { assert, seen } from '../lib/harness';
 
 import { kNoor, seedMosque } from './seed';
-import { button, fill, press, shown, snack, switchTab } from './ui';
+import { button, chooseMyMosque, fill, press, shown, snack, switchTab } from './ui';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -20,6 +20,9 @@ function nextMonth(): { year: number; month: number; days: number } {
 const kHeader =
   'Date;Fajr azaan;Fajr jamaat;Dhuhr azaan;Dhuhr jamaat;Asr azaan;Asr jamaat;Maghrib azaan;Maghrib jamaat;Isha azaan;Isha jamaat;Jumuah 1;Jumuah 1 note;Jumuah 2;Jumuah 2 note';
 
+/** The Asr jamaat the file gives day `d`, as the app shows it. */
+const asrOf = (d: number) => `4:${two(10 + d)} PM`;
+
 /**
  * A month as a manager's spreadsheet writes it: semicolons, a byte-order mark, 12-hour times,
  * a blank line; Asr jamaat moves a minute a day, so each date's own time can be told apart.
@@ -30,7 +33,7 @@ function monthCsv(m: { year: number; month: number; days: number }, isha: string
   for (let d = 1; d <= m.days; d++) {
     const date = `${m.year}-${two(m.month + 1)}-${two(d)}`;
     const friday = new Date(Date.UTC(m.year, m.month, d)).getUTCDay() === 5;
-    const asr = `4:${two(10 + d)} PM`;
+    const asr = asrOf(d);
     const ishaJamaat = lines.length + 1 === 11 ? isha : '8:30 PM';
     const sessions = friday ? '1:15 PM;Urdu;2:00 PM;English' : ';;;';
     lines.push(
@@ -152,4 +155,45 @@ test('timetable: a month imported from a CSV file reaches the Clock tab, the she
     new RegExp(`UID:\\d+-${date(firstFriday)}-jumuah-2@olvex`).test(feed),
     'the second session has a UID of its own',
   );
+
+  // A user on that month's first Friday, ten minutes before the second session.
+  const user = await t.newPage();
+  await user.clock.install({ time: new Date(`${date(firstFriday)}T13:50:00+05:00`) });
+  await t.open(user);
+  await chooseMyMosque(user, kNoor.name);
+  await seen(
+    shown(
+      user
+        .getByTestId('mosque-sheet')
+        .getByText('1:15 PM (Urdu) · 2:00 PM (English)', { exact: true }),
+    ),
+    "the sheet with the Friday's two sessions",
+  );
+  await t.accessible(user, "the sheet with the Friday's sessions");
+  await switchTab(user, 'Clock');
+  const card = (key: string) => shown(user.getByTestId(`prayer-card-${key}`));
+  await seen(
+    card('dhuhr').getByText("Jumu'ah 1:15 PM (Urdu) · 2:00 PM (English)", { exact: true }),
+    "the Friday's sessions on the Dhuhr card",
+  );
+  await seen(
+    shown(user.getByTestId('jamaat-in-dhuhr')).filter({ hasText: "Jumu'ah in 10 min" }),
+    'the countdown to the next session',
+  );
+  await seen(
+    card('asr').getByText(`Jamaat ${asrOf(firstFriday)}`, { exact: true }),
+    "that date's own Asr jamaat",
+  );
+
+  // The next day, an hour after noon: that date's jamaat, counted down.
+  await user.clock.setSystemTime(new Date(`${date(firstFriday + 1)}T13:00:00+05:00`));
+  await seen(
+    card('asr').getByText(`Jamaat ${asrOf(firstFriday + 1)}`, { exact: true }),
+    "the next date's Asr jamaat",
+  );
+  await seen(
+    shown(user.getByTestId('jamaat-in-dhuhr')).filter({ hasText: 'Jamaat in 20 min' }),
+    'the countdown to Dhuhr jamaat at 1:20 PM',
+  );
+  await t.shotBoth(user, 'timetable-clock');
 });
