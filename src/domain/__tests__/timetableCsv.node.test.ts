@@ -323,3 +323,15 @@ test('a year goes out in parts the backend takes', () => {
     400, 400, 200,
   ]);
 });
+
+test('the example file in the docs reads without a refusal or warning', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const text = readFileSync(`${__dirname}/../../../docs/timetable-example.csv`, 'utf8');
+  const r = parseTimetableCsv(text);
+  expect([r.refusals, r.warnings]).toEqual([[], []]);
+  expect(r.days).toHaveLength(9);
+  // The 2nd and 3rd give the same times, one on the 24-hour clock and one on the 12-hour.
+  expect([r.days[2].azaan, r.days[2].jamaat]).toEqual([r.days[1].azaan, r.days[1].jamaat]);
+  expect(r.days[8]).toMatchObject({ date: '2027-01-09', clear: true });
+});
