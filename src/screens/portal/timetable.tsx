@@ -427,6 +427,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <ErrorLine text={editError} />
       <View style={styles.buttons}>
         <Button
+          accessibilityLabel="Save these days"
           mode="contained"
           icon="content-save"
           disabled={editBusy}
@@ -446,10 +447,18 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <Text style={muted}>
         Followers subscribe to this address in their calendar app; it follows every change.
       </Text>
-      <Text selectable style={styles.field} testID="calendar-url">
+      {/* One line, cut in the middle: an address has no place to wrap; a copy takes it whole. */}
+      <Text
+        selectable
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        style={styles.field}
+        testID="calendar-url"
+      >
         {calendarUrl}
       </Text>
       <Button
+        accessibilityLabel="Add to calendar"
         mode="outlined"
         icon="calendar-plus"
         onPress={() => void Linking.openURL(calendarUrl).catch(() => {})}
@@ -479,6 +488,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       />
       <ErrorLine text={rulesError} />
       <Button
+        accessibilityLabel="Save rules"
         mode="contained"
         icon="content-save"
         disabled={rulesBusy}
@@ -493,6 +503,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <EidForm eid={eid} onChange={setEid} host={picker.host} />
       <ErrorLine text={eidError} />
       <Button
+        accessibilityLabel="Save Eid prayers"
         mode="contained"
         icon="content-save"
         disabled={rulesBusy}

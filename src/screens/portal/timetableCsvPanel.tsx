@@ -22,6 +22,7 @@ import {
 import { addDays, dayCount, kMaxRangeDays, rangeRefusal } from '../../domain/timetableDays';
 import { timeOfDayText } from '../../domain/timeText';
 import { saveCsv } from '../../platform/csvFile';
+import { useFontScale } from '../../platform/fontScale';
 import { ErrorLine, Field, GrowingField } from '../../ui';
 
 import { CsvPicker, kPickerHint } from './csvPicker';
@@ -62,14 +63,17 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
   const theme = useTheme();
   const [all, setAll] = useState(false);
   const rows = all ? parsed.days : parsed.days.slice(0, kFirstRows);
+  const scale = Math.max(1, useFontScale());
+  const date = [styles.previewDate, { width: Math.round(96 * scale) }];
+  const cellStyle = [styles.previewCell, { width: Math.round(70 * scale) }];
   return (
     <View>
       <ScrollView horizontal>
         <View>
           <View style={styles.previewRow}>
-            <Text style={[styles.previewDate, styles.bold]}>Date</Text>
+            <Text style={[date, styles.bold]}>Date</Text>
             {kCongregational.map(([k, name]) => (
-              <Text key={k} style={[styles.previewCell, styles.bold]}>
+              <Text key={k} style={[cellStyle, styles.bold]}>
                 {name}
               </Text>
             ))}
@@ -92,12 +96,12 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
                 }
               >
                 <View style={styles.previewRow}>
-                  <Text style={styles.previewDate}>{d.date}</Text>
+                  <Text style={date}>{d.date}</Text>
                   {d.clear ? (
                     <Text style={styles.previewCleared}>cleared: back to the rules</Text>
                   ) : (
                     kCongregational.map(([k]) => (
-                      <View key={k} style={styles.previewCell}>
+                      <View key={k} style={cellStyle}>
                         <Text variant="bodySmall">{cell(d.azaan[k])}</Text>
                         <Text variant="bodySmall" style={styles.bold}>
                           {cell(d.jamaat[k])}
@@ -217,6 +221,7 @@ export function ImportPanel({
       />
       <ErrorLine text={refused} />
       <Button
+        accessibilityLabel="Check file"
         mode="outlined"
         icon="file-check-outline"
         onPress={() => check(text)}
@@ -335,6 +340,7 @@ export function ExportPanel({
       </View>
       <ErrorLine text={error} />
       <Button
+        accessibilityLabel="Export CSV"
         mode="outlined"
         icon="file-download-outline"
         disabled={busy}

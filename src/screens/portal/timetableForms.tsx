@@ -402,6 +402,7 @@ export function EidForm({
         </View>
       ))}
       <Button
+        accessibilityLabel="Add Eid prayer"
         mode="text"
         icon="plus"
         onPress={() => onChange([...eid, { date: '', times: [''], note: '' }])}

@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { kCongregational, weekdayOf } from '../../domain/timetableCsv';
 import { timeOfDayText } from '../../domain/timeText';
+import { useFontScale } from '../../platform/fontScale';
 
 export type GridDay = {
   date: string;
@@ -60,6 +61,10 @@ export function MonthGrid({
 }) {
   const theme = useTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
+  // Columns widen with the text, and the grid scrolls sideways rather than squeeze a time.
+  const scale = Math.max(1, useFontScale());
+  const date = [styles.date, { width: Math.round(64 * scale) }];
+  const cellStyle = [styles.cell, { width: Math.round(74 * scale) }];
   return (
     <ScrollView horizontal contentContainerStyle={styles.table}>
       <View>
@@ -68,9 +73,9 @@ export function MonthGrid({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text style={[styles.date, styles.bold]}>Date</Text>
+          <Text style={[date, styles.bold]}>Date</Text>
           {kCongregational.map(([key, name]) => (
-            <Text key={key} style={[styles.cell, styles.bold]}>
+            <Text key={key} style={[cellStyle, styles.bold]}>
               {name}
             </Text>
           ))}
@@ -110,7 +115,7 @@ export function MonthGrid({
               style={[styles.dayRow, bg, { borderBottomColor: theme.colors.outlineVariant }]}
             >
               <View style={styles.row}>
-                <View style={styles.date}>
+                <View style={date}>
                   <Text style={isToday ? styles.bold : null}>
                     {weekday} {day}
                   </Text>
@@ -119,7 +124,7 @@ export function MonthGrid({
                   </Text>
                 </View>
                 {kCongregational.map(([k]) => (
-                  <View key={k} style={styles.cell}>
+                  <View key={k} style={cellStyle}>
                     <Text variant="bodySmall" style={muted}>
                       {timeOf(d.azaan?.[k])}
                     </Text>
