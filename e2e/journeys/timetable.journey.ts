@@ -4,7 +4,7 @@ import { test } from '../fixtures';
 import { assert, seen } from '../lib/harness';
 
 import { kNoor, seedMosque } from './seed';
-import { button, chooseMyMosque, fill, press, shown, snack, switchTab } from './ui';
+import { button, chooseMyMosque, fill, pickTime, press, shown, snack, switchTab } from './ui';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -134,6 +134,27 @@ test('timetable: a month imported from a CSV file reaches the Clock tab, the she
       }),
     ),
     "today's row from the import",
+  );
+
+  // A day tapped in the month and one time changed for it; the rest of its row stays.
+  await shown(manager.getByRole('button', { name: /^\w{3} 5, dated times, / })).click();
+  assert(
+    (await shown(manager.getByLabel('From (YYYY-MM-DD)', { exact: true })).inputValue()) ===
+      date(5),
+    'the tapped day in the form',
+  );
+  await pickTime(manager, 'Isha jamaat for these days', '21:30');
+  await press(manager, 'Save these days');
+  await snack(manager, '✓ 1 day saved');
+  await seen(
+    shown(
+      manager.getByRole('button', {
+        name: new RegExp(
+          `^\\w{3} 5, dated times, .*Asr 3:55 PM, jamaat ${asrOf(5)}, .*Isha 7:05 PM, jamaat 9:30 PM`,
+        ),
+      }),
+    ),
+    'the day with its new Isha jamaat and its imported Asr',
   );
 
   // The feed holds the month's events, each with its own stable UID.

@@ -1,7 +1,7 @@
 // A mosque's timetable page, opened from either portal with that portal's sign-in: the month
 // grid with a day or a range of days to edit, the rules with Friday sessions and Eid, and
 // CSV import and export with the calendar feed.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -159,6 +159,8 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
   const picker = useTimePicker();
 
   const [tab, setTab] = useState<Tab>('month');
+  const scroller = useRef<ScrollView | null>(null);
+  const editAt = useRef(0);
   const [zone, setZone] = useState<string | null>(null);
   const today = todayIn(new Date(), zone && isZone(zone) ? zone : null);
   const [month, setMonth] = useState(() => {
@@ -375,13 +377,17 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
             setFrom(date);
             setTo(date);
             setEditError(null);
+            // The form is under the month: bring it up with the day in it.
+            scroller.current?.scrollTo({ y: Math.max(0, editAt.current - 8), animated: false });
           }}
         />
       ) : null}
 
-      <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Edit days
-      </Heading>
+      <View onLayout={(e) => (editAt.current = e.nativeEvent.layout.y)}>
+        <Heading level={2} variant="titleMedium" style={styles.subheading}>
+          Edit days
+        </Heading>
+      </View>
       <Text style={muted}>
         Tap a day above, or give a range (&quot;from 1 to 30 Ramadan&quot;). Only the times you set
         change; the rest of each day stays as shown.
@@ -537,7 +543,11 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         <Appbar.Content title={<PageTitle title="Timetable" />} />
       </Appbar.Header>
       <View style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroller}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
           <Heading level={2} variant="titleLarge" style={styles.bold}>
             {name || 'My Mosque'}
           </Heading>
