@@ -151,6 +151,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
   app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
+  // A date turning in a mosque's zone changes the list's today's times: prepared within the
+  // minute, not when next asked for. Without a change the check reads only the version.
+  let turns: ReturnType<typeof setInterval> | undefined;
+  app.addHook(
+    'onListen',
+    async () => void (turns = setInterval(() => list.warm(), 60_000).unref()),
+  );
+  app.addHook('onClose', async () => clearInterval(turns));
   store.onMosquesChange = () => list.changed();
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');

@@ -203,6 +203,37 @@ describe('Eid', () => {
   });
 });
 
+describe('the size of a request', () => {
+  test("400 full days fit in one request, Fridays' three sessions with long notes included", async () => {
+    const full = { fajr: '05:30', dhuhr: '12:30', asr: '15:45', maghrib: '17:50', isha: '19:30' };
+    const days = Array.from({ length: 400 }, (_, i) => {
+      const date = new Date(Date.UTC(2028, 0, 1 + i)).toISOString().slice(0, 10);
+      const friday = new Date(`${date}T00:00:00Z`).getUTCDay() === 5;
+      const note = 'n'.repeat(100);
+      return {
+        date,
+        azaan: full,
+        jamaat: full,
+        ...(friday ? { jumuah: ['12:30', '13:30', '14:30'].map((time) => ({ time, note })) } : {}),
+      };
+    });
+    expect((await mine('timetable', { days })).json).toEqual({ ok: true, stored: 400 });
+    expect((await dayOf('2028-01-07')).jumuah).toHaveLength(3);
+    // Gone again, so the other cases see no rows there.
+    await mine('timetable', { days: days.map((d) => ({ date: d.date, clear: true })) });
+  });
+
+  test('a body past the limit is refused with the limit named, and stores nothing', async () => {
+    const before = await snapshot(t);
+    const r = await mine('timetable', { days: [{ date: '2026-12-21' }], pad: 'x'.repeat(300_000) });
+    expect({ status: r.status, json: r.json }).toEqual({
+      status: 413,
+      json: { ok: false, error: 'The request is too large (at most 256 KiB).' },
+    });
+    expect(await snapshot(t)).toBe(before);
+  });
+});
+
 describe('an import in several parts', () => {
   const days = (from: number, n: number) =>
     Array.from({ length: n }, (_, i) => ({
@@ -338,6 +369,18 @@ describe('the calendar feed', () => {
       headers: { 'If-None-Match': res.headers.get('etag')! },
     });
     expect(again.status).toBe(304);
+
+    // A change shows at once, under the same UID.
+    await mine('timetable', { days: [{ date: '2026-12-21', jamaat: { fajr: '06:58' } }] });
+    const changed = await fetch(`${t.base}/calendar.php?id=${id}`, {
+      headers: { 'If-None-Match': res.headers.get('etag')! },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toMatch(
+      new RegExp(
+        `UID:${id}-2026-12-21-fajr@olvex\\r\\n(?:[^\\r]*\\r\\n)*?DTSTART;TZID=Europe/London:20261221T065800`,
+      ),
+    );
   });
 });
 

@@ -54,7 +54,8 @@ export function countdownText(now: Date, at: Date, word: string): string | null 
  * The one card that counts down to a congregation, and its text: the prayer
  * under way while its jamaat is still to come (or in its minute), else the
  * next prayer when the mosque publishes its jamaat. On a Friday with several
- * sessions, the next of them. With `day`, its times (read in `zone`) count.
+ * sessions, the next of them. With `day`, its times count. Times are read on the clock of
+ * `zone` (the mosque's, else the city's; this device's for null).
  */
 export function jamaatCountdown(
   now: Date,
@@ -77,7 +78,7 @@ export function jamaatCountdown(
   for (const key of [current, next]) {
     if (key == null) continue;
     for (const t of congregationTexts(mosque, key, friday, day)) {
-      const at = congregationAt(now, t, day == null ? undefined : zone);
+      const at = congregationAt(now, t, zone);
       if (at == null) continue;
       const text = countdownText(now, at, friday && key === 'dhuhr' ? "Jumu'ah" : 'Jamaat');
       if (text != null) return { key, text };

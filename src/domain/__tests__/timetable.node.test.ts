@@ -218,10 +218,9 @@ describe('the timetable the app keeps', () => {
     const fajr = withRow.cards.find((c) => c.key === 'fajr')!;
     expect(fajr.line).toBe('Jamaat 7:05 AM');
     expect(fajr.jamaatIn).toBe('Jamaat in 30 min');
-    // Without the timetable the record's fixed set counts, as before.
-    expect(clockAt(now, place, fixed).cards.find((c) => c.key === 'fajr')!.line).toBe(
-      'Jamaat 6:45 AM',
-    );
+    // Without the timetable the record's fixed set counts, still on the city's clock.
+    const plain = clockAt(now, place, fixed).cards.find((c) => c.key === 'fajr')!;
+    expect([plain.line, plain.jamaatIn]).toEqual(['Jamaat 6:45 AM', 'Jamaat in 10 min']);
   });
 
   test('a Friday shows every session and counts down to the next; an Eid day its prayers', () => {
