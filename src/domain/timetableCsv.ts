@@ -395,18 +395,19 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
       day.jumuah.push(note === '' ? { time } : { time, note });
       any = true;
     }
+    const weekday = weekdayOf(date);
+    if (day.jumuah.length > 0 && weekday !== 5) {
+      refusals.push({
+        line: at,
+        text: `${date} is a ${kWeekdays[weekday]}: Jumu'ah sessions go on Fridays only; move them or leave them out.`,
+      });
+      bad = true;
+    }
     if (bad) return;
     if (!any) {
       day.clear = true;
       days.push(day);
       return;
-    }
-    const weekday = weekdayOf(date);
-    if (day.jumuah.length > 0 && weekday !== 5) {
-      warnings.push({
-        line: at,
-        text: `${date} is a ${kWeekdays[weekday]}: its Jumu'ah times are kept, but the app shows them on Fridays only.`,
-      });
     }
     const [y, m, d] = date.split('-').map(Number);
     for (const w of timingWarnings(

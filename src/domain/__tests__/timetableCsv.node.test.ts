@@ -188,6 +188,13 @@ describe('refuses with the line to change', () => {
       ['Line 4: 2026-12-21 is on line 2 already; keep one of the two lines.'],
     ],
     [
+      'sessions on a weekday',
+      lines(`${kHeader},Jumuah 1`, `${row('2026-12-21')},13:15`),
+      [
+        "Line 2: 2026-12-21 is a Monday: Jumu'ah sessions go on Fridays only; move them or leave them out.",
+      ],
+    ],
+    [
       'a note without its time',
       lines(`${kHeader},Jumuah 1,Jumuah 1 note`, `${row('2026-12-25')},,Urdu`),
       ['Line 2: Jumuah 1 has a note ("Urdu") but no time; add the time or remove the note.'],
@@ -248,18 +255,17 @@ describe('refuses with the line to change', () => {
 });
 
 describe('warns as the portals do, without refusing', () => {
-  test('a jamaat before its azaan, sessions on a weekday, and columns left out', () => {
+  test('a jamaat before its azaan, and columns left out', () => {
     const r = parseTimetableCsv(
       lines(
         `${kHeader},Sunrise,Jumuah 1`,
-        `${row('2026-12-21', kTimes.replace('06:00', '05:30'))},07:10,13:15`,
+        `${row('2026-12-21', kTimes.replace('06:00', '05:30'))},07:10,`,
       ),
     );
     expect(r.refusals).toEqual([]);
     expect(r.days).toHaveLength(1);
     expect(r.warnings.map(noteText)).toEqual([
       'Line 1: Left out: "Sunrise", not a column the portal reads.',
-      "Line 2: 2026-12-21 is a Monday: its Jumu'ah times are kept, but the app shows them on Fridays only.",
       'Line 2: 2026-12-21: Fajr jamaat 5:30 AM is before its azaan 5:40 AM.',
     ]);
   });

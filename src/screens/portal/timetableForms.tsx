@@ -171,6 +171,9 @@ export type RulesState = {
   jumuah: JumuahSession[];
 };
 
+// Angles of one's own belong to a person's settings, not to a mosque's published rules.
+const kMethods = kCalcMethods.filter((m) => m.key !== 'custom');
+
 const kAzaanKinds = [
   { value: 'fixed', label: 'Fixed' },
   { value: 'calc', label: 'Calculated' },
@@ -234,7 +237,7 @@ export function RulesForm({
             </Button>
           }
         >
-          {kCalcMethods.map((m) => (
+          {kMethods.map((m) => (
             <Menu.Item
               key={m.key}
               title={m.label}
