@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { ApiException } from '../../clients/api';
 import { Timetable, type Editor } from '../../clients/timetable';
 import type { LatLng } from '../../domain/coords';
 import { isJsonMap } from '../../domain/json';
@@ -165,7 +166,11 @@ export function ImportPanel({
       onSnack(`✓ ${days.length} ${days.length === 1 ? 'date' : 'dates'} imported`);
     } catch (e) {
       // The backend applies an import only once its last part is in: nothing is half-stored.
-      setError(`${messageOf(e)} Nothing was imported; confirm again to retry.`);
+      // A refusal needs a change first; a lost connection only another try.
+      const refused = e instanceof ApiException && e.status !== undefined && e.status < 500;
+      setError(
+        `${messageOf(e)} Nothing was imported${refused ? '.' : '; confirm again to retry.'}`,
+      );
     } finally {
       setProgress(null);
     }

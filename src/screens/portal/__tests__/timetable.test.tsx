@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ApiException } from '../../../clients/api';
 import { Timetable } from '../../../clients/timetable';
 import { weekdayOf } from '../../../domain/timetableCsv';
 import { datesBetween, todayIn } from '../../../domain/timetableDays';
@@ -148,7 +149,9 @@ test('an import shows each refusal by line, sends nothing, and goes once fixed a
 });
 
 test('a failed import says nothing was stored and can be confirmed again', async () => {
-  api.sendDays.mockRejectedValueOnce(new Error('Network error — could not reach the server.'));
+  api.sendDays.mockRejectedValueOnce(
+    new ApiException('Network error — could not reach the server.'),
+  );
   await open();
   fireEvent.press(screen.getByLabelText('CSV'));
   fireEvent.changeText(
@@ -166,6 +169,22 @@ test('a failed import says nothing was stored and can be confirmed again', async
   fireEvent.press(screen.getByText('Confirm import'));
   await settle();
   expect(api.sendDays.mock.calls[1][1]).toEqual([{ date: '2026-12-26', clear: true }]);
+});
+
+test('a refused import says so without asking for the same again', async () => {
+  const kZone =
+    "This mosque has no time zone yet: its manager can choose one in the timetable's rules, or set the mosque's position.";
+  api.sendDays.mockRejectedValueOnce(new ApiException(kZone, 409));
+  await open();
+  fireEvent.press(screen.getByLabelText('CSV'));
+  fireEvent.changeText(
+    screen.getByLabelText('CSV text'),
+    [kHeader, '2026-12-26,,,,,,,,,,,,'].join('\n'),
+  );
+  fireEvent.press(screen.getByText('Check file'));
+  fireEvent.press(screen.getByText('Confirm import'));
+  await settle();
+  expect(screen.getByText(`${kZone} Nothing was imported.`)).toBeTruthy();
 });
 
 test("the administrator's range edit sets Isha jamaat on every day and keeps the rest", async () => {
