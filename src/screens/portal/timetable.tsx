@@ -7,14 +7,16 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
+  Dialog,
   Icon,
   IconButton,
+  Portal,
   Text,
   useTheme,
 } from 'react-native-paper';
 
 import { Timetable, type Editor } from '../../clients/timetable';
-import { isJsonMap, type JsonMap } from '../../domain/json';
+import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { monthTitle, stepMonth } from '../../domain/month';
 import { kCongregational, readDate, readTime } from '../../domain/timetableCsv';
 import {
@@ -28,6 +30,7 @@ import type { TimetableRulesWire } from '../../domain/wire';
 import { isZone } from '../../domain/zone';
 import type { RootStackScreenProps } from '../../navigation';
 import { backAction, ErrorLine, Field, Heading, kGrowingBar, PageTitle } from '../../ui';
+import { AppDialog } from '../../ui/AppDialog';
 
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { ExportPanel, ImportPanel } from './timetableCsvPanel';
@@ -159,6 +162,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
   const picker = useTimePicker();
 
   const [tab, setTab] = useState<Tab>('month');
+  const [importPending, setImportPending] = useState(false);
   const scroller = useRef<ScrollView | null>(null);
   const editAt = useRef(0);
   const [zone, setZone] = useState<string | null>(null);
@@ -191,6 +195,10 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
 
   // Rules and Eid.
   const [rules, setRules] = useState<RulesState | null>(null);
+  const [saved, setSaved] = useState<{ rules: RulesState | null; eid: EidPrayer[] }>({
+    rules: null,
+    eid: [],
+  });
   const [eid, setEid] = useState<EidPrayer[]>([]);
   const [rulesBusy, setRulesBusy] = useState(false);
   const [rulesError, setRulesError] = useState<string | null>(null);
@@ -231,6 +239,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         if (!current || !live.current) return;
         setRules(rulesFrom(answer));
         setEid(eidFrom(answer));
+        setSaved({ rules: rulesFrom(answer), eid: eidFrom(answer) });
         if (typeof answer.timeZone === 'string' && answer.timeZone) setZone(answer.timeZone);
       },
       (e: unknown) => {
@@ -307,6 +316,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
     try {
       await Timetable.saveRules(who, rulesBody(rules));
       if (!live.current) return;
+      setSaved((old) => ({ ...old, rules }));
       show('✓ Rules saved');
       reload();
     } catch (e) {
@@ -331,6 +341,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         })),
       );
       if (!live.current) return;
+      setSaved((old) => ({ ...old, eid }));
       show('✓ Eid prayers saved');
       reload();
     } catch (e) {
@@ -339,6 +350,23 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       if (live.current) setRulesBusy(false);
     }
   };
+
+  // Leaving with work not yet stored asks first, as the portals do.
+  const unsaved =
+    importPending ||
+    Object.values(editTimes).some((t) => t !== '') ||
+    (rules != null && saved.rules != null && !sameJson(rules, saved.rules)) ||
+    !sameJson(eid, saved.eid);
+  type Leave = Parameters<typeof navigation.dispatch>[0];
+  const [leaving, setLeaving] = useState<Leave | null>(null);
+  const discarded = useRef(false);
+  useEffect(() =>
+    navigation.addListener('beforeRemove', (e) => {
+      if (discarded.current || !unsaved) return;
+      e.preventDefault();
+      setLeaving(e.data.action);
+    }),
+  );
 
   const calendarUrl = Timetable.calendarUrl(publicId);
   const muted = { color: theme.colors.onSurfaceVariant };
@@ -528,7 +556,13 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
         Import CSV
       </Heading>
-      <ImportPanel who={who} position={position} onSnack={show} onImported={() => reload()} />
+      <ImportPanel
+        who={who}
+        position={position}
+        onSnack={show}
+        onImported={() => reload()}
+        onPending={setImportPending}
+      />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
         Export CSV
       </Heading>
@@ -560,17 +594,48 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
               { value: 'csv', label: 'CSV' },
             ]}
           />
-          {tab === 'month' ? monthView : tab === 'rules' ? rulesView : csvView}
+          {/* All three stay mounted: a file read or rules typed survive a look at the month. */}
+          <View style={tab === 'month' ? null : styles.hidden}>{monthView}</View>
+          <View style={tab === 'rules' ? null : styles.hidden}>{rulesView}</View>
+          <View style={tab === 'csv' ? null : styles.hidden}>{csvView}</View>
         </ScrollView>
         {snack.element}
       </View>
       {picker.element}
+      <Portal>
+        <AppDialog
+          visible={leaving != null}
+          onDismiss={() => setLeaving(null)}
+          label="Discard changes?"
+          testID="timetable-discard"
+        >
+          <Dialog.Title>Discard changes?</Dialog.Title>
+          <Dialog.Content>
+            <Text>What you changed on this page has not been saved yet.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+            <Button
+              mode="contained"
+              onPress={() => {
+                const action = leaving;
+                setLeaving(null);
+                discarded.current = true;
+                if (action) navigation.dispatch(action);
+              }}
+            >
+              Discard
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      </Portal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   body: { ...kColumn, padding: 16, paddingBottom: 48 },
   bold: { fontWeight: 'bold' },
   field: { marginTop: 8 },

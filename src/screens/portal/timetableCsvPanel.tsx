@@ -1,7 +1,7 @@
 // CSV in and out of the timetable page. An import is read in the page and shown row by row
 // as it will be stored, with every refusal and warning by line; nothing is sent until the
 // manager confirms, and then in as many parts as the backend takes, progress shown.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -131,11 +131,14 @@ export function ImportPanel({
   position,
   onImported,
   onSnack,
+  onPending,
 }: {
   who: Editor;
   position: LatLng | null;
   onImported: (count: number) => void;
   onSnack: (text: string) => void;
+  /** Told whether there is a file read but not yet imported. */
+  onPending: (pending: boolean) => void;
 }) {
   const theme = useTheme();
   const [text, setText] = useState('');
@@ -145,6 +148,8 @@ export function ImportPanel({
   const [progress, setProgress] = useState<{ sent: number; parts: number } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const sending = progress != null;
+  const pending = text.trim() !== '';
+  useEffect(() => onPending(pending), [pending, onPending]);
 
   const check = (csv: string) => {
     setError(null);

@@ -1,7 +1,11 @@
 // The timetable page as a manager and the administrator use it: what it shows of the month,
 // what an import or an edit sends, and that nothing is sent before it is confirmed.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Button } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../clients/api';
@@ -65,20 +69,25 @@ beforeEach(() => {
   api.saveRules.mockResolvedValue({ ok: true });
 });
 
-async function open(params: Partial<RootStackParamList['Timetable']> = {}) {
+let params: RootStackParamList['Timetable'];
+
+function Start({ navigation }: NativeStackScreenProps<RootStackParamList, 'Tabs'>) {
+  return <Button onPress={() => navigation.navigate('Timetable', params)}>Open timetable</Button>;
+}
+
+async function open(more: Partial<RootStackParamList['Timetable']> = {}) {
+  params = { token: 'm-token', publicId: 12, name: 'Masjid Noor', ...more };
   render(
     <Providers>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Timetable"
-            component={TimetablePage}
-            initialParams={{ token: 'm-token', publicId: 12, name: 'Masjid Noor', ...params }}
-          />
+          <Stack.Screen name="Tabs" component={Start} />
+          <Stack.Screen name="Timetable" component={TimetablePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </Providers>,
   );
+  fireEvent.press(screen.getByText('Open timetable'));
   await settle();
 }
 
@@ -301,4 +310,29 @@ test('stored rules and Eid prayers come back into the form', async () => {
     { date: '2027-03-10', times: ['07:30'], note: 'Park' },
   ]);
   await act(async () => {});
+});
+
+test('a file read survives a look at the month, and leaving with it asks first', async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('CSV'));
+  fireEvent.changeText(
+    screen.getByLabelText('CSV text'),
+    [kHeader, '2026-12-26,,,,,,,,,,,,'].join('\n'),
+  );
+  fireEvent.press(screen.getByLabelText('Month'));
+  fireEvent.press(screen.getByLabelText('CSV'));
+  expect(screen.getByLabelText('CSV text').props.value).toMatch(/^Date,/);
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(screen.getByText('Discard changes?')).toBeTruthy();
+  fireEvent.press(screen.getByText('Keep editing'));
+  await settle();
+  expect(screen.getByLabelText('CSV text')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  fireEvent.press(screen.getByText('Discard'));
+  await settle();
+  expect(screen.getByText('Open timetable')).toBeTruthy();
+  expect(screen.queryByLabelText('CSV text')).toBeNull();
 });
