@@ -5,8 +5,8 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Button } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
 
 import { ApiException } from '../../../clients/api';
 import { Timetable } from '../../../clients/timetable';
