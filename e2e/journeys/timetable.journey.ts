@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { test } from '../fixtures';
@@ -125,6 +127,28 @@ test('timetable: a month imported from a CSV file reaches the Clock tab, the she
   );
   await press(manager, 'Confirm import');
   await snack(manager, `✓ ${m.days} dates imported`);
+
+  // The month exported again: a file in the same format, every date from its new row.
+  const download = manager.waitForEvent('download');
+  await press(manager, 'Export CSV');
+  const file = await download;
+  assert(
+    file.suggestedFilename() === `masjid-al-noor-${date(1)}-to-${date(m.days)}.csv`,
+    `the export's name: ${file.suggestedFilename()}`,
+  );
+  const exported = readFileSync(await file.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split('\r\n');
+  assert(exported[0].startsWith('Date,Fajr azaan,Fajr jamaat,'), `the header: ${exported[0]}`);
+  // A Saturday's line, without sessions whatever month this runs in.
+  const sat = firstFriday + 1;
+  const asr24 = `16:${two(10 + sat)}`;
+  assert(
+    exported[sat] ===
+      `${date(sat)},05:40,06:00,12:30,13:20,15:55,${asr24},17:40,17:45,19:05,20:30,,,,,,,row`,
+    `the Saturday as exported: ${exported[sat]}`,
+  );
+  assert(exported.length === m.days + 2, `${exported.length - 2} dates exported`);
 
   await manager.getByRole('tab', { name: 'Month' }).click();
   await seen(
