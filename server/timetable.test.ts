@@ -119,6 +119,25 @@ describe('dated rows over the fixed set', () => {
   });
 });
 
+test('a browser elsewhere may send If-None-Match and read the ETag', async () => {
+  const origin = 'http://localhost:8081';
+  const pre = await fetch(`${t.base}/timetable.php?id=${id}`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'if-none-match',
+    },
+  });
+  expect(pre.status).toBe(204);
+  expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+  // The registered options hold for every origin the delegator allows.
+  expect(pre.headers.get('access-control-max-age')).toBe('600');
+  const res = await fetch(`${t.base}/timetable.php?id=${id}`, { headers: { Origin: origin } });
+  expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
+});
+
 describe('rules', () => {
   test('an azaan as calculated, a jamaat minutes after it, a fixed time; a row still wins', async () => {
     const answer = await mine('rules', {

@@ -1,10 +1,13 @@
 // What the Clock tab shows at one moment: the clock, the next prayer with its countdown and
 // progress, and each card's phase and lines. Computed once per tick; the views pick from it.
 // Plain TypeScript: the Node tests import it.
+import { t } from '../i18n';
+
 import { type Calc, prayerTimesAt } from './calcSettings';
 import { jamaatCountdown } from './jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { dayPrayerLabel } from './prayerNames';
 import { dateIn, jamaatOn, type ResolvedDay, type Timetable } from './timetable';
 import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
 import { wallClock } from './zone';
@@ -67,8 +70,7 @@ export function nextPrayer(now: Date, times: PrayerTimes, place: Place): Next {
     row = kPrayers.find((p) => t[p.key] != null);
     time = row ? t[row.key] : null;
   }
-  const name =
-    row == null ? '—' : row.key === 'dhuhr' && fridayAt(now, place) ? "Jumu'ah" : row.name;
+  const name = row == null ? '—' : dayPrayerLabel(row.key, fridayAt(now, place));
   return { time, name };
 }
 
@@ -97,7 +99,9 @@ export function eidLine(day: ResolvedDay | null): string | null {
   if (day?.eid == null || day.eid.length === 0) return null;
   const notes = [...new Set(day.eid.map((e) => e.note).filter((n) => n !== ''))];
   const times = day.eid.map((e) => timeOfDayText(e.time)).join(' · ');
-  return `Eid prayer ${times}${notes.length ? ` (${notes.join(', ')})` : ''}`;
+  return notes.length
+    ? t('clock.eidLineNote', { times, note: notes.join(', ') })
+    : t('clock.eidLine', { times });
 }
 
 /**
@@ -113,25 +117,22 @@ export function mosqueLine(
   if (mosque == null || key === 'sunrise') return null;
   if (day != null) {
     if (friday && key === 'dhuhr' && day.jumuah.length > 0) {
-      return `Jumu'ah ${sessionsText(day.jumuah)}`;
+      return t('clock.jumuahLine', { time: sessionsText(day.jumuah) });
     }
-    const t = day.jamaat[key];
-    return t ? `Jamaat ${timeOfDayText(t)}` : null;
+    const at = day.jamaat[key];
+    return at ? t('clock.jamaatLine', { time: timeOfDayText(at) }) : null;
   }
   if (friday && key === 'dhuhr') {
     const jumuah = textOf(mosque, 'jumuah');
-    return jumuah === '' ? null : `Jumu'ah ${timeOfDayText(jumuah)}`;
+    return jumuah === '' ? null : t('clock.jumuahLine', { time: timeOfDayText(jumuah) });
   }
   const v = jamaatOf(mosque)[key];
-  return typeof v === 'string' && v !== '' ? `Jamaat ${timeOfDayText(v)}` : null;
+  return typeof v === 'string' && v !== ''
+    ? t('clock.jamaatLine', { time: timeOfDayText(v) })
+    : null;
 }
 
-const kStatus: Record<Exclude<Phase, 'next'>, string> = {
-  none: 'No time today',
-  passed: '✓ Completed',
-  begun: 'Started',
-  upcoming: 'Upcoming',
-};
+const statusText = (phase: Exclude<Phase, 'next'>): string => t(`clock.status.${phase}`);
 
 /**
  * `timetable`: My Mosque's, when the app has fetched it; its day and zone then give the jamaat
@@ -164,13 +165,13 @@ export function clockAt(
     return {
       key: row.key,
       icon: row.icon,
-      title: jumuah ? "Jumu'ah" : row.name,
+      title: dayPrayerLabel(row.key, jumuah),
       friday: jumuah,
       time: momentText(t && wallClock(t, place.zone)),
       line: mosqueLine(row.key, friday, mosque, day),
       phase,
       left,
-      status: phase === 'next' ? `⏳ ${left}` : kStatus[phase],
+      status: phase === 'next' ? `⏳ ${left}` : statusText(phase),
       jamaatIn: ours ? jamaat.text : null,
     };
   });

@@ -1,8 +1,11 @@
 // The countdown to My Mosque's next congregation on the Clock tab. Its text
 // changes at most once a minute, so the card it sits on redraws that seldom.
+import { t } from '../i18n';
+
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { dateIn, momentIn, type ResolvedDay } from './timetable';
+import { pad } from './timeText';
 
 const kMinuteMs = 60_000;
 
@@ -11,12 +14,12 @@ const kMinuteMs = 60_000;
  * are that zone's.
  */
 export function congregationAt(now: Date, text: string, zone?: string | null): Date | null {
-  if (zone != null) return momentIn(dateIn(now, zone), text.trim(), zone);
   const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
   const h = Number(m[1]);
   const min = Number(m[2]);
   if (h > 23 || min > 59) return null;
+  if (zone != null) return momentIn(dateIn(now, zone), `${pad(h)}:${m[2]}`, zone);
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, min);
 }
 
@@ -40,14 +43,18 @@ function congregationTexts(
   return [typeof v === 'string' ? v : ''];
 }
 
-/** "Jamaat in 12 min", "Jamaat in 1 h 5 min", "Jamaat now" in its minute; null after it. */
-export function countdownText(now: Date, at: Date, word: string): string | null {
+/**
+ * "Jamaat in 12 min", "Jamaat in 1 h 5 min", "Jamaat now" in its minute (Jumu'ah for Friday's
+ * congregation); null after it.
+ */
+export function countdownText(now: Date, at: Date, jumuah: boolean): string | null {
   const left = at.getTime() - now.getTime();
   if (left <= -kMinuteMs) return null;
-  if (left <= 0) return `${word} now`;
+  if (left <= 0) return t(jumuah ? 'jamaat.jumuahNow' : 'jamaat.now');
   const minutes = Math.ceil(left / kMinuteMs);
-  if (minutes < 60) return `${word} in ${minutes} min`;
-  return `${word} in ${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+  if (minutes < 60) return t(jumuah ? 'jamaat.jumuahInMinutes' : 'jamaat.inMinutes', { minutes });
+  const hours = Math.floor(minutes / 60);
+  return t(jumuah ? 'jamaat.jumuahInHours' : 'jamaat.inHours', { hours, minutes: minutes % 60 });
 }
 
 /**
@@ -77,11 +84,11 @@ export function jamaatCountdown(
   }
   for (const key of [current, next]) {
     if (key == null) continue;
-    for (const t of congregationTexts(mosque, key, friday, day)) {
-      const at = congregationAt(now, t, zone);
+    for (const text of congregationTexts(mosque, key, friday, day)) {
+      const at = congregationAt(now, text, zone);
       if (at == null) continue;
-      const text = countdownText(now, at, friday && key === 'dhuhr' ? "Jumu'ah" : 'Jamaat');
-      if (text != null) return { key, text };
+      const left = countdownText(now, at, friday && key === 'dhuhr');
+      if (left != null) return { key, text: left };
     }
   }
   return null;

@@ -8,4 +8,5 @@ export function CsvPicker(_props: CsvPickerProps) {
   return null;
 }
 
-export const kPickerHint = "Paste the file's text below.";
+/** The catalogue key of the hint beside the import field. */
+export const kPickerHint = 'tt.pickerHint';

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { Button } from 'react-native-paper';
 
 import { csvSizeRefusal } from '../../domain/timetableCsv';
+import { useT } from '../../i18n/useT';
 
 export type CsvPickerProps = {
   onText: (text: string, name: string) => void;
@@ -11,22 +12,23 @@ export type CsvPickerProps = {
 };
 
 export function CsvPicker({ onText, onRefused }: CsvPickerProps) {
+  const t = useT();
   const input = useRef<HTMLInputElement | null>(null);
   return (
     <>
       <Button
         mode="outlined"
         icon="file-upload-outline"
-        accessibilityLabel="Choose CSV file"
+        accessibilityLabel={t('tt.chooseFile')}
         onPress={() => input.current?.click()}
       >
-        Choose CSV file
+        {t('tt.chooseFile')}
       </Button>
       <input
         ref={input}
         type="file"
         accept=".csv,.tsv,.txt,text/csv,text/plain"
-        aria-label="CSV file"
+        aria-label={t('tt.csvFile')}
         style={{ display: 'none' }}
         onChange={(e) => {
           const file = e.currentTarget.files?.[0];
@@ -40,7 +42,7 @@ export function CsvPicker({ onText, onRefused }: CsvPickerProps) {
           }
           file.text().then(
             (text) => onText(text, file.name),
-            () => onRefused(`"${file.name}" could not be read; choose it again.`),
+            () => onRefused(t('tt.unreadable', { name: file.name })),
           );
         }}
       />
@@ -48,4 +50,5 @@ export function CsvPicker({ onText, onRefused }: CsvPickerProps) {
   );
 }
 
-export const kPickerHint = 'Choose the file, or paste its text below.';
+/** The catalogue key of the hint beside the import field. */
+export const kPickerHint = 'tt.pickerHintWeb';

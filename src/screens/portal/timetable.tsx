@@ -17,7 +17,8 @@ import {
 
 import { Timetable, type Editor } from '../../clients/timetable';
 import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
-import { monthTitle, stepMonth } from '../../domain/month';
+import { stepMonth } from '../../domain/month';
+import { prayerLabel } from '../../domain/prayerNames';
 import { kCongregational, readDate, readTime } from '../../domain/timetableCsv';
 import {
   applyRangeEdit,
@@ -26,8 +27,11 @@ import {
   rangeRefusal,
   todayIn,
 } from '../../domain/timetableDays';
+import { monthYearText } from '../../domain/timeText';
 import type { TimetableRulesWire } from '../../domain/wire';
 import { isZone } from '../../domain/zone';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
 import { backAction, ErrorLine, Field, Heading, kGrowingBar, PageTitle } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
@@ -97,15 +101,16 @@ function eidFrom(answer: JsonMap): EidPrayer[] {
 /** What is wrong with the rules before they are sent, or null. */
 function rulesRefusal(r: RulesState): string | null {
   if (r.timeZone.trim() !== '' && !isZone(r.timeZone.trim()))
-    return `"${r.timeZone.trim()}" is not a time zone; write it as Region/City, e.g. Asia/Karachi.`;
-  for (const [k, name] of kCongregational) {
-    if (r.azaan[k]?.kind === 'time' && !r.azaan[k].time) return `Pick the time of ${name} azaan.`;
+    return t('tt.badZone', { zone: r.timeZone.trim() });
+  for (const [k] of kCongregational) {
+    const prayer = prayerLabel(k);
+    if (r.azaan[k]?.kind === 'time' && !r.azaan[k].time) return t('tt.pickAzaan', { prayer });
     const j = r.jamaat[k];
-    if (j?.kind === 'time' && !j.time) return `Pick the time of ${name} jamaat.`;
+    if (j?.kind === 'time' && !j.time) return t('tt.pickJamaat', { prayer });
     if (j?.kind === 'after' && (j.minutes == null || j.minutes > 180))
-      return `${name} jamaat: give the minutes after azaan, from 0 to 180.`;
+      return t('tt.afterMinutes', { prayer });
   }
-  if (r.jumuah.some((s) => s.time === '')) return "Pick a time for each Jumu'ah session.";
+  if (r.jumuah.some((s) => s.time === '')) return t('tt.sessionNeedsTime');
   return null;
 }
 
@@ -138,10 +143,9 @@ function rulesBody(r: RulesState): TimetableRulesWire {
 
 function eidRefusal(eid: EidPrayer[]): string | null {
   for (const [i, e] of eid.entries()) {
-    if (readDate(e.date) == null)
-      return `Eid ${i + 1}: "${e.date.trim()}" is not a date; write it as year-month-day, e.g. 2027-03-10.`;
-    if (e.times.filter((t) => readTime(t) != null).length === 0)
-      return `Eid ${i + 1}: pick at least one prayer time.`;
+    if (readDate(e.date) == null) return t('tt.eidBadDate', { n: i + 1, date: e.date.trim() });
+    if (e.times.filter((time) => readTime(time) != null).length === 0)
+      return t('tt.eidNoTime', { n: i + 1 });
   }
   return null;
 }
@@ -157,6 +161,8 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
     [token, adminId],
   );
   const theme = useTheme();
+  // Redraws in a newly chosen language; the texts come from the catalogue's `t`.
+  useT();
   const live = useLive();
   const snack = useSnack();
   const picker = useTimePicker();
@@ -269,11 +275,11 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
     };
     const anything = Object.values(editTimes).some((t) => t !== '') || editSessions.on;
     if (!clear && !anything) {
-      setEditError('Pick at least one time to set, or turn on Friday sessions.');
+      setEditError(t('tt.nothingToSet'));
       return;
     }
     if (editSessions.on && editSessions.list.some((s) => s.time === '')) {
-      setEditError("Pick a time for each Jumu'ah session.");
+      setEditError(t('tt.sessionNeedsTime'));
       return;
     }
     const dates = datesBetween(from.trim(), to.trim());
@@ -294,9 +300,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       if (!live.current) return;
       const n = dates.length;
       show(
-        clear
-          ? `✓ ${n} ${n === 1 ? 'day' : 'days'} back to the rules`
-          : `✓ ${n} ${n === 1 ? 'day' : 'days'} saved`,
+        clear ? `✓ ${t('tt.daysCleared', { count: n })}` : `✓ ${t('tt.daysSaved', { count: n })}`,
       );
       setEditTimes({});
       reload();
@@ -317,7 +321,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       await Timetable.saveRules(who, rulesBody(rules));
       if (!live.current) return;
       setSaved((old) => ({ ...old, rules }));
-      show('✓ Rules saved');
+      show(`✓ ${t('tt.rulesSaved')}`);
       reload();
     } catch (e) {
       if (live.current) setRulesError(messageOf(e));
@@ -342,7 +346,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       );
       if (!live.current) return;
       setSaved((old) => ({ ...old, eid }));
-      show('✓ Eid prayers saved');
+      show(`✓ ${t('tt.eidSaved')}`);
       reload();
     } catch (e) {
       if (live.current) setEidError(messageOf(e));
@@ -376,24 +380,23 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <View style={styles.monthBar}>
         <IconButton
           icon="chevron-left"
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('month.previous')}
           onPress={() => setMonth((m) => stepMonth(m.year, m.month, -1))}
         />
         <Heading level={2} variant="titleMedium" style={styles.monthTitle}>
-          {monthTitle(month.year, month.month)}
+          {monthYearText(month.year, month.month)}
         </Heading>
         <IconButton
           icon="chevron-right"
-          accessibilityLabel="Next month"
+          accessibilityLabel={t('month.next')}
           onPress={() => setMonth((m) => stepMonth(m.year, m.month, 1))}
         />
       </View>
       <Text variant="bodySmall" style={muted}>
-        Each day: azaan above, jamaat in bold; &quot;dated&quot; days have a row of their own.
-        {zone ? ` Times in ${zone}.` : ''}
+        {zone ? `${t('tt.gridHint')} ${t('tt.zoneNote', { zone })}` : t('tt.gridHint')}
       </Text>
       {loading ? (
-        <ActivityIndicator style={styles.field} accessibilityLabel="Loading the month" />
+        <ActivityIndicator style={styles.field} accessibilityLabel={t('tt.loadingMonth')} />
       ) : null}
       <ErrorLine text={loadError} />
       {!loading && !loadError ? (
@@ -413,23 +416,20 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
 
       <View onLayout={(e) => (editAt.current = e.nativeEvent.layout.y)}>
         <Heading level={2} variant="titleMedium" style={styles.subheading}>
-          Edit days
+          {t('tt.editDays')}
         </Heading>
       </View>
-      <Text style={muted}>
-        Tap a day above, or give a range (&quot;from 1 to 30 Ramadan&quot;). Only the times you set
-        change; the rest of each day stays as shown.
-      </Text>
+      <Text style={muted}>{t('tt.editHint')}</Text>
       <View style={styles.pair}>
         <Field
-          label="From (YYYY-MM-DD)"
+          label={t('tt.from')}
           value={from}
           onChangeText={setFrom}
           autoCapitalize="none"
           style={styles.grow}
         />
         <Field
-          label="To (YYYY-MM-DD)"
+          label={t('tt.to')}
           value={to}
           onChangeText={setTo}
           autoCapitalize="none"
@@ -440,7 +440,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <Pressable
         role="checkbox"
         aria-checked={editSessions.on}
-        aria-label="Set Friday sessions for these days"
+        aria-label={t('tt.setSessions')}
         onPress={() => setEditSessions((s) => ({ ...s, on: !s.on }))}
         style={styles.check}
       >
@@ -449,7 +449,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
           size={24}
           color={theme.colors.primary}
         />
-        <Text style={styles.grow}>Set Friday sessions for these days</Text>
+        <Text style={styles.grow}>{t('tt.setSessions')}</Text>
       </Pressable>
       {editSessions.on ? (
         <SessionsEditor
@@ -461,26 +461,24 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
       <ErrorLine text={editError} />
       <View style={styles.buttons}>
         <Button
-          accessibilityLabel="Save these days"
+          accessibilityLabel={t('tt.saveDays')}
           mode="contained"
           icon="content-save"
           disabled={editBusy}
           accessibilityState={{ disabled: editBusy, busy: editBusy }}
           onPress={() => void applyEdit(false)}
         >
-          Save these days
+          {t('tt.saveDays')}
         </Button>
         <Button mode="outlined" disabled={editBusy} onPress={() => void applyEdit(true)}>
-          Back to the rules
+          {t('tt.backToRules')}
         </Button>
       </View>
 
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Add to calendar
+        {t('tt.calendar')}
       </Heading>
-      <Text style={muted}>
-        Followers subscribe to this address in their calendar app; it follows every change.
-      </Text>
+      <Text style={muted}>{t('tt.calendarHint')}</Text>
       {/* One line, cut in the middle: an address has no place to wrap; a copy takes it whole. */}
       <Text
         selectable
@@ -492,13 +490,13 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         {calendarUrl}
       </Text>
       <Button
-        accessibilityLabel="Add to calendar"
+        accessibilityLabel={t('tt.calendar')}
         mode="outlined"
         icon="calendar-plus"
         onPress={() => void Linking.openURL(calendarUrl).catch(() => {})}
         style={[styles.field, styles.start]}
       >
-        Add to calendar
+        {t('tt.calendar')}
       </Button>
     </>
   );
@@ -506,7 +504,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
   const rulesView = rules ? (
     <>
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Rules
+        {t('tt.rules')}
       </Heading>
       <RulesForm
         rules={rules}
@@ -516,45 +514,45 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
           rules.timeZone.trim() !== ''
             ? null
             : zone
-              ? `Empty: the zone of the mosque's position, ${zone}.`
-              : 'The mosque has no position to take a zone from: enter its time zone.'
+              ? t('tt.zoneFromPosition', { zone })
+              : t('tt.zoneNeeded')
         }
       />
       <ErrorLine text={rulesError} />
       <Button
-        accessibilityLabel="Save rules"
+        accessibilityLabel={t('tt.saveRules')}
         mode="contained"
         icon="content-save"
         disabled={rulesBusy}
         onPress={() => void saveRules()}
         style={[styles.field, styles.start]}
       >
-        Save rules
+        {t('tt.saveRules')}
       </Button>
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Eid prayers
+        {t('tt.eid')}
       </Heading>
       <EidForm eid={eid} onChange={setEid} host={picker.host} />
       <ErrorLine text={eidError} />
       <Button
-        accessibilityLabel="Save Eid prayers"
+        accessibilityLabel={t('tt.saveEid')}
         mode="contained"
         icon="content-save"
         disabled={rulesBusy}
         onPress={() => void saveEid()}
         style={[styles.field, styles.start]}
       >
-        Save Eid prayers
+        {t('tt.saveEid')}
       </Button>
     </>
   ) : (
-    <ActivityIndicator style={styles.field} accessibilityLabel="Loading the rules" />
+    <ActivityIndicator style={styles.field} accessibilityLabel={t('tt.loadingRules')} />
   );
 
   const csvView = (
     <>
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Import CSV
+        {t('tt.importCsv')}
       </Heading>
       <ImportPanel
         who={who}
@@ -564,7 +562,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         onPending={setImportPending}
       />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Export CSV
+        {t('tt.exportCsv')}
       </Heading>
       <ExportPanel publicId={publicId} name={name} initial={range} onSnack={show} />
     </>
@@ -574,7 +572,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="Timetable" />} />
+        <Appbar.Content title={<PageTitle title={t('tt.title')} />} />
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView
@@ -583,15 +581,15 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
           keyboardShouldPersistTaps="handled"
         >
           <Heading level={2} variant="titleLarge" style={styles.bold}>
-            {name || 'My Mosque'}
+            {name || t('common.myMosque')}
           </Heading>
           <ViewTabs
             value={tab}
             onChange={setTab}
             tabs={[
-              { value: 'month', label: 'Month' },
-              { value: 'rules', label: 'Rules & Eid' },
-              { value: 'csv', label: 'CSV' },
+              { value: 'month', label: t('tt.tab.month') },
+              { value: 'rules', label: t('tt.tab.rules') },
+              { value: 'csv', label: t('tt.tab.csv') },
             ]}
           />
           {/* All three stay mounted: a file read or rules typed survive a look at the month. */}
@@ -606,15 +604,15 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         <AppDialog
           visible={leaving != null}
           onDismiss={() => setLeaving(null)}
-          label="Discard changes?"
+          label={t('portal.discardTitle')}
           testID="timetable-discard"
         >
-          <Dialog.Title>Discard changes?</Dialog.Title>
+          <Dialog.Title>{t('portal.discardTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text>What you changed on this page has not been saved yet.</Text>
+            <Text>{t('tt.discardBody')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+            <Button onPress={() => setLeaving(null)}>{t('portal.keepEditing')}</Button>
             <Button
               mode="contained"
               onPress={() => {
@@ -624,7 +622,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
                 if (action) navigation.dispatch(action);
               }}
             >
-              Discard
+              {t('portal.discard')}
             </Button>
           </Dialog.Actions>
         </AppDialog>

@@ -9,6 +9,7 @@ import { ApiException } from '../../clients/api';
 import { Timetable, type Editor } from '../../clients/timetable';
 import type { LatLng } from '../../domain/coords';
 import { isJsonMap } from '../../domain/json';
+import { prayerLabel } from '../../domain/prayerNames';
 import {
   exportFileName,
   kCongregational,
@@ -22,6 +23,7 @@ import {
 } from '../../domain/timetableCsv';
 import { addDays, dayCount, kMaxRangeDays, rangeRefusal } from '../../domain/timetableDays';
 import { timeOfDayText } from '../../domain/timeText';
+import { useT } from '../../i18n/useT';
 import { saveCsv } from '../../platform/csvFile';
 import { useFontScale } from '../../platform/fontScale';
 import { ErrorLine, Field, GrowingField } from '../../ui';
@@ -37,6 +39,7 @@ const kListed = 50;
 
 function Notes({ notes, tone }: { notes: CsvNote[]; tone: 'error' | 'warning' }) {
   const theme = useTheme();
+  const t = useT();
   const colour = tone === 'error' ? theme.colors.error : theme.colors.onSurface;
   const shown = notes.slice(0, kListed);
   return (
@@ -52,7 +55,9 @@ function Notes({ notes, tone }: { notes: CsvNote[]; tone: 'error' | 'warning' })
         </View>
       ))}
       {notes.length > shown.length ? (
-        <Text style={{ color: colour }}>…and {notes.length - shown.length} more lines.</Text>
+        <Text style={{ color: colour }}>
+          {t('tt.moreLines', { count: notes.length - shown.length })}
+        </Text>
       ) : null}
     </View>
   );
@@ -62,6 +67,7 @@ const cell = (t: string | undefined) => (t ? timeOfDayText(t) : '—');
 
 function PreviewTable({ parsed }: { parsed: CsvImport }) {
   const theme = useTheme();
+  const t = useT();
   const [all, setAll] = useState(false);
   const rows = all ? parsed.days : parsed.days.slice(0, kFirstRows);
   const scale = Math.max(1, useFontScale());
@@ -72,10 +78,10 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
       <ScrollView horizontal>
         <View>
           <View style={styles.previewRow}>
-            <Text style={[date, styles.bold]}>Date</Text>
-            {kCongregational.map(([k, name]) => (
+            <Text style={[date, styles.bold]}>{t('month.date')}</Text>
+            {kCongregational.map(([k]) => (
               <Text key={k} style={[cellStyle, styles.bold]}>
-                {name}
+                {prayerLabel(k)}
               </Text>
             ))}
           </View>
@@ -88,18 +94,27 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
                 accessible
                 accessibilityLabel={
                   d.clear
-                    ? `${d.date}, line ${d.line}: cleared, back to the rules`
-                    : `${d.date}, line ${d.line}: ` +
-                      kCongregational
-                        .map(([k, n]) => `${n} ${cell(d.azaan[k])}, jamaat ${cell(d.jamaat[k])}`)
-                        .join(', ') +
-                      (sessions ? `, Jumu'ah ${sessions}` : '')
+                    ? t('tt.previewCleared', { date: d.date, line: d.line })
+                    : t('tt.previewRow', {
+                        date: d.date,
+                        line: d.line,
+                        times: [
+                          ...kCongregational.map(([k]) =>
+                            t('tt.row.prayer', {
+                              prayer: prayerLabel(k),
+                              azaan: cell(d.azaan[k]),
+                              jamaat: cell(d.jamaat[k]),
+                            }),
+                          ),
+                          ...(sessions ? [t('tt.row.jumuah', { sessions })] : []),
+                        ].join(t('common.listSeparator')),
+                      })
                 }
               >
                 <View style={styles.previewRow}>
                   <Text style={date}>{d.date}</Text>
                   {d.clear ? (
-                    <Text style={styles.previewCleared}>cleared: back to the rules</Text>
+                    <Text style={styles.previewCleared}>{t('tt.cleared')}</Text>
                   ) : (
                     kCongregational.map(([k]) => (
                       <View key={k} style={cellStyle}>
@@ -111,7 +126,9 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
                     ))
                   )}
                 </View>
-                {sessions ? <Text variant="bodySmall">Jumu&apos;ah: {sessions}</Text> : null}
+                {sessions ? (
+                  <Text variant="bodySmall">{t('tt.jumuahLine', { sessions })}</Text>
+                ) : null}
               </View>
             );
           })}
@@ -119,7 +136,7 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
       </ScrollView>
       {parsed.days.length > kFirstRows && !all ? (
         <Button mode="text" onPress={() => setAll(true)} style={styles.start}>
-          {`Show all ${parsed.days.length} rows`}
+          {t('tt.showAll', { count: parsed.days.length })}
         </Button>
       ) : null}
     </View>
@@ -141,6 +158,7 @@ export function ImportPanel({
   onPending: (pending: boolean) => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const [text, setText] = useState('');
   const [fileName, setFileName] = useState<string | null>(null);
   const [parsed, setParsed] = useState<CsvImport | null>(null);
@@ -168,13 +186,13 @@ export function ImportPanel({
       setText('');
       setFileName(null);
       onImported(days.length);
-      onSnack(`✓ ${days.length} ${days.length === 1 ? 'date' : 'dates'} imported`);
+      onSnack(`✓ ${t('tt.imported', { count: days.length })}`);
     } catch (e) {
       // The backend applies an import only once its last part is in: nothing is half-stored.
       // A refusal needs a change first; a lost connection only another try.
       const refused = e instanceof ApiException && e.status !== undefined && e.status < 500;
       setError(
-        `${messageOf(e)} Nothing was imported${refused ? '.' : '; confirm again to retry.'}`,
+        t(refused ? 'tt.nothingImported' : 'tt.nothingImportedRetry', { message: messageOf(e) }),
       );
     } finally {
       setProgress(null);
@@ -182,26 +200,18 @@ export function ImportPanel({
   };
 
   const summary = (p: CsvImport) => {
-    if (p.refusals.length > 0) {
-      const n = p.refusals.length;
-      return `${n} ${n === 1 ? 'line is' : 'lines are'} refused: fix ${n === 1 ? 'it' : 'them'} and check again. Nothing is stored until then.`;
-    }
-    const first = p.days[0]?.date;
-    const last = p.days[p.days.length - 1]?.date;
-    const dates = `${p.days.length} ${p.days.length === 1 ? 'date' : 'dates'}`;
-    const range = first ? (first === last ? `, ${first}` : `, ${first} to ${last}`) : '';
-    const skipped =
-      p.skipped > 0
-        ? ` ${p.skipped} lines of an export came from the rules and are left as they are.`
-        : '';
-    return `${dates}${range}, ready to store. Nothing is stored until you confirm.${skipped}`;
+    if (p.refusals.length > 0) return t('tt.refused', { count: p.refusals.length });
+    const first = p.days[0]?.date ?? '';
+    const last = p.days[p.days.length - 1]?.date ?? '';
+    const range = first === last ? first : t('tt.range', { from: first, to: last });
+    const ready = t('tt.ready', { count: p.days.length, range });
+    return p.skipped > 0 ? `${ready} ${t('tt.skipped', { count: p.skipped })}` : ready;
   };
 
   return (
     <View>
       <Text style={{ color: theme.colors.onSurfaceVariant }}>
-        One line per date: Date (YYYY-MM-DD), then each prayer&apos;s azaan and jamaat (19:05 or
-        7:05 PM), optionally Jumuah 1 to 3 with a note each. {kPickerHint}
+        {`${t('tt.formatHint')} ${t(kPickerHint)}`}
       </Text>
       <View style={styles.buttons}>
         <CsvPicker
@@ -216,9 +226,9 @@ export function ImportPanel({
           }}
         />
       </View>
-      {fileName ? <Text style={styles.field}>File: {fileName}</Text> : null}
+      {fileName ? <Text style={styles.field}>{t('tt.file', { name: fileName })}</Text> : null}
       <GrowingField
-        label="CSV text"
+        label={t('tt.csvText')}
         value={text}
         onChangeText={(t) => {
           setText(t);
@@ -231,14 +241,14 @@ export function ImportPanel({
       />
       <ErrorLine text={refused} />
       <Button
-        accessibilityLabel="Check file"
+        accessibilityLabel={t('tt.check')}
         mode="outlined"
         icon="file-check-outline"
         onPress={() => check(text)}
         disabled={sending || text.trim() === ''}
         style={styles.field}
       >
-        Check file
+        {t('tt.check')}
       </Button>
       {parsed ? (
         <View style={styles.field} testID="import-preview">
@@ -256,8 +266,11 @@ export function ImportPanel({
             <View style={styles.field}>
               <Text accessibilityLiveRegion="polite">
                 {progress.parts > 1
-                  ? `Sending part ${Math.min(progress.sent + 1, progress.parts)} of ${progress.parts}…`
-                  : 'Sending…'}
+                  ? t('tt.sendingPart', {
+                      part: Math.min(progress.sent + 1, progress.parts),
+                      parts: progress.parts,
+                    })
+                  : t('tt.sending')}
               </Text>
               <ProgressBar progress={progress.sent / progress.parts} />
             </View>
@@ -267,7 +280,7 @@ export function ImportPanel({
             <Button
               mode="contained"
               icon="check"
-              accessibilityLabel="Confirm import"
+              accessibilityLabel={t('tt.confirm')}
               disabled={sending || parsed.refusals.length > 0 || parsed.days.length === 0}
               accessibilityState={{
                 disabled: sending || parsed.refusals.length > 0 || parsed.days.length === 0,
@@ -275,10 +288,10 @@ export function ImportPanel({
               }}
               onPress={() => void confirm()}
             >
-              Confirm import
+              {t('tt.confirm')}
             </Button>
             <Button mode="text" disabled={sending} onPress={() => setParsed(null)}>
-              Cancel
+              {t('common.cancel')}
             </Button>
           </View>
         </View>
@@ -298,6 +311,7 @@ export function ExportPanel({
   initial: { from: string; to: string };
   onSnack: (text: string) => void;
 }) {
+  const t = useT();
   const [from, setFrom] = useState(initial.from);
   const [to, setTo] = useState(initial.to);
   const [busy, setBusy] = useState(false);
@@ -322,7 +336,7 @@ export function ExportPanel({
         }
       }
       const outcome = await saveCsv(exportFileName(name, a, b), timetableToCsv(days));
-      if (outcome === 'saved') onSnack(`✓ Exported ${days.length} dates`);
+      if (outcome === 'saved') onSnack(`✓ ${t('tt.exported', { count: days.length })}`);
     } catch (e) {
       setError(messageOf(e));
     } finally {
@@ -334,14 +348,14 @@ export function ExportPanel({
     <View>
       <View style={[styles.buttons, styles.field]}>
         <Field
-          label="Export from (YYYY-MM-DD)"
+          label={t('tt.exportFrom')}
           value={from}
           onChangeText={setFrom}
           autoCapitalize="none"
           style={styles.grow}
         />
         <Field
-          label="Export to (YYYY-MM-DD)"
+          label={t('tt.exportTo')}
           value={to}
           onChangeText={setTo}
           autoCapitalize="none"
@@ -350,7 +364,7 @@ export function ExportPanel({
       </View>
       <ErrorLine text={error} />
       <Button
-        accessibilityLabel="Export CSV"
+        accessibilityLabel={t('tt.exportCsv')}
         mode="outlined"
         icon="file-download-outline"
         disabled={busy}
@@ -358,7 +372,7 @@ export function ExportPanel({
         onPress={() => void exportRange()}
         style={[styles.field, styles.start]}
       >
-        Export CSV
+        {t('tt.exportCsv')}
       </Button>
     </View>
   );

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { positionOf } from '../../domain/coords';
 import { textOf, type MosqueRecord } from '../../domain/mosqueRecord';
+import { useT } from '../../i18n/useT';
 import type { RootStackParamList } from '../../navigation';
 
 /** The page's parameters for a mosque record, with the portal's sign-in. */
@@ -24,15 +25,16 @@ export function timetableParams(
 }
 
 export function TimetableEntry({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Button
       mode="outlined"
       icon="calendar-month"
       onPress={onPress}
-      accessibilityLabel="Timetable, rules & CSV import"
+      accessibilityLabel={t('tt.entry')}
       style={{ marginTop: 12, alignSelf: 'flex-start' }}
     >
-      Timetable, rules &amp; CSV import
+      {t('tt.entry')}
     </Button>
   );
 }

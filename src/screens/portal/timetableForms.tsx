@@ -13,20 +13,25 @@ import {
 } from 'react-native-paper';
 
 import { kCalcMethods } from '../../domain/prayer';
+import { prayerLabel } from '../../domain/prayerNames';
 import { kCongregational, kMaxJumuah, type JumuahSession } from '../../domain/timetableCsv';
 import { timeOfDayText } from '../../domain/timeText';
+import { useT } from '../../i18n/useT';
 import { Field } from '../../ui';
 
 import { pickTime, type TimePickerHost } from './timings';
 
-/** A time-of-day button that opens the picker; an empty one shows `empty` and says `unset`. */
+/**
+ * A time-of-day button that opens the picker; an empty one shows `empty` and says `unset`
+ * ("Set" and "not set" unless told).
+ */
 export function TimeCell({
   label,
   value,
   onChange,
   host,
-  empty = 'Set',
-  unset = 'not set',
+  empty,
+  unset,
 }: {
   label: string;
   value: string;
@@ -35,7 +40,8 @@ export function TimeCell({
   empty?: string;
   unset?: string;
 }) {
-  const shown = value === '' ? empty : timeOfDayText(value);
+  const t = useT();
+  const shown = value === '' ? (empty ?? t('timings.set')) : timeOfDayText(value);
   return (
     <View style={styles.cellRow}>
       <Button
@@ -44,7 +50,7 @@ export function TimeCell({
         style={styles.cell}
         labelStyle={styles.cellLabel}
         maxFontSizeMultiplier={1.6}
-        accessibilityLabel={`${label}, ${value === '' ? unset : shown}`}
+        accessibilityLabel={`${label}, ${value === '' ? (unset ?? t('timings.notSet')) : shown}`}
         accessibilityRole="button"
         onPress={async () => {
           const picked = await pickTime(host, value === '' ? undefined : value);
@@ -58,7 +64,7 @@ export function TimeCell({
           icon="close"
           size={14}
           style={styles.clear}
-          accessibilityLabel={`Clear ${label}`}
+          accessibilityLabel={t('timings.clear', { label })}
           onPress={() => onChange('')}
         />
       )}
@@ -71,13 +77,12 @@ export function SessionsEditor({
   sessions,
   onChange,
   host,
-  prefix = "Jumu'ah",
 }: {
   sessions: JumuahSession[];
   onChange: (sessions: JumuahSession[]) => void;
   host: TimePickerHost;
-  prefix?: string;
 }) {
+  const t = useT();
   const set = (i: number, s: JumuahSession) =>
     onChange(sessions.map((old, j) => (j === i ? s : old)));
   return (
@@ -85,13 +90,13 @@ export function SessionsEditor({
       {sessions.map((s, i) => (
         <View key={i} style={styles.session}>
           <TimeCell
-            label={`${prefix} session ${i + 1} time`}
+            label={t('tt.sessionTime', { n: i + 1 })}
             value={s.time}
             host={host}
             onChange={(time) => set(i, { ...s, time })}
           />
           <Field
-            label={`Session ${i + 1} language or note`}
+            label={t('tt.sessionNote', { n: i + 1 })}
             value={s.note ?? ''}
             onChangeText={(note) => set(i, note === '' ? { time: s.time } : { ...s, note })}
             style={styles.grow}
@@ -99,7 +104,7 @@ export function SessionsEditor({
           />
           <IconButton
             icon="delete-outline"
-            accessibilityLabel={`Remove session ${i + 1}`}
+            accessibilityLabel={t('tt.removeSession', { n: i + 1 })}
             onPress={() => onChange(sessions.filter((_, j) => j !== i))}
           />
         </View>
@@ -109,11 +114,11 @@ export function SessionsEditor({
         icon="plus"
         disabled={sessions.length >= kMaxJumuah}
         onPress={() => onChange([...sessions, { time: '' }])}
-        accessibilityLabel="Add Jumu'ah session"
+        accessibilityLabel={t('tt.addSession')}
         accessibilityState={{ disabled: sessions.length >= kMaxJumuah }}
         style={styles.start}
       >
-        {sessions.length >= kMaxJumuah ? 'Three sessions at most' : "Add Jumu'ah session"}
+        {sessions.length >= kMaxJumuah ? t('tt.maxSessions') : t('tt.addSession')}
       </Button>
     </View>
   );
@@ -131,24 +136,27 @@ export function RangeTimes({
   onChange: (times: EditTimes) => void;
   host: TimePickerHost;
 }) {
+  const t = useT();
   return (
     <View>
       <View style={styles.row}>
-        <Text style={[styles.col, styles.bold]}>Prayer</Text>
-        <Text style={[styles.col, styles.bold, styles.centre]}>Azaan</Text>
-        <Text style={[styles.col, styles.bold, styles.centre]}>Jamaat</Text>
+        <Text style={[styles.col, styles.bold]}>{t('timings.prayer')}</Text>
+        <Text style={[styles.col, styles.bold, styles.centre]}>{t('tt.azaan')}</Text>
+        <Text style={[styles.col, styles.bold, styles.centre]}>{t('tt.jamaat')}</Text>
       </View>
-      {kCongregational.map(([key, name]) => (
+      {kCongregational.map(([key]) => (
         <View key={key} style={[styles.row, styles.wrap]}>
-          <Text style={styles.col}>{name}</Text>
+          <Text style={styles.col}>{prayerLabel(key)}</Text>
           {(['azaan', 'jamaat'] as const).map((which) => (
             <View key={which} style={styles.col}>
               <TimeCell
-                label={`${name} ${which} for these days`}
+                label={t(which === 'azaan' ? 'tt.azaanFor' : 'tt.jamaatFor', {
+                  prayer: prayerLabel(key),
+                })}
                 value={times[`${which}:${key}`] ?? ''}
                 host={host}
-                empty="Keep"
-                unset="unchanged"
+                empty={t('tt.keep')}
+                unset={t('tt.unchanged')}
                 onChange={(t) => onChange({ ...times, [`${which}:${key}`]: t })}
               />
             </View>
@@ -171,19 +179,22 @@ export type RulesState = {
   jumuah: JumuahSession[];
 };
 
+/** A zone's name as the field's example: an identifier, the same in every language. */
+const kZoneExample = 'Asia/Karachi';
+
 // Angles of one's own belong to a person's settings, not to a mosque's published rules.
 const kMethods = kCalcMethods.filter((m) => m.key !== 'custom');
 
 const kAzaanKinds = [
-  { value: 'fixed', label: 'Fixed' },
-  { value: 'calc', label: 'Calculated' },
-  { value: 'time', label: 'At' },
-];
+  { value: 'fixed', key: 'tt.kind.fixed' },
+  { value: 'calc', key: 'tt.kind.calc' },
+  { value: 'time', key: 'tt.kind.time' },
+] as const;
 const kJamaatKinds = [
-  { value: 'fixed', label: 'Fixed' },
-  { value: 'after', label: 'After azaan' },
-  { value: 'time', label: 'At' },
-];
+  { value: 'fixed', key: 'tt.kind.fixed' },
+  { value: 'after', key: 'tt.kind.after' },
+  { value: 'time', key: 'tt.kind.time' },
+] as const;
 
 export function RulesForm({
   rules,
@@ -198,22 +209,30 @@ export function RulesForm({
   zoneHint: string | null;
 }) {
   const theme = useTheme();
+  const t = useT();
   const [menu, setMenu] = useState(0);
   const method = kCalcMethods.find((m) => m.key === rules.calcMethod);
+  const methodName = method ? t(`method.${method.key}`) : rules.calcMethod;
   const muted = { color: theme.colors.onSurfaceVariant };
+  const changeButton = (
+    <Button
+      mode="outlined"
+      onPress={() => setMenu(-(Math.abs(menu) + 1))}
+      accessibilityLabel={t('tt.calculationLabel', { method: methodName })}
+    >
+      {t('tt.change')}
+    </Button>
+  );
   return (
     <View>
-      <Text style={muted}>
-        &quot;Fixed&quot; uses the mosque&apos;s published times; a dated row of the timetable
-        always comes first.
-      </Text>
+      <Text style={muted}>{t('tt.rulesHint')}</Text>
       <Field
-        label="Time zone"
+        label={t('tt.zone')}
         value={rules.timeZone}
         onChangeText={(timeZone) => onChange({ ...rules, timeZone })}
         autoCapitalize="none"
         autoCorrect={false}
-        placeholder="Asia/Karachi"
+        placeholder={kZoneExample}
         style={styles.field}
       />
       {zoneHint ? (
@@ -222,45 +241,46 @@ export function RulesForm({
         </Text>
       ) : null}
       <View style={[styles.row, styles.wrap, styles.field]}>
-        <Text style={styles.grow}>Calculation: {method?.label ?? rules.calcMethod}</Text>
-        <Menu
-          key={menu}
-          visible={menu < 0}
-          onDismiss={() => setMenu(-menu)}
-          anchor={
-            <Button
-              mode="outlined"
-              onPress={() => setMenu(-(Math.abs(menu) + 1))}
-              accessibilityLabel={`Calculation method: ${method?.label ?? rules.calcMethod}`}
-            >
-              Change
-            </Button>
-          }
-        >
-          {kMethods.map((m) => (
-            <Menu.Item
-              key={m.key}
-              title={m.label}
-              accessibilityLabel={m.label}
-              onPress={() => {
-                setMenu(-menu);
-                onChange({ ...rules, calcMethod: m.key });
-              }}
-            />
-          ))}
-        </Menu>
+        <Text style={styles.grow}>{t('tt.calculation', { method: methodName })}</Text>
+        {/* Mounted only while open: a closed menu still runs its animation. */}
+        {menu < 0 ? (
+          <Menu key={menu} visible onDismiss={() => setMenu(-menu)} anchor={changeButton}>
+            {kMethods.map((m) => (
+              <Menu.Item
+                key={m.key}
+                title={t(`method.${m.key}`)}
+                accessibilityLabel={t(`method.${m.key}`)}
+                onPress={() => {
+                  setMenu(-menu);
+                  onChange({ ...rules, calcMethod: m.key });
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          changeButton
+        )}
       </View>
-      <Text style={[styles.bold, styles.field]}>Asr</Text>
+      <Text style={[styles.bold, styles.field]}>{prayerLabel('asr')}</Text>
       <SegmentedButtons
         value={rules.madhab}
         onValueChange={(madhab) => onChange({ ...rules, madhab })}
         buttons={[
-          { value: 'standard', label: 'Standard', accessibilityLabel: 'Asr: Standard' },
-          { value: 'hanafi', label: 'Hanafi', accessibilityLabel: 'Asr: Hanafi' },
+          {
+            value: 'standard',
+            label: t('tt.standard'),
+            accessibilityLabel: t('tt.asrRule', { rule: t('tt.standard') }),
+          },
+          {
+            value: 'hanafi',
+            label: t('settings.madhab.hanafi'),
+            accessibilityLabel: t('tt.asrRule', { rule: t('settings.madhab.hanafi') }),
+          },
         ]}
         density="small"
       />
-      {kCongregational.map(([key, name]) => {
+      {kCongregational.map(([key]) => {
+        const name = prayerLabel(key);
         const a = rules.azaan[key] ?? { kind: 'fixed' };
         const j = rules.jamaat[key] ?? { kind: 'fixed' };
         const setA = (r: AzaanRule) => onChange({ ...rules, azaan: { ...rules.azaan, [key]: r } });
@@ -271,37 +291,39 @@ export function RulesForm({
             <Text variant="titleSmall" style={styles.bold}>
               {name}
             </Text>
-            <Text style={muted}>Azaan</Text>
+            <Text style={muted}>{t('tt.azaan')}</Text>
             <SegmentedButtons
               value={a.kind}
               onValueChange={(kind) => setA({ kind: kind as AzaanRule['kind'], time: a.time })}
               buttons={kAzaanKinds.map((k) => ({
-                ...k,
-                accessibilityLabel: `${name} azaan: ${k.label}`,
+                value: k.value,
+                label: t(k.key),
+                accessibilityLabel: t('tt.azaanRule', { prayer: name, kind: t(k.key) }),
               }))}
               density="small"
             />
             {a.kind === 'time' ? (
               <TimeCell
-                label={`${name} azaan rule time`}
+                label={t('tt.azaanRuleTime', { prayer: name })}
                 value={a.time ?? ''}
                 host={host}
                 onChange={(time) => setA({ kind: 'time', time })}
               />
             ) : null}
-            <Text style={[muted, styles.gapTop]}>Jamaat</Text>
+            <Text style={[muted, styles.gapTop]}>{t('tt.jamaat')}</Text>
             <SegmentedButtons
               value={j.kind}
               onValueChange={(kind) => setJ({ ...j, kind: kind as JamaatRule['kind'] })}
               buttons={kJamaatKinds.map((k) => ({
-                ...k,
-                accessibilityLabel: `${name} jamaat: ${k.label}`,
+                value: k.value,
+                label: t(k.key),
+                accessibilityLabel: t('tt.jamaatRule', { prayer: name, kind: t(k.key) }),
               }))}
               density="small"
             />
             {j.kind === 'after' ? (
               <Field
-                label={`${name} jamaat, minutes after azaan`}
+                label={t('tt.afterLabel', { prayer: name })}
                 value={j.minutes == null ? '' : String(j.minutes)}
                 keyboardType="number-pad"
                 onChangeText={(t) => {
@@ -314,7 +336,7 @@ export function RulesForm({
             ) : null}
             {j.kind === 'time' ? (
               <TimeCell
-                label={`${name} jamaat rule time`}
+                label={t('tt.jamaatRuleTime', { prayer: name })}
                 value={j.time ?? ''}
                 host={host}
                 onChange={(time) => setJ({ ...j, time })}
@@ -324,7 +346,7 @@ export function RulesForm({
         );
       })}
       <Text variant="titleSmall" style={[styles.bold, styles.gapTop]}>
-        Jumu&apos;ah sessions
+        {t('tt.sessions')}
       </Text>
       <SessionsEditor
         sessions={rules.jumuah}
@@ -346,6 +368,7 @@ export function EidForm({
   onChange: (eid: EidPrayer[]) => void;
   host: TimePickerHost;
 }) {
+  const t = useT();
   const set = (i: number, e: EidPrayer) => onChange(eid.map((old, j) => (j === i ? e : old)));
   return (
     <View>
@@ -353,7 +376,7 @@ export function EidForm({
         <View key={i} style={styles.rule}>
           <View style={[styles.row, styles.wrap]}>
             <Field
-              label={`Eid ${i + 1} date (YYYY-MM-DD)`}
+              label={t('tt.eidDate', { n: i + 1 })}
               value={e.date}
               onChangeText={(date) => set(i, { ...e, date })}
               autoCapitalize="none"
@@ -362,16 +385,16 @@ export function EidForm({
             />
             <IconButton
               icon="delete-outline"
-              accessibilityLabel={`Remove Eid ${i + 1}`}
+              accessibilityLabel={t('tt.removeEid', { n: i + 1 })}
               onPress={() => onChange(eid.filter((_, j) => j !== i))}
             />
           </View>
           <View style={[styles.row, styles.wrap]}>
-            {e.times.map((t, k) => (
+            {e.times.map((time, k) => (
               <TimeCell
                 key={k}
-                label={`Eid ${i + 1} prayer ${k + 1} time`}
-                value={t}
+                label={t('tt.eidTime', { n: i + 1, k: k + 1 })}
+                value={time}
                 host={host}
                 onChange={(time) =>
                   set(i, {
@@ -389,14 +412,14 @@ export function EidForm({
                 mode="text"
                 icon="plus"
                 onPress={() => set(i, { ...e, times: [...e.times, ''] })}
-                accessibilityLabel={`Add a prayer time to Eid ${i + 1}`}
+                accessibilityLabel={t('tt.addEidTime', { n: i + 1 })}
               >
-                Add time
+                {t('tt.addTime')}
               </Button>
             ) : null}
           </View>
           <Field
-            label={`Eid ${i + 1} place or note`}
+            label={t('tt.eidNote', { n: i + 1 })}
             value={e.note}
             onChangeText={(note) => set(i, { ...e, note })}
             style={styles.field}
@@ -405,13 +428,13 @@ export function EidForm({
         </View>
       ))}
       <Button
-        accessibilityLabel="Add Eid prayer"
+        accessibilityLabel={t('tt.addEid')}
         mode="text"
         icon="plus"
         onPress={() => onChange([...eid, { date: '', times: [''], note: '' }])}
         style={styles.start}
       >
-        Add Eid prayer
+        {t('tt.addEid')}
       </Button>
     </View>
   );

@@ -4,8 +4,10 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { prayerLabel } from '../../domain/prayerNames';
 import { kCongregational, weekdayOf } from '../../domain/timetableCsv';
-import { timeOfDayText } from '../../domain/timeText';
+import { timeOfDayText, weekdayDayText } from '../../domain/timeText';
+import { useT } from '../../i18n/useT';
 import { useFontScale } from '../../platform/fontScale';
 
 export type GridDay = {
@@ -18,8 +20,13 @@ export type GridDay = {
   source?: string;
 };
 
-const kDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const kSources: Record<string, string> = { row: 'dated', rules: 'rules', fixed: 'fixed' };
+const kSources = {
+  row: 'tt.source.row',
+  rules: 'tt.source.rules',
+  fixed: 'tt.source.fixed',
+} as const;
+const isSource = (s: unknown): s is keyof typeof kSources =>
+  s === 'row' || s === 'rules' || s === 'fixed';
 
 const timeOf = (v: unknown) => (typeof v === 'string' && v !== '' ? timeOfDayText(v) : '—');
 const withNote = (time: string, note: unknown) =>
@@ -60,6 +67,7 @@ export function MonthGrid({
   onPick: (date: string) => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const muted = { color: theme.colors.onSurfaceVariant };
   // Columns widen with the text, and the grid scrolls sideways rather than squeeze a time.
   const scale = Math.max(1, useFontScale());
@@ -73,32 +81,36 @@ export function MonthGrid({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text style={[date, styles.bold]}>Date</Text>
-          {kCongregational.map(([key, name]) => (
+          <Text style={[date, styles.bold]}>{t('month.date')}</Text>
+          {kCongregational.map(([key]) => (
             <Text key={key} style={[cellStyle, styles.bold]}>
-              {name}
+              {prayerLabel(key)}
             </Text>
           ))}
         </View>
         {days.map((d) => {
-          const day = Number(d.date.slice(8, 10));
-          const weekday = kDays[weekdayOf(d.date)];
+          const [y, m, dd] = d.date.split('-').map(Number);
+          const dayText = weekdayDayText(new Date(y, m - 1, dd, 12));
           const isToday = d.date === today;
-          const source = kSources[d.source ?? ''] ?? '';
+          const source = isSource(d.source) ? t(kSources[d.source]) : '';
           const jumuah = weekdayOf(d.date) === 5 ? sessionsText(d.jumuah) : null;
           const eid = eidText(d.eid);
           const spoken = [
-            `${weekday} ${day}`,
-            isToday ? 'today' : null,
-            source ? `${source} times` : null,
-            ...kCongregational.map(
-              ([k, name]) => `${name} ${timeOf(d.azaan?.[k])}, jamaat ${timeOf(d.jamaat?.[k])}`,
+            dayText,
+            isToday ? t('tt.row.today') : null,
+            source ? t('tt.row.source', { source }) : null,
+            ...kCongregational.map(([k]) =>
+              t('tt.row.prayer', {
+                prayer: prayerLabel(k),
+                azaan: timeOf(d.azaan?.[k]),
+                jamaat: timeOf(d.jamaat?.[k]),
+              }),
             ),
-            jumuah ? `Jumu'ah ${jumuah}` : null,
-            eid ? `Eid ${eid}` : null,
+            jumuah ? t('tt.row.jumuah', { sessions: jumuah }) : null,
+            eid ? t('tt.row.eid', { prayers: eid }) : null,
           ]
             .filter(Boolean)
-            .join(', ');
+            .join(t('common.listSeparator'));
           const bg = isToday
             ? { backgroundColor: theme.colors.primaryContainer }
             : d.date === picked
@@ -110,17 +122,15 @@ export function MonthGrid({
               onPress={() => onPick(d.date)}
               accessibilityRole="button"
               accessibilityLabel={spoken}
-              accessibilityHint="Picks this day for editing"
+              accessibilityHint={t('tt.pickHint')}
               testID={isToday ? 'timetable-today' : undefined}
               style={[styles.dayRow, bg, { borderBottomColor: theme.colors.outlineVariant }]}
             >
               <View style={styles.row}>
                 <View style={date}>
-                  <Text style={isToday ? styles.bold : null}>
-                    {weekday} {day}
-                  </Text>
+                  <Text style={isToday ? styles.bold : null}>{dayText}</Text>
                   <Text variant="labelSmall" style={muted}>
-                    {isToday ? 'Today' : source}
+                    {isToday ? t('tt.today') : source}
                   </Text>
                 </View>
                 {kCongregational.map(([k]) => (
@@ -134,8 +144,10 @@ export function MonthGrid({
                   </View>
                 ))}
               </View>
-              {jumuah ? <Text variant="bodySmall">Jumu&apos;ah: {jumuah}</Text> : null}
-              {eid ? <Text variant="bodySmall">Eid: {eid}</Text> : null}
+              {jumuah ? (
+                <Text variant="bodySmall">{t('tt.jumuahLine', { sessions: jumuah })}</Text>
+              ) : null}
+              {eid ? <Text variant="bodySmall">{t('tt.eidLine', { prayers: eid })}</Text> : null}
             </Pressable>
           );
         })}
