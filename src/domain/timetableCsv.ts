@@ -3,6 +3,8 @@
 // any range. Plain TypeScript: the portals parse in the page, and Node tests run it.
 import Papa from 'papaparse';
 
+import { t } from '../i18n';
+
 import type { LatLng } from './coords';
 import { isDate, kLimits } from './timetable';
 import { pad, timeOfDayText } from './timeText';
@@ -54,7 +56,8 @@ export const kMaxCsvRows = 4_000;
 const grouped = (n: number) => n.toLocaleString('en-US');
 
 /** "Line 7: …", the way the preview shows a note. */
-export const noteText = (n: CsvNote): string => `Line ${grouped(n.line)}: ${n.text}`;
+export const noteText = (n: CsvNote): string =>
+  t('csv.line', { line: grouped(n.line), text: n.text });
 
 function sizeText(bytes: number): string {
   if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
@@ -64,10 +67,11 @@ function sizeText(bytes: number): string {
 /** Why a file of this many bytes is not read at all, or null when its size is fine. */
 export function csvSizeRefusal(bytes: number): string | null {
   if (bytes <= kMaxCsvBytes) return null;
-  return (
-    `The file is ${sizeText(bytes)}; the portal reads files of up to ${sizeText(kMaxCsvBytes)} ` +
-    `(${grouped(kMaxCsvRows)} dates). Split it into smaller files, a year or so each.`
-  );
+  return t('csv.tooBig', {
+    size: sizeText(bytes),
+    max: sizeText(kMaxCsvBytes),
+    rows: grouped(kMaxCsvRows),
+  });
 }
 
 /** UTF-8 length without building the bytes. */
@@ -169,8 +173,6 @@ function delimiterOf(line: string): string {
   return best;
 }
 
-const kTimeHint = 'write it as 19:05 or 7:05 PM';
-
 /**
  * "19:05", "7:05 PM", "7.05 pm", "7:05pm", "7:05 p.m." and a spreadsheet's "19:05:00" as
  * "HH:MM"; null when it is not a time of day.
@@ -200,8 +202,6 @@ export function readDate(text: string): string | null {
   return `${m[1]}-${pad(mo)}-${pad(d)}`;
 }
 
-const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
 /** The weekday of a "YYYY-MM-DD" date, 0 for Sunday. */
 export function weekdayOf(date: string): number {
   const [y, m, d] = date.split('-').map(Number);
@@ -209,8 +209,7 @@ export function weekdayOf(date: string): number {
 }
 
 function badDate(text: string): string {
-  const shown = text.trim() === '' ? 'The date is empty' : `"${text.trim()}" is not a date`;
-  return `${shown}; write it as year-month-day, e.g. 2026-12-21.`;
+  return text.trim() === '' ? t('csv.emptyDate') : t('csv.badDate', { text: text.trim() });
 }
 
 // A spreadsheet that escaped a formula-like note on export put a quote before it.
@@ -239,7 +238,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
 
   const text = input.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const firstLine = text.split('\n').find((l) => l.trim() !== '') ?? '';
-  if (firstLine === '') return refused(1, 'The file is empty.');
+  if (firstLine === '') return refused(1, t('csv.empty'));
   const delimiter = delimiterOf(firstLine);
 
   let columns: (Column | null)[] | null = null;
@@ -259,7 +258,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (columns[0]?.kind !== 'date' && readDate(cells[0] ?? '') != null) {
       refusals.push({
         line: at,
-        text: `The first line must name the columns (${kRequired.join(', ')}); it holds a date.`,
+        text: t('csv.headerIsDate', { columns: kRequired.join(', ') }),
       });
       stop = true;
       return;
@@ -275,7 +274,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
       if (earlier != null) {
         refusals.push({
           line: at,
-          text: `Columns ${earlier + 1} and ${i + 1} are both ${columnName(c)}; keep one of them.`,
+          text: t('csv.columnTwice', { first: earlier + 1, second: i + 1, name: columnName(c) }),
         });
       } else byKey.set(key, i);
     });
@@ -283,15 +282,13 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (missing.length > 0) {
       refusals.push({
         line: at,
-        text:
-          `No column for ${missing.join(', ')}. The first line names the columns: ` +
-          `${kRequired.join(', ')}, then optionally Jumuah 1 to 3 with a note each.`,
+        text: t('csv.missing', { missing: missing.join(', '), columns: kRequired.join(', ') }),
       });
     }
     if (ignored.length > 0) {
       warnings.push({
         line: at,
-        text: `Left out: ${ignored.join(', ')}, not a column the portal reads.`,
+        text: t('csv.leftOut', { columns: ignored.join(', ') }),
       });
     }
     if (refusals.length > 0) stop = true;
@@ -302,7 +299,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (rows > kMaxCsvRows) {
       refusals.push({
         line: at,
-        text: `More than ${grouped(kMaxCsvRows)} dates (about ten years): split the file and import each part on its own.`,
+        text: t('csv.tooManyRows', { rows: grouped(kMaxCsvRows) }),
       });
       stop = true;
       return;
@@ -310,7 +307,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (cells.length < headerWidth) {
       refusals.push({
         line: at,
-        text: `${cells.length} values where the first line names ${headerWidth} columns; give every column a place, empty if need be.`,
+        text: t('csv.shortLine', { values: cells.length, columns: headerWidth }),
       });
       return;
     }
@@ -326,7 +323,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (!isDate(date)) {
       refusals.push({
         line: at,
-        text: `${date} is outside the years 2000 to 2199 the timetable holds.`,
+        text: t('csv.badYear', { date }),
       });
       return;
     }
@@ -339,7 +336,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (earlier != null) {
       refusals.push({
         line: at,
-        text: `${date} is on line ${grouped(earlier)} already; keep one of the two lines.`,
+        text: t('csv.dateTwice', { date, line: grouped(earlier) }),
       });
       return;
     }
@@ -356,7 +353,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
         if (time == null) {
           refusals.push({
             line: at,
-            text: `${name} ${which} "${raw}" is not a time; ${kTimeHint}.`,
+            text: t('csv.badTime', { column: `${name} ${which}`, text: raw }),
           });
           bad = true;
         } else {
@@ -372,7 +369,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
         if (note !== '') {
           refusals.push({
             line: at,
-            text: `Jumuah ${i + 1} has a note ("${note}") but no time; add the time or remove the note.`,
+            text: t('csv.noteWithoutTime', { column: `Jumuah ${i + 1}`, note }),
           });
           bad = true;
         }
@@ -380,14 +377,21 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
       }
       const time = readTime(raw);
       if (time == null) {
-        refusals.push({ line: at, text: `Jumuah ${i + 1} "${raw}" is not a time; ${kTimeHint}.` });
+        refusals.push({
+          line: at,
+          text: t('csv.badTime', { column: `Jumuah ${i + 1}`, text: raw }),
+        });
         bad = true;
         continue;
       }
       if (note.length > kLimits.note) {
         refusals.push({
           line: at,
-          text: `The Jumuah ${i + 1} note has ${note.length} characters; keep it to ${kLimits.note}.`,
+          text: t('csv.noteTooLong', {
+            column: `Jumuah ${i + 1}`,
+            length: note.length,
+            max: kLimits.note,
+          }),
         });
         bad = true;
         continue;
@@ -399,7 +403,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     if (day.jumuah.length > 0 && weekday !== 5) {
       refusals.push({
         line: at,
-        text: `${date} is a ${kWeekdays[weekday]}: Jumu'ah sessions go on Fridays only; move them or leave them out.`,
+        text: t('csv.notFriday', { date }),
       });
       bad = true;
     }
@@ -416,7 +420,7 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
       options.position ?? null,
       new Date(y, m - 1, d, 12),
     )) {
-      warnings.push({ line: at, text: `${date}: ${w}` });
+      warnings.push({ line: at, text: t('csv.dayWarning', { date, warning: w }) });
     }
     days.push(day);
   };
@@ -438,9 +442,9 @@ export function parseTimetableCsv(input: string, options: Options = {}): CsvImpo
     },
   });
 
-  if (columns == null) return refused(1, 'The file is empty.');
+  if (columns == null) return refused(1, t('csv.empty'));
   if (refusals.length === 0 && days.length === 0 && skipped === 0) {
-    refusals.push({ line: line, text: 'The file names its columns but holds no dates.' });
+    refusals.push({ line: line, text: t('csv.noDates') });
   }
   refusals.sort((a, b) => a.line - b.line);
   days.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

@@ -1,5 +1,7 @@
 // Calendar dates as the timetable requests carry them ("YYYY-MM-DD", the mosque's own
 // days), and the edit of a range of them. Plain TypeScript, tested in Node.
+import { t } from '../i18n';
+
 import type { JumuahSession, WireDay } from './timetableCsv';
 import { kCongregational, readDate, weekdayOf } from './timetableCsv';
 import { pad } from './timeText';
@@ -13,8 +15,8 @@ const utc = (date: string) => {
   return Date.UTC(y, m - 1, d);
 };
 const dateOf = (ms: number) => {
-  const t = new Date(ms);
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 };
 
 export const addDays = (date: string, n: number): string => dateOf(utc(date) + n * 86_400_000);
@@ -37,21 +39,19 @@ export function monthRange(year: number, month: number): { from: string; to: str
 
 /** Today's date on the clock of `zone` (null: this device's). */
 export function todayIn(now: Date, zone: string | null): string {
-  const t = wallClock(now, zone);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+  const w = wallClock(now, zone);
+  return `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
 }
 
 /** Why a typed range cannot be used, or null with both dates read. */
 export function rangeRefusal(from: string, to: string, max = kMaxRangeDays): string | null {
   const a = readDate(from);
   const b = readDate(to);
-  if (a == null)
-    return `"${from.trim()}" is not a date; write it as year-month-day, e.g. 2026-12-21.`;
-  if (b == null)
-    return `"${to.trim()}" is not a date; write it as year-month-day, e.g. 2026-12-21.`;
-  if (b < a) return 'The last date is before the first.';
+  if (a == null) return t('csv.badDate', { text: from.trim() });
+  if (b == null) return t('csv.badDate', { text: to.trim() });
+  if (b < a) return t('csv.rangeReversed');
   const n = dayCount(a, b);
-  if (n > max) return `That is ${n} days; at most ${max} go at once. Choose a shorter range.`;
+  if (n > max) return t('csv.rangeTooLong', { days: n, max });
   return null;
 }
 

@@ -2,6 +2,7 @@
 // which line to change.
 import Papa from 'papaparse';
 
+import { setLocale } from '../../i18n';
 import {
   csvSizeRefusal,
   inParts,
@@ -191,7 +192,7 @@ describe('refuses with the line to change', () => {
       'sessions on a weekday',
       lines(`${kHeader},Jumuah 1`, `${row('2026-12-21')},13:15`),
       [
-        "Line 2: 2026-12-21 is a Monday: Jumu'ah sessions go on Fridays only; move them or leave them out.",
+        "Line 2: 2026-12-21 is not a Friday: Jumu'ah sessions go on Fridays only; move them or leave them out.",
       ],
     ],
     [
@@ -340,4 +341,15 @@ test('the example file in the docs reads without a refusal or warning', () => {
   // The 2nd and 3rd give the same times, one on the 24-hour clock and one on the 12-hour.
   expect([r.days[2].azaan, r.days[2].jamaat]).toEqual([r.days[1].azaan, r.days[1].jamaat]);
   expect(r.days[8]).toMatchObject({ date: '2027-01-09', clear: true });
+});
+
+test("refusals speak the portal's language, with the file's own column names", async () => {
+  await setLocale('fr');
+  try {
+    expect(refusalsOf(lines(kHeader, row('2026-12-21', kTimes.replace('19:30', 'x'))))).toEqual([
+      "Ligne 2 : Isha jamaat « x » n'est pas une heure ; écrivez 19:05 ou 7:05 PM.",
+    ]);
+  } finally {
+    await setLocale('en');
+  }
 });
