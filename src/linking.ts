@@ -1,6 +1,8 @@
 // The app's addresses: the same paths in the browser's address bar, in olvexclock:// links and
 // in links to the backend's own origin, which Android hands to the app where it is installed.
 import {
+  findFocusedRoute,
+  getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
@@ -66,11 +68,28 @@ export function httpsOrigin(base: string): string | null {
   }
 }
 
+type NavState = Parameters<typeof defaultPathFromState>[0];
+
+/**
+ * The address a place shows. The timetable page carries its portal's sign-in, which must
+ * never reach the address bar or the history; it shows its portal's address, and a reload
+ * opens the portal, which resumes the sign-in it kept.
+ */
+export function pathFromState(state: NavState, options: object = kLinkConfig): string {
+  const focused = findFocusedRoute(state);
+  if (focused?.name === 'Timetable') {
+    const admin = (focused.params as { adminId?: number } | undefined)?.adminId != null;
+    return admin ? '/admin' : '/mosque-portal';
+  }
+  return defaultPathFromState(state, options as Options);
+}
+
 export function linkingFor(apiBase: string): LinkingOptions<RootStackParamList> {
   const origin = httpsOrigin(apiBase);
   return {
     prefixes: [`${kScheme}://`, ...(origin ? [origin] : [])],
     config: kLinkConfig,
     getStateFromPath: stateFromPath,
+    getPathFromState: pathFromState,
   };
 }

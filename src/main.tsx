@@ -68,6 +68,7 @@ import {
   PrayerAlertsScreen,
   ResetPasswordScreen,
   SettingsScreen,
+  TimetablePage,
 } from './pages';
 import { isWeb } from './platform/isWeb';
 import { usePrayerNotifications } from './platform/notifications';
@@ -359,6 +360,7 @@ export function OlvexApp() {
             <Stack.Screen name="Adjust" component={AdjustScreen} />
             <Stack.Screen name="PrayerAlerts" component={PrayerAlertsScreen} />
             <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+            <Stack.Screen name="Timetable" component={TimetablePage} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />

@@ -27,6 +27,15 @@ export type RootStackParamList = {
   PrayerAlerts: undefined;
   /** Opened from the mailed link, which carries the token. */
   ResetPassword: { token?: string } | undefined;
+  /** Opened from a portal with its sign-in; `adminId` (the mosque's dbId) for the administrator. */
+  Timetable: {
+    token: string;
+    adminId?: number;
+    publicId: number | string;
+    name: string;
+    lat?: number | null;
+    lng?: number | null;
+  };
 };
 
 export type RootStackScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,6 +1,6 @@
 import { findFocusedRoute, getPathFromState } from '@react-navigation/native';
 
-import { httpsOrigin, kLinkConfig, linkingFor, stateFromPath } from '../linking';
+import { httpsOrigin, kLinkConfig, linkingFor, pathFromState, stateFromPath } from '../linking';
 
 type Found = { name: string; params?: object };
 
@@ -64,3 +64,25 @@ test('links open the app through its scheme and its backend’s https origin onl
   expect(linkingFor('http://192.168.1.5:8080/olvex/api').prefixes).toEqual(['olvexclock://']);
   expect(httpsOrigin('/olvex/api')).toBeNull();
 });
+
+test.each([
+  [undefined, '/mosque-portal'],
+  [7, '/admin'],
+])(
+  'the timetable page (admin id %s) shows its portal’s address, never its sign-in',
+  (adminId, shown) => {
+    const state = {
+      routes: [
+        { name: 'Tabs' },
+        { name: adminId ? 'AdminPortal' : 'MosquePortal' },
+        {
+          name: 'Timetable',
+          params: { token: 'secret-token', adminId, publicId: 3, name: 'Noor' },
+        },
+      ],
+    };
+    const path = pathFromState(state as never);
+    expect(path).toBe(shown);
+    expect(path).not.toContain('secret');
+  },
+);

@@ -44,10 +44,12 @@ import {
   useLive,
   useSnack,
 } from './shared';
+import { timetableParams } from './timetableEntry';
 
 const kMenu = [
   { value: 'edit', textKey: 'admin.menu.edit' },
   { value: 'place', textKey: 'admin.menu.place' },
+  { value: 'timetable', textKey: 'admin.menu.timetable' },
   { value: 'pass', textKey: 'account.resetPassword' },
   { value: 'delete', textKey: 'common.delete' },
 ] as const;
@@ -301,7 +303,12 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   const _action = async (value: MenuValue, record: MosqueRecord) => {
     if (value === 'edit') await _editDialog(record);
     else if (value === 'place') await _editDialog(record, true);
-    else if (value === 'pass') await _resetPassword(record);
+    else if (value === 'timetable') {
+      const id = record.dbId;
+      if (typeof id === 'number' && Number.isInteger(id) && tokenRef.current != null)
+        navigation.navigate('Timetable', timetableParams(tokenRef.current, record, id));
+      else _snack(t('admin.badId'));
+    } else if (value === 'pass') await _resetPassword(record);
     else await _delete(record);
   };
 

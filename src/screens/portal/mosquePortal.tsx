@@ -29,6 +29,7 @@ import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, Resuming, useKeptSignIn, useLive, useSnack } from './shared';
+import { TimetableEntry, timetableParams } from './timetableEntry';
 import { TimingsEditor } from './timings';
 
 type Times = { azaan: JsonMap; jamaat: JsonMap; jumuah: string; generation: number };
@@ -244,6 +245,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         style={styles.field}
       />
       <PlacedLine record={record} />
+      <TimetableEntry
+        onPress={() =>
+          token != null && navigation.navigate('Timetable', timetableParams(token, record))
+        }
+      />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
         {t('portal.prayerTimes')}
       </Heading>
