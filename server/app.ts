@@ -28,7 +28,9 @@ import {
 } from './rateLimit';
 import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
+import { announcementRoutes } from './routes/announcements';
 import { type ApiContext } from './routes/context';
+import { displayPages, displayRoutes } from './routes/display';
 import { loginRoutes } from './routes/login';
 import { logoutRoutes } from './routes/logout';
 import { mosqueRoutes } from './routes/mosque';
@@ -240,6 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   };
   await app.register(accountPages);
+  await app.register(displayPages, { repo });
 
   await app.register(
     async (api) => {
@@ -249,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       // Set by the signed-in routes' hook before their body is checked.
       api.decorateRequest('caller', null);
-      const context: ApiContext = { repo, ttl, list, limit, mail };
+      const context: ApiContext = { repo, ttl, list, limit, mail, now };
       for (const routes of [
         loginRoutes,
         resetRoutes,
@@ -259,6 +262,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mosquesRoutes,
         mosqueRoutes,
         adminRoutes,
+        announcementRoutes,
+        displayRoutes,
       ]) {
         await api.register(routes, context);
       }

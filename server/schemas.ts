@@ -11,7 +11,14 @@ import {
   MosqueAnswerSchema,
   OkAnswerSchema,
   SignInAnswerSchema,
+  AdminAnnouncementsAnswerSchema,
+  AnnouncementsAnswerSchema,
+  DisplaySettingsAnswerSchema,
   type AdminAddBody,
+  type AdminAnnouncementsBody,
+  type AnnouncementAddBody,
+  type AnnouncementRemoveBody,
+  type DisplaySettingsBody,
   type AdminDeleteBody,
   type AdminUpdateBody,
   type DeleteAccountBody,
@@ -24,6 +31,8 @@ import {
   type SignupBody,
   type UserUpdateBody,
 } from '../src/domain/wire';
+
+import { kAdminActions, kManagerActions } from './routes/announcements';
 
 /** A member the handler checks itself; the schema names it and says what it holds. */
 const member = (description: string) => Type.Optional(Type.Unknown({ description }));
@@ -47,6 +56,14 @@ export const actionQuery = (...actions: string[]) =>
   });
 
 const answers = (success: TSchema) => ({ 200: success });
+
+const kAnnouncementMembers = {
+  title: 'announcement-add: text, trimmed, required, at most 100 characters',
+  text: 'announcement-add: text, trimmed, at most 500 characters, shown as plain text',
+  start: 'announcement-add: the first day shown, "YYYY-MM-DD" in the mosque’s zone',
+  end: 'announcement-add: the last day shown, on or after start, at most a year later',
+  announcementId: 'announcement-remove: the announcement id, a whole number',
+};
 
 const kText = 'text, trimmed';
 const kPassword = 'text, 6 to 1024 characters, taken as typed';
@@ -102,20 +119,33 @@ export const logoutSchema = {
 };
 
 export const mosqueSchema = {
-  querystring: actionQuery('update'),
-  body: body<MosqueUpdateBody>({
-    name: `${kText}, not empty, at most 200 characters`,
-    address: `${kText}, at most 300 characters`,
-    area: `${kText}, at most 200 characters`,
-    timings: kTimings,
-  }),
-  response: answers(MosqueAnswerSchema),
+  querystring: actionQuery('update', ...kManagerActions),
+  body: body<MosqueUpdateBody | AnnouncementAddBody | AnnouncementRemoveBody | DisplaySettingsBody>(
+    {
+      name: `${kText}, not empty, at most 200 characters`,
+      address: `${kText}, at most 300 characters`,
+      area: `${kText}, at most 200 characters`,
+      timings: kTimings,
+      ...kAnnouncementMembers,
+      quietMinutes: 'display: 0 to 60, minutes of quiet after each jamaat begins; absent to read',
+    },
+  ),
+  response: answers(
+    Type.Union([MosqueAnswerSchema, AnnouncementsAnswerSchema, DisplaySettingsAnswerSchema]),
+  ),
 };
 
 export const adminSchema = {
-  querystring: actionQuery('list', 'add', 'update', 'delete'),
-  body: body<AdminAddBody | AdminUpdateBody | AdminDeleteBody>({
-    id: 'update, delete: the mosque id, a whole number',
+  querystring: actionQuery('list', 'add', 'update', 'delete', ...kAdminActions),
+  body: body<
+    | AdminAddBody
+    | AdminUpdateBody
+    | AdminDeleteBody
+    | AdminAnnouncementsBody
+    | AnnouncementRemoveBody
+  >({
+    id: 'update, delete: the mosque id, a whole number; announcements: only that mosque’s',
+    announcementId: 'announcement-remove: the announcement id, a whole number',
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
     area: `${kText}, at most 200 characters`,
@@ -125,7 +155,7 @@ export const adminSchema = {
     email: "add: the manager's email address",
     password: `add, update: the manager's password, ${kPassword}`,
   }),
-  response: answers(AdminAnswerSchema),
+  response: answers(Type.Union([AdminAnnouncementsAnswerSchema, AdminAnswerSchema])),
 };
 
 /** Refusals for a request whose shape a schema above rejects, worded as the app shows them. */

@@ -7,14 +7,17 @@ import { adminMosque } from '../repo';
 import { adminSchema } from '../schemas';
 import { Refusal, bad, email, mosqueId, password, position, type Json } from '../validate';
 
+import { adminAction, kAdminActions } from './announcements';
 import { actionOf, signedIn, type ApiContext } from './context';
 
-export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, now }) => {
   api.post(
     '/admin.php',
     { schema: adminSchema, preValidation: signedIn(repo, 'admin') },
     async (req) => {
       const b = req.body as Json;
+      const other = kAdminActions.find((a) => a === actionOf(req));
+      if (other) return adminAction(repo, other, b, now());
       switch (actionOf(req)) {
         case 'list':
           return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };

@@ -16,6 +16,8 @@ export interface ApiContext {
   limit?: (door: string) => Record<string, unknown>;
   /** How "Forgot password?" mails its links; none sends no mail. */
   mail?: AccountMail;
+  /** Milliseconds since the epoch, as the server's clock reads. */
+  now: () => number;
 }
 
 export interface Caller {

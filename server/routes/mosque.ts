@@ -6,16 +6,20 @@ import { publicMosque } from '../repo';
 import { mosqueSchema } from '../schemas';
 import { Refusal, bad, type Json } from '../validate';
 
+import { kManagerActions, managerAction } from './announcements';
 import { actionOf, callerOf, signedIn, type ApiContext } from './context';
 
-export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, now }) => {
   api.post(
     '/mosque.php',
     { schema: mosqueSchema, preValidation: signedIn(repo, 'mosque') },
     async (req) => {
       const me = callerOf(req);
       const b = req.body as Json;
-      if (actionOf(req) !== 'update') throw bad('Unknown action.');
+      const action = actionOf(req);
+      const other = kManagerActions.find((a) => a === action);
+      if (other) return managerAction(repo, me.subject, other, b, now());
+      if (action !== 'update') throw bad('Unknown action.');
       const saved = await repo.tx(async (r) => {
         const m = await r.lockMosque(me.subject);
         if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
