@@ -153,6 +153,7 @@ export async function snapshot(t: TestServer): Promise<string> {
     ['mosques', 'id'],
     ['tokens', 'hash'],
     ['password_resets', 'hash'],
+    ['announcements', 'id'],
   ]) {
     tables.push(await store.all(`SELECT * FROM ${table} ORDER BY ${key}`));
   }

@@ -56,7 +56,7 @@ export function weekdayOf(day: string): number {
 
 /**
  * The moment the clocks of `zone` read `time` ("HH:MM") on `day`; null for a text that is no
- * time. A time skipped by a change to summer time reads as the moment after the gap.
+ * time. A time the clocks skip when summer time begins reads an hour on, as JavaScript's own.
  */
 export function instantOf(day: string, time: string, zone: string): Date | null {
   const m = kTimePattern.exec(time);
