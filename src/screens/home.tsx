@@ -40,6 +40,7 @@ import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
 import { HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
+import { NewsLine } from '../ui/MosqueNews';
 import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { TickText } from '../ui/TickText';
@@ -142,6 +143,7 @@ export function HomeScreen() {
           <MonthButton />
         </View>
         {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || 'My Mosque'} /> : null}
+        {myMosque ? <NewsLine record={myMosque} zone={place.zone} /> : null}
         {cards &&
           today.cards.map((card, i) => (
             <PrayerCard key={card.key} card={card} index={i} clock={clock} theme={theme} />

@@ -37,6 +37,7 @@ import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
+import { AnnouncementList } from '../ui/MosqueNews';
 import { SheetBackdrop, sheetA11y, useSheetClose } from '../ui/Sheet';
 import { SheetPortal } from '../ui/SheetPortal';
 
@@ -527,6 +528,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
           {`📝 ${notes}`}
         </Text>
       ) : null}
+      {registered && !gone ? <AnnouncementList record={record} /> : null}
       <Button
         mode="contained"
         icon={mine ? 'star' : 'star-outline'}

@@ -21,6 +21,7 @@ import {
   PasswordField,
 } from '../../ui';
 
+import { AdminAnnouncementsDialog } from './adminAnnouncements';
 import {
   AddDialog,
   DeleteConfirm,
@@ -328,6 +329,19 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
               icon="plus"
               accessibilityLabel="Add mosque"
               onPress={() => void _addDialog()}
+            />
+          </Tooltip>
+        ) : null}
+        {token != null ? (
+          <Tooltip title="Announcements">
+            <Appbar.Action
+              icon="bullhorn-outline"
+              accessibilityLabel="Announcements"
+              onPress={() =>
+                void dialogs.show<void>((close) => (
+                  <AdminAnnouncementsDialog token={token} onClose={() => close()} />
+                ))
+              }
             />
           </Tooltip>
         ) : null}

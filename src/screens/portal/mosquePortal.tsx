@@ -23,6 +23,7 @@ import {
 } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
 
+import { AnnouncementsSection } from './announcementsSection';
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
@@ -205,6 +206,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       >
         Save &amp; publish times
       </Button>
+      {token != null && typeof record.id === 'number' ? (
+        <AnnouncementsSection token={token} mosqueId={record.id} onNotice={snack.show} />
+      ) : null}
     </>
   );
 

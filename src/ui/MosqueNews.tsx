@@ -1,0 +1,136 @@
+// A mosque's announcements in the app: the list on its sheet, and on the Clock tab a line for
+// My Mosque's that run today and have not been read, which opens them.
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+
+import { runText, unreadOn } from '../domain/announcements';
+import { dayOf } from '../domain/display';
+import type { Announcement } from '../domain/wire';
+import { registeredId, useAnnouncements, useReadAnnouncements } from '../state/announcements';
+
+import { AppDialog } from './AppDialog';
+
+/** The device's day, or the city's when it keeps its own zone. */
+function today(zone: string | null): string {
+  const now = new Date();
+  if (zone) return dayOf(now, zone);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+/** Announcements running or to come, on a registered mosque's sheet. */
+export const AnnouncementList = memo(function AnnouncementList({ record }: { record: unknown }) {
+  const theme = useTheme();
+  const list = useAnnouncements(registeredId(record));
+  if (list == null || list.length === 0) return null;
+  return (
+    <View style={styles.list} testID="mosque-announcements">
+      <Text variant="titleMedium" role="heading" aria-level={3} style={styles.bold}>
+        Announcements
+      </Text>
+      {list.map((a) => (
+        <View
+          key={a.id}
+          style={[styles.item, { backgroundColor: theme.colors.surfaceVariant }]}
+          testID={`announcement-${a.id}`}
+        >
+          <Text variant="titleSmall" style={styles.bold}>
+            {a.title}
+          </Text>
+          {a.text !== '' ? <Text variant="bodyMedium">{a.text}</Text> : null}
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {runText(a)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** My Mosque's unread announcements of today, as one line under its name. */
+export const NewsLine = memo(function NewsLine({
+  record,
+  zone,
+}: {
+  record: unknown;
+  zone: string | null;
+}) {
+  const theme = useTheme();
+  const id = registeredId(record);
+  const list = useAnnouncements(id);
+  const { read, ready, markRead } = useReadAnnouncements();
+  const [open, setOpen] = useState<Announcement[] | null>(null);
+  const unread = id == null || list == null || !ready ? [] : unreadOn(list, today(zone), id, read);
+  const close = () => {
+    if (id != null && open)
+      markRead(
+        id,
+        open.map((a) => a.id),
+      );
+    setOpen(null);
+  };
+  if (unread.length === 0 && open == null) return null;
+  const first = unread[0];
+  const more = unread.length > 1 ? ` (+${unread.length - 1} more)` : '';
+  return (
+    <>
+      {first ? (
+        <Pressable
+          onPress={() => setOpen(unread)}
+          accessibilityRole="button"
+          accessibilityLabel={`Announcement: ${first.title}${more}. Read it`}
+          style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
+          testID="home-announcement"
+        >
+          <Icon source="bullhorn-outline" size={18} color={theme.colors.tertiary} />
+          <Text variant="bodyMedium" style={[styles.lineText, { color: theme.colors.tertiary }]}>
+            {`${first.title}${more}`}
+          </Text>
+        </Pressable>
+      ) : null}
+      <Portal>
+        <AppDialog
+          visible={open != null}
+          onDismiss={close}
+          label="Announcements"
+          testID="announcement-dialog"
+        >
+          <Dialog.Title>Announcements</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scroll}>
+            {(open ?? []).map((a) => (
+              <View key={a.id} style={styles.read}>
+                <Text variant="titleSmall" style={styles.bold}>
+                  {a.title}
+                </Text>
+                {a.text !== '' ? <Text variant="bodyMedium">{a.text}</Text> : null}
+              </View>
+            ))}
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={close}>Done</Button>
+          </Dialog.Actions>
+        </AppDialog>
+      </Portal>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  list: { marginTop: 16, gap: 8 },
+  item: { borderRadius: 12, padding: 12, gap: 4 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginHorizontal: 20,
+    marginBottom: 4,
+    minHeight: 40,
+    flexShrink: 1,
+  },
+  lineText: { flexShrink: 1 },
+  scroll: { paddingHorizontal: 24 },
+  read: { paddingVertical: 8, gap: 4 },
+});
