@@ -14,6 +14,7 @@ import Fastify, {
 
 import { hopsOf, trustHops } from './clientAddress';
 import { hashPassword, verifyPassword } from './crypto';
+import { kBodyLimit, kTimetableBodyLimit } from './limits';
 import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { makeMailer, type AccountMail } from './mail';
@@ -29,6 +30,7 @@ import {
 import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
 import { announcementRoutes } from './routes/announcements';
+import { calendarRoutes } from './routes/calendar';
 import { type ApiContext } from './routes/context';
 import { displayPages, displayRoutes } from './routes/display';
 import { loginRoutes } from './routes/login';
@@ -37,13 +39,14 @@ import { mosqueRoutes } from './routes/mosque';
 import { listBeforeRouting, mosquesRoutes } from './routes/mosques';
 import { resetRoutes } from './routes/reset';
 import { signupRoutes } from './routes/signup';
+import { timetableRoutes } from './routes/timetable';
 import { userRoutes } from './routes/user';
 import { schemaRefusal } from './schemas';
 import { StoreUnavailable } from './store';
 import { Refusal, kLimits, password, text } from './validate';
 
 export const kApiPrefix = '/olvex/api';
-export const kBodyLimit = 64 * 1024;
+export { kBodyLimit, kTimetableBodyLimit };
 
 const kHour = 3_600_000;
 export const kTokenTtl: Record<Role, number> = {
@@ -172,7 +175,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const e = err as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refuse(reply, status, clientFault(e.code, status));
+    if (status >= 400 && status < 500) {
+      return refuse(reply, status, clientFault(e.code, status, req.routeOptions.bodyLimit));
+    }
     req.log.error({ err }, 'request failed');
     return refuse(reply, 500, kGeneric);
   });
@@ -190,7 +195,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const allowed = new Set(options.origins ?? kDefaultOrigins);
   await app.register(cors, {
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    // The app keeps a timetable's tag to ask again with it.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     delegator: (req, cb) => {
       const origin = req.headers.origin;
@@ -264,6 +271,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         adminRoutes,
         announcementRoutes,
         displayRoutes,
+        timetableRoutes,
+        calendarRoutes,
       ]) {
         await api.register(routes, context);
       }
@@ -305,10 +314,10 @@ function clientError(err: Error & { code?: string }, socket: Duplex): void {
   socket.destroy(err);
 }
 
-function clientFault(code: string | undefined, status: number): string {
+function clientFault(code: string | undefined, status: number, limit = kBodyLimit): string {
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request is too large (at most 64 KiB).';
+      return `The request is too large (at most ${Math.floor(limit / 1024)} KiB).`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Requests must be sent as JSON.';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -14,11 +14,22 @@ import {
   AdminAnnouncementsAnswerSchema,
   AnnouncementsAnswerSchema,
   DisplaySettingsAnswerSchema,
+  EidAnswerSchema,
+  RulesAnswerSchema,
+  TimetableStoredAnswerSchema,
   type AdminAddBody,
   type AdminAnnouncementsBody,
+  type AdminEidBody,
+  type AdminRulesBody,
+  type AdminRulesGetBody,
+  type AdminTimetableBody,
   type AnnouncementAddBody,
   type AnnouncementRemoveBody,
   type DisplaySettingsBody,
+  type EidBody,
+  type RulesBody,
+  type RulesGetBody,
+  type TimetableBody,
   type AdminDeleteBody,
   type AdminUpdateBody,
   type DeleteAccountBody,
@@ -118,33 +129,73 @@ export const logoutSchema = {
   response: answers(OkAnswerSchema),
 };
 
+const kTimetableMembers = {
+  days: 'timetable: at most 400 of {"date", "azaan", "jamaat", "jumuah"} or {"date", "clear": true}',
+  importId: 'timetable: 8 to 64 letters, digits, "-" or "_", the same for every part of an import',
+  part: 'timetable: this part, 0 to parts − 1',
+  parts: 'timetable: how many parts the import has, 1 to 100',
+  rules: 'rules: "timeZone", "calcMethod", "madhab", "azaan", "jamaat", "jumuah"',
+  eid: 'eid: at most 10 of {"date", "times" (1 to 3), "note"}',
+};
+
+/** Fastify writes each answer through the first of these it fits. */
+const timetableAnswers = [TimetableStoredAnswerSchema, RulesAnswerSchema, EidAnswerSchema];
+
 export const mosqueSchema = {
-  querystring: actionQuery('update', ...kManagerActions),
-  body: body<MosqueUpdateBody | AnnouncementAddBody | AnnouncementRemoveBody | DisplaySettingsBody>(
-    {
-      name: `${kText}, not empty, at most 200 characters`,
-      address: `${kText}, at most 300 characters`,
-      area: `${kText}, at most 200 characters`,
-      timings: kTimings,
-      ...kAnnouncementMembers,
-      quietMinutes: 'display: 0 to 60, minutes of quiet after each jamaat begins; absent to read',
-    },
-  ),
+  querystring: actionQuery('update', 'timetable', 'rules', 'rules-get', 'eid', ...kManagerActions),
+  body: body<
+    | MosqueUpdateBody
+    | TimetableBody
+    | RulesBody
+    | RulesGetBody
+    | EidBody
+    | AnnouncementAddBody
+    | AnnouncementRemoveBody
+    | DisplaySettingsBody
+  >({
+    name: `${kText}, not empty, at most 200 characters`,
+    address: `${kText}, at most 300 characters`,
+    area: `${kText}, at most 200 characters`,
+    timings: kTimings,
+    ...kTimetableMembers,
+    ...kAnnouncementMembers,
+    quietMinutes: 'display: 0 to 60, minutes of quiet after each jamaat begins; absent to read',
+  }),
   response: answers(
-    Type.Union([MosqueAnswerSchema, AnnouncementsAnswerSchema, DisplaySettingsAnswerSchema]),
+    Type.Union([
+      MosqueAnswerSchema,
+      ...timetableAnswers,
+      AnnouncementsAnswerSchema,
+      DisplaySettingsAnswerSchema,
+    ]),
   ),
 };
 
 export const adminSchema = {
-  querystring: actionQuery('list', 'add', 'update', 'delete', ...kAdminActions),
+  querystring: actionQuery(
+    'list',
+    'add',
+    'update',
+    'delete',
+    'timetable',
+    'rules',
+    'rules-get',
+    'eid',
+    ...kAdminActions,
+  ),
   body: body<
     | AdminAddBody
     | AdminUpdateBody
     | AdminDeleteBody
+    | AdminTimetableBody
+    | AdminRulesBody
+    | AdminRulesGetBody
+    | AdminEidBody
     | AdminAnnouncementsBody
     | AnnouncementRemoveBody
   >({
-    id: 'update, delete: the mosque id, a whole number; announcements: only that mosque’s',
+    ...kTimetableMembers,
+    id: 'all but list and add: the mosque id, a whole number; announcements: only that mosque’s',
     announcementId: 'announcement-remove: the announcement id, a whole number',
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
@@ -155,7 +206,9 @@ export const adminSchema = {
     email: "add: the manager's email address",
     password: `add, update: the manager's password, ${kPassword}`,
   }),
-  response: answers(Type.Union([AdminAnnouncementsAnswerSchema, AdminAnswerSchema])),
+  response: answers(
+    Type.Union([AdminAnnouncementsAnswerSchema, ...timetableAnswers, AdminAnswerSchema]),
+  ),
 };
 
 /** Refusals for a request whose shape a schema above rejects, worded as the app shows them. */

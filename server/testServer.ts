@@ -154,6 +154,9 @@ export async function snapshot(t: TestServer): Promise<string> {
     ['tokens', 'hash'],
     ['password_resets', 'hash'],
     ['announcements', 'id'],
+    ['mosque_days', 'mosque_id, day'],
+    ['mosque_timetables', 'mosque_id'],
+    ['timetable_imports', 'mosque_id, import_id, part'],
   ]) {
     tables.push(await store.all(`SELECT * FROM ${table} ORDER BY ${key}`));
   }

@@ -1,44 +1,41 @@
-// The days a display keeps and the mosque's zone: the one place that knows where a mosque's
-// times for a date come from.
-import { addDays, dayOf } from '../../src/domain/display';
-import { loadPlaces, nearestPlace } from '../../src/domain/places';
+// The days a display keeps and the mosque's zone, resolved as the range request resolves them.
+import { addDays } from '../../src/domain/display';
+import { dateIn } from '../../src/domain/timetable';
 import type { DisplayDay } from '../../src/domain/wire';
-import type { MosqueRow } from '../repo';
+import type { MosqueRow, Repo } from '../repo';
+import { timetableAnswer } from '../routes/timetable';
+import { kNoZone, zoneOf as timetableZone } from '../timetable';
+import { Refusal } from '../validate';
 
-/** The zone of the town nearest the mosque; UTC for a mosque placed nowhere. */
-export async function zoneOf(m: MosqueRow): Promise<string> {
-  if (m.lat == null || m.lng == null) return 'UTC';
-  return nearestPlace(await loadPlaces(), m.lat, m.lng)?.zone ?? 'UTC';
+/**
+ * The mosque's today, in its zone; for a mosque with none yet, UTC's, which is within a day of
+ * it wherever it is.
+ */
+export async function todayOf(repo: Repo, m: MosqueRow, now: number): Promise<string> {
+  const zone = await timetableZone(m, await repo.getTimetable(m.id));
+  return dateIn(new Date(now), zone ?? 'UTC');
 }
 
-/** The mosque's today, in its zone. */
-export async function todayOf(m: MosqueRow, now: number): Promise<string> {
-  return dayOf(new Date(now), await zoneOf(m));
-}
-
-function timesMap(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as never) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** From `from` for `count` days: today the mosque's fixed times hold for every date. */
+/** From `from` for `count` days: each date's row, else the rules, else the fixed set. */
 export async function daysOf(
+  repo: Repo,
   m: MosqueRow,
   from: string,
   count: number,
 ): Promise<{ timeZone: string; days: DisplayDay[] }> {
-  const azaan = timesMap(m.azaan);
-  const jamaat = timesMap(m.jamaat);
-  const jumuah = m.jumuah ? [{ time: m.jumuah, note: '' }] : [];
-  const days = Array.from({ length: count }, (_, i) => ({
-    date: addDays(from, i),
-    azaan,
-    jamaat,
-    jumuah,
-  }));
-  return { timeZone: await zoneOf(m), days };
+  const t = await repo.getTimetable(m.id);
+  const zone = await timetableZone(m, t);
+  // A screen can't show the hall's clock without the hall's zone.
+  if (zone == null) throw new Refusal(409, kNoZone);
+  const answer = await timetableAnswer(repo, m, t, zone, from, addDays(from, count - 1));
+  return {
+    timeZone: zone,
+    days: answer.days.map((d) => ({
+      date: d.date,
+      azaan: d.azaan,
+      jamaat: d.jamaat,
+      jumuah: d.jumuah,
+      eid: d.eid,
+    })),
+  };
 }

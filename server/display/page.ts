@@ -98,6 +98,18 @@ function rows(view: ReturnType<typeof displayAt>, rise: string): void {
   });
 }
 
+/** A list of times with their notes, the next one marked. */
+function items(list: HTMLElement, times: { time: string; note: string; next?: boolean }[]): void {
+  while (list.children.length > times.length) list.lastChild!.remove();
+  while (list.children.length < times.length) list.append(document.createElement('li'));
+  times.forEach((t, i) => {
+    const li = list.children[i] as HTMLElement;
+    put(li, `${t.time}${t.note ? ` · ${t.note}` : ''}`);
+    const cls = t.next ? 'next' : '';
+    if (li.className !== cls) li.className = cls;
+  });
+}
+
 function draw(): void {
   const now = new Date();
   const d = kept?.data;
@@ -131,16 +143,9 @@ function draw(): void {
   show($('missing'), view.day == null);
 
   show($('jumuah'), view.jumuah.length > 0);
-  const list = $('sessions');
-  const sessions = view.jumuah.map((s) => `${s.time}${s.note ? ` · ${s.note}` : ''}`);
-  while (list.children.length > sessions.length) list.lastChild!.remove();
-  while (list.children.length < sessions.length) list.append(document.createElement('li'));
-  sessions.forEach((s, i) => {
-    const li = list.children[i] as HTMLElement;
-    put(li, s);
-    const cls = view.jumuah[i].next ? 'next' : '';
-    if (li.className !== cls) li.className = cls;
-  });
+  items($('sessions'), view.jumuah);
+  show($('eid'), view.eid.length > 0);
+  items($('eid-times'), view.eid);
 
   show($('next'), view.next != null);
   if (view.next) {

@@ -25,7 +25,7 @@ const kGone = 'This announcement no longer exists.';
 
 /** The manager's view: every announcement not yet over, soonest first. */
 async function listOf(repo: Repo, m: MosqueRow, now: number) {
-  const rows = await repo.announcementsOf(m.id, await todayOf(m, now));
+  const rows = await repo.announcementsOf(m.id, await todayOf(repo, m, now));
   return { ok: true as const, announcements: rows.map(announcementRecord) };
 }
 
@@ -75,7 +75,7 @@ export async function managerAction(
       return repo.tx(async (r) => {
         const m = await r.lockMosque(mosque);
         if (!m) throw new Refusal(401, kSessionOver);
-        const today = await todayOf(m, now);
+        const today = await todayOf(r, m, now);
         const a = readAnnouncement(b, today);
         // Over for everyone: nobody is shown them again.
         await r.pruneAnnouncements(m.id, addDays(today, -1));
@@ -146,7 +146,7 @@ export function publicId(q: unknown): number | null {
 
 /** The mosque's announcements from its today on; what runs when is for the reader to pick. */
 export async function publicAnnouncements(repo: Repo, m: MosqueRow, now: number) {
-  const rows = await repo.announcementsOf(m.id, await todayOf(m, now));
+  const rows = await repo.announcementsOf(m.id, await todayOf(repo, m, now));
   return rows.map(announcementRecord);
 }
 

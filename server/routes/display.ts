@@ -85,9 +85,9 @@ export const displayRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo,
     const m = await repo.getMosque(id);
     if (!m) throw new Refusal(404, 'This mosque is not registered.');
     const t = now();
-    const today = await todayOf(m, t);
+    const today = await todayOf(repo, m, t);
     const [{ timeZone, days }, announcements, files] = await Promise.all([
-      daysOf(m, addDays(today, -kDaysBack), kDaysKept),
+      daysOf(repo, m, addDays(today, -kDaysBack), kDaysKept),
       publicAnnouncements(repo, m, t),
       displayFiles(),
     ]);

@@ -2,12 +2,11 @@
 // Every date and time here is the mosque's own: a screen whose clock is set to another zone
 // still shows the hall's times. Plain TypeScript: the backend bundles it into the page and the
 // Node tests run it under other device zones.
-import { countdownText, pad, twelveHour } from './timeText';
+import { addDays, dateIn, daysBetween, isDate, weekdayOf } from './timetable';
+import { countdownText, twelveHour } from './timeText';
 import type { Announcement, DisplayDay } from './wire';
 import { utcOffsetMinutes, wallClock } from './zone';
 
-const kDayMs = 86_400_000;
-const kDayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const kTimePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export const kDisplayPrayers = [
@@ -18,41 +17,14 @@ export const kDisplayPrayers = [
   { key: 'isha', name: 'Isha' },
 ] as const;
 
+// The calendar arithmetic the timetable already has, under the names this file's callers use.
+export { addDays, daysBetween, weekdayOf };
+
 /** Whether `v` is "YYYY-MM-DD" naming a day that exists. */
-export function isDayText(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = kDayPattern.exec(v);
-  if (!m) return false;
-  const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return t.getUTCFullYear() === Number(m[1]) && t.getUTCDate() === Number(m[3]);
-}
+export const isDayText = isDate;
 
 /** The calendar day of the moment `t` in `zone`. */
-export function dayOf(t: Date, zone: string): string {
-  const w = wallClock(t, zone);
-  return `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
-}
-
-function utcNoon(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return Date.UTC(y, m - 1, d, 12);
-}
-
-/** The day `n` days after `day` (before, for a negative n). */
-export function addDays(day: string, n: number): string {
-  const t = new Date(utcNoon(day) + n * kDayMs);
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
-}
-
-/** Days from `a` to `b`. */
-export function daysBetween(a: string, b: string): number {
-  return Math.round((utcNoon(b) - utcNoon(a)) / kDayMs);
-}
-
-/** 0 for Sunday … 6 for Saturday. */
-export function weekdayOf(day: string): number {
-  return new Date(utcNoon(day)).getUTCDay();
-}
+export const dayOf = (t: Date, zone: string): string => dateIn(t, zone);
 
 /**
  * The moment the clocks of `zone` read `time` ("HH:MM") on `day`; null for a text that is no
@@ -85,6 +57,8 @@ export function publishedText(v: unknown): string {
 const memberOf = (map: object | undefined, key: string): unknown =>
   map == null ? undefined : (map as Record<string, unknown>)[key];
 
+const eidOf = (day: DisplayDay) => day.eid ?? [];
+
 export type Congregation = {
   /** "fajr" … "isha", or "jumuah". */
   key: string;
@@ -109,6 +83,15 @@ export function congregationsOf(day: DisplayDay, zone: string): Congregation[] {
     const v = memberOf(day.jamaat, p.key);
     const at = typeof v === 'string' ? instantOf(day.date, v, zone) : null;
     if (at) out.push({ key: p.key, name: p.name, at });
+  }
+  for (const [i, e] of eidOf(day).entries()) {
+    const at = instantOf(day.date, e.time, zone);
+    if (at)
+      out.push({
+        key: 'eid',
+        name: eidOf(day).length > 1 ? `Eid prayer ${i + 1}` : 'Eid prayer',
+        at,
+      });
   }
   return out.sort((a, b) => a.at.getTime() - b.at.getTime());
 }
@@ -138,6 +121,8 @@ export type DisplayView = {
   lines: PrayerLine[];
   /** Every Jumu'ah session of a Friday, as shown. */
   jumuah: { name: string; time: string; note: string; next: boolean }[];
+  /** The Eid prayers of an Eid day. */
+  eid: { time: string; note: string }[];
   next: { name: string; time: string; countdown: string; at: Date } | null;
   /** A congregation under way: the screen goes quiet until `until`. */
   quiet: { name: string; until: Date } | null;
@@ -200,6 +185,7 @@ export function displayAt(now: Date, data: DisplayData): DisplayView {
     friday,
     lines,
     jumuah,
+    eid: day ? eidOf(day).map((e) => ({ time: publishedText(e.time), note: e.note })) : [],
     next: nextOne && {
       name: nextOne.name,
       time: timeIn(nextOne.at, zone),

@@ -22,7 +22,8 @@ function today(zone: string | null): string {
 /** Announcements running or to come, on a registered mosque's sheet. */
 export const AnnouncementList = memo(function AnnouncementList({ record }: { record: unknown }) {
   const theme = useTheme();
-  const list = useAnnouncements(registeredId(record));
+  // Those over by the device's today are gone, however old the copy.
+  const list = useAnnouncements(registeredId(record))?.filter((a) => a.end >= today(null));
   if (list == null || list.length === 0) return null;
   return (
     <View style={styles.list} testID="mosque-announcements">

@@ -127,6 +127,16 @@ describe('what the screen shows', () => {
     expect([thursday.jumuah, thursday.lines[1].name]).toEqual([[], 'Dhuhr']);
   });
 
+  test('an Eid day lists its prayers and counts down to them as to any jamaat', () => {
+    const eid = { ...day('2026-01-08'), eid: [{ time: '07:30', note: 'Main hall' }] };
+    const v = displayAt(at('2026-01-08', '07:00:00'), data({ days: [eid] }));
+    expect(v.eid).toEqual([{ time: '7:30 AM', note: 'Main hall' }]);
+    expect(v.next && [v.next.name, v.next.countdown]).toEqual(['Eid prayer', '00:30:00']);
+    expect(displayAt(at('2026-01-08', '07:35:00'), data({ days: [eid] })).quiet?.name).toBe(
+      'Eid prayer',
+    );
+  });
+
   test('no quiet minutes: the screen never goes quiet', () => {
     expect(displayAt(at('2026-01-08', '14:31:00'), data({ quietMinutes: 0 })).quiet).toBeNull();
   });
