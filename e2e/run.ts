@@ -24,6 +24,8 @@ const kDocShots = [
   'mosque-portal-light',
   'clock-text-2x',
   'settings-text-2x',
+  'display-1920-light',
+  'display-1280-dark',
 ];
 
 type Args = { only: string[]; updateDocs: boolean; env: Record<string, string>; rest: string[] };

@@ -186,6 +186,7 @@ export function AnnouncementsSection({
         onPress={() => void publish()}
         disabled={busy}
         style={styles.button}
+        accessibilityLabel="Publish announcement"
         accessibilityState={{ disabled: busy, busy }}
       >
         Publish announcement
@@ -203,7 +204,12 @@ export function AnnouncementsSection({
       </Text>
       <View style={styles.qrRow}>
         <QrCode value={url} size={180} label="QR code of the display link" />
-        <Button mode="outlined" icon="open-in-new" onPress={() => void Linking.openURL(url)}>
+        <Button
+          mode="outlined"
+          icon="open-in-new"
+          onPress={() => void Linking.openURL(url)}
+          accessibilityLabel="Open display"
+        >
           Open display
         </Button>
       </View>
