@@ -5,9 +5,10 @@ const app = {
   setupFiles: ['<rootDir>/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/actCheck.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.node.test.ts'],
-  // @gorhom ships CommonJS and breaks when transformed; these ESM packages must be transformed.
+  // @gorhom ships CommonJS and breaks when transformed; these ESM packages must be transformed
+  // (@formatjs: the plural rules Android needs, loaded here as on the phone).
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|color|color-string|color-convert|color-name))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|@formatjs|color|color-string|color-convert|color-name))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

@@ -44,3 +44,7 @@ jest.mock('expo-notifications', () => require('./fakeNotifications'));
 jest.mock('../modules/alarm-access', () => require('./fakeAlarmAccess'));
 jest.mock('expo-task-manager', () => require('./fakeBackgroundTask').taskManager);
 jest.mock('expo-background-task', () => require('./fakeBackgroundTask').backgroundTask);
+// No native side in Jest: the device speaks American English unless a test says otherwise.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', textDirection: 'ltr' }],
+}));

@@ -43,6 +43,7 @@ import { timetableRoutes } from './routes/timetable';
 import { userRoutes } from './routes/user';
 import { schemaRefusal } from './schemas';
 import { StoreUnavailable } from './store';
+import { warmZones } from './timetable';
 import { Refusal, kLimits, password, text } from './validate';
 
 export const kApiPrefix = '/olvex/api';
@@ -153,6 +154,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
   app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
+  app.addHook('onListen', async () => void setTimeout(warmZones, 0).unref());
+  // A date turning in a mosque's zone changes the list's today's times: prepared within the
+  // minute, not when next asked for. Without a change the check reads only the version.
+  let turns: ReturnType<typeof setInterval> | undefined;
+  app.addHook(
+    'onListen',
+    async () => void (turns = setInterval(() => list.warm(), 60_000).unref()),
+  );
+  app.addHook('onClose', async () => clearInterval(turns));
   store.onMosquesChange = () => list.changed();
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
@@ -193,16 +203,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const allowed = new Set(options.origins ?? kDefaultOrigins);
-  await app.register(cors, {
+  // The delegator's answer is the whole of the options for a request: they go in with it.
+  const corsOptions = {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
     // The app keeps a timetable's tag to ask again with it.
     exposedHeaders: ['ETag'],
     maxAge: 600,
+  };
+  await app.register(cors, {
     delegator: (req, cb) => {
       const origin = req.headers.origin;
       const own = origin !== undefined && isOwnOrigin(origin, req.headers.host);
-      cb(null, { origin: origin !== undefined && (own || allowed.has(origin)) });
+      cb(null, { ...corsOptions, origin: origin !== undefined && (own || allowed.has(origin)) });
     },
   });
 

@@ -119,6 +119,25 @@ describe('dated rows over the fixed set', () => {
   });
 });
 
+test('a browser elsewhere may send If-None-Match and read the ETag', async () => {
+  const origin = 'http://localhost:8081';
+  const pre = await fetch(`${t.base}/timetable.php?id=${id}`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'if-none-match',
+    },
+  });
+  expect(pre.status).toBe(204);
+  expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+  // The registered options hold for every origin the delegator allows.
+  expect(pre.headers.get('access-control-max-age')).toBe('600');
+  const res = await fetch(`${t.base}/timetable.php?id=${id}`, { headers: { Origin: origin } });
+  expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
+});
+
 describe('rules', () => {
   test('an azaan as calculated, a jamaat minutes after it, a fixed time; a row still wins', async () => {
     const answer = await mine('rules', {
@@ -200,6 +219,37 @@ describe('Eid', () => {
     await post('/admin.php?action=eid', { id, eid: eid.slice(1) }, admin);
     expect((await dayOf('2027-03-10')).eid).toBeNull();
     expect((await mine('rules-get', {})).json.eid).toEqual([eid[1]]);
+  });
+});
+
+describe('the size of a request', () => {
+  test("400 full days fit in one request, Fridays' three sessions with long notes included", async () => {
+    const full = { fajr: '05:30', dhuhr: '12:30', asr: '15:45', maghrib: '17:50', isha: '19:30' };
+    const days = Array.from({ length: 400 }, (_, i) => {
+      const date = new Date(Date.UTC(2028, 0, 1 + i)).toISOString().slice(0, 10);
+      const friday = new Date(`${date}T00:00:00Z`).getUTCDay() === 5;
+      const note = 'n'.repeat(100);
+      return {
+        date,
+        azaan: full,
+        jamaat: full,
+        ...(friday ? { jumuah: ['12:30', '13:30', '14:30'].map((time) => ({ time, note })) } : {}),
+      };
+    });
+    expect((await mine('timetable', { days })).json).toEqual({ ok: true, stored: 400 });
+    expect((await dayOf('2028-01-07')).jumuah).toHaveLength(3);
+    // Gone again, so the other cases see no rows there.
+    await mine('timetable', { days: days.map((d) => ({ date: d.date, clear: true })) });
+  });
+
+  test('a body past the limit is refused with the limit named, and stores nothing', async () => {
+    const before = await snapshot(t);
+    const r = await mine('timetable', { days: [{ date: '2026-12-21' }], pad: 'x'.repeat(300_000) });
+    expect({ status: r.status, json: r.json }).toEqual({
+      status: 413,
+      json: { ok: false, error: 'The request is too large (at most 256 KiB).' },
+    });
+    expect(await snapshot(t)).toBe(before);
   });
 });
 
@@ -338,6 +388,18 @@ describe('the calendar feed', () => {
       headers: { 'If-None-Match': res.headers.get('etag')! },
     });
     expect(again.status).toBe(304);
+
+    // A change shows at once, under the same UID.
+    await mine('timetable', { days: [{ date: '2026-12-21', jamaat: { fajr: '06:58' } }] });
+    const changed = await fetch(`${t.base}/calendar.php?id=${id}`, {
+      headers: { 'If-None-Match': res.headers.get('etag')! },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toMatch(
+      new RegExp(
+        `UID:${id}-2026-12-21-fajr@olvex\\r\\n(?:[^\\r]*\\r\\n)*?DTSTART;TZID=Europe/London:20261221T065800`,
+      ),
+    );
   });
 });
 

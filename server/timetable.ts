@@ -208,16 +208,22 @@ export function readEidBody(v: unknown): EidPrayer[] {
   });
 }
 
-// The towns' table is read once, on the first mosque that needs a zone from its position.
-let places: ReturnType<typeof loadPlaces> | null = null;
+// The towns' table is read once, for the first mosque that needs a zone from its position.
 const zoneByPosition = new Map<string, string | null>();
+
+/**
+ * Reads the towns' table ahead, so the first change that needs a zone does not wait for it
+ * inside its transaction.
+ */
+export function warmZones(): void {
+  loadPlaces().catch(() => undefined);
+}
 
 /** The zone of the town nearest to a position. */
 export async function zoneAt(lat: number, lng: number): Promise<string | null> {
   const key = `${lat},${lng}`;
   if (zoneByPosition.has(key)) return zoneByPosition.get(key)!;
-  places ??= loadPlaces();
-  const zone = nearestPlace(await places, lat, lng)?.zone ?? null;
+  const zone = nearestPlace(await loadPlaces(), lat, lng)?.zone ?? null;
   if (zoneByPosition.size > 10_000) zoneByPosition.clear();
   zoneByPosition.set(key, zone);
   return zone;

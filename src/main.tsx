@@ -37,7 +37,9 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { kAlertMessage } from './domain/alerts';
+import { alertMessage } from './domain/alerts';
+import { t as tx } from './i18n';
+import { useLocale, useT } from './i18n/useT';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -48,25 +50,25 @@ import {
   MosquesScreen,
   SettingsScreen,
 } from './pages';
+import { isWeb } from './platform/isWeb';
 import { usePrayerNotifications } from './platform/notifications';
 import './platform/webAnimation';
 import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
-import { buildTheme } from './theme/theme';
+import { applyLocale, keepLocale } from './state/locale';
+import { buildTheme, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
-const kTitle = 'Olvex Clock';
-
-const kTabs: { key: TabKey; title: string; focusedIcon: string; unfocusedIcon: string }[] = [
-  { key: 'clock', title: 'Clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
-  { key: 'mosques', title: 'Mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
-  { key: 'account', title: 'Account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
-  { key: 'settings', title: 'Settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
+const kTabs: { key: TabKey; focusedIcon: string; unfocusedIcon: string }[] = [
+  { key: 'clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
+  { key: 'mosques', focusedIcon: 'mosque', unfocusedIcon: 'mosque-outline' },
+  { key: 'account', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  { key: 'settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
 ];
 
 const kScreens = [HomeScreen, MosquesScreen, AccountScreen, SettingsScreen];
@@ -111,13 +113,15 @@ function renderTabLabel({ route, color }: { route: { title?: string }; color: st
 function TabLabel({ title, color }: { title: string; color: string }) {
   const font = useTheme().fonts.labelMedium;
   const fontSize = Math.min(font.fontSize, kTabLabelSize * kTabLabelMax);
+  // Nastaliq needs a taller line than the bar's usual one, or its tails are cut.
+  const tall = useLocale().lang === 'ur';
   return (
     <Text
       variant="labelMedium"
       numberOfLines={1}
       adjustsFontSizeToFit
       maxFontSizeMultiplier={kTabLabelMax}
-      style={[styles.tabLabel, { color, fontSize }]}
+      style={[styles.tabLabel, tall && styles.tallTabLabel, { color, fontSize }]}
     >
       {title}
     </Text>
@@ -135,6 +139,8 @@ export function RootNav() {
   const tabs = useAfterFirstFrame();
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
+  const t = useT();
+  const routes = useMemo(() => kTabs.map((r) => ({ ...r, title: t(`tab.${r.key}`) })), [t]);
 
   // Back on another tab returns to the Clock tab before it leaves the app; only while the
   // tabs are on top, so a page opened over them goes back first.
@@ -170,7 +176,7 @@ export function RootNav() {
       {/* The time on the Clock tab comes first; the tabs a frame later on the web. */}
       {tabs ? (
         <BottomNavigation.Bar
-          navigationState={{ index: tab, routes: kTabs }}
+          navigationState={{ index: tab, routes }}
           onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
           getAccessibilityLabel={({ route }) => route.title}
           renderTouchable={renderTab}
@@ -194,7 +200,7 @@ export function RootNav() {
           </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.center}>
-              {kAlertMessage}
+              {alertMessage()}
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.alertActions}>
@@ -202,9 +208,9 @@ export function RootNav() {
               mode="contained"
               icon="bell-off"
               onPress={closeAlert}
-              accessibilityLabel="Stop & Dismiss"
+              accessibilityLabel={t('alert.dismiss')}
             >
-              Stop & Dismiss
+              {t('alert.dismiss')}
             </Button>
           </Dialog.Actions>
         </AppDialog>
@@ -234,8 +240,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function useThemeMode(): MD3Theme {
   const device = useColorScheme();
   const { theme } = useApp();
+  const { lang } = useLocale();
   const dark = theme === 'dark' || (theme !== 'light' && device === 'dark');
-  return dark ? darkTheme : lightTheme;
+  return useMemo(() => withScript(dark ? darkTheme : lightTheme, lang, isWeb), [dark, lang]);
 }
 
 export function OlvexApp() {
@@ -249,7 +256,10 @@ export function OlvexApp() {
     >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SheetProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => kTitle }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => tx('app.title') }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Tabs" component={RootNav} />
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
@@ -269,7 +279,10 @@ let _loading: Promise<void> | null = null;
 // A second read would replace memory with the store's copy, losing a change whose write
 // is still under way; a root mounted again (Android recreates its activity) reuses the first.
 function loadOnce(): Promise<void> {
-  _loading ??= app.load().then(() => {
+  _loading ??= app.load().then(async () => {
+    // The chosen language's words are there before the first screen.
+    await applyLocale(app);
+    keepLocale(app);
     keepCityZone(app);
     app.start();
   });
@@ -307,6 +320,7 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
+  tallTabLabel: { lineHeight: 28 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },

@@ -84,22 +84,35 @@ export function feedOf(m: MosqueRow, zone: string, days: ResolvedDay[], stamp: D
   return cal.toString().replace(/^DTSTAMP:[^\r\n]*/gm, `DTSTAMP:${utc}`);
 }
 
+// A feed takes a few hundred milliseconds to write and calendar apps ask again every few hours:
+// the last ones written are kept until any mosque changes or the mosque's date turns.
+const kFeedsKept = 32;
+
 export const calendarRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+  const feeds = new Map<number, { key: string; etag: string; text: string }>();
   api.get('/calendar.php', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
+    const stamp = await repo.mosqueListStamp();
     const { m, t, zone } = await publicTimetable(repo, q.id);
-    const now = new Date(repo.nowMs());
-    const today = dateIn(now, zone);
-    const from = addDays(today, -kBackDays);
-    const answer = await timetableAnswer(repo, m, t, zone, from, addDays(today, kAheadDays));
-    // The stamp is the day's, so the same timetable gives the same bytes and the same tag.
-    const text = feedOf(m, zone, answer.days, new Date(`${today}T00:00:00Z`));
-    const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
-    void reply.header('etag', etag).header('cache-control', 'no-cache');
-    if (notModified(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    const today = dateIn(new Date(repo.nowMs()), zone);
+    const key = `${stamp}|${today}|${zone}`;
+    let feed = feeds.get(m.id);
+    if (feed?.key !== key) {
+      const from = addDays(today, -kBackDays);
+      const answer = await timetableAnswer(repo, m, t, zone, from, addDays(today, kAheadDays));
+      // The stamp is the day's, so the same timetable gives the same bytes and the same tag.
+      const text = feedOf(m, zone, answer.days, new Date(`${today}T00:00:00Z`));
+      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+      feed = { key, etag, text };
+    }
+    feeds.delete(m.id);
+    feeds.set(m.id, feed);
+    if (feeds.size > kFeedsKept) feeds.delete(feeds.keys().next().value!);
+    void reply.header('etag', feed.etag).header('cache-control', 'no-cache');
+    if (notModified(req.headers['if-none-match'], feed.etag)) return reply.code(304).send();
     return reply
       .type('text/calendar; charset=utf-8')
       .header('content-disposition', `inline; filename="mosque-${m.id}.ics"`)
-      .send(text);
+      .send(feed.text);
   });
 };

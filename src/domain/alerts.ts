@@ -1,12 +1,19 @@
 // The words and keys of a prayer alert, shared by the in-app alert and the
 // notifications scheduled for when the app is closed, so both say the same.
 // Plain TypeScript: the Node tests import it.
-import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { t } from '../i18n';
+import en from '../i18n/locales/en.json';
+
+import { type PrayerKey, type PrayerTimes } from './prayer';
+import { dayPrayerLabel } from './prayerNames';
 
 /** The prayers that ring, in the order each check goes through them; never sunrise. */
 export const kAnnounced: readonly PrayerKey[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
 
-export const kAlertMessage = 'Olvex Clock — please take a moment to pray.';
+/** The alert's words in English; `alertMessage()` in the chosen language. */
+export const kAlertMessage = en['alert.message'];
+
+export const alertMessage = (): string => t('alert.message');
 
 /** One alert per prayer per local day: 2025-1-6-dhuhr (no zero padding). */
 export function alertKey(now: Date, key: PrayerKey): string {
@@ -15,12 +22,11 @@ export function alertKey(now: Date, key: PrayerKey): string {
 
 /** The name shown in the alert; dhuhr on a Friday is Jumu'ah. */
 export function prayerName(key: PrayerKey, moment: Date): string {
-  if (key === 'dhuhr' && moment.getDay() === 5) return "Jumu'ah";
-  return kPrayers.find((p) => p.key === key)?.name ?? key;
+  return dayPrayerLabel(key, moment.getDay() === 5);
 }
 
 export function alertTitle(key: PrayerKey, moment: Date): string {
-  return `It's time for ${prayerName(key, moment)}`;
+  return t('alert.title', { prayer: prayerName(key, moment) });
 }
 
 /** A prayer counts as just begun for its first 30 seconds. */

@@ -6,6 +6,8 @@
 // A newer method lives in "calcMethodChoice", and counts only while
 // "calcMethod" still holds its nearest of the six: when an older build picks
 // another method, its choice wins.
+import { t, withDigits } from '../i18n';
+
 import { hijriAdjustmentOf } from './hijri';
 import { isJsonMap, type JsonMap } from './json';
 import {
@@ -19,6 +21,8 @@ import {
   originalMethodFor,
   timesFor,
 } from './prayer';
+import { prayerLabel } from './prayerNames';
+import { numberText } from './timeText';
 import { isZone, wallClock } from './zone';
 
 export const kCalcKeys = {
@@ -175,30 +179,39 @@ const signed = (n: number) => `${n < 0 ? '\u2212' : '+'}${Math.abs(n)}`;
 export function adjustmentsText(adj: Partial<Record<PrayerKey, number>>): string {
   const parts = kPrayers
     .filter((p) => adj[p.key])
-    .map((p) => `${p.name} ${signed(adj[p.key]!)} min`);
-  return parts.length > 0 ? parts.join(', ') : 'None';
+    .map((p) =>
+      t('adjust.part', { prayer: prayerLabel(p.key), minutes: withDigits(signed(adj[p.key]!)) }),
+    );
+  return parts.length > 0 ? parts.join(t('common.listSeparator')) : t('common.none');
 }
 
 /** The Hijri adjustment's choices, in picker order. */
-export const kHijriChoices: readonly { readonly key: string; readonly label: string }[] = [
-  -2, -1, 0, 1, 2,
-].map((n) => ({
-  key: String(n),
-  label: n === 0 ? 'None' : `${signed(n)} day${Math.abs(n) === 1 ? '' : 's'}`,
-}));
+export function hijriChoices(): readonly { readonly key: string; readonly label: string }[] {
+  return [-2, -1, 0, 1, 2].map((n) => ({
+    key: String(n),
+    label:
+      n === 0
+        ? t('common.none')
+        : t('settings.hijriDays', { count: Math.abs(n), days: withDigits(signed(n)) }),
+  }));
+}
+
+/** Degrees as the language writes them: "18°", "17.5°" (a decimal comma in French). */
+export const degreesText = (a: number): string => `${numberText(a, a % 1 === 0 ? 0 : 1)}°`;
 
 /** Whole and half degrees through a range, as picker rows ("18°"). */
 export function angleChoices(r: { min: number; max: number }) {
   const out: { key: string; label: string }[] = [];
-  for (let a = r.min; a <= r.max; a += 0.5) out.push({ key: String(a), label: `${a}°` });
+  for (let a = r.min; a <= r.max; a += 0.5) out.push({ key: String(a), label: degreesText(a) });
   return out;
 }
 
 /** Isha by angle, or a fixed interval after maghrib in steps of five minutes. */
 export function intervalChoices() {
   const { min, max } = kOptionLimits.ishaInterval;
-  const out = [{ key: '0', label: 'None: by angle' }];
-  for (let m = min; m <= max; m += 5) out.push({ key: String(m), label: `${m} min after Maghrib` });
+  const out = [{ key: '0', label: t('settings.byAngle') }];
+  for (let m = min; m <= max; m += 5)
+    out.push({ key: String(m), label: t('settings.afterMaghrib', { minutes: m }) });
   return out;
 }
 

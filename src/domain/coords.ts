@@ -1,5 +1,8 @@
 // Positions in decimal degrees as people type them and as the app shows them.
+import { t as tx } from '../i18n';
+
 import { isJsonMap } from './json';
+import { numberText } from './timeText';
 
 export type Axis = 'lat' | 'lng';
 export type LatLng = { lat: number; lng: number };
@@ -7,8 +10,8 @@ export type LatLng = { lat: number; lng: number };
 export const kMaxDecimals = 6;
 
 const kAxis = {
-  lat: { max: 90, word: 'latitude', example: '24.8607' },
-  lng: { max: 180, word: 'longitude', example: '67.0011' },
+  lat: { max: 90, example: '24.8607' },
+  lng: { max: 180, example: '67.0011' },
 } as const;
 
 // A sign (the typographic minus too), digits, and a dot or a comma before the decimals.
@@ -23,15 +26,15 @@ export type Parsed = { value: number | null; error: string | null };
 export function parseDegrees(text: string, axis: Axis): Parsed {
   const t = text.trim();
   if (t === '') return { value: null, error: null };
-  const { max, word, example } = kAxis[axis];
+  const { max, example } = kAxis[axis];
   const compact = t.replace(/\s+/g, '');
   const m = kNumber.exec(compact);
   if (!m || !isNumberText(compact)) {
-    return { value: null, error: `Enter the ${word} in decimal degrees, such as ${example}.` };
+    return { value: null, error: tx(`coords.format.${axis}`, { example }) };
   }
   const value = roundDigits(m[1] === '' || m[1] === '+' ? '' : '-', m[2] || '0', m[3] ?? '');
   if (Math.abs(value) > max) {
-    return { value: null, error: `The ${word} must be from -${max} to ${max}.` };
+    return { value: null, error: tx(`coords.range.${axis}`, { max }) };
   }
   return { value, error: null };
 }
@@ -57,14 +60,12 @@ export type PositionCheck = {
 export function checkPosition(latText: string, lngText: string): PositionCheck {
   const la = parseDegrees(latText, 'lat');
   const ln = parseDegrees(lngText, 'lng');
-  const lat = la.error ?? (la.value === null && ln.value !== null ? kBoth('latitude') : null);
-  const lng = ln.error ?? (ln.value === null && la.value !== null ? kBoth('longitude') : null);
+  const lat = la.error ?? (la.value === null && ln.value !== null ? tx('coords.both.lat') : null);
+  const lng = ln.error ?? (ln.value === null && la.value !== null ? tx('coords.both.lng') : null);
   if (lat || lng) return { lat, lng };
   const position = la.value === null || ln.value === null ? null : { lat: la.value, lng: ln.value };
   return { position, lat: null, lng: null };
 }
-
-const kBoth = (word: string) => `Enter the ${word} too, or clear both fields.`;
 
 /**
  * A pasted pair such as "24.8607, 67.0011" (as map sites copy it), or null. A comma
@@ -117,9 +118,9 @@ export function distanceText(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '';
   if (v < 1) {
     const m = Math.sign(v) * Math.round(Math.abs(v) * 1000);
-    return `${m === 0 ? 0 : m} m`;
+    return tx('units.m', { n: numberText(m === 0 ? 0 : m) });
   }
-  return `${v.toFixed(1)} km`;
+  return tx('units.km', { n: numberText(v, 1) });
 }
 
 const toRad = (deg: number): number => (deg * Math.PI) / 180;

@@ -3,6 +3,8 @@
 // wrong, and month names differ between ICU versions), so the date comes from
 // this table on every platform and reads the same everywhere.
 
+import { t, withDigits } from '../i18n';
+
 export type HijriDate = { readonly year: number; readonly month: number; readonly day: number };
 
 export const kHijriMonths: readonly string[] = [
@@ -19,6 +21,8 @@ export const kHijriMonths: readonly string[] = [
   "Dhu al-Qa'dah",
   'Dhu al-Hijjah',
 ];
+
+type HijriMonth = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12;
 
 const kFirstYear = 1300;
 /** 1 Muharram 1300 as days since 1 January 1970 (12 November 1882). */
@@ -104,5 +108,7 @@ export function hijriOf(date: Date, adjustment: unknown = 0): HijriDate | null {
 /** "21 Jumada al-Akhirah 1448 AH", or null outside the table. */
 export function hijriText(date: Date, adjustment: unknown = 0): string | null {
   const h = hijriOf(date, adjustment);
-  return h && `${h.day} ${kHijriMonths[h.month - 1]} ${h.year} AH`;
+  if (h == null) return null;
+  const month = t(`hijri.month${h.month as HijriMonth}`);
+  return withDigits(t('hijri.date', { day: h.day, month, year: h.year }));
 }

@@ -1,10 +1,14 @@
 // A month's timetable: each local day's six times, and the same as plain text
 // for sharing. Plain TypeScript: the page computes a month once per change of
 // month or settings, and the Node tests run it in other time zones.
-import { format } from 'date-fns/format';
+import { t } from '../i18n';
 
 import { type Calc, timesOnDay } from './calcSettings';
-import { kPrayers, type PrayerTimes } from './prayer';
+import { eidLine, sessionsText } from './clock';
+import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { prayerLabel } from './prayerNames';
+import type { ResolvedDay } from './timetable';
+import { momentText, monthYearText, shortDateText, timeOfDayText } from './timeText';
 import { wallClock, zoneNote } from './zone';
 
 export type MonthDay = { readonly date: Date; readonly times: PrayerTimes };
@@ -50,7 +54,7 @@ export function stepMonth(
 }
 
 export function monthTitle(year: number, month: number): string {
-  return format(new Date(year, month, 1), 'MMMM yyyy');
+  return monthYearText(year, month);
 }
 
 /**
@@ -64,18 +68,28 @@ export function monthText(
   month: number,
   days: readonly MonthDay[],
   zone: string | null = null,
+  jamaat: readonly (ResolvedDay | null)[] = [],
 ) {
-  const head = ['Date', ...kPrayers.map((p) => p.name)].join(' | ');
-  const rows = days.map((d) =>
-    [
-      format(d.date, 'EEE d MMM'),
-      ...kPrayers.map((p) => {
-        const t = d.times[p.key];
-        return t == null ? '—' : format(wallClock(t, zone), 'h:mm a');
-      }),
-    ].join(' | '),
-  );
+  const head = [t('month.date'), ...kPrayers.map((p) => prayerLabel(p.key))].join(' | ');
+  const rows = days.flatMap((d, i) => {
+    const line = [
+      shortDateText(d.date),
+      ...kPrayers.map((p) => momentText(d.times[p.key] && wallClock(d.times[p.key]!, zone))),
+    ].join(' | ');
+    // My Mosque's times of the day, under its calculated ones.
+    const day = jamaat[i];
+    if (day == null) return [line];
+    const cell = (key: PrayerKey) => (key === 'sunrise' ? '' : day.jamaat[key]);
+    const under = [t('mosques.jamaat'), ...kPrayers.map((p) => timeOfDayText(cell(p.key)))].join(
+      ' | ',
+    );
+    const extra = [
+      day.jumuah.length > 0 ? t('clock.jumuahLine', { time: sessionsText(day.jumuah) }) : null,
+      eidLine(day),
+    ].filter((s): s is string => s != null);
+    return [line, under, ...extra];
+  });
   const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
-  const title = `Prayer times for ${city}, ${monthTitle(year, month)}`;
+  const title = t('month.shareTitle', { city, month: monthTitle(year, month) });
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');
 }

@@ -1,5 +1,7 @@
 // The direction of the Kaaba: the initial great-circle bearing from a place,
 // in degrees clockwise from true north.
+import { t } from '../i18n';
+
 import { distanceKm } from './coords';
 
 export const kKaaba = { lat: 21.4225, lng: 39.8262 } as const;
@@ -40,12 +42,12 @@ export function wholeDegrees(degrees: number): number {
 export function qiblaText(q: Qibla): string {
   switch (q.kind) {
     case 'bearing':
-      return `Qibla ${wholeDegrees(q.degrees)}°`;
+      return t('qibla.bearing', { degrees: wholeDegrees(q.degrees) });
     case 'atKaaba':
-      return 'Qibla: you are at the Kaaba';
+      return t('qibla.atKaaba');
     case 'antipode':
-      return 'Qibla: every direction faces the Kaaba here';
+      return t('qibla.antipode');
     case 'unknown':
-      return 'Qibla: unknown for this place';
+      return t('qibla.unknown');
   }
 }

@@ -47,6 +47,8 @@ export const kSettingsChecks: Checks<Settings> = {
   city: isText,
   lat: within(90),
   lng: within(180),
+  language: isText,
+  digits: isText,
 };
 
 /** A copy of the map without the listed members that fail their check; null for a non-map. */

@@ -4,7 +4,7 @@
 // Plain TypeScript: the Node tests and the server import it.
 import { isJsonMap, type JsonMap } from './json';
 import { computeTimes } from './prayer';
-import { wallClock } from './zone';
+import { utcOffsetMinutes, wallClock } from './zone';
 
 export const kFive = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export type FiveKey = (typeof kFive)[number];
@@ -118,6 +118,30 @@ const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 export function dateIn(t: Date, zone: string | null): string {
   const w = wallClock(t, zone);
   return `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
+}
+
+/**
+ * The moment the clock of `zone` reads `time` on `date` (this device's clock for null); null for
+ * a text that is not a time.
+ */
+export function momentIn(date: string, time: string, zone: string | null): Date | null {
+  if (!isDate(date) || !isTime(time)) return null;
+  const [y, m, d] = date.split('-').map(Number);
+  const h = Number(time.slice(0, 2));
+  const min = Number(time.slice(3));
+  if (zone == null) return new Date(y, m - 1, d, h, min);
+  const wall = Date.UTC(y, m - 1, d, h, min);
+  // The zone's offsets half a day either side: the moments they give that read the wanted
+  // time. Two in the hour repeated in autumn (the first counts), none in the spring gap (the
+  // later one then, as a Date moves over the gap).
+  const moments = [-12, 12].map(
+    (hours) => wall - utcOffsetMinutes(new Date(wall + hours * 3_600_000), zone) * 60_000,
+  );
+  const reads = moments.filter((t) => {
+    const w = wallClock(new Date(t), zone);
+    return w.getHours() === h && w.getMinutes() === min && w.getDate() === d;
+  });
+  return new Date(reads.length > 0 ? Math.min(...reads) : Math.max(...moments));
 }
 
 /** A time of day moved by whole minutes, kept within the day; "" for no time. */

@@ -1,17 +1,14 @@
 // Warnings about published timings that are likely typing mistakes. They never
 // block a save: a mosque may have reasons the app cannot know.
+import { t } from '../i18n';
+
 import type { LatLng } from './coords';
 import type { JsonMap } from './json';
 import { computeTimes } from './prayer';
+import { prayerLabel } from './prayerNames';
 import { timeOfDayText } from './timeText';
 
-const kPrayerNames = [
-  ['fajr', 'Fajr'],
-  ['dhuhr', 'Dhuhr'],
-  ['asr', 'Asr'],
-  ['maghrib', 'Maghrib'],
-  ['isha', 'Isha'],
-] as const;
+const kPrayerKeys = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 
 /** Minutes since midnight of a well-formed "HH:MM", else null (unset or unreadable). */
 export function minutesOf(text: unknown): number | null {
@@ -34,12 +31,16 @@ export function timingWarnings(
   day: Date,
 ): string[] {
   const out: string[] = [];
-  for (const [key, name] of kPrayerNames) {
+  for (const key of kPrayerKeys) {
     const a = minutesOf(azaan[key]);
     const j = minutesOf(jamaat[key]);
     if (a != null && j != null && j < a) {
       out.push(
-        `${name} jamaat ${timeOfDayText(jamaat[key] as string)} is before its azaan ${timeOfDayText(azaan[key] as string)}.`,
+        t('timings.beforeAzaan', {
+          prayer: prayerLabel(key),
+          jamaat: timeOfDayText(jamaat[key] as string),
+          azaan: timeOfDayText(azaan[key] as string),
+        }),
       );
     }
   }
@@ -50,7 +51,10 @@ export function timingWarnings(
     if (sunrise != null && fajr > sunrise.getHours() * 60 + sunrise.getMinutes()) {
       const s = `${String(sunrise.getHours()).padStart(2, '0')}:${String(sunrise.getMinutes()).padStart(2, '0')}`;
       out.push(
-        `Fajr jamaat ${timeOfDayText(jamaat.fajr as string)} is after sunrise ${timeOfDayText(s)} that day.`,
+        t('timings.afterSunrise', {
+          jamaat: timeOfDayText(jamaat.fajr as string),
+          sunrise: timeOfDayText(s),
+        }),
       );
     }
   }

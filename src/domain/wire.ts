@@ -84,6 +84,10 @@ export const kSettingsMembers = {
   city: Type.String(),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
+  /** A language code of the app's; absent: the device's language. */
+  language: Type.String(),
+  /** "native" or "western", where the language writes both. */
+  digits: Type.String(),
 };
 
 export const SettingsSchema = Open(kSettingsMembers);

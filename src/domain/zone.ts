@@ -1,6 +1,7 @@
 // Wall-clock time in a named IANA zone. A city keeps its own zone, so its times
 // read the same on a phone anywhere; null stands for this device's zone.
 // Plain TypeScript: the Node tests run it under other device zones.
+import { t } from '../i18n';
 
 const formatters = new Map<string, Intl.DateTimeFormat | null>();
 
@@ -72,10 +73,10 @@ export function utcOffsetText(minutes: number): string {
  * "Makkah time, UTC+3" when the city's clock reads otherwise than the
  * device's at `t`; null when they agree (or the city has no zone).
  */
-export function zoneNote(city: string, zone: string | null, t: Date): string | null {
+export function zoneNote(city: string, zone: string | null, at: Date): string | null {
   if (zone == null || !isZone(zone)) return null;
-  const offset = utcOffsetMinutes(t, zone);
-  if (offset === -t.getTimezoneOffset()) return null;
+  const offset = utcOffsetMinutes(at, zone);
+  if (offset === -at.getTimezoneOffset()) return null;
   const place = city.split(',')[0].trim() || city;
-  return `${place} time, ${utcOffsetText(offset)}`;
+  return t('zone.note', { place, offset: utcOffsetText(offset) });
 }

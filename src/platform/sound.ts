@@ -1,5 +1,7 @@
 import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audio';
 
+import { t } from '../i18n';
+
 export type SoundRow = {
   readonly key: string;
   readonly label: string;
@@ -15,7 +17,8 @@ export const kSounds: readonly SoundRow[] = [
 
 /** The label of a sound key; a key without one shows itself. */
 export function soundLabel(key: string): string {
-  return kSounds.find((s) => s.key === key)?.label ?? key;
+  const row = kSounds.find((s) => s.key === key);
+  return row ? t(`sound.${row.key as 'alarm' | 'adhan' | 'beep'}`) : key;
 }
 
 // The one player of the process, so at most one alert sound plays at a time.

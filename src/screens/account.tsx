@@ -16,10 +16,11 @@ import {
 
 import { Api, ApiException } from '../clients/api';
 import { readSignIn } from '../clients/signIn';
+import { useT } from '../i18n/useT';
 import { type RootStackParamList } from '../navigation';
 import { useFontScale } from '../platform/fontScale';
 import { soundLabel } from '../platform/sound';
-import { ignore, kSessionEnded, useApp } from '../state/appState';
+import { ignore, useApp } from '../state/appState';
 import { useBrand } from '../theme/theme';
 import {
   BusyButton,
@@ -34,11 +35,6 @@ import {
 } from '../ui';
 
 import { ChangePasswordDialog, DeleteAccountDialog, ForgotPasswordDialog } from './accountDialogs';
-
-const kModes = [
-  { value: 'login', label: 'Log in', testID: 'mode-login' },
-  { value: 'signup', label: 'Sign up', testID: 'mode-signup' },
-];
 
 function _failureText(e: unknown): string {
   if (e instanceof ApiException || e instanceof Error) return e.message;
@@ -67,6 +63,11 @@ export function AccountScreen() {
   const theme = useTheme();
   const brand = useBrand();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const t = useT();
+  const modes = [
+    { value: 'login', label: t('account.login'), testID: 'mode-login' },
+    { value: 'signup', label: t('account.signup'), testID: 'mode-signup' },
+  ];
 
   const [signup, setSignup] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -97,8 +98,8 @@ export function AccountScreen() {
     app.ackSessionEnded();
     // The flag lives in the app state, outside React: taken once, then it is this form's line.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setError(kSessionEnded);
-  }, [ended, app]);
+    setError(t('account.sessionEnded'));
+  }, [ended, app, t]);
 
   const showSnack = (text: string) => {
     if (mounted.current) setSnack((s) => ({ id: s.id + 1, text, visible: true }));
@@ -135,19 +136,19 @@ export function AccountScreen() {
     setError(null);
   };
 
-  const submitLabel = signup ? 'Create account' : 'Log in';
+  const submitLabel = signup ? t('account.create') : t('account.login');
 
   const _auth = () => (
     <>
       <FormSelector
         value={signup ? 'signup' : 'login'}
         onChange={switchMode}
-        segments={kModes}
+        segments={modes}
         style={styles.gap}
       />
       {signup ? (
         <Field
-          label="Full name"
+          label={t('account.fullName')}
           value={name}
           onChangeText={setName}
           autoComplete="name"
@@ -175,10 +176,10 @@ export function AccountScreen() {
         <Button
           mode="text"
           onPress={() => setForgotDialog(true)}
-          accessibilityLabel="Forgot password?"
+          accessibilityLabel={t('account.forgot')}
           style={styles.gap}
         >
-          Forgot password?
+          {t('account.forgot')}
         </Button>
       )}
       <ForgotPasswordDialog
@@ -194,24 +195,24 @@ export function AccountScreen() {
     <>
       <Divider style={styles.divider} />
       <Text style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
-        Managing a mosque or the platform?
+        {t('account.portals')}
       </Text>
       <View style={styles.portalRow}>
         <Button
           mode="outlined"
           icon={({ size }) => <Text style={{ fontSize: size }}>🕌</Text>}
           onPress={() => navigation.navigate('MosquePortal')}
-          accessibilityLabel="Mosque login"
+          accessibilityLabel={t('account.mosqueLogin')}
         >
-          Mosque login
+          {t('account.mosqueLogin')}
         </Button>
         <Button
           mode="outlined"
           icon="shield-account-outline"
           onPress={() => navigation.navigate('AdminPortal')}
-          accessibilityLabel="Admin"
+          accessibilityLabel={t('account.admin')}
         >
-          Admin
+          {t('account.admin')}
         </Button>
       </View>
     </>
@@ -220,7 +221,7 @@ export function AccountScreen() {
   const _profile = () => {
     const mosqueName = app.myMosque?.name;
     const shownMosque =
-      typeof mosqueName === 'string' && mosqueName !== '' ? mosqueName : 'Not selected';
+      typeof mosqueName === 'string' && mosqueName !== '' ? mosqueName : t('account.notSelected');
     const initial = initialOf(app.userName);
     const valueStyle = [styles.rowValue, { color: theme.colors.onSurface }];
     return (
@@ -229,7 +230,7 @@ export function AccountScreen() {
           <Avatar.Text
             size={68}
             label={initial}
-            accessibilityLabel={`Initial ${initial}`}
+            accessibilityLabel={t('account.initial', { initial })}
             style={{ backgroundColor: theme.colors.primaryContainer }}
             color={theme.colors.onPrimaryContainer}
             labelStyle={styles.initial}
@@ -238,12 +239,12 @@ export function AccountScreen() {
           />
         </View>
         <Text variant={greeting} style={[styles.centred, styles.bold]}>
-          {'Assalamu Alaikum, ' + firstWordOf(app.userName)}
+          {t('account.greeting', { name: firstWordOf(app.userName) })}
         </Text>
         {app.userEmail ? (
           <Text
             style={[styles.centred, styles.gap, { color: theme.colors.onSurfaceVariant }]}
-            accessibilityLabel={`Signed in as ${app.userEmail}`}
+            accessibilityLabel={t('account.signedInAs', { email: app.userEmail })}
             testID="signed-in-email"
           >
             {app.userEmail}
@@ -253,9 +254,9 @@ export function AccountScreen() {
         )}
         <FlatCard style={styles.gap}>
           <List.Item
-            title="My Mosque"
+            title={t('common.myMosque')}
             titleNumberOfLines={2}
-            accessibilityLabel={`My Mosque: ${shownMosque}`}
+            accessibilityLabel={t('account.myMosqueRow', { name: shownMosque })}
             left={(p) => <List.Icon {...p} icon="star" color={brand.gold} />}
             right={() => (
               <Text style={valueStyle} numberOfLines={2}>
@@ -265,9 +266,9 @@ export function AccountScreen() {
           />
           <Divider />
           <List.Item
-            title="Alert sound"
+            title={t('settings.sound')}
             titleNumberOfLines={2}
-            accessibilityLabel={`Alert sound: ${soundLabel(app.alertSound)}`}
+            accessibilityLabel={t('account.soundRow', { sound: soundLabel(app.alertSound) })}
             left={(p) => <List.Icon {...p} icon="bell-ring" />}
             right={() => (
               <Text style={valueStyle} numberOfLines={2}>
@@ -277,37 +278,35 @@ export function AccountScreen() {
           />
         </FlatCard>
         <Text style={[styles.note, styles.gap, { color: theme.colors.onSurfaceVariant }]}>
-          {app.unsynced
-            ? 'Not synced yet — will retry'
-            : 'Your mosque & settings are saved to this account and sync on any device.'}
+          {app.unsynced ? t('account.unsynced') : t('account.synced')}
         </Text>
         <Button
           mode="outlined"
           icon="key"
           onPress={() => setPassDialog(true)}
-          accessibilityLabel="Change password"
+          accessibilityLabel={t('account.changePassword')}
           style={styles.gap}
         >
-          Change password
+          {t('account.changePassword')}
         </Button>
         <Button
           mode="contained-tonal"
           icon="logout"
           onPress={_logout}
-          accessibilityLabel="Log out"
+          accessibilityLabel={t('account.logout')}
           style={styles.gap}
         >
-          Log out
+          {t('account.logout')}
         </Button>
         <Button
           mode="text"
           icon="account-remove"
           onPress={() => setDeleteDialog(true)}
-          accessibilityLabel="Delete account"
+          accessibilityLabel={t('account.delete')}
           textColor={theme.colors.error}
           style={styles.gap}
         >
-          Delete account
+          {t('account.delete')}
         </Button>
         <ChangePasswordDialog
           visible={passDialog}
@@ -326,7 +325,7 @@ export function AccountScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" style={kGrowingBar}>
-        <Appbar.Content title={<PageTitle title="Account" centred />} />
+        <Appbar.Content title={<PageTitle title={t('tab.account')} centred />} />
       </Appbar.Header>
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

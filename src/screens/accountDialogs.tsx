@@ -5,12 +5,15 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Api, ApiException } from '../clients/api';
+import en from '../i18n/locales/en.json';
+import { useT } from '../i18n/useT';
 import { useApp } from '../state/appState';
-import { EmailField, ErrorLine, kMinPassword, kShortPassword, PasswordField } from '../ui';
+import { EmailField, ErrorLine, kMinPassword, PasswordField } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
 
-export const kPasswordsDiffer = "The two new passwords don't match.";
-export const kNoCurrent = 'Enter your current password.';
+// In English, as the tests look for them; the dialogs say them in the chosen language.
+export const kPasswordsDiffer = en['account.passwordsDiffer'];
+export const kNoCurrent = en['account.noCurrent'];
 
 function failureText(e: unknown): string {
   if (e instanceof ApiException || e instanceof Error) return e.message;
@@ -63,6 +66,7 @@ function Frame(props: {
 export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
   const app = useApp();
   const mounted = useMounted();
+  const t = useT();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
@@ -80,10 +84,10 @@ export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
   }, [visible]);
 
   const save = async () => {
-    if (current === '') return setError(kNoCurrent);
+    if (current === '') return setError(t('account.noCurrent'));
     // Closing as if saved would tell the user the change went through.
-    if (next.length < kMinPassword) return setError(kShortPassword);
-    if (next !== again) return setError(kPasswordsDiffer);
+    if (next.length < kMinPassword) return setError(t('form.shortPassword'));
+    if (next !== again) return setError(t('account.passwordsDiffer'));
     if (busy) return;
     setBusy(true);
     setError(null);
@@ -91,7 +95,7 @@ export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
       await app.changePassword(next, current);
       if (!mounted.current) return;
       onDismiss();
-      onDone('Password changed');
+      onDone(t('account.passwordChanged'));
     } catch (e) {
       if (mounted.current) setError(failureText(e));
     } finally {
@@ -103,40 +107,40 @@ export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
     <Frame
       visible={visible}
       onDismiss={onDismiss}
-      title="Change password"
+      title={t('account.changePassword')}
       testID="password-dialog"
       actions={
         <>
-          <Button onPress={onDismiss} accessibilityLabel="Cancel">
-            Cancel
+          <Button onPress={onDismiss} accessibilityLabel={t('common.cancel')}>
+            {t('common.cancel')}
           </Button>
           <Button
             mode="contained"
             onPress={() => void save()}
-            accessibilityLabel="Save"
+            accessibilityLabel={t('common.save')}
             disabled={busy}
           >
-            Save
+            {t('common.save')}
           </Button>
         </>
       }
     >
       <PasswordField
-        label="Current password"
+        label={t('account.currentPassword')}
         value={current}
         onChangeText={setCurrent}
         autoComplete="current-password"
         style={styles.gap}
       />
       <PasswordField
-        label="New password (min 6)"
+        label={t('account.newPassword')}
         value={next}
         onChangeText={setNext}
         autoComplete="new-password"
         style={styles.gap}
       />
       <PasswordField
-        label="New password again"
+        label={t('account.newPasswordAgain')}
         value={again}
         onChangeText={setAgain}
         autoComplete="new-password"
@@ -152,6 +156,7 @@ export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
 export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
   const app = useApp();
   const mounted = useMounted();
+  const t = useT();
   const [pass, setPass] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -164,14 +169,14 @@ export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
   }, [visible]);
 
   const remove = async () => {
-    if (pass === '') return setError('Enter your password to delete the account.');
+    if (pass === '') return setError(t('account.deleteNeedsPassword'));
     if (busy) return;
     setBusy(true);
     setError(null);
     try {
       await app.deleteAccount(pass);
       // Signed out, the profile and this dialog may be gone already; the screen still shows it.
-      onDone('Account deleted. This device keeps its settings.');
+      onDone(t('account.deleted'));
       if (mounted.current) onDismiss();
     } catch (e) {
       if (mounted.current) setError(failureText(e));
@@ -184,29 +189,25 @@ export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
     <Frame
       visible={visible}
       onDismiss={onDismiss}
-      title="Delete account"
+      title={t('account.delete')}
       testID="delete-dialog"
       actions={
         <>
-          <Button onPress={onDismiss} accessibilityLabel="Cancel">
-            Cancel
+          <Button onPress={onDismiss} accessibilityLabel={t('common.cancel')}>
+            {t('common.cancel')}
           </Button>
           <Button
             mode="contained"
             onPress={() => void remove()}
-            accessibilityLabel="Delete"
+            accessibilityLabel={t('common.delete')}
             disabled={busy}
           >
-            Delete
+            {t('common.delete')}
           </Button>
         </>
       }
     >
-      <Text style={styles.gap}>
-        {
-          "This deletes your account, its synced settings and My Mosque, and signs out every device. It can't be undone."
-        }
-      </Text>
+      <Text style={styles.gap}>{t('account.deleteWarning')}</Text>
       <PasswordField
         value={pass}
         onChangeText={setPass}
@@ -230,6 +231,7 @@ export function ForgotPasswordDialog({
   email: string;
 }) {
   const mounted = useMounted();
+  const t = useT();
   const [email, setEmail] = useState(given);
   const [sent, setSent] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -244,18 +246,14 @@ export function ForgotPasswordDialog({
   }, [visible, given]);
 
   const send = async () => {
-    if (email.trim() === '') return setError('Please enter your email address.');
+    if (email.trim() === '') return setError(t('account.noEmail'));
     if (busy) return;
     setBusy(true);
     setError(null);
     try {
       const answer = await Api.requestPasswordReset(email.trim());
       if (!mounted.current) return;
-      setSent(
-        typeof answer.message === 'string'
-          ? answer.message
-          : 'If an account exists for that email, we have sent a link to reset its password.',
-      );
+      setSent(typeof answer.message === 'string' ? answer.message : t('account.resetSent'));
     } catch (e) {
       if (mounted.current) setError(failureText(e));
     } finally {
@@ -267,25 +265,25 @@ export function ForgotPasswordDialog({
     <Frame
       visible={visible}
       onDismiss={onDismiss}
-      title="Reset password"
+      title={t('account.resetPassword')}
       testID="forgot-dialog"
       actions={
         sent ? (
-          <Button mode="contained" onPress={onDismiss} accessibilityLabel="Done">
-            Done
+          <Button mode="contained" onPress={onDismiss} accessibilityLabel={t('common.done')}>
+            {t('common.done')}
           </Button>
         ) : (
           <>
-            <Button onPress={onDismiss} accessibilityLabel="Cancel">
-              Cancel
+            <Button onPress={onDismiss} accessibilityLabel={t('common.cancel')}>
+              {t('common.cancel')}
             </Button>
             <Button
               mode="contained"
               onPress={() => void send()}
-              accessibilityLabel="Send link"
+              accessibilityLabel={t('account.sendLink')}
               disabled={busy}
             >
-              Send link
+              {t('account.sendLink')}
             </Button>
           </>
         )
@@ -295,7 +293,7 @@ export function ForgotPasswordDialog({
         <Text accessibilityLiveRegion="polite">{sent}</Text>
       ) : (
         <>
-          <Text style={styles.gap}>{"We'll email you a link to choose a new password."}</Text>
+          <Text style={styles.gap}>{t('account.resetHelp')}</Text>
           <EmailField
             value={email}
             onChangeText={setEmail}

@@ -1,13 +1,16 @@
 // Minute adjustments per prayer, pushed over the tabs from Settings: − and +
 // beside each of today's times, the time moving as the minutes change, so a
 // user can match the mosque's published timetable by eye.
-import { format } from 'date-fns/format';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { adjustmentsOf, calcOf, kCalcKeys, prayerTimesAt } from '../domain/calcSettings';
 import { kOptionLimits, kPrayers, type PrayerKey } from '../domain/prayer';
+import { prayerLabel } from '../domain/prayerNames';
+import { momentText } from '../domain/timeText';
 import { wallClock } from '../domain/zone';
+import { t, withDigits } from '../i18n';
+import { useT } from '../i18n/useT';
 import type { RootStackScreenProps } from '../navigation';
 import { app, ignore, useApp } from '../state/appState';
 import { backAction, kGrowingBar, PageTitle } from '../ui';
@@ -15,11 +18,14 @@ import { backAction, kGrowingBar, PageTitle } from '../ui';
 const { min, max } = kOptionLimits.adjustment;
 
 const minutesText = (n: number) =>
-  n === 0 ? 'As calculated' : `${n < 0 ? '\u2212' : '+'}${Math.abs(n)} min`;
+  n === 0
+    ? t('adjust.asCalculated')
+    : t('settings.minutes', { minutes: withDigits(`${n < 0 ? '\u2212' : '+'}${Math.abs(n)}`) });
 
 export function AdjustScreen({ navigation }: RootStackScreenProps<'Adjust'>) {
   const theme = useTheme();
   const state = useApp();
+  useT();
   const calc = calcOf(state);
   const adj = adjustmentsOf(state.settings);
   const times = prayerTimesAt(calc, new Date());
@@ -34,20 +40,21 @@ export function AdjustScreen({ navigation }: RootStackScreenProps<'Adjust'>) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="Adjust times" />} />
+        <Appbar.Content title={<PageTitle title={t('settings.adjustTimes')} />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="bodyMedium" style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>
-          {`Move a time by whole minutes (${min} to +${max}) to match your mosque's timetable. Today's times:`}
+          {t('adjust.help', { min: withDigits(String(min)), max: withDigits(`+${max}`) })}
         </Text>
         {kPrayers.map((p) => {
           const n = adj[p.key] ?? 0;
-          const t = times[p.key];
-          const time = t == null ? '—' : format(wallClock(t, calc.zone), 'h:mm a');
+          const at = times[p.key];
+          const name = prayerLabel(p.key);
+          const time = momentText(at && wallClock(at, calc.zone));
           return (
             <View key={p.key} style={styles.row} testID={`adjust-${p.key}`}>
               <View style={styles.text}>
-                <Text variant="titleMedium">{p.name}</Text>
+                <Text variant="titleMedium">{name}</Text>
                 <Text
                   variant="bodyMedium"
                   style={{ color: theme.colors.onSurfaceVariant }}
@@ -61,12 +68,12 @@ export function AdjustScreen({ navigation }: RootStackScreenProps<'Adjust'>) {
                 mode="outlined"
                 disabled={n <= min}
                 onPress={() => change(p.key, -1)}
-                accessibilityLabel={`${p.name}: one minute earlier`}
+                accessibilityLabel={t('adjust.earlier', { prayer: name })}
               />
               <Text
                 variant="titleLarge"
                 style={styles.time}
-                accessibilityLabel={`${p.name} ${time}`}
+                accessibilityLabel={`${name} ${time}`}
                 accessibilityLiveRegion="polite"
               >
                 {time}
@@ -76,7 +83,7 @@ export function AdjustScreen({ navigation }: RootStackScreenProps<'Adjust'>) {
                 mode="outlined"
                 disabled={n >= max}
                 onPress={() => change(p.key, 1)}
-                accessibilityLabel={`${p.name}: one minute later`}
+                accessibilityLabel={t('adjust.later', { prayer: name })}
               />
             </View>
           );
@@ -87,7 +94,7 @@ export function AdjustScreen({ navigation }: RootStackScreenProps<'Adjust'>) {
           onPress={() => void app.setSetting(kCalcKeys.adjustments, null).catch(ignore)}
           style={styles.reset}
         >
-          Reset all
+          {t('adjust.reset')}
         </Button>
       </ScrollView>
     </View>

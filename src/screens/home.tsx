@@ -18,6 +18,7 @@ import { type CardState, type ClockState, clockAt, type Phase } from '../domain/
 import { textOf } from '../domain/mosqueRecord';
 import { servesCity } from '../domain/places';
 import { wallClock } from '../domain/zone';
+import { useT } from '../i18n/useT';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
 import { useApp } from '../state/appState';
@@ -38,7 +39,7 @@ import {
 } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
-import { HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
+import { EidLine, HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
 import { NewsLine } from '../ui/MosqueNews';
 import { PickerSheet } from '../ui/Picker';
@@ -66,6 +67,7 @@ const dayOf = (now: Date) => `${now.getFullYear()}-${now.getMonth()}-${now.getDa
 export function HomeScreen() {
   const state = useApp();
   const theme = useTheme();
+  const t = useT();
   const [picking, setPicking] = useState(false);
   const myLocation = useMyLocation();
   const cities = useCitySearch();
@@ -77,7 +79,13 @@ export function HomeScreen() {
   );
   // A mosque far from the chosen city has no congregation times for it.
   const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
-  const clock = useMemo(() => tickingState((now) => clockAt(now, place, mosque)), [place, mosque]);
+  const timetable = mosque ? state.myTimetable : null;
+  // The clock's texts are in the language of the moment: a new one starts them afresh.
+  const clock = useMemo(
+    () => tickingState((now) => clockAt(now, place, mosque, timetable)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [place, mosque, timetable, t],
+  );
   const [y, m, d] = day.split('-').map(Number);
   // What changes only with the day: the date, the cards' titles, times and mosque lines.
   const today = clock.get();
@@ -110,7 +118,7 @@ export function HomeScreen() {
             <Pressable
               onPress={() => setPicking(true)}
               role="button"
-              aria-label={`City: ${state.city}. Change city`}
+              aria-label={t('clock.cityLabel', { city: state.city })}
               style={({ pressed }) => [styles.cityChip, pressed && styles.cityChipPressed]}
               testID="home-city"
             >
@@ -124,12 +132,12 @@ export function HomeScreen() {
           </View>
           <NextPanel>
             <NextBlock
-              caption="NEXT PRAYER"
+              caption={t('clock.nextPrayer')}
               value={usePart(clock, (s) => s.nextName)}
               testID="home-next-name"
             />
             <NextBlock
-              caption="STARTS IN"
+              caption={t('clock.startsIn')}
               value={usePart(clock, (s) => s.countdown)}
               testID="home-countdown"
             />
@@ -138,12 +146,13 @@ export function HomeScreen() {
         </View>
         <View style={styles.headingRow}>
           <Heading level={2} variant="titleMedium" style={styles.heading}>
-            {"Today's Prayer Times"}
+            {t('clock.todayHeading')}
           </Heading>
           <MonthButton />
         </View>
-        {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || 'My Mosque'} /> : null}
+        {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || t('common.myMosque')} /> : null}
         {myMosque ? <NewsLine record={myMosque} zone={place.zone} /> : null}
+        {today.eid ? <EidLine text={today.eid} /> : null}
         {cards &&
           today.cards.map((card, i) => (
             <PrayerCard key={card.key} card={card} index={i} clock={clock} theme={theme} />
@@ -151,7 +160,7 @@ export function HomeScreen() {
       </ScrollView>
       <PickerSheet
         visible={picking}
-        title="Choose a city"
+        title={t('clock.chooseCity')}
         items={cities.items}
         onPick={cities.pick}
         onDismiss={() => {
@@ -168,6 +177,7 @@ export function HomeScreen() {
 }
 
 const Progress = memo(function Progress({ clock }: { clock: Clock }) {
+  const t = useT();
   const name = useTicking(usePart(clock, (s) => s.nextName));
   const percent = useTicking(usePart(clock, (s) => Math.round(s.progress * 100)));
   // In the browser the bar moves in steps of a tenth of a percent, below a pixel of any
@@ -178,7 +188,7 @@ const Progress = memo(function Progress({ clock }: { clock: Clock }) {
     <View
       style={styles.track}
       role="progressbar"
-      aria-label={`Time until ${name}`}
+      aria-label={t('clock.progress', { name })}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
@@ -237,13 +247,7 @@ function NextPanel({ children }: { children: [React.ReactNode, React.ReactNode] 
 }
 
 /** What a screen reader hears of the card's phase; the countdown itself is in the header. */
-const kPhaseHeard: Record<Phase, string> = {
-  none: 'No time today',
-  passed: 'Completed',
-  begun: 'Started',
-  next: 'Next prayer',
-  upcoming: 'Upcoming',
-};
+const phaseHeard = (t: ReturnType<typeof useT>, phase: Phase) => t(`clock.heard.${phase}`);
 
 type PrayerCardProps = {
   /** What changes only with the day; the rest is picked from the clock. */
@@ -261,6 +265,7 @@ const PrayerCard = memo(function PrayerCard({ card, index, clock, theme }: Praye
   const status = usePart(clock, (s) => s.cards[index].status, index);
   const left = usePart(clock, (s) => ` ${s.cards[index].left}`, index);
   const isNext = phase === 'next';
+  const t = useT();
   const c = theme.colors;
   const brand = useBrand();
   // Room for the title and status before the time wraps under them (large text).
@@ -271,7 +276,7 @@ const PrayerCard = memo(function PrayerCard({ card, index, clock, theme }: Praye
   return (
     <FlatCard
       testID={`prayer-card-${key}`}
-      accessibilityLabel={[title, time, line, jamaatIn, kPhaseHeard[phase]]
+      accessibilityLabel={[title, time, line, jamaatIn, phaseHeard(t, phase)]
         .filter(Boolean)
         .join(', ')}
       style={[
@@ -293,7 +298,7 @@ const PrayerCard = memo(function PrayerCard({ card, index, clock, theme }: Praye
             {friday ? (
               <View style={[styles.fridayChip, { backgroundColor: c.secondaryContainer }]}>
                 <Text variant="labelSmall" style={{ color: c.onSecondaryContainer }}>
-                  Friday
+                  {t('clock.friday')}
                 </Text>
               </View>
             ) : null}
@@ -396,7 +401,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 20,
     marginBottom: 8,
-    marginRight: 12,
+    marginEnd: 12,
   },
   heading: { fontWeight: 'bold', marginHorizontal: 20 },
   card: { marginHorizontal: 16, marginVertical: 5, borderRadius: kCardRadius },
@@ -415,6 +420,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   cardTitle: { fontWeight: 'bold', flexShrink: 1 },
   fridayChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  cardTime: { fontWeight: 'bold', marginLeft: 'auto' },
+  cardTime: { fontWeight: 'bold', marginStart: 'auto' },
   nextStatus: { fontWeight: 'bold' },
 });

@@ -2,32 +2,44 @@
 // six times for the current settings, today marked, a step to the month
 // before or after, and the month shared as plain text. A month is computed
 // once per change of month or settings; nothing here ticks.
-import { format } from 'date-fns/format';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { calcOf, cityDay } from '../domain/calcSettings';
+import { eidLine, sessionsText } from '../domain/clock';
 import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
-import { kPrayers } from '../domain/prayer';
+import { hasAnyTime } from '../domain/mosqueRecord';
+import { servesCity } from '../domain/places';
+import { kPrayers, type PrayerKey } from '../domain/prayer';
+import { prayerLabel } from '../domain/prayerNames';
+import { jamaatOn, type ResolvedDay } from '../domain/timetable';
+import { dateText, momentText, shortTime, timeOfDayText, weekdayDayText } from '../domain/timeText';
 import { wallClock, zoneNote } from '../domain/zone';
+import { t } from '../i18n';
+import { useLocale, useT } from '../i18n/useT';
 import type { RootStackScreenProps } from '../navigation';
 import { useFontScale } from '../platform/fontScale';
 import { shareText } from '../platform/share';
 import { useApp } from '../state/appState';
 import { backAction, kGrowingBar, PageTitle } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
+import { forward } from '../ui/direction';
 import { useSnack } from '../ui/Snack';
 
 // On the city's clock.
-const short = (t: Date | null, zone: string | null) =>
-  t == null ? '—' : format(wallClock(t, zone), 'h:mm');
-const long = (t: Date | null, zone: string | null) =>
-  t == null ? 'no time' : format(wallClock(t, zone), 'h:mm a');
+const short = (at: Date | null, zone: string | null) => {
+  if (at == null) return '—';
+  const w = wallClock(at, zone);
+  return shortTime(w.getHours(), w.getMinutes());
+};
+const long = (at: Date | null, zone: string | null) =>
+  at == null ? t('month.noTime') : momentText(wallClock(at, zone));
 
 export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
   const state = useApp();
+  useT();
   const { city } = state;
   const calc = calcOf(state);
   const zone = calc.zone;
@@ -39,15 +51,30 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const snack = useSnack();
 
   const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
+  // My Mosque's times of each date, when it serves the city and publishes any.
+  const { myMosque, myTimetable, lat, lng } = state;
+  const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
+  const jamaat = useMemo(
+    () =>
+      days.map((d) => {
+        const day = mosque ? jamaatOn(mosque, myTimetable, dateKey(d.date)) : null;
+        return day != null && (hasAnyTime(day.jamaat) || day.jumuah.length > 0 || day.eid)
+          ? day
+          : null;
+      }),
+    [days, mosque, myTimetable],
+  );
+  // Rows redraw with the language and digits: their memo sees them.
+  const lang = useLocaleCode();
   const title = monthTitle(shown.year, shown.month);
   const note = zoneNote(city, zone, new Date());
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
 
   const share = () => {
-    const text = monthText(city, shown.year, shown.month, days, zone);
-    shareText(`Prayer times, ${title}`, text)
+    const text = monthText(city, shown.year, shown.month, days, zone, jamaat);
+    shareText(t('month.shareSubject', { month: title }), text)
       .then((r) => {
-        if (r === 'copied') snack.show('Timetable copied to the clipboard');
+        if (r === 'copied') snack.show(t('month.copied'));
         else if (r === 'unavailable') setFallback(text);
       })
       .catch(() => setFallback(text));
@@ -70,15 +97,15 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
         <Appbar.Action
           icon="share-variant"
           onPress={share}
-          accessibilityLabel="Share"
+          accessibilityLabel={t('month.share')}
           testID="month-share"
         />
       </Appbar.Header>
       <View style={styles.switcher}>
         <IconButton
-          icon="chevron-left"
+          icon={forward('chevron-left')}
           onPress={() => step(-1)}
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('month.previous')}
         />
         <View style={styles.switcherTitle}>
           <Text variant="titleSmall" style={styles.centredText}>
@@ -89,13 +116,17 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
               compact
               icon="calendar-today"
               onPress={() => setShown(thisMonth)}
-              accessibilityLabel="Back to the current month"
+              accessibilityLabel={t('month.backToCurrent')}
             >
-              Current month
+              {t('month.current')}
             </Button>
           )}
         </View>
-        <IconButton icon="chevron-right" onPress={() => step(1)} accessibilityLabel="Next month" />
+        <IconButton
+          icon={forward('chevron-right')}
+          onPress={() => step(1)}
+          accessibilityLabel={t('month.next')}
+        />
       </View>
       {/* A stop for the keyboard, so the arrow keys can scroll the table. */}
       <ScrollView
@@ -104,22 +135,24 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
         focusable
         tabIndex={0}
         role="region"
-        aria-label={`Timetable, ${title}`}
+        aria-label={t('month.timetable', { month: title })}
       >
         <ScrollView horizontal contentContainerStyle={styles.table}>
           <View>
             <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
-              <Cell width={widths.date} text="Date" head />
+              <Cell width={widths.date} text={t('month.date')} head />
               {kPrayers.map((p) => (
-                <Cell key={p.key} width={widths.time} text={p.name} head />
+                <Cell key={p.key} width={widths.time} text={prayerLabel(p.key)} head />
               ))}
             </View>
-            {days.map((d) => (
+            {days.map((d, i) => (
               <DayRow
                 key={d.date.getDate()}
                 day={d}
+                jamaat={jamaat[i]}
                 today={isToday(d.date)}
                 zone={zone}
+                lang={lang}
                 widths={widths}
                 highlight={theme.colors.primaryContainer}
               />
@@ -132,10 +165,10 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
         <AppDialog
           visible={fallback != null}
           onDismiss={() => setFallback(null)}
-          label="Copy the timetable"
+          label={t('month.copyTitle')}
           testID="month-copy-dialog"
         >
-          <Dialog.Title>Copy the timetable</Dialog.Title>
+          <Dialog.Title>{t('month.copyTitle')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.fallback}>
             <ScrollView>
               <Text selectable variant="bodySmall" testID="month-share-text">
@@ -144,7 +177,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={() => setFallback(null)}>Close</Button>
+            <Button onPress={() => setFallback(null)}>{t('common.close')}</Button>
           </Dialog.Actions>
         </AppDialog>
       </Portal>
@@ -157,15 +190,17 @@ function Cell({
   text,
   bold,
   head,
+  small,
 }: {
   width: number;
   text: string;
   bold?: boolean;
   head?: boolean;
+  small?: boolean;
 }) {
   return (
     <Text
-      variant={head ? 'labelSmall' : 'bodyMedium'}
+      variant={head || small ? 'labelSmall' : 'bodyMedium'}
       numberOfLines={1}
       style={[styles.cell, { width }, (bold || head) && styles.bold]}
     >
@@ -174,39 +209,93 @@ function Cell({
   );
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** "2026-12-21" of a day's local fields. */
+const dateKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** A published "HH:MM" as the table writes its times; "" for none. */
+const shortOf = (hhmm: string) =>
+  hhmm === '' ? '' : shortTime(Number(hhmm.slice(0, 2)), Number(hhmm.slice(3)));
+
+/** The jamaat of a prayer column; sunrise has none. */
+const jamaatAt = (day: ResolvedDay, key: PrayerKey) => (key === 'sunrise' ? '' : day.jamaat[key]);
+
 const DayRow = memo(function DayRow({
   day,
+  jamaat,
   today,
   zone,
   widths,
   highlight,
 }: {
   day: MonthDay;
+  jamaat: ResolvedDay | null;
   today: boolean;
   zone: string | null;
+  /** Only for the memo: the rows' texts follow the language. */
+  lang: string;
   widths: { date: number; time: number };
   highlight: string;
 }) {
+  const jumuah =
+    jamaat && jamaat.jumuah.length > 0
+      ? t('clock.jumuahLine', { time: sessionsText(jamaat.jumuah) })
+      : null;
+  const eid = eidLine(jamaat);
   const label = [
-    `${format(day.date, 'EEEE, MMMM d')}${today ? ', today' : ''}`,
-    ...kPrayers.map((p) => `${p.name} ${long(day.times[p.key], zone)}`),
-  ].join(', ');
+    today ? t('month.today', { date: dateText(day.date) }) : dateText(day.date),
+    ...kPrayers.map((p) => `${prayerLabel(p.key)} ${long(day.times[p.key], zone)}`),
+    ...(jamaat
+      ? kPrayers
+          .filter((p) => jamaatAt(jamaat, p.key) !== '')
+          .map((p) =>
+            t('mosques.spokenJamaat', {
+              name: prayerLabel(p.key),
+              time: timeOfDayText(jamaatAt(jamaat, p.key)),
+            }),
+          )
+      : []),
+    ...[jumuah, eid].filter((s): s is string => s != null),
+  ].join(t('common.listSeparator'));
   return (
     <View
-      style={[styles.row, today && { backgroundColor: highlight }]}
+      style={[styles.day, today && { backgroundColor: highlight }]}
       accessible
       accessibilityLabel={label}
       // Today is marked as the current date; "selected" belongs to choices.
       aria-current={today ? 'date' : undefined}
       testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
     >
-      <Cell width={widths.date} text={format(day.date, 'EEE d')} bold={today} />
-      {kPrayers.map((p) => (
-        <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
-      ))}
+      <View style={styles.row}>
+        <Cell width={widths.date} text={weekdayDayText(day.date)} bold={today} />
+        {kPrayers.map((p) => (
+          <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
+        ))}
+      </View>
+      {jamaat ? (
+        <View style={styles.row}>
+          <Cell width={widths.date} text={t('mosques.jamaat')} small />
+          {kPrayers.map((p) => (
+            <Cell key={p.key} width={widths.time} text={shortOf(jamaatAt(jamaat, p.key))} small />
+          ))}
+        </View>
+      ) : null}
+      {[jumuah, eid].map((line) =>
+        line ? (
+          <Text key={line} variant="bodySmall" style={styles.line}>
+            {line}
+          </Text>
+        ) : null,
+      )}
     </View>
   );
 });
+
+/** Changes with the language and with its digits. */
+const useLocaleCode = () => {
+  const l = useLocale();
+  return `${l.lang}-${l.digits}`;
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -224,6 +313,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'transparent',
   },
+  day: { borderRadius: 8 },
+  line: { paddingHorizontal: 8, paddingBottom: 6, flexShrink: 1 },
   cell: { paddingHorizontal: 2, paddingVertical: 6, textAlign: 'center' },
   fallback: { maxHeight: 360 },
 });

@@ -6,7 +6,7 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -20,6 +20,7 @@ import {
 } from 'react-native-paper';
 
 import { agoText } from '../domain/ageText';
+import { sessionsText } from '../domain/clock';
 import { distanceText } from '../domain/coords';
 import {
   azaanOf,
@@ -31,9 +32,16 @@ import {
   sameMosque,
   textOf,
 } from '../domain/mosqueRecord';
-import { timeOfDayText } from '../domain/timeText';
+import { prayerLabel } from '../domain/prayerNames';
+import { addDays, dateIn, jamaatOn, weekdayOf } from '../domain/timetable';
+import { shortDateText, timeOfDayText } from '../domain/timeText';
+import { t } from '../i18n';
+import { useT } from '../i18n/useT';
+import { isWeb } from '../platform/isWeb';
 import { app, ignore, useApp } from '../state/appState';
+import { layoutRtl } from '../state/locale';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
+import { calendarUrlOf, useMosqueTimetable } from '../state/mosqueTimetable';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
@@ -41,36 +49,30 @@ import { AnnouncementList } from '../ui/MosqueNews';
 import { SheetBackdrop, sheetA11y, useSheetClose } from '../ui/Sheet';
 import { SheetPortal } from '../ui/SheetPortal';
 
-const kLoadError = 'Could not load mosques. Check your connection.';
-const kNoneFound = 'No mosques were found near this city. Pull down or tap Refresh to try again.';
-const kOsmDown =
-  'OpenStreetMap could not be reached: only registered mosques are listed. Pull down or tap Refresh to try again.';
-const kBackendDown =
-  "Registered mosques could not be loaded: only OpenStreetMap's are listed. Pull down or tap Refresh to try again.";
 const kSnapPoints = ['70%', '90%'];
 // The floating button's distance from the bottom, and the gap left above it under the list.
 const kFabBottom = 16;
 const kFabOverSnack = 80;
 const kFabGap = 16;
 
-const kScheduleLabels: Record<(typeof kCongregationKeys)[number], string> = {
-  fajr: '🌅 Fajr',
-  dhuhr: '🌞 Dhuhr',
-  asr: '\u{1F324}\u{FE0F} Asr',
-  maghrib: '🌇 Maghrib',
-  isha: '🌙 Isha',
-};
-
-// What a screen reader says for each row, without the pictures.
-const kSpokenNames: Record<(typeof kCongregationKeys)[number], string> = {
-  fajr: 'Fajr',
-  dhuhr: 'Dhuhr',
-  asr: 'Asr',
-  maghrib: 'Maghrib',
-  isha: 'Isha',
+const kScheduleIcons: Record<(typeof kCongregationKeys)[number], string> = {
+  fajr: '🌅',
+  dhuhr: '🌞',
+  asr: '\u{1F324}\u{FE0F}',
+  maghrib: '🌇',
+  isha: '🌙',
 };
 
 const isRegistered = (m: MosqueRecord): boolean => m.source === 'registered';
+
+const nonEmpty = (t: Record<string, string>) =>
+  Object.fromEntries(Object.entries(t).filter(([, v]) => v !== ''));
+
+/** "Sat 20 Mar" for "2027-03-20", as the language writes it. */
+function eidDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return shortDateText(new Date(y, m - 1, d, 12));
+}
 
 /** The non-empty ones of address and area, joined. */
 function _place(m: MosqueRecord): string {
@@ -81,14 +83,17 @@ const asTime = (v: unknown): string => (v == null ? '' : String(v));
 
 /** A schedule cell's spoken name: "Fajr azaan 5:15 AM". */
 function _spokenTime(name: string, column: 'azaan' | 'jamaat', time: string): string {
-  return `${name} ${column} ${time === '' ? 'not published' : timeOfDayText(time)}`;
+  return t(column === 'azaan' ? 'mosques.spokenAzaan' : 'mosques.spokenJamaat', {
+    name,
+    time: time === '' ? t('mosques.notPublished') : timeOfDayText(time),
+  });
 }
 
 /** The lines under the header that say which source could not be asked. */
 function _notes(found: FoundMosques): string[] {
   return [
-    found.osm === 'failed' ? kOsmDown : null,
-    found.registered === 'failed' ? kBackendDown : null,
+    found.osm === 'failed' ? t('mosques.osmDown') : null,
+    found.registered === 'failed' ? t('mosques.backendDown') : null,
   ].filter((s): s is string => s != null);
 }
 
@@ -101,6 +106,7 @@ type Detail = { record: MosqueRecord; mine: boolean; gone: boolean };
 export function MosquesScreen() {
   const state = useApp();
   const theme = useTheme();
+  useT();
   const results = useMosqueResults();
   const [detail, setDetail] = useState<Detail | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
@@ -143,7 +149,7 @@ export function MosquesScreen() {
       const mine = sameMosque(app.myMosque, record);
       void app.setMyMosque(mine ? null : record).catch(ignore);
       closeSheet();
-      setSnack(mine ? 'Removed My Mosque' : '★ Set as My Mosque');
+      setSnack(mine ? t('mosques.removed') : t('mosques.set'));
     },
     [closeSheet],
   );
@@ -157,7 +163,7 @@ export function MosquesScreen() {
     (props: BottomSheetBackdropProps) => (
       // A plain pressable closes it, so the tap also works with a screen
       // reader and on the web.
-      <SheetBackdrop {...props} onPress={closeSheet} label="Close mosque details" />
+      <SheetBackdrop {...props} onPress={closeSheet} label={t('mosques.closeDetails')} />
     ),
     [closeSheet],
   );
@@ -168,15 +174,15 @@ export function MosquesScreen() {
   if (loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" accessibilityLabel={t('common.loading')} />
         <Text variant="titleMedium" style={styles.centredText}>
-          {`Finding mosques near ${city}…`}
+          {t('mosques.finding', { city })}
         </Text>
         <Text
           variant="bodySmall"
           style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
         >
-          Searching OpenStreetMap — this can take a few seconds.
+          {t('mosques.searching')}
         </Text>
       </View>
     );
@@ -199,11 +205,11 @@ export function MosquesScreen() {
         ListHeaderComponent={
           failed ? (
             <View style={styles.centred}>
-              <Text style={styles.centredText}>{kLoadError}</Text>
+              <Text style={styles.centredText}>{t('mosques.loadError')}</Text>
             </View>
           ) : (
             <View style={styles.header}>
-              <Text style={muted}>{`${mosques.length} mosques near ${city} · nearest first`}</Text>
+              <Text style={muted}>{t('mosques.count', { count: mosques.length, city })}</Text>
               <FoundAgo at={found.foundAt} style={muted} />
               {notes.map((note) => (
                 <Text key={note} variant="bodySmall" style={[styles.note, muted]}>
@@ -217,7 +223,7 @@ export function MosquesScreen() {
         ListEmptyComponent={
           // "None found" only when both sources answered.
           failed || notes.length > 0 ? null : (
-            <Text style={[styles.centredText, muted]}>{kNoneFound}</Text>
+            <Text style={[styles.centredText, muted]}>{t('mosques.noneFound')}</Text>
           )
         }
         renderItem={({ item, index }) => (
@@ -241,7 +247,7 @@ export function MosquesScreen() {
   return (
     <View style={styles.fill}>
       <Appbar.Header mode="center-aligned" style={kGrowingBar}>
-        <Appbar.Content title={<PageTitle title="Mosques Near You" centred />} />
+        <Appbar.Content title={<PageTitle title={t('mosques.title')} centred />} />
       </Appbar.Header>
       <View style={styles.fill}>
         {body}
@@ -253,7 +259,7 @@ export function MosquesScreen() {
             icon="refresh"
             buttonColor={theme.colors.primaryContainer}
             textColor={theme.colors.onPrimaryContainer}
-            accessibilityLabel="Refresh"
+            accessibilityLabel={t('mosques.refresh')}
             testID="mosques-refresh"
             // Lifted over a showing snack bar, so it stays in reach.
             style={[styles.fab, { bottom: snack != null ? kFabOverSnack : kFabBottom }]}
@@ -261,7 +267,7 @@ export function MosquesScreen() {
             onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
             onPress={_load}
           >
-            Refresh
+            {t('mosques.refresh')}
           </Button>
         ) : null}
         <Snackbar visible={snack != null} onDismiss={() => setSnack(null)} duration={3000}>
@@ -278,7 +284,9 @@ export function MosquesScreen() {
           onDismiss={_sheetGone}
           backdropComponent={renderBackdrop}
           backgroundStyle={{ backgroundColor: theme.colors.surface }}
-          {...sheetA11y(detail ? textOf(detail.record, 'name') || 'Mosque' : 'Mosque')}
+          {...sheetA11y(
+            detail ? textOf(detail.record, 'name') || t('mosques.mosque') : t('mosques.mosque'),
+          )}
         >
           {/* The last record stays: a sheet reopened while closing must not lose it. */}
           {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}
@@ -290,6 +298,7 @@ export function MosquesScreen() {
 
 /** "Found 2 h ago", kept current while it is on show. */
 function FoundAgo({ at, style }: { at: number; style: { color: string } }) {
+  useT();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 30_000);
@@ -297,13 +306,14 @@ function FoundAgo({ at, style }: { at: number; style: { color: string } }) {
   }, []);
   return (
     <Text variant="bodySmall" style={style}>
-      {`Found ${agoText(now - at)}`}
+      {t('mosques.found', { ago: agoText(now - at) })}
     </Text>
   );
 }
 
 /** The introduction, before the first search. */
 function Intro({ city, theme, onFind }: { city: string; theme: MD3Theme; onFind: () => void }) {
+  useT();
   return (
     // Scrolls when large system fonts make it taller than the screen.
     <ScrollView contentContainerStyle={styles.introContent}>
@@ -311,22 +321,22 @@ function Intro({ city, theme, onFind }: { city: string; theme: MD3Theme; onFind:
         🕌
       </Text>
       <Text variant="titleLarge" style={[styles.centredText, styles.bold]}>
-        {`Find mosques near ${city}`}
+        {t('mosques.findNear', { city })}
       </Text>
       <Text
         variant="bodyMedium"
         style={[styles.centredText, styles.gap, { color: theme.colors.onSurfaceVariant }]}
       >
-        Registered mosques show official Jamaat timings. Change your city on the Clock screen.
+        {t('mosques.intro')}
       </Text>
       <Button
         mode="contained"
         icon="magnify"
         style={styles.gap}
         onPress={onFind}
-        accessibilityLabel="Find mosques"
+        accessibilityLabel={t('mosques.find')}
       >
-        Find mosques
+        {t('mosques.find')}
       </Button>
     </ScrollView>
   );
@@ -342,16 +352,17 @@ type CardProps = {
 
 /** One listed mosque; My Mosque's gold outline wins over the nearest's. */
 function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
+  useT();
   const name = textOf(m, 'name');
   const place = _place(m);
   // The official badge vouches for published timings, so a registered
   // mosque without any does not get it.
   const official = isRegistered(m) && hasTimings(m);
   const badge = official
-    ? '✔ Official timings'
+    ? `✔ ${t('mosques.official')}`
     : hasTimings(m)
-      ? 'Timings available'
-      : 'Timings not published';
+      ? t('mosques.available')
+      : t('mosques.unpublished');
   const dist = distanceText(m.distanceKm);
   const brand = useBrand();
   const outline = mine
@@ -361,9 +372,9 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
       : { borderColor: theme.colors.outlineVariant, borderWidth: 1 };
   const label = [
     name,
-    mine && 'My Mosque',
+    mine && t('common.myMosque'),
     place,
-    nearest && 'Nearest',
+    nearest && t('mosques.nearest'),
     badge.replace('✔ ', ''),
     dist,
   ]
@@ -411,7 +422,7 @@ function MosqueCard({ m, nearest, mine, theme, onOpen }: CardProps) {
                   variant="bodySmall"
                   style={[styles.bold, styles.badgeGap, { color: brand.green }]}
                 >
-                  📍 Nearest
+                  {`📍 ${t('mosques.nearest')}`}
                 </Text>
               ) : null}
               <Text
@@ -435,17 +446,29 @@ type SheetProps = { detail: Detail; theme: MD3Theme; onToggle: (record: MosqueRe
 
 /** The detail sheet's content, built from the record and My Mosque as they were at opening. */
 function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetProps) {
+  useT();
+  const column = isWeb && layoutRtl() ? styles.columnRtl : styles.column;
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
-  const jamaat = jamaatOf(record);
-  const azaan = azaanOf(record);
+  // Today's times, this week's Friday sessions and Eid prayers to come, once the mosque's
+  // timetable is known; until then the record's own.
+  const timetable = useMosqueTimetable(registered ? record : null);
+  const today = dateIn(new Date(), timetable?.timeZone ?? null);
+  const day = timetable ? jamaatOn(record, timetable, today) : null;
+  const friday = addDays(today, (5 - weekdayOf(today) + 7) % 7);
+  const sessions = timetable ? (jamaatOn(record, timetable, friday)?.jumuah ?? []) : [];
+  const eid = (timetable?.eid ?? []).filter((e) => e.date >= today);
+  const jamaat = day ? { ...jamaatOf(record), ...nonEmpty(day.jamaat) } : jamaatOf(record);
+  const azaan = day ? { ...azaanOf(record), ...nonEmpty(day.azaan) } : azaanOf(record);
   const withAzaan = hasAnyTime(azaan);
   const place = _place(record);
   const dist = distanceText(record.distanceKm);
   const where = [place, dist].filter((s) => s !== '').join('  ·  ');
-  const jumuah = textOf(record, 'jumuah');
+  const jumuah =
+    sessions.length > 0 ? sessionsText(sessions) : timeOfDayText(textOf(record, 'jumuah'), '');
   const notes = textOf(record, 'notes');
+  const calendar = calendarUrlOf(registered ? record : null);
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="mosque-sheet">
@@ -454,7 +477,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
       </Text>
       {gone ? (
         <Text variant="bodyMedium" style={[styles.gapSmall, { color: theme.colors.error }]}>
-          This mosque is no longer registered.
+          {t('mosques.gone')}
         </Text>
       ) : null}
       {where !== '' ? (
@@ -463,42 +486,42 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
         </Text>
       ) : null}
       <Text variant="titleMedium" style={[styles.bold, styles.gap]}>
-        Prayer Schedule (Jamaat)
+        {t('mosques.schedule')}
       </Text>
-      {hasTimings(record) ? (
+      {hasTimings({ jamaat }) ? (
         <>
           <View style={styles.scheduleRow} testID="schedule-columns">
             <View style={styles.shrink} />
             <View style={styles.times}>
               {withAzaan ? (
-                <Text variant="labelMedium" style={[muted, styles.column, styles.azaan]}>
-                  Azaan
+                <Text variant="labelMedium" style={[muted, column, styles.azaan]}>
+                  {t('mosques.azaan')}
                 </Text>
               ) : null}
-              <Text variant="labelMedium" style={[muted, styles.column]}>
-                Jamaat
+              <Text variant="labelMedium" style={[muted, column]}>
+                {t('mosques.jamaat')}
               </Text>
             </View>
           </View>
           {kCongregationKeys.map((k) => (
             <View key={k} style={styles.scheduleRow} testID={`schedule-${k}`}>
               <Text variant="bodyLarge" style={styles.shrink}>
-                {kScheduleLabels[k]}
+                {`${kScheduleIcons[k]} ${prayerLabel(k)}`}
               </Text>
               <View style={styles.times}>
                 {withAzaan ? (
                   <Text
                     variant="bodyMedium"
-                    style={[muted, styles.column, styles.azaan]}
-                    accessibilityLabel={_spokenTime(kSpokenNames[k], 'azaan', asTime(azaan[k]))}
+                    style={[muted, column, styles.azaan]}
+                    accessibilityLabel={_spokenTime(prayerLabel(k), 'azaan', asTime(azaan[k]))}
                   >
                     {timeOfDayText(asTime(azaan[k]))}
                   </Text>
                 ) : null}
                 <Text
                   variant="bodyLarge"
-                  style={[strong, styles.column]}
-                  accessibilityLabel={_spokenTime(kSpokenNames[k], 'jamaat', asTime(jamaat[k]))}
+                  style={[strong, column]}
+                  accessibilityLabel={_spokenTime(prayerLabel(k), 'jamaat', asTime(jamaat[k]))}
                 >
                   {timeOfDayText(asTime(jamaat[k]))}
                 </Text>
@@ -509,20 +532,32 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
       ) : (
         <View style={[styles.emptyBox, { backgroundColor: theme.colors.surfaceVariant }]}>
           <Text variant="bodyMedium" style={[styles.italic, muted]}>
-            Jamaat timings are not published for this mosque yet.
+            {t('mosques.noTimings')}
           </Text>
         </View>
       )}
       {jumuah !== '' ? (
         <View style={styles.scheduleRow} testID="schedule-jumuah">
           <Text variant="bodyLarge" style={styles.shrink}>
-            🕌 Jumu&apos;ah (Friday)
+            {`🕌 ${t('mosques.jumuah')}`}
           </Text>
-          <Text variant="bodyLarge" style={strong}>
-            {timeOfDayText(jumuah)}
+          <Text variant="bodyLarge" style={[strong, styles.shrink]}>
+            {jumuah}
           </Text>
         </View>
       ) : null}
+      {eid.map((e) => (
+        <View key={e.date} style={styles.scheduleRow} testID={`schedule-eid-${e.date}`}>
+          <Text variant="bodyLarge" style={styles.shrink}>
+            {`🌙 ${t('mosques.eid', { date: eidDate(e.date) })}`}
+          </Text>
+          <Text variant="bodyLarge" style={[strong, styles.shrink]}>
+            {[e.times.map((t) => timeOfDayText(t)).join(' · '), e.note]
+              .filter((s) => s !== '')
+              .join(' — ')}
+          </Text>
+        </View>
+      ))}
       {notes !== '' ? (
         <Text variant="bodyMedium" style={[muted, styles.gap]}>
           {`📝 ${notes}`}
@@ -534,13 +569,26 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
         icon={mine ? 'star' : 'star-outline'}
         style={styles.gapLarge}
         onPress={() => onToggle(record)}
-        accessibilityLabel={mine ? 'Remove My Mosque' : 'Set as My Mosque'}
+        accessibilityLabel={mine ? t('mosques.remove') : t('mosques.setButton')}
       >
-        {mine ? 'Remove My Mosque' : 'Set as My Mosque'}
+        {mine ? t('mosques.remove') : t('mosques.setButton')}
       </Button>
+      {calendar != null ? (
+        <Button
+          mode="outlined"
+          icon="calendar-plus"
+          style={styles.gap}
+          onPress={() => void Linking.openURL(calendar).catch(ignore)}
+          accessibilityRole="link"
+          accessibilityLabel={t('mosques.addToCalendar')}
+          testID="mosque-calendar"
+        >
+          {t('mosques.addToCalendar')}
+        </Button>
+      ) : null}
       {!registered ? (
         <Text variant="bodySmall" style={[muted, styles.centredText, styles.gapSmall]}>
-          From OpenStreetMap — timings not verified.
+          {t('mosques.fromOsm')}
         </Text>
       ) : null}
     </BottomSheetScrollView>
@@ -567,10 +615,10 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   cardText: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  star: { marginLeft: 6 },
+  star: { marginStart: 6 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  badgeGap: { marginRight: 8 },
-  fab: { position: 'absolute', right: 16, borderRadius: 16 },
+  badgeGap: { marginEnd: 8 },
+  fab: { position: 'absolute', end: 16, borderRadius: 16 },
   fabContent: { paddingVertical: 8, paddingHorizontal: 4 },
   note: { marginTop: 4 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32 },
@@ -583,8 +631,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   times: { flexDirection: 'row', alignItems: 'baseline' },
-  azaan: { marginRight: 12 },
+  azaan: { marginEnd: 12 },
   // Each time under its column's name; wider where large text needs it.
   column: { minWidth: 72, textAlign: 'right' },
+  // Android swaps the sides of a text's alignment itself in a right-to-left layout; the web does not.
+  columnRtl: { minWidth: 72, textAlign: 'left' },
   emptyBox: { borderRadius: 12, padding: 16, marginTop: 8 },
 });

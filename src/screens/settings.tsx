@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { format } from 'date-fns/format';
 import {
   type ReactElement,
   type ReactNode,
@@ -10,7 +9,17 @@ import {
   useState,
 } from 'react';
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  List,
+  Portal,
+  Snackbar,
+  Switch,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { appVersion } from '../config';
 import {
@@ -18,10 +27,11 @@ import {
   adjustmentsText,
   angleChoices,
   anglesOf,
+  degreesText,
+  hijriChoices,
   hijriDaysOf,
   intervalChoices,
   kCalcKeys,
-  kHijriChoices,
   methodEntries,
   methodOf,
   ruleOf,
@@ -33,6 +43,11 @@ import {
   kOptionLimits,
   twilightAllNight,
 } from '../domain/prayer';
+import { dayMonthText, shortDateText } from '../domain/timeText';
+import { currentLocale, t as tx, withDigits } from '../i18n';
+import { kLanguages, languageInfo } from '../i18n/languages';
+import { useLocale, useT } from '../i18n/useT';
+import { restartApp } from '../platform/direction';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
 import {
@@ -48,47 +63,58 @@ import {
 } from '../platform/notifications';
 import { kSounds, Sound, soundLabel } from '../platform/sound';
 import { app, ignore, useApp } from '../state/appState';
+import { applyLocale, restartDue } from '../state/locale';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
+import { AppDialog } from '../ui/AppDialog';
 import { useCitySearch } from '../ui/CitySearch';
+import { forward } from '../ui/direction';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };
 
-export const kMethodLabels: readonly LabelRow[] = [
-  { key: 'karachi', label: 'Karachi (Univ. of Islamic Sciences)' },
-  { key: 'mwl', label: 'Muslim World League' },
-  { key: 'isna', label: 'ISNA (North America)' },
-  { key: 'egypt', label: 'Egyptian Authority' },
-  { key: 'makkah', label: 'Umm al-Qura (Makkah)' },
-  { key: 'tehran', label: 'Tehran' },
-];
+const kFirstMethods = ['karachi', 'mwl', 'isna', 'egypt', 'makkah', 'tehran'] as const;
 
-/** The six above first, as ever, then the newer methods by the names their users know. */
-const kAllMethodLabels: readonly LabelRow[] = [
-  ...kMethodLabels,
-  ...kCalcMethods.slice(kMethodLabels.length).map((m) => ({ key: m.key, label: m.label })),
-];
+/** The six every build knows first, as ever, then the newer methods by the names their users know. */
+const methodLabels = (): readonly LabelRow[] =>
+  [
+    ...kFirstMethods,
+    ...kCalcMethods.map((m) => m.key).filter((k) => !kFirstMethods.includes(k as never)),
+  ].map((key) => ({ key, label: tx(`method.${key as MethodKey}`) }));
+
+type MethodKey = (typeof kCalcMethods)[number]['key'] & string;
 
 /** Above 48°, when this year's nights are twilight through: why the rule matters. */
 function twilightNote(lat: number, angle: number): string | null {
   if (Math.abs(lat) <= 48) return null;
   const season = twilightAllNight(lat, angle, new Date().getFullYear());
   if (season == null) return null;
-  const day = (d: Date) => format(d, 'd MMMM');
-  return `Twilight lasts all night from ${day(season.from)} to ${day(season.to)}: Fajr and Isha then follow this rule`;
+  return tx('settings.twilightNote', {
+    from: dayMonthText(season.from),
+    to: dayMonthText(season.to),
+  });
 }
 
-export const kMadhabLabels: readonly LabelRow[] = [
-  { key: 'standard', label: 'Standard (Shafi, Maliki, Hanbali)' },
-  { key: 'hanafi', label: 'Hanafi' },
+const madhabLabels = (): readonly LabelRow[] => [
+  { key: 'standard', label: tx('settings.madhab.standard') },
+  { key: 'hanafi', label: tx('settings.madhab.hanafi') },
 ];
 
-export const kThemeLabels: readonly LabelRow[] = [
-  { key: 'system', label: 'System' },
-  { key: 'light', label: 'Light' },
-  { key: 'dark', label: 'Dark' },
+const themeLabels = (): readonly LabelRow[] => [
+  { key: 'system', label: tx('settings.theme.system') },
+  { key: 'light', label: tx('settings.theme.light') },
+  { key: 'dark', label: tx('settings.theme.dark') },
 ];
+
+const ruleLabels = (): readonly LabelRow[] =>
+  kHighLatitudeRules.map((r) => ({ key: r.key, label: tx(`settings.rule.${r.key}`) }));
+
+const soundLabels = (): readonly LabelRow[] =>
+  kSounds.map((s) => ({ key: s.key, label: soundLabel(s.key) }));
+
+// Each language by its own name, so its readers find it whatever the screen's language.
+const languageLabels = (): readonly LabelRow[] =>
+  kLanguages.map((l) => ({ key: l.code, label: l.native }));
 
 const labelOf = (table: readonly LabelRow[], key: string) =>
   table.find((r) => r.key === key)?.label;
@@ -229,26 +255,18 @@ function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) 
   );
 }
 
-const kNotifyTitle = 'Notify when the app is closed';
-const kNotifyHelp = 'A notification rings at each prayer time, even with the app closed';
-const kNotifyNeedsAlerts = 'Turn on Prayer alerts to use this';
-const kNotifyOffInSystem = 'Notifications are off in the system settings: tap to allow them';
-const kNotifyBlocked =
-  'Notifications are blocked for Olvex Clock. Allow them in the system settings: Apps › Olvex Clock › Notifications.';
-const kExactAlarmsOff = 'Alerts may be a few minutes late: allow exact alarms';
-const kBatteryWhy = 'Battery optimisation can stop alerts while the app is closed';
-
 /** How far ahead the notifications are set, as the row says it. */
 export function setUntilText(until: Date): string {
-  return `Set until ${format(until, 'EEE d MMM')}`;
+  return tx('settings.notify.setUntil', { date: shortDateText(until) });
 }
 
 const arrow = (props: { color: string; style?: object }) => (
-  <List.Icon {...props} icon="chevron-right" />
+  <List.Icon {...props} icon={forward('chevron-right')} />
 );
 
 export function SettingsScreen() {
   useApp();
+  const t = useT();
   // Read directly: a screen drawn on its own (in a test) has no navigator and no page to open.
   const navigation = useContext(NavigationContext);
   const { colors, fonts } = useTheme();
@@ -261,6 +279,7 @@ export function SettingsScreen() {
   const [cityOpen, setCityOpen] = useState(false);
   const [asking, setAsking] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
+  const [askRestart, setAskRestart] = useState(false);
   // On here but not allowed by the system (taken back there, or turned on on another device).
   const [blocked, setBlocked] = useState(false);
   const live = useRef(true);
@@ -294,7 +313,7 @@ export function SettingsScreen() {
   const set = (key: string, value: unknown) => void app.setSetting(key, value).catch(ignore);
 
   const method = methodOf(app);
-  const methodLabel = labelOf(kAllMethodLabels, method) ?? method;
+  const methodLabel = labelOf(methodLabels(), method) ?? method;
   const setMany = (entries: JsonMap) => void app.setSettings(entries).catch(ignore);
 
   // The user's angles for "custom"; calcMethod follows them to the nearest original method.
@@ -305,28 +324,33 @@ export function SettingsScreen() {
   const customTiles = () => {
     const a = anglesOf(app);
     const L = kOptionLimits;
-    const range = (r: { min: number; max: number }, unit: string) =>
-      `${r.min}${unit} to ${r.max}${unit}`;
+    const degrees = (r: { min: number; max: number }) =>
+      t('settings.range', { min: degreesText(r.min), max: degreesText(r.max) });
+    const minutes = (r: { min: number; max: number }) =>
+      t('settings.range', {
+        min: t('settings.minutes', { minutes: r.min }),
+        max: t('settings.minutes', { minutes: r.max }),
+      });
     return (
       <>
         {tile(
           'weather-sunset-up',
-          'Fajr angle',
-          `${a.fajrAngle}° · ${range(L.fajrAngle, '°')}`,
+          t('settings.fajrAngle'),
+          `${degreesText(a.fajrAngle)} · ${degrees(L.fajrAngle)}`,
           () =>
-            _pickMap('Fajr angle', angleChoices(L.fajrAngle), String(a.fajrAngle), (k) =>
+            _pickMap(t('settings.fajrAngle'), angleChoices(L.fajrAngle), String(a.fajrAngle), (k) =>
               setAngle(kCalcKeys.fajrAngle, Number(k)),
             ),
         )}
         {tile(
           'weather-night',
-          'Isha',
+          t('prayer.isha'),
           a.ishaInterval > 0
-            ? `${a.ishaInterval} min after Maghrib · ${range(L.ishaInterval, ' min')}`
-            : `${a.ishaAngle}° · ${range(L.ishaAngle, '°')}`,
+            ? `${t('settings.afterMaghrib', { minutes: a.ishaInterval })} · ${minutes(L.ishaInterval)}`
+            : `${degreesText(a.ishaAngle)} · ${degrees(L.ishaAngle)}`,
           () =>
             _pickMap(
-              'Isha',
+              t('prayer.isha'),
               [
                 ...angleChoices(L.ishaAngle).map((r) => ({ ...r, key: `a${r.key}` })),
                 ...intervalChoices().slice(1),
@@ -357,35 +381,44 @@ export function SettingsScreen() {
     const rule =
       ruleOf(app.settings) ??
       (method === 'moonsighting' ? 'seventhOfTheNight' : 'middleOfTheNight');
-    const ruleLabel = labelOf(kHighLatitudeRules, rule) ?? rule;
+    const ruleLabel = labelOf(ruleLabels(), rule) ?? rule;
     const note = twilightNote(app.lat, anglesOf(app).fajrAngle);
     const hijri = String(hijriDaysOf(app.settings));
     return (
       <>
         {tile(
           'weather-night-partly-cloudy',
-          'High-latitude rule',
+          t('settings.rule'),
           note ? `${ruleLabel}\n${note}` : ruleLabel,
-          () =>
-            _pickMap('High-latitude rule', kHighLatitudeRules, rule, (k) => set(kCalcKeys.rule, k)),
+          () => _pickMap(t('settings.rule'), ruleLabels(), rule, (k) => set(kCalcKeys.rule, k)),
         )}
-        {tile('tune-variant', 'Adjust times', adjustmentsText(adjustmentsOf(app.settings)), () =>
-          navigation?.navigate('Adjust'),
+        {tile(
+          'tune-variant',
+          t('settings.adjustTimes'),
+          adjustmentsText(adjustmentsOf(app.settings)),
+          () => navigation?.navigate('Adjust'),
         )}
         {tile(
           'calendar-sync-outline',
-          'Hijri date adjustment',
-          labelOf(kHijriChoices, hijri) ?? 'None',
+          t('settings.hijri'),
+          labelOf(hijriChoices(), hijri) ?? t('common.none'),
           () =>
-            _pickMap('Hijri date adjustment', kHijriChoices, hijri, (k) =>
+            _pickMap(t('settings.hijri'), hijriChoices(), hijri, (k) =>
               set(kCalcKeys.hijri, Number(k)),
             ),
         )}
       </>
     );
   };
-  const madhabLabel = app.madhab === 'hanafi' ? 'Hanafi' : kMadhabLabels[0].label;
-  const themeLabel = labelOf(kThemeLabels, app.theme) ?? 'System';
+  const madhabLabel = madhabLabels()[app.madhab === 'hanafi' ? 1 : 0].label;
+  const themeLabel = labelOf(themeLabels(), app.theme) ?? t('settings.theme.system');
+  const lang = languageInfo(useLocaleCode());
+  // Android lays the screens out once per start: a change of direction asks to restart.
+  const setLanguage = async (code: string) => {
+    await app.setSetting('language', code).catch(ignore);
+    await applyLocale(app);
+    if (restartDue()) setAskRestart(true);
+  };
   const alertsOn = app.alertsEnabled;
   const notifyOn = app.notifyWhenClosed;
   useEffect(() => {
@@ -426,7 +459,7 @@ export function SettingsScreen() {
     setBlocked(!granted);
     access.refresh();
     if (granted) set('notifyWhenClosed', true);
-    else setSnack(kNotifyBlocked);
+    else setSnack(t('settings.notify.blocked'));
   };
   const notifyLive = kCanNotify && alertsOn && notifyOn && !blocked;
 
@@ -454,42 +487,42 @@ export function SettingsScreen() {
   return (
     <View style={styles.fill}>
       <Appbar.Header mode="center-aligned" style={kGrowingBar}>
-        <Appbar.Content title={<PageTitle title="Settings" centred />} />
+        <Appbar.Content title={<PageTitle title={t('tab.settings')} centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <_Section title="Location & Calculation" color={primary} />
-        {tile('city-variant-outline', 'City', app.city, () => setCityOpen(true))}
-        {tile('calculator-variant-outline', 'Calculation method', methodLabel, () =>
-          _pickMap('Calculation method', kAllMethodLabels, method, (k) =>
+        <_Section title={t('settings.section.location')} color={primary} />
+        {tile('city-variant-outline', t('settings.city'), app.city, () => setCityOpen(true))}
+        {tile('calculator-variant-outline', t('settings.method'), methodLabel, () =>
+          _pickMap(t('settings.method'), methodLabels(), method, (k) =>
             setMany(methodEntries(k, app.settings)),
           ),
         )}
         {method === 'custom' ? customTiles() : null}
-        {tile('weather-sunset', 'Asr method', madhabLabel, () =>
-          _pickMap('Asr method', kMadhabLabels, app.madhab, (k) => set('madhab', k)),
+        {tile('weather-sunset', t('settings.madhab'), madhabLabel, () =>
+          _pickMap(t('settings.madhab'), madhabLabels(), app.madhab, (k) => set('madhab', k)),
         )}
         {calcTiles()}
 
-        <_Section title="Alerts" color={primary} />
+        <_Section title={t('settings.section.alerts')} color={primary} />
         <SwitchRow
           icon="bell-ring-outline"
-          title="Prayer alerts"
-          description="Ring & alert at each prayer time (while the app is open)"
+          title={t('settings.alerts')}
+          description={t('settings.alertsHelp')}
           value={alertsOn}
           onChange={(v) => set('alertsEnabled', v)}
         />
         {kCanNotify ? (
           <SwitchRow
             icon="bell-badge-outline"
-            title={kNotifyTitle}
+            title={t('settings.notify')}
             description={
               !alertsOn
-                ? kNotifyNeedsAlerts
+                ? t('settings.notify.needsAlerts')
                 : notifyOn && blocked
-                  ? kNotifyOffInSystem
+                  ? t('settings.notify.offInSystem')
                   : notifyLive && access.until
-                    ? `${kNotifyHelp}. ${setUntilText(access.until)}`
-                    : kNotifyHelp
+                    ? `${t('settings.notify.help')}. ${setUntilText(access.until)}`
+                    : t('settings.notify.help')
             }
             value={(notifyOn && !blocked) || asking}
             onChange={(v) => void setNotify(v)}
@@ -499,13 +532,13 @@ export function SettingsScreen() {
         {notifyLive && !access.exact ? (
           <StaticRow
             icon="timer-alert-outline"
-            title="Exact alarms"
-            description={kExactAlarmsOff}
+            title={t('settings.exact')}
+            description={t('settings.exact.help')}
             wide
             testID="exact-alarms-row"
             right={
               <Button mode="outlined" onPress={openExactAlarmSettings}>
-                Allow
+                {t('settings.exact.allow')}
               </Button>
             }
           />
@@ -513,32 +546,32 @@ export function SettingsScreen() {
         {notifyLive && offerBattery ? (
           <StaticRow
             icon="battery-alert-variant-outline"
-            title="Battery optimisation"
-            description={kBatteryWhy}
+            title={t('settings.battery')}
+            description={t('settings.battery.help')}
             wide
             testID="battery-row"
             right={
               <View style={styles.testButtons}>
                 <Button mode="contained" onPress={() => answerBattery(true)}>
-                  {"Don't optimise"}
+                  {t('settings.battery.dontOptimise')}
                 </Button>
                 <Button mode="text" onPress={() => answerBattery(false)}>
-                  Not now
+                  {t('settings.battery.notNow')}
                 </Button>
               </View>
             }
           />
         ) : null}
-        {tile('music-note-outline', 'Alert sound', soundLabel(app.alertSound), () =>
-          _pickMap('Alert sound', kSounds, app.alertSound, (k) => {
+        {tile('music-note-outline', t('settings.sound'), soundLabel(app.alertSound), () =>
+          _pickMap(t('settings.sound'), soundLabels(), app.alertSound, (k) => {
             set('alertSound', k);
             void Sound.play(k);
           }),
         )}
         <StaticRow
           icon="play-circle-outline"
-          title="Test alert"
-          description="Preview the selected sound"
+          title={t('settings.test')}
+          description={t('settings.test.help')}
           wide
           testID="test-alert-row"
           right={
@@ -547,45 +580,61 @@ export function SettingsScreen() {
                 mode="contained"
 
                 onPress={() => void Sound.play(app.alertSound)}
-                accessibilityLabel="Play"
+                accessibilityLabel={t('settings.test.play')}
               >
-                Play
+                {t('settings.test.play')}
               </Button>
               <Button
                 mode="outlined"
 
                 onPress={() => void Sound.stop()}
-                accessibilityLabel="Stop"
+                accessibilityLabel={t('settings.test.stop')}
               >
-                Stop
+                {t('settings.test.stop')}
               </Button>
             </View>
           }
         />
 
-        <_Section title="Appearance" color={primary} />
-        {tile('brightness-6', 'Theme', themeLabel, () =>
-          _pickMap('Theme', kThemeLabels, app.theme, (k) => set('theme', k)),
+        <_Section title={t('settings.section.appearance')} color={primary} />
+        {tile('brightness-6', t('settings.theme'), themeLabel, () =>
+          _pickMap(t('settings.theme'), themeLabels(), app.theme, (k) => set('theme', k)),
         )}
+        {tile('translate', t('settings.language'), lang.native, () =>
+          _pickMap(t('settings.language'), languageLabels(), lang.code, (k) => void setLanguage(k)),
+        )}
+        {lang.nativeDigits != null
+          ? tile('numeric', t('settings.digits'), digitsSample(), () =>
+              _pickMap(
+                t('settings.digits'),
+                [
+                  { key: 'native', label: lang.nativeDigits! },
+                  { key: 'western', label: '0123456789' },
+                ],
+                currentLocale().digits,
+                (k) => set('digits', k),
+              ),
+            )
+          : null}
 
-        <_Section title="About" color={primary} />
+        <_Section title={t('settings.section.about')} color={primary} />
         <StaticRow
           icon="information-outline"
-          title="Olvex Clock"
-          description={`v${appVersion} · Prayer times calculated on-device. Mosque timings from the community.`}
+          title={t('app.title')}
+          description={t('settings.about', { version: withDigits(appVersion) })}
         />
       </ScrollView>
       <Snackbar
         visible={snack != null}
         onDismiss={() => setSnack(null)}
         duration={8000}
-        action={{ label: 'Open settings', onPress: openSystemSettings }}
+        action={{ label: t('common.openSettings'), onPress: openSystemSettings }}
       >
         {snack ?? ''}
       </Snackbar>
       <PickerSheet
         visible={cityOpen}
-        title="City"
+        title={t('settings.city')}
         items={cities.items}
         selectedKey={app.city}
         onPick={cities.pick}
@@ -608,9 +657,38 @@ export function SettingsScreen() {
         testID="settings-picker"
       />
       {myLocation.snackbar}
+      {/* Mounted only while it asks: the sheets above keep the page's top layer otherwise. */}
+      {askRestart ? (
+        <Portal>
+          <AppDialog
+            label={t('settings.restart.title')}
+            visible={askRestart}
+            onDismiss={() => setAskRestart(false)}
+            testID="restart-dialog"
+          >
+            <Dialog.Title accessibilityRole="header" aria-level={2}>
+              {t('settings.restart.title')}
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{t('settings.restart.body')}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAskRestart(false)}>{t('settings.restart.later')}</Button>
+              <Button mode="contained" onPress={() => void restartApp().catch(ignore)}>
+                {t('settings.restart.now')}
+              </Button>
+            </Dialog.Actions>
+          </AppDialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }
+
+/** The digits in force, as a sample: "١٢٣" or "123". */
+const digitsSample = () => withDigits('0123456789');
+
+const useLocaleCode = () => useLocale().lang;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -626,14 +704,14 @@ const styles = StyleSheet.create({
   staticRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 24,
+    paddingStart: 16,
+    paddingEnd: 24,
     paddingVertical: 8,
     gap: 16,
   },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   // Under the text, past the icon's column.
-  stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 56, gap: 8 },
+  stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingStart: 56, gap: 8 },
   track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, padding: 4 },
   thumb: { width: 20, height: 20, borderRadius: 10 },
   disabledLook: { opacity: 0.38 },

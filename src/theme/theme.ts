@@ -64,6 +64,26 @@ function scaledFonts(fonts: Fonts, scale: number): Fonts {
   return out as Fonts;
 }
 
+// Nastaliq's letters climb and fall far beyond Latin ones: Urdu lines need about twice
+// their size in height, or the script is clipped. The web names the fonts that draw it.
+const kNastaliqLine = 2;
+const kNastaliqFamily = '"Noto Nastaliq Urdu", "Noto Naskh Arabic", serif';
+
+/** The theme's type for a script that needs taller lines (Urdu); others are unchanged. */
+export function withScript(theme: MD3Theme, lang: string, web: boolean): MD3Theme {
+  if (lang !== 'ur') return theme;
+  const out: Record<string, unknown> = {};
+  for (const [name, font] of Object.entries(theme.fonts)) {
+    const f = font as { fontSize?: number; lineHeight?: number; fontFamily?: string };
+    out[name] = {
+      ...f,
+      ...(f.fontSize ? { lineHeight: Math.ceil(f.fontSize * kNastaliqLine) } : {}),
+      ...(web ? { fontFamily: kNastaliqFamily } : {}),
+    };
+  }
+  return { ...theme, fonts: out as Fonts };
+}
+
 /** Paper's Material 3 theme with the colours generated from the brand green (themeScheme.ts). */
 export function buildTheme(brightness: Brightness, textScale = themeTextScale()): MD3Theme {
   const dark = brightness === 'dark';

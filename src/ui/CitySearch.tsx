@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { kBuiltInZones, loadPlaces, type Place, searchPlaces } from '../domain/places';
+import { t } from '../i18n';
+import { useT } from '../i18n/useT';
 import { app, ignore, kCities } from '../state/appState';
 
 import type { PickerItem, PickerSearch } from './PickerSheet';
@@ -32,6 +34,7 @@ export function useCitySearch(): {
   /** Back to the built-in list, for the next opening. */
   reset: () => void;
 } {
+  useT();
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<{ query: string; places: Place[] } | null>(null);
   const [failed, setFailed] = useState(false);
@@ -63,11 +66,11 @@ export function useCitySearch(): {
   const note = !typed
     ? null
     : failed
-      ? 'The list of towns could not be loaded. Try again.'
+      ? t('city.loadError')
       : found == null
-        ? 'Searching…'
+        ? t('city.searching')
         : found.places.length === 0
-          ? `No town found for “${query.trim()}”`
+          ? t('city.noneFound', { query: query.trim() })
           : null;
 
   const pick = useCallback(
@@ -84,7 +87,7 @@ export function useCitySearch(): {
 
   return {
     items,
-    search: { label: 'Search for a town or city', query, onChange: setQuery, note },
+    search: { label: t('city.search'), query, onChange: setQuery, note },
     pick,
     reset,
   };

@@ -3,14 +3,17 @@
 // way to the month's timetable.
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { hijriDaysOf } from '../domain/calcSettings';
 import { hijriText } from '../domain/hijri';
 import { zoneNote } from '../domain/zone';
+import { useT } from '../i18n/useT';
 import { OpenTabContext } from '../navigation';
 import { useApp } from '../state/appState';
+
+import { forward } from './direction';
 
 /** The Umm al-Qura date of the given local day, moved by the user's days; nothing outside the table. */
 export const HijriLine = memo(function HijriLine({
@@ -22,6 +25,7 @@ export const HijriLine = memo(function HijriLine({
   month: number;
   day: number;
 }) {
+  useT();
   const text = hijriText(new Date(year, month, day, 12), hijriDaysOf(useApp().settings));
   if (text == null) return null;
   return (
@@ -39,6 +43,7 @@ export const ZoneLine = memo(function ZoneLine({
   city: string;
   zone: string | null;
 }) {
+  useT();
   const text = zoneNote(city, zone, new Date());
   if (text == null) return null;
   return (
@@ -51,12 +56,13 @@ export const ZoneLine = memo(function ZoneLine({
 /** My Mosque's name under the heading; a tap opens the Mosques tab. */
 export const MyMosqueLine = memo(function MyMosqueLine({ name }: { name: string }) {
   const theme = useTheme();
+  const t = useT();
   const openTab = useContext(OpenTabContext);
   return (
     <Pressable
       onPress={() => openTab('mosques')}
       accessibilityRole="button"
-      accessibilityLabel={`My Mosque: ${name}. Open Mosques`}
+      accessibilityLabel={t('clock.myMosqueLabel', { name })}
       style={({ pressed }) => [styles.mosque, pressed && { opacity: 0.6 }]}
       testID="home-my-mosque"
     >
@@ -64,8 +70,21 @@ export const MyMosqueLine = memo(function MyMosqueLine({ name }: { name: string 
       <Text variant="titleSmall" style={[styles.mosqueText, { color: theme.colors.primary }]}>
         {name}
       </Text>
-      <Icon source="chevron-right" size={18} color={theme.colors.primary} />
+      <Icon source={forward('chevron-right')} size={18} color={theme.colors.primary} />
     </Pressable>
+  );
+});
+
+/** My Mosque's Eid prayers on the day, under its name. */
+export const EidLine = memo(function EidLine({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.mosque} testID="home-eid">
+      <Icon source="star-crescent" size={18} color={theme.colors.primary} />
+      <Text variant="bodyMedium" style={[styles.mosqueText, { color: theme.colors.onSurface }]}>
+        {text}
+      </Text>
+    </View>
   );
 });
 
@@ -74,6 +93,7 @@ export const MonthButton = memo(function MonthButton() {
   // Read directly rather than through useNavigation, which throws where a
   // screen is drawn on its own (and there is no page to open then).
   const navigation = useContext(NavigationContext);
+  const t = useT();
   if (navigation == null) return null;
   return (
     <Button
@@ -81,10 +101,10 @@ export const MonthButton = memo(function MonthButton() {
       icon="calendar-month-outline"
       compact
       onPress={() => navigation.navigate('Month')}
-      accessibilityLabel="This month"
+      accessibilityLabel={t('clock.thisMonth')}
       testID="home-month"
     >
-      This month
+      {t('clock.thisMonth')}
     </Button>
   );
 });

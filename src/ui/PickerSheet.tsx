@@ -35,6 +35,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { t } from '../i18n';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
 
@@ -202,7 +203,7 @@ export function PickerSheet({
       onDismiss={handleDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-      {...sheetA11y(title ?? 'Choose')}
+      {...sheetA11y(title ?? t('common.choose'))}
     >
       <SheetList
         data={items}

@@ -17,12 +17,15 @@ import {
   type Vec3,
 } from '../domain/compass';
 import { qiblaOf, qiblaText, wholeDegrees } from '../domain/qibla';
+import en from '../i18n/locales/en.json';
+import { useT } from '../i18n/useT';
 import { isWeb } from '../platform/isWeb';
 import { kHeaderChip } from '../theme/theme';
 
 /** Android 12 limits sensors to 5 updates a second unless asked otherwise. */
 const kIntervalMs = 200;
-export const kCalibrateHint = 'Compass needs calibrating: move the phone in a figure 8';
+/** The hint in English; the chip says it in the chosen language. */
+export const kCalibrateHint = en['qibla.calibrate'];
 /** Smaller turns than this are not redrawn. */
 const kStepDegrees = 2;
 
@@ -96,11 +99,17 @@ export const QiblaChip = memo(function QiblaChip({ lat, lng }: { lat: number; ln
   const qibla = useMemo(() => qiblaOf(lat, lng), [lat, lng]);
   const bearing = qibla.kind === 'bearing' ? qibla.degrees : null;
   const { degrees: heading, calibrate } = useHeading(bearing != null);
+  const t = useT();
   const text = qiblaText(qibla);
   const label =
     bearing == null
       ? text
-      : `${text} from true north${heading == null ? '' : '; the arrow turns with the phone'}${calibrate ? `. ${kCalibrateHint}` : ''}`;
+      : [
+          t(heading == null ? 'qibla.heard' : 'qibla.heardTurning', { text }),
+          calibrate ? t('qibla.calibrate') : null,
+        ]
+          .filter(Boolean)
+          .join('. ');
   return (
     <View style={styles.chip} accessible accessibilityLabel={label} testID="home-qibla">
       {bearing != null ? (

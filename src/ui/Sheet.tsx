@@ -12,6 +12,8 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
+import { t } from '../i18n';
+
 import { useEscape } from './Keyboard';
 
 /** Props for a BottomSheetModal that make it a dialog called `label`. */
@@ -85,7 +87,7 @@ export function SheetBackdrop({
   animatedIndex,
   style,
   onPress,
-  label = 'Close',
+  label = t('common.close'),
   testID,
 }: BottomSheetBackdropProps & { onPress: () => void; label?: string; testID?: string }) {
   const fade = useAnimatedStyle(() => ({

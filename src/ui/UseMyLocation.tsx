@@ -5,19 +5,22 @@ import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'reac
 import { Linking } from 'react-native';
 
 import { loadPlaces, nearestPlace } from '../domain/places';
+import { t } from '../i18n';
+import en from '../i18n/locales/en.json';
+import { useT } from '../i18n/useT';
 import { kMyLocation, locate } from '../platform/location';
 import { app, ignore } from '../state/appState';
 
 import { type PickerLeadRow } from './PickerSheet';
 import { useSnack } from './Snack';
 
+/** The snack bar's lines in English, as the tests look for them. */
 export const kLocationTexts = {
-  finding: 'Finding your location…',
-  refused: 'Location permission was refused. The city stays as it was.',
-  blocked:
-    'Location permission is off for Olvex Clock. Allow it in the settings; the city stays as it was.',
-  servicesOff: 'Location is turned off on this device. Turn it on; the city stays as it was.',
-  noFix: 'Your location could not be found. The city stays as it was.',
+  finding: en['location.finding'],
+  refused: en['location.refused'],
+  blocked: en['location.blocked'],
+  servicesOff: en['location.servicesOff'],
+  noFix: en['location.noFix'],
 } as const;
 
 /**
@@ -61,7 +64,7 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
   const onPress = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
-    show(kLocationTexts.finding, Infinity);
+    show(t('location.finding'), Infinity);
     void locate()
       .then((r) => {
         if (r.ok) {
@@ -73,9 +76,9 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
         } else if (live.current) {
           const open = kSettingsFor[r.reason];
           show(
-            kLocationTexts[r.reason],
+            t(`location.${r.reason}`),
             undefined,
-            open && { label: 'Open settings', onPress: open },
+            open && { label: t('common.openSettings'), onPress: open },
           );
         }
       })
@@ -84,9 +87,10 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
       });
   }, [show, hide]);
 
+  const tr = useT();
   const leadRow = useMemo(
-    () => ({ label: 'Use my location', icon: 'crosshairs-gps', onPress }),
-    [onPress],
+    () => ({ label: tr('location.use'), icon: 'crosshairs-gps', onPress }),
+    [onPress, tr],
   );
   return { leadRow, snackbar: snack.element };
 }

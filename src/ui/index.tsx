@@ -21,8 +21,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { currentLocale, t as tx } from '../i18n';
+import en from '../i18n/locales/en.json';
+import { useT } from '../i18n/useT';
 import { isWeb } from '../platform/isWeb';
 import { kCardRadius } from '../theme/theme';
+
+import { forward } from './direction';
 
 export type FlatCardProps = {
   ref?: Ref<View>;
@@ -120,7 +125,13 @@ export function PageTitle({
  * BackAction draws its arrow as an unnamed image on the web.
  */
 export function backAction(onPress: () => void) {
-  return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel="Back" />;
+  return (
+    <Appbar.Action
+      icon={forward('arrow-left')}
+      onPress={onPress}
+      accessibilityLabel={tx('common.back')}
+    />
+  );
 }
 
 /** Style for Appbar.Header: it grows with a title that wraps. */
@@ -129,15 +140,18 @@ export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVe
 /** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
 /** The shortest password the backend takes, and the red line for one shorter. */
 export const kMinPassword = 6;
-export const kShortPassword = 'Enter a password of at least 6 characters.';
+/** In English, as the tests look for it; forms say it in the chosen language. */
+export const kShortPassword = en['form.shortPassword'];
 
 /** With a "Show" switch beside it, named after the field, so a typo can be seen before sending. */
 export function PasswordField(props: FieldProps) {
   const [shown, setShown] = useState(false);
-  const label = typeof props.label === 'string' ? props.label : 'Password';
+  const t = useT();
+  const label = typeof props.label === 'string' ? props.label : t('form.password');
+  const field = `${label.charAt(0).toLocaleLowerCase(currentLocale().lang)}${label.slice(1)}`;
   return (
     <Field
-      label="Password"
+      label={t('form.password')}
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
@@ -147,7 +161,7 @@ export function PasswordField(props: FieldProps) {
           icon={shown ? 'eye-off' : 'eye'}
           onPress={() => setShown((v) => !v)}
           forceTextInputFocus={false}
-          accessibilityLabel={`Show ${label.charAt(0).toLowerCase()}${label.slice(1)}`}
+          accessibilityLabel={t('form.show', { field })}
           accessibilityRole="switch"
           accessibilityState={{ checked: shown }}
           // The web reads the switch's state from here; Paper's button sets its own state.
@@ -160,9 +174,10 @@ export function PasswordField(props: FieldProps) {
 }
 
 export function EmailField(props: FieldProps) {
+  const t = useT();
   return (
     <Field
-      label="Email"
+      label={t('form.email')}
       keyboardType="email-address"
       autoCapitalize="none"
       autoCorrect={false}
@@ -281,12 +296,12 @@ export function FormSelector({
             key={s.value}
             role="tab"
             aria-selected={selected}
-            aria-label={`${s.label} form`}
+            aria-label={tx('form.segment', { label: s.label })}
             onPress={() => onChange(s.value)}
             testID={s.testID}
             style={[
               styles.segment,
-              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
+              i > 0 && { borderStartWidth: 1, borderStartColor: colors.outline },
               selected && { backgroundColor: colors.secondaryContainer },
             ]}
           >

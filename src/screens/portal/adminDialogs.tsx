@@ -7,7 +7,9 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { checkPosition, positionOf } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
-import { ErrorLine, Field, kMinPassword, kShortPassword, PasswordField } from '../../ui';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
+import { ErrorLine, Field, kMinPassword, PasswordField } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
 
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
@@ -28,16 +30,17 @@ function Actions({
   onClose: (confirmed: boolean) => void;
 }) {
   const { colors } = useTheme();
+  useT();
   const tone = danger ? { buttonColor: colors.error, textColor: colors.onError } : {};
   return (
     <Dialog.Actions>
       <Button
         onPress={() => onClose(false)}
         disabled={busy}
-        accessibilityLabel="Cancel"
+        accessibilityLabel={t('common.cancel')}
         accessibilityRole="button"
       >
-        Cancel
+        {t('common.cancel')}
       </Button>
       <Button
         mode="contained"
@@ -90,11 +93,12 @@ export function PasswordPrompt({
   onSubmit: (password: string) => Promise<unknown>;
   onClose: (sent: boolean) => void;
 }) {
+  useT();
   const [text, setText] = useState('');
   const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
   const confirm = (ok: boolean) => {
     if (!ok) return onClose(false);
-    if (text.length < kMinPassword) setError(kShortPassword);
+    if (text.length < kMinPassword) setError(t('form.shortPassword'));
     else void submit(text);
   };
   return (
@@ -102,13 +106,15 @@ export function PasswordPrompt({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
-      label="Reset password"
+      label={t('account.resetPassword')}
       testID="reset-dialog"
     >
-      <Dialog.Title>{name === '' ? 'Reset password' : `Reset password — ${name}`}</Dialog.Title>
+      <Dialog.Title>
+        {name === '' ? t('account.resetPassword') : t('admin.resetFor', { name })}
+      </Dialog.Title>
       <Dialog.Content>
         <PasswordField
-          label="New password (min 6)"
+          label={t('account.newPassword')}
           value={text}
           onChangeText={setText}
           autoFocus
@@ -117,7 +123,7 @@ export function PasswordPrompt({
         />
         <ErrorLine text={error} />
       </Dialog.Content>
-      <Actions confirm="OK" busy={busy} onClose={confirm} />
+      <Actions confirm={t('common.ok')} busy={busy} onClose={confirm} />
     </AppDialog>
   );
 }
@@ -129,18 +135,19 @@ export function DeleteConfirm({
   name: string;
   onClose: (confirmed: boolean) => void;
 }) {
+  useT();
   return (
     <AppDialog
       visible
       onDismiss={() => onClose(false)}
-      label="Delete mosque?"
+      label={t('admin.deleteTitle')}
       testID="delete-dialog"
     >
-      <Dialog.Title>Delete mosque?</Dialog.Title>
+      <Dialog.Title>{t('admin.deleteTitle')}</Dialog.Title>
       <Dialog.Content>
-        <Text>{`Delete "${name}" and its login permanently?`}</Text>
+        <Text>{t('admin.deleteBody', { name })}</Text>
       </Dialog.Content>
-      <Actions confirm="Delete" danger onClose={onClose} />
+      <Actions confirm={t('common.delete')} danger onClose={onClose} />
     </AppDialog>
   );
 }
@@ -181,15 +188,18 @@ function useLocationScroll(startThere: boolean) {
 /** What the add form still needs, in words; null when it can be sent. */
 export function missingForAdd(m: NewMosque): string | null {
   const parts: string[] = [];
-  if (m.name.trim() === '') parts.push('the mosque name');
-  if (m.email.trim() === '') parts.push('the owner email');
-  if (m.password.length < kMinPassword) parts.push('a password of at least 6 characters');
+  if (m.name.trim() === '') parts.push(t('admin.need.name'));
+  if (m.email.trim() === '') parts.push(t('admin.need.email'));
+  if (m.password.length < kMinPassword) parts.push(t('admin.need.password'));
   if (parts.length === 0) return null;
   const list =
     parts.length === 1
       ? parts[0]
-      : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
-  return `Enter ${list}.`;
+      : t('common.and', {
+          head: parts.slice(0, -1).join(t('common.listSeparator')),
+          last: parts[parts.length - 1],
+        });
+  return t('admin.enter', { list });
 }
 
 export function AddDialog({
@@ -199,6 +209,7 @@ export function AddDialog({
   onSubmit: (m: NewMosque) => Promise<unknown>;
   onClose: (created: boolean) => void;
 }) {
+  useT();
   const [m, setM] = useState<NewMosque>({
     name: '',
     area: '',
@@ -220,10 +231,10 @@ export function AddDialog({
       onDismiss={dismiss}
       dismissable={!busy}
       style={{ maxHeight: height * 0.9 }}
-      label="Add mosque"
+      label={t('admin.add')}
       testID="add-dialog"
     >
-      <Dialog.Title>Add mosque</Dialog.Title>
+      <Dialog.Title>{t('admin.add')}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
         <ScrollView
           ref={scrollRef}
@@ -231,19 +242,19 @@ export function AddDialog({
           contentContainerStyle={styles.scroll}
         >
           <Field
-            label="Mosque name *"
+            label={t('admin.field.name')}
             value={m.name}
             onChangeText={set('name')}
             style={styles.field}
           />
           <Field
-            label="Area / City"
+            label={t('portal.area')}
             value={m.area}
             onChangeText={set('area')}
             style={styles.field}
           />
           <Field
-            label="Owner email *"
+            label={t('admin.field.email')}
             value={m.email}
             onChangeText={set('email')}
             autoCapitalize="none"
@@ -252,7 +263,7 @@ export function AddDialog({
           />
           {/* Shown as typed: the admin reads it out to the mosque's manager. */}
           <Field
-            label="Owner password * (min 6)"
+            label={t('admin.field.password')}
             value={m.password}
             onChangeText={set('password')}
             autoCapitalize="none"
@@ -272,7 +283,7 @@ export function AddDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Actions
-        confirm="Create"
+        confirm={t('admin.create')}
         busy={busy}
         onClose={(ok) => {
           if (!ok) return onClose(false);
@@ -310,6 +321,7 @@ export function EditDialog({
   onSubmit: (edited: EditedMosque) => Promise<unknown>;
   onClose: (saved: boolean) => void;
 }) {
+  useT();
   const { width, height } = useWindowDimensions();
   const [name, setName] = useState(() => textOf(record, 'name'));
   // Copies: "Cancel" must leave the listed record untouched.
@@ -329,17 +341,22 @@ export function EditDialog({
       onDismiss={dismiss}
       dismissable={!busy}
       style={[styles.wide, { width: Math.min(400, width - 32), maxHeight: height * 0.9 }]}
-      label="Edit mosque"
+      label={t('admin.edit')}
       testID="edit-dialog"
     >
-      <Dialog.Title>{`Edit — ${textOf(record, 'name')}`}</Dialog.Title>
+      <Dialog.Title>{t('admin.editFor', { name: textOf(record, 'name') })}</Dialog.Title>
       <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
         <ScrollView
           ref={scrollRef}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.scroll}
         >
-          <Field label="Name" value={name} onChangeText={setName} style={styles.field} />
+          <Field
+            label={t('portal.name')}
+            value={name}
+            onChangeText={setName}
+            style={styles.field}
+          />
           <TimingsEditor
             azaan={maps.azaan}
             jamaat={maps.jamaat}
@@ -360,7 +377,7 @@ export function EditDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Actions
-        confirm="Save"
+        confirm={t('common.save')}
         busy={busy}
         onClose={(ok) => {
           if (!ok) return onClose(false);
@@ -375,7 +392,7 @@ export function EditDialog({
 }
 
 const styles = StyleSheet.create({
-  confirm: { marginLeft: 8 },
+  confirm: { marginStart: 8 },
   field: { marginBottom: 8 },
   // Large text makes the title and buttons taller: the fields give way, not the buttons.
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },

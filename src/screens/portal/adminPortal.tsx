@@ -8,6 +8,8 @@ import { Api } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap } from '../../domain/json';
 import { hasTimings, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,
@@ -34,20 +36,18 @@ import { locationForAdd } from './location';
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
 
-const kNoToken = "Login failed: the server's answer had no token.";
-const kBadId = 'This mosque has no valid id; refresh the list and try again.';
-
 const kMenu = [
-  { value: 'edit', label: 'Edit / Times' },
-  { value: 'place', label: 'Set location' },
-  { value: 'pass', label: 'Reset password' },
-  { value: 'delete', label: 'Delete' },
+  { value: 'edit', textKey: 'admin.menu.edit' },
+  { value: 'place', textKey: 'admin.menu.place' },
+  { value: 'pass', textKey: 'account.resetPassword' },
+  { value: 'delete', textKey: 'common.delete' },
 ] as const;
 
 type MenuValue = (typeof kMenu)[number]['value'];
 
 export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>) {
   const theme = useTheme();
+  useT();
   const live = useLive();
   const snack = useSnack();
   const dialogs = useDialogHost();
@@ -87,16 +87,16 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         password: passCtrl,
       });
       if (!live.current) return;
-      const t = answer.token;
-      if (typeof t !== 'string') throw new Error(kNoToken);
-      tokenRef.current = t;
+      const token = answer.token;
+      if (typeof token !== 'string') throw new Error(t('portal.noToken'));
+      tokenRef.current = token;
       try {
         await _refresh();
       } catch (e) {
         // The sign-in stands; only the list is missing.
         _snack(messageOf(e));
       }
-      if (live.current) setToken(t);
+      if (live.current) setToken(token);
     } catch (e) {
       if (live.current) setError(messageOf(e));
     } finally {
@@ -128,7 +128,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     ));
 
   const _resetPassword = async (record: MosqueRecord) => {
-    if (await _prompt(record)) _snack('Password updated');
+    if (await _prompt(record)) _snack(t('admin.passwordUpdated'));
   };
 
   const _delete = async (record: MosqueRecord) => {
@@ -139,10 +139,10 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     if (!ok) return;
     try {
       const id = record.dbId;
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(kBadId);
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(t('admin.badId'));
       await Api.adminDelete(tokenRef.current ?? '', id);
       await _refresh();
-      _snack('Deleted');
+      _snack(t('admin.deleted'));
     } catch (e) {
       _snack(messageOf(e));
     }
@@ -173,7 +173,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         onClose={close}
       />
     ));
-    if (created) await _refreshThen('Mosque created — share the email & password');
+    if (created) await _refreshThen(t('admin.created'));
   };
 
   const _editDialog = async (record: MosqueRecord, startAtLocation = false) => {
@@ -192,7 +192,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         onClose={close}
       />
     ));
-    if (saved) await _refreshThen('✓ Saved & published');
+    if (saved) await _refreshThen(`✓ ${t('portal.saved')}`);
   };
 
   const _action = async (value: MenuValue, record: MosqueRecord) => {
@@ -208,10 +208,10 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         <Icon source="shield-account-outline" size={64} color={theme.colors.primary} />
       </View>
       <Heading level={2} variant="titleLarge" style={styles.centred}>
-        Admin login
+        {t('admin.login')}
       </Heading>
       <Field
-        label="Username"
+        label={t('admin.username')}
         value={userCtrl}
         onChangeText={setUser}
         autoCapitalize="none"
@@ -226,17 +226,17 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
         onSubmitEditing={() => void _login()}
       />
       <ErrorLine text={error} />
-      <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
+      <BusyButton busy={busy} label={t('account.login')} onPress={() => void _login()} />
     </ScrollView>
   );
 
   const _row = (record: MosqueRecord, key: string) => {
     const name = textOf(record, 'name');
     const email = record.email == null ? '' : String(record.email);
-    const badge = hasTimings(record) ? '🕌 timings set' : '⏳ no timings yet';
+    const badge = hasTimings(record) ? `🕌 ${t('admin.timingsSet')}` : `⏳ ${t('admin.noTimings')}`;
     const at = positionOf(record);
     // The app lists a mosque only once it has a position.
-    const placed = at ? `📍 ${positionText(at)}` : '📍 not placed';
+    const placed = `📍 ${at ? positionText(at) : t('admin.notPlaced')}`;
     const open = menu?.key === key;
     const muted = { color: theme.colors.onSurfaceVariant };
     return (
@@ -271,7 +271,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             anchor={
               <IconButton
                 icon="dots-vertical"
-                accessibilityLabel={`Actions for ${name || 'mosque'}`}
+                accessibilityLabel={t('admin.actions', { name: name || t('admin.mosque') })}
                 accessibilityRole="button"
                 onPress={() => {
                   openings.current += 1;
@@ -283,8 +283,8 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             {kMenu.map((item) => (
               <Menu.Item
                 key={item.value}
-                title={item.label}
-                accessibilityLabel={item.label}
+                title={t(item.textKey)}
+                accessibilityLabel={t(item.textKey)}
                 onPress={() => {
                   setMenu(null);
                   void _action(item.value, record);
@@ -300,7 +300,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   const _list = () =>
     mosques.length === 0 ? (
       <View style={styles.empty}>
-        <Text style={styles.centred}>No mosques yet. Tap + to add one.</Text>
+        <Text style={styles.centred}>{t('admin.empty')}</Text>
       </View>
     ) : (
       <FlatList
@@ -322,12 +322,12 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="Admin Portal" />} />
+        <Appbar.Content title={<PageTitle title={t('admin.title')} />} />
         {token != null ? (
-          <Tooltip title="Add mosque">
+          <Tooltip title={t('admin.add')}>
             <Appbar.Action
               icon="plus"
-              accessibilityLabel="Add mosque"
+              accessibilityLabel={t('admin.add')}
               onPress={() => void _addDialog()}
             />
           </Tooltip>
@@ -384,6 +384,6 @@ const styles = StyleSheet.create({
   empty: { ...kColumn, flex: 1, justifyContent: 'center', padding: 24 },
   list: { ...kColumn, padding: 12, paddingBottom: 48 },
   card: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
 });

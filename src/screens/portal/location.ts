@@ -12,6 +12,7 @@ import {
 } from '../../domain/coords';
 import type { JsonMap } from '../../domain/json';
 import { textOf, type MosqueRecord } from '../../domain/mosqueRecord';
+import { t } from '../../i18n';
 import type { City } from '../../state/appState';
 
 /** The section's four texts as the fields hold them. */
@@ -20,14 +21,17 @@ export type LocationFields = { lat: string; lng: string; address: string; area: 
 /** Where a search looks: a city of the list, or the position typed so far. */
 export type Centre = LatLng & { label: string };
 
+/** The typed position's key among the centres; shown as `centreLabel` says it. */
 export const kTypedCentre = 'The position typed above';
 
-export const kOsmUnreachable =
-  'OpenStreetMap could not be reached. Check your connection and search again.';
+/** A centre as the menu names it: a city by its name, the typed position in the language. */
+export function centreLabel(label: string): string {
+  return label === kTypedCentre ? t('location.typedCentre') : label;
+}
 
 /** The centre as it stands inside a sentence: a city by its name, the typed position in lower case. */
 export function centreInSentence(centre: Centre): string {
-  return centre.label === kTypedCentre ? 'the position typed above' : centre.label;
+  return centre.label === kTypedCentre ? t('location.typedCentreInSentence') : centre.label;
 }
 
 /** The typed position as a centre, when both fields hold a valid one. */

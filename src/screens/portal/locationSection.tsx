@@ -16,6 +16,8 @@ import { Osm } from '../../clients/osm';
 import { checkPosition } from '../../domain/coords';
 import type { JsonMap } from '../../domain/json';
 import { textOf } from '../../domain/mosqueRecord';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import { useFontScale } from '../../platform/fontScale';
 import { app, kCities, type City } from '../../state/appState';
 import { Field, Heading } from '../../ui';
@@ -24,7 +26,7 @@ import {
   cityForArea,
   fillFromPlace,
   centreInSentence,
-  kOsmUnreachable,
+  centreLabel,
   kTypedCentre,
   placeLine,
   tidyTyped,
@@ -42,7 +44,8 @@ type Search = {
   answered: boolean;
 };
 
-const kAxisLabel = { lat: 'Latitude', lng: 'Longitude' } as const;
+const axisLabel = (axis: 'lat' | 'lng') =>
+  t(axis === 'lat' ? 'coords.latitude' : 'coords.longitude');
 const kAxisExample = { lat: '24.8607', lng: '67.0011' } as const;
 
 const centreOf = (c: City): Centre => ({ lat: c.lat, lng: c.lng, label: c.name });
@@ -69,6 +72,7 @@ export function LocationSection({
   onReveal?: (y: number) => void;
 }) {
   const theme = useTheme();
+  useT();
   const muted = { color: theme.colors.onSurfaceVariant };
   const [left, setLeft] = useState({ lat: false, lng: false });
   const [finding, setFinding] = useState(false);
@@ -131,23 +135,23 @@ export function LocationSection({
   };
 
   const nearItems: { label: string; key: string }[] = [
-    ...(typed ? [{ label: kTypedCentre, key: kTypedCentre }] : []),
+    ...(typed ? [{ label: centreLabel(kTypedCentre), key: kTypedCentre }] : []),
     ...kCities.map((c) => ({ label: c.name, key: c.name })),
   ];
 
   return (
     <View style={styles.section} onLayout={onLayout} testID="location-section">
       <Heading level={2} variant="titleSmall" style={styles.heading}>
-        Location
+        {t('location.heading')}
       </Heading>
       <Text variant="bodySmall" style={[muted, styles.hint]}>
-        Optional. The app lists a mosque only once it has a position.
+        {t('location.hint')}
       </Text>
       <View style={styles.pair}>
         {(['lat', 'lng'] as const).map((axis) => (
           <View style={styles.half} key={axis}>
             <Field
-              label={kAxisLabel[axis]}
+              label={axisLabel(axis)}
               value={value[axis]}
               onChangeText={(text) => onChange({ ...value, [axis]: text })}
               onBlur={() => leave(axis)}
@@ -163,13 +167,13 @@ export function LocationSection({
       </View>
       {picked ? (
         <Text variant="bodySmall" style={[muted, styles.picked]} accessibilityLiveRegion="polite">
-          {`📍 From OpenStreetMap: ${picked}`}
+          {`📍 ${t('location.picked', { name: picked })}`}
         </Text>
       ) : null}
       <View style={styles.buttons}>
         {!finding ? (
           <Action
-            label="Find on OpenStreetMap"
+            label={t('location.find')}
             mode="outlined"
             icon="map-search-outline"
             onPress={_open}
@@ -177,7 +181,7 @@ export function LocationSection({
         ) : null}
         {value.lat !== '' || value.lng !== '' ? (
           <Action
-            label="Clear position"
+            label={t('location.clear')}
             onPress={() => {
               onChange({ ...value, lat: '', lng: '' });
               setPicked(null);
@@ -192,7 +196,7 @@ export function LocationSection({
           onLayout={(e) => (finderY.current = e.nativeEvent.layout.y)}
         >
           <Field
-            label="Mosque name to find"
+            label={t('location.nameToFind')}
             value={query}
             onChangeText={setQuery}
             onSubmitEditing={() => void _search()}
@@ -206,7 +210,7 @@ export function LocationSection({
             onDismiss={() => setMenu(0)}
             anchor={
               <Action
-                label={`Near: ${centre.label}`}
+                label={t('location.near', { place: centreLabel(centre.label) })}
                 icon="map-marker-radius-outline"
                 onPress={() => {
                   menuOpenings.current += 1;
@@ -229,14 +233,14 @@ export function LocationSection({
           </Menu>
           <View style={styles.buttons}>
             <Action
-              label="Search"
+              label={t('location.search')}
               mode="contained"
               icon="magnify"
               busy={search?.busy}
               onPress={() => void _search()}
             />
             <Action
-              label="Close search"
+              label={t('location.closeSearch')}
               onPress={() => {
                 runs.current += 1;
                 setFinding(false);
@@ -249,14 +253,14 @@ export function LocationSection({
       ) : null}
 
       <Field
-        label="Address"
+        label={t('portal.address')}
         value={value.address}
         onChangeText={(address) => onChange({ ...value, address })}
         style={styles.field}
       />
       {withArea ? (
         <Field
-          label="Area / City"
+          label={t('portal.area')}
           value={value.area}
           onChangeText={(area) => onChange({ ...value, area })}
           style={styles.field}
@@ -313,32 +317,33 @@ function FieldError({ text }: { text: string }) {
 
 function Results({ search, onPick }: { search: Search | null; onPick: (p: JsonMap) => void }) {
   const theme = useTheme();
+  useT();
   const muted = { color: theme.colors.onSurfaceVariant };
   if (search == null) return null;
   if (search.busy) {
     return (
       <View style={styles.searching} accessibilityLiveRegion="polite">
         <ActivityIndicator size={18} />
-        <Text style={muted}>Searching OpenStreetMap…</Text>
+        <Text style={muted}>{t('location.searching')}</Text>
       </View>
     );
   }
   if (search.found.length === 0) {
-    const what = search.query === '' ? 'No mosque' : `No mosque named "${search.query}"`;
+    const near = centreInSentence(search.centre);
     return (
       <Text style={[muted, styles.none]} accessibilityLiveRegion="polite">
-        {search.answered
-          ? `${what} was found near ${centreInSentence(search.centre)}. Check the name, or search near another place.`
-          : kOsmUnreachable}
+        {!search.answered
+          ? t('location.osmUnreachable')
+          : search.query === ''
+            ? t('location.noneNear', { near })
+            : t('location.noneNamedNear', { name: search.query, near })}
       </Text>
     );
   }
   return (
     <View style={styles.results}>
       <Text variant="bodySmall" style={muted} accessibilityLiveRegion="polite">
-        {search.found.length === 1
-          ? '1 match, tap it to use it'
-          : `${search.found.length} matches, nearest first; tap one to use it`}
+        {t('location.matches', { count: search.found.length })}
       </Text>
       {search.found.map((place, i) => {
         const line = placeLine(place);

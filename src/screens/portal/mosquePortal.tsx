@@ -8,6 +8,8 @@ import { Api } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
+import { t } from '../../i18n';
+import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,
@@ -28,13 +30,11 @@ import { LogoutAction } from './logout';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { TimingsEditor } from './timings';
 
-const kNoToken = "Login failed: the server's answer had no token.";
-const kNoMosque = "The server's answer had no mosque record.";
-
 type Times = { azaan: JsonMap; jamaat: JsonMap; jumuah: string; generation: number };
 
 export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'>) {
   const theme = useTheme();
+  useT();
   const live = useLive();
   const snack = useSnack();
 
@@ -101,11 +101,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         password: passCtrl,
       });
       if (!live.current) return;
-      const t = answer.token;
-      if (typeof t !== 'string') throw new Error(kNoToken);
-      setToken(t);
+      const token = answer.token;
+      if (typeof token !== 'string') throw new Error(t('portal.noToken'));
+      setToken(token);
       const record = answer.mosque;
-      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
       _fill(record);
     } catch (e) {
       if (live.current) setError(messageOf(e));
@@ -132,9 +132,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       });
       if (!live.current) return;
       const record = answer.mosque;
-      if (!isJsonMap(record)) throw new Error(kNoMosque);
+      if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
       _fill(record);
-      snack.show('✓ Saved & published');
+      snack.show(`✓ ${t('portal.saved')}`);
     } catch (e) {
       if (live.current) setError(messageOf(e));
     } finally {
@@ -148,10 +148,10 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         🕌
       </Text>
       <Heading level={2} variant="titleLarge" style={styles.centred}>
-        Mosque login
+        {t('account.mosqueLogin')}
       </Heading>
       <Text style={[styles.centred, styles.hint, { color: theme.colors.onSurfaceVariant }]}>
-        Use the email &amp; password your admin gave you.
+        {t('portal.loginHint')}
       </Text>
       <EmailField value={emailCtrl} onChangeText={setEmail} style={styles.field} />
       <PasswordField
@@ -162,21 +162,36 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         onSubmitEditing={() => void _login()}
       />
       <ErrorLine text={error} />
-      <BusyButton busy={busy} label="Log in" onPress={() => void _login()} />
+      <BusyButton busy={busy} label={t('account.login')} onPress={() => void _login()} />
     </>
   );
 
   const _editor = (record: MosqueRecord) => (
     <>
       <Heading level={2} variant="headlineSmall" style={styles.heading}>
-        {textOf(record, 'name') || 'My Mosque'}
+        {textOf(record, 'name') || t('common.myMosque')}
       </Heading>
-      <Field label="Name" value={nameCtrl} onChangeText={setName} style={styles.field} />
-      <Field label="Address" value={addressCtrl} onChangeText={setAddress} style={styles.field} />
-      <Field label="Area / City" value={areaCtrl} onChangeText={setArea} style={styles.field} />
+      <Field
+        label={t('portal.name')}
+        value={nameCtrl}
+        onChangeText={setName}
+        style={styles.field}
+      />
+      <Field
+        label={t('portal.address')}
+        value={addressCtrl}
+        onChangeText={setAddress}
+        style={styles.field}
+      />
+      <Field
+        label={t('portal.area')}
+        value={areaCtrl}
+        onChangeText={setArea}
+        style={styles.field}
+      />
       <PlacedLine record={record} />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Prayer Times
+        {t('portal.prayerTimes')}
       </Heading>
       <TimingsEditor
         key={times.generation}
@@ -187,7 +202,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         position={positionOf(record)}
       />
       <GrowingField
-        label="Notes (optional)"
+        label={t('portal.notes')}
         value={notesCtrl}
         onChangeText={setNotes}
         minHeight={80}
@@ -200,11 +215,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         disabled={busy}
         onPress={() => void _save()}
         style={styles.button}
-        accessibilityLabel="Save & publish times"
+        accessibilityLabel={t('portal.savePublish')}
         accessibilityRole="button"
         accessibilityState={{ disabled: busy, busy }}
       >
-        Save &amp; publish times
+        {t('portal.savePublish')}
       </Button>
       {token != null && typeof record.id === 'number' ? (
         <AnnouncementsSection token={token} mosqueId={record.id} onNotice={snack.show} />
@@ -216,7 +231,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={kGrowingBar}>
         {backAction(() => navigation.goBack())}
-        <Appbar.Content title={<PageTitle title="Mosque Portal" />} />
+        <Appbar.Content title={<PageTitle title={t('portal.mosqueTitle')} />} />
         {token != null ? (
           <LogoutAction
             token={token}
@@ -238,15 +253,15 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         <AppDialog
           visible={leaving != null}
           onDismiss={() => setLeaving(null)}
-          label="Discard changes?"
+          label={t('portal.discardTitle')}
           testID="discard-dialog"
         >
-          <Dialog.Title>Discard changes?</Dialog.Title>
+          <Dialog.Title>{t('portal.discardTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text>Your edits have not been published yet.</Text>
+            <Text>{t('portal.discardBody')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setLeaving(null)}>Keep editing</Button>
+            <Button onPress={() => setLeaving(null)}>{t('portal.keepEditing')}</Button>
             <Button
               mode="contained"
               onPress={() => {
@@ -256,7 +271,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
                 if (action) navigation.dispatch(action);
               }}
             >
-              Discard
+              {t('portal.discard')}
             </Button>
           </Dialog.Actions>
         </AppDialog>
@@ -268,6 +283,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
 /** Where the Mosques tab puts the mosque; only the administrator can move it. */
 function PlacedLine({ record }: { record: MosqueRecord }) {
   const theme = useTheme();
+  useT();
   const at = positionOf(record);
   return (
     <View style={styles.placed}>
@@ -277,7 +293,7 @@ function PlacedLine({ record }: { record: MosqueRecord }) {
         color={theme.colors.onSurfaceVariant}
       />
       <Text style={[styles.placedText, { color: theme.colors.onSurfaceVariant }]}>
-        {at ? `Placed at ${positionText(at)}` : 'Not placed yet — ask the administrator'}
+        {at ? t('portal.placedAt', { position: positionText(at) }) : t('portal.notPlaced')}
       </Text>
     </View>
   );

@@ -7,23 +7,38 @@ import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dat
 
 import type { LatLng } from '../../domain/coords';
 import { type JsonMap } from '../../domain/json';
+import { prayerLabel } from '../../domain/prayerNames';
 import { pad, timeOfDayText } from '../../domain/timeText';
 import { timingWarnings } from '../../domain/timingChecks';
+import { currentLocale, t } from '../../i18n';
+import { languageInfo } from '../../i18n/languages';
+import { useT } from '../../i18n/useT';
 import { useFontScale } from '../../platform/fontScale';
 import { ErrorLine } from '../../ui';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
 
-// The time picker's own texts; registered here, with the only screens that use it.
+// The time picker's own texts; registered here, with the only screens that use it. Other
+// languages take theirs from the catalogue when the picker opens.
 registerTranslation('en', en);
 
-const kRows = [
-  ['fajr', 'Fajr'],
-  ['dhuhr', 'Dhuhr'],
-  ['asr', 'Asr'],
-  ['maghrib', 'Maghrib'],
-  ['isha', 'Isha'],
-] as const;
+function pickerLocale(): string {
+  const lang = currentLocale().lang;
+  if (lang !== 'en') {
+    registerTranslation(lang, {
+      ...en,
+      save: t('common.ok'),
+      close: t('common.close'),
+      previous: t('month.previous'),
+      next: t('month.next'),
+      hour: t('picker.hour'),
+      minute: t('picker.minute'),
+    });
+  }
+  return lang;
+}
+
+const kRows = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 
 /** A piece of a time text as a whole decimal number, or null when it is not one. */
 function wholeNumber(piece: string | undefined): number | null {
@@ -34,8 +49,6 @@ function wholeNumber(piece: string | undefined): number | null {
 }
 
 export type PickedTime = { hours: number; minutes: number };
-
-const kBadTime = 'Not a time of day: enter an hour from 00 to 23 and a minute from 00 to 59.';
 
 /** Something that can show the time picker; resolves null when it closes without a time. */
 export type TimePickerHost = { open: (start: PickedTime) => Promise<PickedTime | null> };
@@ -114,7 +127,8 @@ export function useTimePicker(): { host: TimePickerHost; element: React.ReactNod
         <TimePickerModal
           key={shown.id}
           visible
-          locale="en"
+          locale={pickerLocale()}
+          use24HourClock={languageInfo(currentLocale().lang).meridiem == null}
           hours={shown.start.hours}
           minutes={shown.start.minutes}
           onDismiss={() => close(null)}
@@ -126,7 +140,7 @@ export function useTimePicker(): { host: TimePickerHost; element: React.ReactNod
           }}
         />
       ) : null}
-      <ErrorLine text={refused ? kBadTime : null} />
+      <ErrorLine text={refused ? t('timings.badTime') : null} />
     </>
   );
 
@@ -160,6 +174,7 @@ export function TimingsEditor({
   position = null,
 }: TimingsEditorProps) {
   const theme = useTheme();
+  useT();
   const [jumuahText, setJumuah] = useState(jumuah);
   const [today] = useState(() => new Date());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -179,7 +194,8 @@ export function TimingsEditor({
 
   const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
     const text = cellText(value);
-    const shown = timeOfDayText(text, 'Set');
+    const unset = t('timings.set');
+    const shown = timeOfDayText(text, unset);
     const button = (
       <Button
         mode="outlined"
@@ -187,7 +203,7 @@ export function TimingsEditor({
         style={wide ? styles.wideCell : styles.cell}
         labelStyle={styles.cellLabel}
         maxFontSizeMultiplier={1.6}
-        accessibilityLabel={`${label}, ${shown === 'Set' ? 'not set' : shown}`}
+        accessibilityLabel={`${label}, ${shown === unset ? t('timings.notSet') : shown}`}
         accessibilityRole="button"
         onPress={async () => {
           const picked = await pickTime(host, text);
@@ -197,7 +213,7 @@ export function TimingsEditor({
         {shown}
       </Button>
     );
-    if (shown === 'Set') return button;
+    if (shown === unset) return button;
     // An empty text is "not set": the entry stays, as every other key does.
     return (
       <View style={styles.cellRow}>
@@ -206,7 +222,7 @@ export function TimingsEditor({
           icon="close"
           size={14}
           style={styles.clear}
-          accessibilityLabel={`Clear ${label}`}
+          accessibilityLabel={t('timings.clear', { label })}
           onPress={() => onPicked('')}
         />
       </View>
@@ -218,37 +234,40 @@ export function TimingsEditor({
   return (
     <View>
       <View style={styles.row}>
-        {stacked ? null : <Text style={[styles.col, styles.bold]}>Prayer</Text>}
-        <Text style={[styles.col, styles.bold, styles.centre]}>Azaan</Text>
-        <Text style={[styles.col, styles.bold, styles.centre]}>Jamaat</Text>
+        {stacked ? null : <Text style={[styles.col, styles.bold]}>{t('timings.prayer')}</Text>}
+        <Text style={[styles.col, styles.bold, styles.centre]}>{t('mosques.azaan')}</Text>
+        <Text style={[styles.col, styles.bold, styles.centre]}>{t('mosques.jamaat')}</Text>
       </View>
       <Divider />
-      {kRows.map(([key, label]) => (
-        <View key={key} style={row}>
-          <Text style={name}>{label}</Text>
-          <View style={styles.col}>
-            {_cell(`${label} azaan time`, azaan[key], (t) => {
-              azaan[key] = t;
-              redraw();
-            })}
+      {kRows.map((key) => {
+        const label = prayerLabel(key);
+        return (
+          <View key={key} style={row}>
+            <Text style={name}>{label}</Text>
+            <View style={styles.col}>
+              {_cell(t('timings.azaanTime', { prayer: label }), azaan[key], (v) => {
+                azaan[key] = v;
+                redraw();
+              })}
+            </View>
+            <View style={styles.col}>
+              {_cell(t('timings.jamaatTime', { prayer: label }), jamaat[key], (v) => {
+                jamaat[key] = v;
+                redraw();
+              })}
+            </View>
           </View>
-          <View style={styles.col}>
-            {_cell(`${label} jamaat time`, jamaat[key], (t) => {
-              jamaat[key] = t;
-              redraw();
-            })}
-          </View>
-        </View>
-      ))}
+        );
+      })}
       <View style={[row, styles.gap]}>
-        <Text style={[name, styles.bold]}>Jumu&apos;ah</Text>
+        <Text style={[name, styles.bold]}>{t('prayer.jumuah')}</Text>
         <View style={styles.span}>
           {_cell(
-            "Jumu'ah time",
+            t('timings.jumuahTime'),
             jumuahText,
-            (t) => {
-              setJumuah(t);
-              onJumuahChanged(t);
+            (v) => {
+              setJumuah(v);
+              onJumuahChanged(v);
             },
             true,
           )}

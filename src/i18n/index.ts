@@ -1,0 +1,93 @@
+// The app's words in the chosen language. Plain TypeScript (no React, no native module): the
+// pure modules and the Node tests use it too. Until a language is chosen it speaks English.
+import { createInstance, type TOptions } from 'i18next';
+
+import './plurals';
+import { type Catalogue, kCatalogues } from './catalogues';
+import { type Digits, digitsOf, languageInfo, type LanguageCode } from './languages';
+import en from './locales/en.json';
+
+export type TextKey = keyof typeof en extends infer K
+  ? K extends `${infer B}_${'one' | 'other'}`
+    ? B
+    : K
+  : never;
+
+const i18n = createInstance();
+void i18n.init({
+  resources: { en: { translation: en } },
+  lng: 'en',
+  fallbackLng: 'en',
+  // Keys are flat texts such as "settings.language"; no nesting, no namespaces in them.
+  keySeparator: false,
+  nsSeparator: false,
+  // React escapes what it draws; the catalogues hold plain text.
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  initAsync: false,
+});
+
+export type Locale = { readonly lang: LanguageCode; readonly digits: Digits };
+
+let _locale: Locale = { lang: 'en', digits: 'western' };
+let _version = 0;
+const _listeners = new Set<() => void>();
+
+export const currentLocale = (): Locale => _locale;
+/** Changes whenever the language or the digits change. */
+export const localeVersion = (): number => _version;
+
+export function onLocaleChange(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+const _loaded = new Set<LanguageCode>(['en']);
+
+async function ensureLoaded(code: LanguageCode): Promise<void> {
+  if (_loaded.has(code) || code === 'en') return;
+  const data: Catalogue = (await kCatalogues[code]()).default;
+  i18n.addResourceBundle(code, 'translation', data, true, true);
+  _loaded.add(code);
+}
+
+/**
+ * Switches to a language (its catalogue loaded first, so nothing shows half translated) with
+ * its digits. A catalogue that cannot be loaded leaves the current language.
+ */
+export async function setLocale(code: LanguageCode, digits: unknown = null): Promise<void> {
+  await ensureLoaded(code);
+  const next: Locale = { lang: code, digits: digitsOf(code, digits) };
+  if (next.lang === _locale.lang && next.digits === _locale.digits) return;
+  await i18n.changeLanguage(code);
+  _locale = next;
+  _version++;
+  for (const l of [..._listeners]) l();
+}
+
+/** A text of the catalogue; `count` picks the plural form, other values fill {{name}}. */
+export function t(key: TextKey, options?: TOptions): string {
+  const text = i18n.t(key, options as TOptions) as string;
+  return withDigits(text);
+}
+
+/** Western digits in a text as the chosen language writes them. */
+export function withDigits(text: string): string {
+  if (_locale.digits !== 'native') return text;
+  const native = languageInfo(_locale.lang).nativeDigits;
+  if (native == null) return text;
+  return text.replace(/[0-9]/g, (d) => native[d.charCodeAt(0) - 48]);
+}
+
+// Arabic-Indic, Extended Arabic-Indic (Urdu) and Bengali digits, as Western ones.
+const kOtherDigits = /[\u0660-\u0669\u06F0-\u06F9\u09E6-\u09EF]/g;
+
+/** Digits an engine wrote in a script of its own choosing, back to Western ones. */
+export function westernDigits(text: string): string {
+  return text.replace(kOtherDigits, (d) => {
+    const c = d.charCodeAt(0);
+    return String(c >= 0x09e6 ? c - 0x09e6 : c & 0xf);
+  });
+}
+
+export const isRtl = (): boolean => languageInfo(_locale.lang).rtl;
