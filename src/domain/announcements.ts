@@ -1,6 +1,7 @@
 // A mosque's announcements as the app holds them: read leniently from an answer, and which of
 // them the Clock tab still has to show (running today and not yet read).
 import { runningOn } from './display';
+import { dayMonthText } from './timeText';
 import type { Announcement } from './wire';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -48,26 +49,12 @@ export function withRead(stored: readonly string[], keys: readonly string[]): st
   return next.slice(Math.max(0, next.length - kReadKept));
 }
 
-/** "21 Dec" – "23 Dec 2026": an announcement's days as the sheet shows them. */
+/** "21 December – 23 December": an announcement's days, in the chosen language. */
 export function runText(a: Announcement): string {
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
-  const part = (d: string, year: boolean) => {
+  const dateOf = (d: string) => {
     const [y, m, day] = d.split('-').map(Number);
-    return `${day} ${months[m - 1] ?? '?'}${year ? ` ${y}` : ''}`;
+    return new Date(y, m - 1, day, 12);
   };
-  if (a.start === a.end) return part(a.start, true);
-  return `${part(a.start, a.start.slice(0, 4) !== a.end.slice(0, 4))} – ${part(a.end, true)}`;
+  const first = dayMonthText(dateOf(a.start));
+  return a.start === a.end ? first : `${first} – ${dayMonthText(dateOf(a.end))}`;
 }

@@ -7,6 +7,7 @@ import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper
 import { runText, unreadOn } from '../domain/announcements';
 import { dayOf } from '../domain/display';
 import type { Announcement } from '../domain/wire';
+import { useT } from '../i18n/useT';
 import { registeredId, useAnnouncements, useReadAnnouncements } from '../state/announcements';
 
 import { AppDialog } from './AppDialog';
@@ -22,13 +23,14 @@ function today(zone: string | null): string {
 /** Announcements running or to come, on a registered mosque's sheet. */
 export const AnnouncementList = memo(function AnnouncementList({ record }: { record: unknown }) {
   const theme = useTheme();
+  const t = useT();
   // Those over by the device's today are gone, however old the copy.
   const list = useAnnouncements(registeredId(record))?.filter((a) => a.end >= today(null));
   if (list == null || list.length === 0) return null;
   return (
     <View style={styles.list} testID="mosque-announcements">
       <Text variant="titleMedium" role="heading" aria-level={3} style={styles.bold}>
-        Announcements
+        {t('news.heading')}
       </Text>
       {list.map((a) => (
         <View
@@ -58,6 +60,7 @@ export const NewsLine = memo(function NewsLine({
   zone: string | null;
 }) {
   const theme = useTheme();
+  const t = useT();
   const id = registeredId(record);
   const list = useAnnouncements(id);
   const { read, ready, markRead } = useReadAnnouncements();
@@ -73,20 +76,23 @@ export const NewsLine = memo(function NewsLine({
   };
   if (unread.length === 0 && open == null) return null;
   const first = unread[0];
-  const more = unread.length > 1 ? ` (+${unread.length - 1} more)` : '';
+  const title =
+    first && unread.length > 1
+      ? t('news.more', { title: first.title, count: unread.length - 1 })
+      : (first?.title ?? '');
   return (
     <>
       {first ? (
         <Pressable
           onPress={() => setOpen(unread)}
           accessibilityRole="button"
-          accessibilityLabel={`Announcement: ${first.title}${more}. Read it`}
+          accessibilityLabel={t('news.line', { title })}
           style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
           testID="home-announcement"
         >
           <Icon source="bullhorn-outline" size={18} color={theme.colors.tertiary} />
           <Text variant="bodyMedium" style={[styles.lineText, { color: theme.colors.tertiary }]}>
-            {`${first.title}${more}`}
+            {title}
           </Text>
         </Pressable>
       ) : null}
@@ -94,10 +100,10 @@ export const NewsLine = memo(function NewsLine({
         <AppDialog
           visible={open != null}
           onDismiss={close}
-          label="Announcements"
+          label={t('news.heading')}
           testID="announcement-dialog"
         >
-          <Dialog.Title>Announcements</Dialog.Title>
+          <Dialog.Title>{t('news.heading')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scroll}>
             {(open ?? []).map((a) => (
               <View key={a.id} style={styles.read}>
@@ -109,7 +115,7 @@ export const NewsLine = memo(function NewsLine({
             ))}
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={close}>Done</Button>
+            <Button onPress={close}>{t('common.done')}</Button>
           </Dialog.Actions>
         </AppDialog>
       </Portal>

@@ -6,6 +6,7 @@ import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { Api } from '../../clients/api';
 import { readAnnouncements, runText } from '../../domain/announcements';
 import type { Announcement } from '../../domain/wire';
+import { useT } from '../../i18n/useT';
 import { ErrorLine } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
 
@@ -32,6 +33,7 @@ export function AdminAnnouncementsDialog({
   onClose: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const live = useLive();
   const [rows, setRows] = useState<Row[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -58,13 +60,13 @@ export function AdminAnnouncementsDialog({
 
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <AppDialog visible onDismiss={onClose} label="Announcements" testID="admin-announcements">
-      <Dialog.Title>Announcements</Dialog.Title>
+    <AppDialog visible onDismiss={onClose} label={t('news.heading')} testID="admin-announcements">
+      <Dialog.Title>{t('news.heading')}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.list}>
-          {rows == null && error == null ? <Text style={muted}>Loading…</Text> : null}
+          {rows == null && error == null ? <Text style={muted}>{t('common.loading')}</Text> : null}
           {rows != null && rows.length === 0 ? (
-            <Text style={muted}>No mosque has an announcement running or to come.</Text>
+            <Text style={muted}>{t('news.adminNone')}</Text>
           ) : null}
           {(rows ?? []).map((r) => (
             <View key={r.id} style={styles.row} testID={`admin-announcement-${r.id}`}>
@@ -83,9 +85,9 @@ export function AdminAnnouncementsDialog({
               <Button
                 onPress={() => void remove(r)}
                 disabled={busy}
-                accessibilityLabel={`Remove announcement: ${r.title}`}
+                accessibilityLabel={t('news.removeLabel', { title: r.title })}
               >
-                Remove
+                {t('news.remove')}
               </Button>
             </View>
           ))}
@@ -93,7 +95,7 @@ export function AdminAnnouncementsDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onClose}>Close</Button>
+        <Button onPress={onClose}>{t('common.close')}</Button>
       </Dialog.Actions>
     </AppDialog>
   );

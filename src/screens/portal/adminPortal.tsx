@@ -333,10 +333,10 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
           </Tooltip>
         ) : null}
         {token != null ? (
-          <Tooltip title="Announcements">
+          <Tooltip title={t('news.heading')}>
             <Appbar.Action
               icon="bullhorn-outline"
-              accessibilityLabel="Announcements"
+              accessibilityLabel={t('news.heading')}
               onPress={() =>
                 void dialogs.show<void>((close) => (
                   <AdminAnnouncementsDialog token={token} onClose={() => close()} />

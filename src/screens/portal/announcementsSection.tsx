@@ -8,7 +8,9 @@ import { Api } from '../../clients/api';
 import { displayUrlOf } from '../../config';
 import { readAnnouncements, runText } from '../../domain/announcements';
 import { addDays } from '../../domain/display';
+import { numberText } from '../../domain/timeText';
 import type { Announcement } from '../../domain/wire';
+import { useT } from '../../i18n/useT';
 import { ErrorLine, Field, GrowingField, Heading } from '../../ui';
 import { QrCode } from '../../ui/QrCode';
 
@@ -34,6 +36,7 @@ export function AnnouncementsSection({
   onNotice: (text: string) => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   const live = useLive();
   const [list, setList] = useState<Announcement[] | null>(null);
   const [title, setTitle] = useState('');
@@ -85,7 +88,7 @@ export function AnnouncementsSection({
       take(a);
       setTitle('');
       setText('');
-      onNotice('✓ Announcement published');
+      onNotice(`✓ ${t('news.published')}`);
     }, setError);
 
   const remove = (a: Announcement) =>
@@ -94,7 +97,7 @@ export function AnnouncementsSection({
       const answer = await Api.announcementRemove(token, a.id);
       if (!live.current) return;
       take(answer);
-      onNotice('Announcement removed');
+      onNotice(t('news.removed'));
     }, setError);
 
   const saveQuiet = () =>
@@ -102,10 +105,10 @@ export function AnnouncementsSection({
       setQuietError(null);
       const n = Number(quiet.trim());
       if (quiet.trim() === '' || !Number.isInteger(n)) {
-        throw new Error('The quiet minutes must be a whole number from 0 to 60.');
+        throw new Error(t('news.quietError'));
       }
       await Api.displaySettings(token, n);
-      if (live.current) onNotice('✓ Display settings saved');
+      if (live.current) onNotice(`✓ ${t('news.displaySaved')}`);
     }, setQuietError);
 
   const url = displayUrlOf(mosqueId);
@@ -114,14 +117,11 @@ export function AnnouncementsSection({
   return (
     <View testID="portal-announcements">
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Announcements
+        {t('news.heading')}
       </Heading>
-      <Text style={muted}>
-        Shown on the display screen, on the mosque&apos;s page in the app, and to those whose My
-        Mosque it is.
-      </Text>
+      <Text style={muted}>{t('news.intro')}</Text>
       {list != null && list.length === 0 ? (
-        <Text style={[muted, styles.gap]}>No announcements running or to come.</Text>
+        <Text style={[muted, styles.gap]}>{t('news.none')}</Text>
       ) : null}
       {(list ?? []).map((a) => (
         <View
@@ -141,21 +141,21 @@ export function AnnouncementsSection({
           <Button
             onPress={() => void remove(a)}
             disabled={busy}
-            accessibilityLabel={`Remove announcement: ${a.title}`}
+            accessibilityLabel={t('news.removeLabel', { title: a.title })}
           >
-            Remove
+            {t('news.remove')}
           </Button>
         </View>
       ))}
       <Field
-        label="Title"
+        label={t('news.title')}
         value={title}
         onChangeText={setTitle}
         maxLength={kTitleMax}
         style={styles.field}
       />
       <GrowingField
-        label="Text (optional)"
+        label={t('news.text')}
         value={text}
         onChangeText={setText}
         maxLength={kTextMax}
@@ -163,17 +163,17 @@ export function AnnouncementsSection({
         style={styles.field}
       />
       <Text variant="bodySmall" style={[muted, styles.counter]}>
-        {`${text.length} / ${kTextMax}`}
+        {t('news.count', { used: numberText(text.length), max: numberText(kTextMax) })}
       </Text>
       <View style={styles.dates}>
         <Field
-          label="From (YYYY-MM-DD)"
+          label={t('news.from')}
           value={start}
           onChangeText={setStart}
           style={[styles.field, styles.date]}
         />
         <Field
-          label="Until (YYYY-MM-DD)"
+          label={t('news.until')}
           value={end}
           onChangeText={setEnd}
           style={[styles.field, styles.date]}
@@ -186,35 +186,32 @@ export function AnnouncementsSection({
         onPress={() => void publish()}
         disabled={busy}
         style={styles.button}
-        accessibilityLabel="Publish announcement"
+        accessibilityLabel={t('news.publish')}
         accessibilityState={{ disabled: busy, busy }}
       >
-        Publish announcement
+        {t('news.publish')}
       </Button>
 
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
-        Display screen
+        {t('news.displayHeading')}
       </Heading>
-      <Text style={muted}>
-        Open this link full screen on a screen in the prayer hall. It keeps a week of times and goes
-        on without the internet.
-      </Text>
+      <Text style={muted}>{t('news.displayIntro')}</Text>
       <Text selectable style={styles.url} testID="portal-display-url">
         {url}
       </Text>
       <View style={styles.qrRow}>
-        <QrCode value={url} size={180} label="QR code of the display link" />
+        <QrCode value={url} size={180} label={t('news.qr')} />
         <Button
           mode="outlined"
           icon="open-in-new"
           onPress={() => void Linking.openURL(url)}
-          accessibilityLabel="Open display"
+          accessibilityLabel={t('news.openDisplay')}
         >
-          Open display
+          {t('news.openDisplay')}
         </Button>
       </View>
       <Field
-        label="Quiet minutes after each jamaat (0 to 60)"
+        label={t('news.quiet')}
         value={quiet}
         onChangeText={setQuiet}
         keyboardType="number-pad"
@@ -227,7 +224,7 @@ export function AnnouncementsSection({
         disabled={busy}
         style={styles.button}
       >
-        Save display settings
+        {t('news.saveDisplay')}
       </Button>
     </View>
   );
