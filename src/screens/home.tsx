@@ -41,7 +41,7 @@ import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
 import { EidLine, HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
-import { NewsLine } from '../ui/MosqueNews';
+import { NewsLine, TimesChangedLine } from '../ui/MosqueNews';
 import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { TickText } from '../ui/TickText';
@@ -152,6 +152,7 @@ export function HomeScreen() {
         </View>
         {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || t('common.myMosque')} /> : null}
         {myMosque ? <NewsLine record={myMosque} zone={place.zone} /> : null}
+        {myMosque ? <TimesChangedLine zone={place.zone} /> : null}
         {today.eid ? <EidLine text={today.eid} /> : null}
         {cards &&
           today.cards.map((card, i) => (

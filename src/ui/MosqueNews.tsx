@@ -6,9 +6,11 @@ import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper
 
 import { runText, unreadOn } from '../domain/announcements';
 import { dayOf } from '../domain/display';
+import { weekdayText } from '../domain/timeText';
 import type { Announcement } from '../domain/wire';
 import { useT } from '../i18n/useT';
 import { registeredId, useAnnouncements, useReadAnnouncements } from '../state/announcements';
+import { useApp } from '../state/appState';
 
 import { AppDialog } from './AppDialog';
 
@@ -120,6 +122,31 @@ export const NewsLine = memo(function NewsLine({
         </AppDialog>
       </Portal>
     </>
+  );
+});
+
+/** "Times changed for Friday" after a refresh changed My Mosque's coming days; a tap dismisses it. */
+export const TimesChangedLine = memo(function TimesChangedLine({ zone }: { zone: string | null }) {
+  const theme = useTheme();
+  const t = useT();
+  const state = useApp();
+  const date = state.timesChanged;
+  if (date == null || date < today(zone)) return null;
+  const [y, m, d] = date.split('-').map(Number);
+  const day = weekdayText(new Date(y, m - 1, d, 12));
+  return (
+    <Pressable
+      onPress={() => void state.seenTimesChanged()}
+      accessibilityRole="button"
+      accessibilityLabel={t('news.timesChangedLabel', { day })}
+      style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
+      testID="home-times-changed"
+    >
+      <Icon source="clock-alert-outline" size={18} color={theme.colors.tertiary} />
+      <Text variant="bodyMedium" style={[styles.lineText, { color: theme.colors.tertiary }]}>
+        {t('news.timesChanged', { day })}
+      </Text>
+    </Pressable>
   );
 });
 
