@@ -1,6 +1,6 @@
 // What a refresh of My Mosque's timetable changed in the coming week.
-import { changedDates } from '../timetableChange';
 import type { ResolvedDay, Timetable } from '../timetable';
+import { changedDates } from '../timetableChange';
 
 const five = (asr: string) => ({
   fajr: '06:15',
