@@ -61,19 +61,23 @@ async function loadRead(): Promise<string[]> {
   return readKeys;
 }
 
-/** What this device has read, and the way to mark more; `ready` once the store answered. */
-export function useReadAnnouncements(): {
+/**
+ * What this device has read, and the way to mark more; `ready` once the store answered. Read
+ * only while `wanted`: a view with nothing to show never waits on the store.
+ */
+export function useReadAnnouncements(wanted = true): {
   read: ReadonlySet<string>;
   ready: boolean;
   markRead: (mosqueId: number, ids: readonly number[]) => void;
 } {
   const [keys, setKeys] = useState<string[] | null>(readKeys);
   useEffect(() => {
+    if (!wanted) return;
     const update = () => setKeys(readKeys);
     readListeners.add(update);
     void loadRead().then(update, ignore);
     return () => void readListeners.delete(update);
-  }, []);
+  }, [wanted]);
   const markRead = useCallback((mosqueId: number, ids: readonly number[]) => {
     void loadRead().then((stored) => {
       readKeys = withRead(

@@ -65,7 +65,7 @@ export const NewsLine = memo(function NewsLine({
   const t = useT();
   const id = registeredId(record);
   const list = useAnnouncements(id);
-  const { read, ready, markRead } = useReadAnnouncements();
+  const { read, ready, markRead } = useReadAnnouncements(list != null && list.length > 0);
   const [open, setOpen] = useState<Announcement[] | null>(null);
   const unread = id == null || list == null || !ready ? [] : unreadOn(list, today(zone), id, read);
   const close = () => {
