@@ -181,6 +181,17 @@ test('display: the hall screen counts down, keeps Friday and quiet minutes, and 
   await at(hall(saturday, '10:00:00'));
   await notSeen(screen.getByText('Quran class for children'), 'the announcement after its end');
 
+  // A new build deployed: the next answer names it, and the screen reloads itself, once.
+  await screen.route('**/display.php*', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...answer, version: 'a-new-build' } });
+  });
+  const reloaded = screen.waitForEvent('load');
+  await screen.clock.fastForward('01:05');
+  await reloaded;
+  await seen(screen.getByText('Next: Dhuhr jamaat'), 'the screen after its reload');
+
   // The follower whose My Mosque it is: the sheet lists it, the Clock tab has its line until read.
   await page.clock.install({ time: hall(thursday, '14:00:00') });
   await t.open(page);
