@@ -4,6 +4,7 @@ import { Api, ApiException } from '../src/clients/api';
 
 import { kDisplayPolicy } from './routes/display';
 import { kAdmin, raw, refusal, snapshot, startTestServer, type TestServer } from './testServer';
+import { kNoZone } from './timetable';
 
 // Monday 21 December 2026, 09:00 in Karachi, where the mosques are placed.
 const kStart = Date.parse('2026-12-21T04:00:00Z');
@@ -348,6 +349,19 @@ describe('the display screen', () => {
     for (const path of ['/display/424242', '/display/abc', '/display/assets/display.0.js']) {
       expect((await fetch(t.origin + path)).status).toBe(404);
     }
+  });
+
+  test('a mosque with no zone yet gets the timetable’s sentence, not a screen in UTC', async () => {
+    const added = await Api.adminAdd(admin, {
+      name: 'Unplaced',
+      area: '',
+      email: 'unplaced@example.com',
+      password: 'mosque pass',
+    });
+    const id = (added.mosque as { dbId: number }).dbId;
+    const r = await raw(t, `/display.php?id=${id}`, { method: 'GET' });
+    expect([r.status, r.json]).toEqual([409, { ok: false, error: kNoZone }]);
+    await Api.adminDelete(admin, id);
   });
 
   test('an unknown action is still refused', async () => {

@@ -44,6 +44,8 @@ function save(k: Kept): void {
 
 let kept = load();
 let gone = false;
+/** The backend's own sentence when it answers but can't serve this screen (no zone yet). */
+let refused: string | null = null;
 
 /** Writes text only when it changed: the page redraws every second. */
 function put(el: HTMLElement, text: string): void {
@@ -116,6 +118,7 @@ function draw(): void {
   show($('empty'), d == null || gone);
   show($('screen'), d != null && !gone);
   if (gone) return put($('empty'), 'This mosque is no longer registered.');
+  if (!d && refused != null) return put($('empty'), refused);
   if (!d) {
     return put(
       $('empty'),
@@ -198,9 +201,14 @@ async function refresh(): Promise<void> {
       localStorage.removeItem(kKey);
       return;
     }
-    const answer = (await res.json()) as DisplayAnswer;
+    const answer = (await res.json()) as DisplayAnswer | { ok: false; error?: unknown };
+    if (res.status === 409 && answer.ok === false && typeof answer.error === 'string') {
+      refused = answer.error;
+      return;
+    }
     if (!res.ok || answer.ok !== true || !Array.isArray(answer.days)) throw new Error('refused');
     gone = false;
+    refused = null;
     offlineSince = null;
     kept = { data: answer, offlineSince: null };
     save(kept);
