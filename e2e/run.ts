@@ -30,6 +30,8 @@ const kDocShots = [
   'wide-settings-light',
   'wide-admin-portal-light',
   'wide-mosque-portal-light',
+  'display-1920-light',
+  'display-1280-dark',
 ];
 
 type Args = { only: string[]; updateDocs: boolean; env: Record<string, string>; rest: string[] };

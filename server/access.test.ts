@@ -257,10 +257,11 @@ describe('the web app beside the API', () => {
     { path: '/month/2026-12', type: /text\/html/, body: /Olvex Clock/ },
     { path: '/mosques/osm-4242', type: /text\/html/, body: /Olvex Clock/ },
     { path: '/admin?x=1', type: /text\/html/, body: /Olvex Clock/ },
-    // Missing files, old addresses and the display pages are no page of the app.
+    // Missing files and old addresses are no page of the app; the display pages are the
+    // backend's own, and one for no mosque says so.
     { path: '/login.php', type: /application\/json/, body: /"Not found\."/ },
     { path: '/_expo/static/js/gone-123.js', type: /application\/json/, body: /"Not found\."/ },
-    { path: '/display/99', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/display/99', type: /text\/html/, body: /No such mosque/ },
     { path: '/.well-known/assetlinks.json', type: /application\/json/, body: /"Not found\."/ },
     // The reset and deletion pages are the backend's own.
     { path: '/reset-password', type: /text\/html/, body: /Choose a new password/ },

@@ -31,8 +31,10 @@ import {
 } from './rateLimit';
 import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
+import { announcementRoutes } from './routes/announcements';
 import { calendarRoutes } from './routes/calendar';
 import { type ApiContext } from './routes/context';
+import { displayPages, displayRoutes } from './routes/display';
 import { loginRoutes } from './routes/login';
 import { logoutRoutes } from './routes/logout';
 import { mosqueRoutes } from './routes/mosque';
@@ -281,6 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(accountPages);
   await app.register(appLinks, { fingerprints: options.androidCertFingerprints ?? [] });
+  await app.register(displayPages, { repo });
 
   await app.register(
     async (api) => {
@@ -294,7 +297,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         options.rateLimit === false
           ? undefined
           : passwordGuesses(store, options.rateLimit ?? kDefaultRateLimit, now);
-      const context: ApiContext = { repo, ttl, list, index, limit, guess, mail };
+      const context: ApiContext = { repo, ttl, list, index, limit, guess, mail, now };
       for (const routes of [
         loginRoutes,
         resetRoutes,
@@ -304,6 +307,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mosquesRoutes,
         mosqueRoutes,
         adminRoutes,
+        announcementRoutes,
+        displayRoutes,
         timetableRoutes,
         calendarRoutes,
       ]) {

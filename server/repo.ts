@@ -1,6 +1,6 @@
 // All SQL of the service, with bound parameters, in the SQL both stores speak.
 import type { DayRow } from '../src/domain/timetable';
-import type { AdminMosque, RegisteredMosque, UserRecord } from '../src/domain/wire';
+import type { AdminMosque, Announcement, RegisteredMosque, UserRecord } from '../src/domain/wire';
 
 import { newToken, tokenHash } from './crypto';
 import type { Box } from './nearby';
@@ -24,6 +24,17 @@ export interface MosqueRow {
   jamaat: string;
   jumuah: string;
   notes: string;
+  /** Minutes the display stays quiet after each jamaat begins; 0 for none. */
+  quiet_minutes?: number;
+}
+
+export interface AnnouncementRow {
+  id: number;
+  mosque_id: number;
+  title: string;
+  body: string;
+  starts_on: string;
+  ends_on: string;
 }
 
 export interface TimetableRow {
@@ -101,6 +112,10 @@ export function publicMosque(m: MosqueRow): RegisteredMosque {
 
 export function adminMosque(m: MosqueRow): AdminMosque {
   return { dbId: m.id, ...publicMosque(m), email: m.email ?? '' };
+}
+
+export function announcementRecord(a: AnnouncementRow): Announcement {
+  return { id: Number(a.id), title: a.title, text: a.body, start: a.starts_on, end: a.ends_on };
 }
 
 export function userRecord(u: UserRow): UserRecord {
@@ -504,6 +519,65 @@ export class Repo {
     await this.revoke('mosque', id);
     await this.store.mosquesChanged(this.sql, id, true);
     return gone;
+  }
+
+  // Announcements: dates are texts "YYYY-MM-DD", so they compare and sort as days.
+
+  /** A mosque's announcements that end on `fromDay` or later, soonest first. */
+  announcementsOf(mosqueId: number, fromDay = ''): Promise<AnnouncementRow[]> {
+    return this.sql.all<AnnouncementRow>(
+      `SELECT * FROM announcements WHERE mosque_id = CAST(? AS BIGINT) AND ends_on >= ?
+         ORDER BY starts_on, id`,
+      [mosqueId, fromDay],
+    );
+  }
+
+  /** Every mosque's announcements that end on `fromDay` or later, with the mosque's name. */
+  allAnnouncements(fromDay: string): Promise<(AnnouncementRow & { mosque_name: string })[]> {
+    return this.sql.all(
+      `SELECT a.*, m.name AS mosque_name FROM announcements a JOIN mosques m ON m.id = a.mosque_id
+         WHERE a.ends_on >= ? ORDER BY a.starts_on, a.id`,
+      [fromDay],
+    );
+  }
+
+  addAnnouncement(
+    mosqueId: number,
+    a: { title: string; text: string; start: string; end: string },
+  ): Promise<number> {
+    return this.sql.insert(
+      `INSERT INTO announcements (mosque_id, title, body, starts_on, ends_on, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      [mosqueId, a.title, a.text, a.start, a.end, this.now()],
+    );
+  }
+
+  /** Only that mosque's when `mosqueId` is given; false when there was none to remove. */
+  async removeAnnouncement(id: number, mosqueId: number | null): Promise<boolean> {
+    const changed =
+      mosqueId == null
+        ? await this.sql.run('DELETE FROM announcements WHERE id = CAST(? AS BIGINT)', [id])
+        : await this.sql.run(
+            'DELETE FROM announcements WHERE id = CAST(? AS BIGINT) AND mosque_id = ?',
+            [id, mosqueId],
+          );
+    return changed > 0;
+  }
+
+  /** Those that ended before `day`: nobody is shown them again. */
+  async pruneAnnouncements(mosqueId: number, day: string): Promise<void> {
+    await this.sql.run('DELETE FROM announcements WHERE mosque_id = ? AND ends_on < ?', [
+      mosqueId,
+      day,
+    ]);
+  }
+
+  async setQuietMinutes(id: number, minutes: number): Promise<void> {
+    await this.sql.run('UPDATE mosques SET quiet_minutes = ?, updated_at = ? WHERE id = ?', [
+      minutes,
+      this.now(),
+      id,
+    ]);
   }
 
   // Timetables. Each change is a change of the public list, which shows today's times.

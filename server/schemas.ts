@@ -11,14 +11,21 @@ import {
   MosqueAnswerSchema,
   OkAnswerSchema,
   SignInAnswerSchema,
+  AdminAnnouncementsAnswerSchema,
+  AnnouncementsAnswerSchema,
+  DisplaySettingsAnswerSchema,
   EidAnswerSchema,
   RulesAnswerSchema,
   TimetableStoredAnswerSchema,
   type AdminAddBody,
+  type AdminAnnouncementsBody,
   type AdminEidBody,
   type AdminRulesBody,
   type AdminRulesGetBody,
   type AdminTimetableBody,
+  type AnnouncementAddBody,
+  type AnnouncementRemoveBody,
+  type DisplaySettingsBody,
   type EidBody,
   type RulesBody,
   type RulesGetBody,
@@ -36,6 +43,8 @@ import {
   type SignupBody,
   type UserUpdateBody,
 } from '../src/domain/wire';
+
+import { kAdminActions, kManagerActions } from './routes/announcements';
 
 /** A member the handler checks itself; the schema names it and says what it holds. */
 const member = (description: string) => Type.Optional(Type.Unknown({ description }));
@@ -59,6 +68,14 @@ export const actionQuery = (...actions: string[]) =>
   });
 
 const answers = (success: TSchema) => ({ 200: success });
+
+const kAnnouncementMembers = {
+  title: 'announcement-add: text, trimmed, required, at most 100 characters',
+  text: 'announcement-add: text, trimmed, at most 500 characters, shown as plain text',
+  start: 'announcement-add: the first day shown, "YYYY-MM-DD" in the mosque’s zone',
+  end: 'announcement-add: the last day shown, on or after start, at most a year later',
+  announcementId: 'announcement-remove: the announcement id, a whole number',
+};
 
 const kText = 'text, trimmed';
 const kPassword = 'text, 6 to 1024 characters, taken as typed';
@@ -126,15 +143,41 @@ const kTimetableMembers = {
 const timetableAnswers = [TimetableStoredAnswerSchema, RulesAnswerSchema, EidAnswerSchema];
 
 export const mosqueSchema = {
-  querystring: actionQuery('update', 'get', 'timetable', 'rules', 'rules-get', 'eid'),
-  body: body<MosqueUpdateBody | TimetableBody | RulesBody | RulesGetBody | EidBody>({
+  querystring: actionQuery(
+    'update',
+    'get',
+    'timetable',
+    'rules',
+    'rules-get',
+    'eid',
+    ...kManagerActions,
+  ),
+  body: body<
+    | MosqueUpdateBody
+    | TimetableBody
+    | RulesBody
+    | RulesGetBody
+    | EidBody
+    | AnnouncementAddBody
+    | AnnouncementRemoveBody
+    | DisplaySettingsBody
+  >({
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
     area: `${kText}, at most 200 characters`,
     timings: kTimings,
     ...kTimetableMembers,
+    ...kAnnouncementMembers,
+    quietMinutes: 'display: 0 to 60, minutes of quiet after each jamaat begins; absent to read',
   }),
-  response: answers(Type.Union([MosqueAnswerSchema, ...timetableAnswers])),
+  response: answers(
+    Type.Union([
+      MosqueAnswerSchema,
+      ...timetableAnswers,
+      AnnouncementsAnswerSchema,
+      DisplaySettingsAnswerSchema,
+    ]),
+  ),
 };
 
 export const adminSchema = {
@@ -147,6 +190,7 @@ export const adminSchema = {
     'rules',
     'rules-get',
     'eid',
+    ...kAdminActions,
   ),
   body: body<
     | AdminAddBody
@@ -157,12 +201,15 @@ export const adminSchema = {
     | AdminRulesGetBody
     | AdminEidBody
     | AdminListBody
+    | AdminAnnouncementsBody
+    | AnnouncementRemoveBody
   >({
     ...kTimetableMembers,
     q: 'list: text to find in the name, email or area, at most 200 characters',
     offset: 'list: how many to skip, a whole number from 0',
     limit: 'list: how many to send, 1 to 500 (50 when q or offset is given alone)',
-    id: 'all but list and add: the mosque id, a whole number',
+    id: 'all but list and add: the mosque id, a whole number; announcements: only that mosque’s',
+    announcementId: 'announcement-remove: the announcement id, a whole number',
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
     area: `${kText}, at most 200 characters`,
@@ -172,7 +219,9 @@ export const adminSchema = {
     email: "add: the manager's email address",
     password: `add, update: the manager's password, ${kPassword}`,
   }),
-  response: answers(Type.Union([...timetableAnswers, AdminAnswerSchema])),
+  response: answers(
+    Type.Union([AdminAnnouncementsAnswerSchema, ...timetableAnswers, AdminAnswerSchema]),
+  ),
 };
 
 /** Refusals for a request whose shape a schema above rejects, worded as the app shows them. */

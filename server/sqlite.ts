@@ -125,6 +125,21 @@ const kMigrations: readonly string[] = [
   );
   CREATE INDEX mosques_gone_by_rev ON mosques_gone (rev);
   `,
+  // A mosque's announcements, its dates the mosque's own days; and its display's quiet minutes.
+  `
+  CREATE TABLE announcements (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    mosque_id  INTEGER NOT NULL REFERENCES mosques (id) ON DELETE CASCADE,
+    title      TEXT NOT NULL,
+    body       TEXT NOT NULL DEFAULT '',
+    starts_on  TEXT NOT NULL,
+    ends_on    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX announcements_by_mosque ON announcements (mosque_id, ends_on);
+  CREATE INDEX announcements_by_end ON announcements (ends_on);
+  ALTER TABLE mosques ADD COLUMN quiet_minutes INTEGER NOT NULL DEFAULT 10;
+  `,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

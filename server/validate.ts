@@ -1,4 +1,5 @@
 // Checks on request bodies. Every refusal is a sentence the app shows as it stands.
+import { isDayText } from '../src/domain/display';
 import { isJsonMap as isObject } from '../src/domain/json';
 
 export type Json = Record<string, unknown>;
@@ -27,6 +28,13 @@ export const kLimits = {
   mapBytes: 16 * 1024,
   timingsKeys: 24,
   timingsKeyLength: 40,
+  announcementTitle: 100,
+  announcementText: 500,
+  /** Announcements a mosque may have running or to come at once. */
+  announcements: 20,
+  /** Days an announcement may run, and how far ahead it may start. */
+  announcementDays: 366,
+  quietMinutesMax: 60,
 } as const;
 
 // The app's own check: the server and the app agree on what counts as a JSON object.
@@ -152,6 +160,20 @@ export function jsonObject(v: unknown, label: string, nullable: boolean): string
     throw bad(`${label} too large (at most ${kLimits.mapBytes / 1024} KiB).`);
   }
   return encoded;
+}
+
+/** A calendar day, "YYYY-MM-DD". */
+export function dayText(v: unknown, label: string): string {
+  if (!isDayText(v)) throw bad(`The ${label} must be a date such as 2026-12-21.`);
+  return v;
+}
+
+/** A row id from a request: a positive whole JSON number. */
+export function rowId(v: unknown, label: string): number {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) {
+    throw bad(`The ${label} must be a whole number.`);
+  }
+  return v;
 }
 
 export function mosqueId(v: unknown): number {

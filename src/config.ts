@@ -36,6 +36,11 @@ function pageOrigin(): string | undefined {
 
 export const apiBase: string = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE, pageOrigin());
 
+/** A mosque's display screen, served by the backend beside its API. */
+export function displayUrlOf(id: number, base: string = apiBase): string {
+  return `${base.replace(/\/olvex\/api\/?$/, '').replace(/\/+$/, '')}/display/${id}`;
+}
+
 const configured = list(process.env.EXPO_PUBLIC_OVERPASS_ENDPOINTS);
 export const overpassEndpoints: readonly string[] =
   configured.length > 0 ? configured : DEFAULT_OVERPASS_ENDPOINTS;

@@ -9,14 +9,17 @@ import { adminSchema } from '../schemas';
 import { readRulesOf, storeDays, storeEid, storeRules } from '../timetableActions';
 import { Refusal, bad, email, mosqueId, password, position, type Json } from '../validate';
 
+import { adminAction, kAdminActions } from './announcements';
 import { actionOf, signedIn, type ApiContext } from './context';
 
-export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, now }) => {
   api.post(
     '/admin.php',
     { schema: adminSchema, preValidation: signedIn(repo, 'admin'), bodyLimit: kTimetableBodyLimit },
     async (req) => {
       const b = req.body as Json;
+      const other = kAdminActions.find((a) => a === actionOf(req));
+      if (other) return adminAction(repo, other, b, now());
       const named = async (r: Repo) => {
         const m = await r.lockMosque(mosqueId(b.id));
         if (!m) throw new Refusal(404, 'This mosque no longer exists.');

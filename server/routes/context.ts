@@ -22,6 +22,8 @@ export interface ApiContext {
   guess?: PasswordGuess;
   /** How "Forgot password?" mails its links; none sends no mail. */
   mail?: AccountMail;
+  /** Milliseconds since the epoch, as the server's clock reads. */
+  now: () => number;
 }
 
 export interface Caller {

@@ -8,9 +8,10 @@ import { mosqueSchema } from '../schemas';
 import { readRulesOf, storeDays, storeEid, storeRules } from '../timetableActions';
 import { Refusal, bad, type Json } from '../validate';
 
+import { kManagerActions, managerAction } from './announcements';
 import { actionOf, callerOf, signedIn, type ApiContext } from './context';
 
-export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
+export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo, now }) => {
   api.post(
     '/mosque.php',
     {
@@ -21,12 +22,15 @@ export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }
     async (req) => {
       const me = callerOf(req);
       const b = req.body as Json;
+      const action = actionOf(req);
+      const other = kManagerActions.find((a) => a === action);
+      if (other) return managerAction(repo, me.subject, other, b, now());
       const mine = async (r: Repo) => {
         const m = await r.lockMosque(me.subject);
         if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
         return m;
       };
-      switch (actionOf(req)) {
+      switch (action) {
         case 'update':
           break;
         // The page that kept its sign-in across a reload asks for the mosque it signed in to.

@@ -9,6 +9,7 @@ import type {
   AdminRulesBody,
   AdminTimetableBody,
   AdminUpdateBody,
+  AnnouncementAddBody,
   EidBody,
   LoginBody,
   MosqueRecord,
@@ -232,6 +233,24 @@ export const Api = {
     _post('/admin.php?action=update', body, { token }),
   adminDelete: (token: string, id: number): Promise<JsonMap> =>
     _post('/admin.php?action=delete', { id }, { token }),
+  /** The manager's announcements that are running or to come. */
+  announcements: (token: string): Promise<JsonMap> =>
+    _post('/mosque.php?action=announcements', {}, { token }),
+  announcementAdd: (token: string, body: AnnouncementAddBody): Promise<JsonMap> =>
+    _post('/mosque.php?action=announcement-add', body, { token }),
+  announcementRemove: (token: string, announcementId: number): Promise<JsonMap> =>
+    _post('/mosque.php?action=announcement-remove', { announcementId }, { token }),
+  /** The display's settings; given quietMinutes, sets them first. */
+  displaySettings: (token: string, quietMinutes?: number): Promise<JsonMap> =>
+    _post('/mosque.php?action=display', quietMinutes == null ? {} : { quietMinutes }, { token }),
+  /** Every mosque's current announcements, or one mosque's. */
+  adminAnnouncements: (token: string, id?: number): Promise<JsonMap> =>
+    _post('/admin.php?action=announcements', id == null ? {} : { id }, { token }),
+  adminAnnouncementRemove: (token: string, announcementId: number): Promise<JsonMap> =>
+    _post('/admin.php?action=announcement-remove', { announcementId }, { token }),
+  /** Anyone: a registered mosque's announcements from its today on. */
+  mosqueAnnouncements: (id: number): Promise<JsonMap> =>
+    _get(`/announcements.php?id=${encodeURIComponent(String(id))}`),
   /**
    * One mosque's times for each date from `from` to `to` (at most 366 days); null when the
    * copy tagged `etag` is still current.

@@ -122,6 +122,11 @@ export function dateText(now: Date): string {
   );
 }
 
+/** "Friday": the weekday alone. */
+export function weekdayText(d: Date): string {
+  return intlDate(d, { weekday: 'long' }) ?? kWeekdays[d.getDay()];
+}
+
 /** "6 January". */
 export function dayMonthText(d: Date): string {
   return (

@@ -388,3 +388,88 @@ export const TimetableAnswerSchema = ok({
   eid: Type.Array(EidPrayerSchema),
 });
 export type TimetableAnswer = Static<typeof TimetableAnswerSchema>;
+// A mosque's announcements, for its display screen, its sheet and its followers' Clock tab.
+
+/** Dates are the mosque's own calendar days, "YYYY-MM-DD", the end day included. */
+export const AnnouncementSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** Plain text: shown as written, never read as markup. */
+  text: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+});
+export type Announcement = Static<typeof AnnouncementSchema>;
+
+/** A row of the administrator's list: the announcement and whose it is. */
+export const AdminAnnouncementSchema = Type.Object({
+  ...AnnouncementSchema.properties,
+  mosqueId: Type.Integer(),
+  mosqueName: Type.String(),
+});
+export type AdminAnnouncement = Static<typeof AdminAnnouncementSchema>;
+
+export const AnnouncementsAnswerSchema = ok({ announcements: Type.Array(AnnouncementSchema) });
+export type AnnouncementsAnswer = Static<typeof AnnouncementsAnswerSchema>;
+export const AdminAnnouncementsAnswerSchema = ok({
+  announcements: Type.Array(AdminAnnouncementSchema),
+});
+
+/** How the mosque's display behaves; minutes of quiet after each jamaat begins (0: none). */
+export const DisplaySettingsSchema = Type.Object({ quietMinutes: Type.Integer() });
+export type DisplaySettings = Static<typeof DisplaySettingsSchema>;
+export const DisplaySettingsAnswerSchema = ok({ display: DisplaySettingsSchema });
+
+export const AnnouncementAddBodySchema = Type.Object({
+  title: Type.String(),
+  text: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+});
+export type AnnouncementAddBody = Static<typeof AnnouncementAddBodySchema>;
+
+export const AnnouncementRemoveBodySchema = Type.Object({ announcementId: Type.Integer() });
+export type AnnouncementRemoveBody = Static<typeof AnnouncementRemoveBodySchema>;
+
+/** Without quietMinutes, the settings as they are. */
+export const DisplaySettingsBodySchema = Type.Object({
+  quietMinutes: Type.Optional(Type.Integer()),
+});
+export type DisplaySettingsBody = Static<typeof DisplaySettingsBodySchema>;
+
+/** The administrator's list: every current announcement, or one mosque's ("id"). */
+export const AdminAnnouncementsBodySchema = Type.Object({ id: Type.Optional(Type.Integer()) });
+export type AdminAnnouncementsBody = Static<typeof AdminAnnouncementsBodySchema>;
+
+/** One day of the display's timetable, in the mosque's own zone: the range request's day. */
+export const DisplayDaySchema = Type.Object({
+  date: Type.String(),
+  azaan: TimingsMapSchema,
+  jamaat: TimingsMapSchema,
+  /** Every session on a Friday. */
+  jumuah: Type.Array(JumuahSessionSchema),
+  /** The Eid prayers on an Eid day. */
+  eid: Type.Optional(
+    Nullable(Type.Array(Type.Object({ time: Type.String(), note: Type.String() }))),
+  ),
+});
+export type DisplayDay = Static<typeof DisplayDaySchema>;
+
+/** Everything the display screen shows, in one answer: only that mosque's data. */
+export const DisplayAnswerSchema = ok({
+  mosque: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    area: Type.String(),
+    lat: Nullable(Type.Number()),
+    lng: Nullable(Type.Number()),
+  }),
+  timeZone: Type.String(),
+  quietMinutes: Type.Integer(),
+  /** From the day before the mosque's today, so a screen offline for a week goes on. */
+  days: Type.Array(DisplayDaySchema),
+  announcements: Type.Array(AnnouncementSchema),
+  /** The display page's build; a screen showing another reloads. */
+  version: Type.String(),
+});
+export type DisplayAnswer = Static<typeof DisplayAnswerSchema>;

@@ -41,6 +41,7 @@ import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
 import { EidLine, HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
+import { NewsLine, TimesChangedLine } from '../ui/MosqueNews';
 import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
 import { TickText } from '../ui/TickText';
@@ -150,6 +151,8 @@ export function HomeScreen() {
           <MonthButton />
         </View>
         {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || t('common.myMosque')} /> : null}
+        {myMosque ? <NewsLine record={myMosque} zone={place.zone} /> : null}
+        {myMosque ? <TimesChangedLine zone={place.zone} /> : null}
         {today.eid ? <EidLine text={today.eid} /> : null}
         {cards &&
           today.cards.map((card, i) => (

@@ -47,6 +47,7 @@ import { calendarUrlOf, useMosqueTimetable } from '../state/mosqueTimetable';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
+import { AnnouncementList } from '../ui/MosqueNews';
 import { SheetBackdrop, sheetA11y, useSheetClose, useSheetColumn } from '../ui/Sheet';
 import { SheetPortal } from '../ui/SheetPortal';
 
@@ -601,6 +602,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
           {`📝 ${notes}`}
         </Text>
       ) : null}
+      {registered && !gone ? <AnnouncementList record={record} /> : null}
       <Button
         mode="contained"
         icon={mine ? 'star' : 'star-outline'}

@@ -5,6 +5,7 @@ import { Api, ApiException, isSessionRefusal, onMosqueList } from '../clients/ap
 import { type SignIn } from '../clients/signIn';
 import { isJsonMap, type JsonMap, sameJson } from '../domain/json';
 import { addDays, dateIn, readTimetable, type Timetable } from '../domain/timetable';
+import { changedDates } from '../domain/timetableChange';
 
 import { kNoSync, Store, type SyncState } from './store';
 
@@ -63,6 +64,8 @@ export class AppState {
   myMosque: JsonMap | null = null;
   /** A registered My Mosque's timetable, as last fetched; the fixed set counts without it. */
   myTimetable: Timetable | null = null;
+  /** The first coming date whose times My Mosque's last refresh changed; null once seen. */
+  timesChanged: string | null = null;
   token: string | null = null;
   userName: string | null = null;
   /** The registered My Mosque is no longer on the backend's list; the stored copy stays. */
@@ -164,6 +167,7 @@ export class AppState {
     this.settings = await Store.getSettings();
     this.myMosque = await Store.getMyMosque();
     this.myTimetable = await Store.getTimetable();
+    this.timesChanged = await Store.getTimesChanged();
     this.token = await Store.getUserToken();
     this.userName = await Store.getUserName();
     this._sync = await Store.getSyncState();
@@ -251,7 +255,21 @@ export class AppState {
       { ...got.answer, etag: got.etag ?? undefined, fetchedAt: this._now() },
       id,
     );
-    if (t != null) await this._keepTimetable(t);
+    if (t == null) return;
+    const [changed] = changedDates(kept, t, today);
+    if (changed != null) {
+      this.timesChanged = changed;
+      await Store.setTimesChanged(changed);
+    }
+    await this._keepTimetable(t);
+  }
+
+  /** The Clock tab's "Times changed" line has been read. */
+  async seenTimesChanged(): Promise<void> {
+    if (this.timesChanged == null) return;
+    this.timesChanged = null;
+    this._notify();
+    await Store.setTimesChanged(null);
   }
 
   private async _keepTimetable(t: Timetable | null): Promise<void> {

@@ -11,6 +11,7 @@ const kUserToken = 'userToken';
 const kUserName = 'userName';
 const kSync = 'syncState';
 const kTimetable = 'myMosqueTimetable';
+const kTimesChanged = 'timesChanged';
 
 /** Where the account's copy stands against the device's. */
 export type SyncState = {
@@ -47,6 +48,16 @@ export const Store = {
     const v = parseJsonMap(await AsyncStorage.getItem(kTimetable));
     const id = v?.mosqueId;
     return typeof id === 'number' || typeof id === 'string' ? readTimetable(v, id) : null;
+  },
+
+  /** The first coming date whose times My Mosque's last refresh changed, until seen. */
+  async getTimesChanged(): Promise<string | null> {
+    return AsyncStorage.getItem(kTimesChanged);
+  },
+
+  async setTimesChanged(date: string | null): Promise<void> {
+    if (date == null) await AsyncStorage.removeItem(kTimesChanged);
+    else await AsyncStorage.setItem(kTimesChanged, date);
   },
 
   async setTimetable(t: Timetable | null): Promise<void> {

@@ -25,6 +25,7 @@ import {
 } from '../../ui';
 import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
+import { AdminAnnouncementsDialog } from './adminAnnouncements';
 import {
   AddDialog,
   DeleteConfirm,
@@ -463,6 +464,19 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
               icon="plus"
               accessibilityLabel={t('admin.add')}
               onPress={() => void _addDialog()}
+            />
+          </Tooltip>
+        ) : null}
+        {token != null ? (
+          <Tooltip title={t('news.heading')}>
+            <Appbar.Action
+              icon="bullhorn-outline"
+              accessibilityLabel={t('news.heading')}
+              onPress={() =>
+                void dialogs.show<void>((close) => (
+                  <AdminAnnouncementsDialog token={token} onClose={() => close()} />
+                ))
+              }
             />
           </Tooltip>
         ) : null}

@@ -27,6 +27,7 @@ import {
 import { AppDialog } from '../../ui/AppDialog';
 import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
+import { AnnouncementsSection } from './announcementsSection';
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, Resuming, useKeptSignIn, useLive, useSnack } from './shared';
 import { TimetableEntry, timetableParams } from './timetableEntry';
@@ -281,6 +282,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       >
         {t('portal.savePublish')}
       </Button>
+      {token != null && typeof record.id === 'number' ? (
+        <AnnouncementsSection token={token} mosqueId={record.id} onNotice={snack.show} />
+      ) : null}
     </>
   );
 

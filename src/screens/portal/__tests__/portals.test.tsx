@@ -19,13 +19,19 @@ jest.mock('../../../clients/api', () => ({
     mosqueUpdate: jest.fn(),
     adminList: jest.fn(),
     adminDelete: jest.fn(),
+    announcements: jest.fn(),
+    displaySettings: jest.fn(),
   },
 }));
 
 const api = jest.mocked(Api);
 
 // Only the client's fakes: other module mocks (safe-area insets) keep their implementations.
-beforeEach(() => Object.values(api).forEach((f) => f.mockReset()));
+beforeEach(() => {
+  Object.values(api).forEach((f) => f.mockReset());
+  api.announcements.mockResolvedValue({ ok: true, announcements: [] });
+  api.displaySettings.mockResolvedValue({ ok: true, display: { quietMinutes: 10 } });
+});
 
 const androidBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 

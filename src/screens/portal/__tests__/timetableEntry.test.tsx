@@ -4,12 +4,22 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '../../../clients/api';
 import { Timetable } from '../../../clients/timetable';
+import { fakeTime } from '../../../ui/__tests__/time';
 
 import { choose, openPortal, renderStack, settle } from './harness';
 
+// A row's menu animates on timers.
+fakeTime();
+
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
-  Api: { login: jest.fn(), adminList: jest.fn(), logout: jest.fn() },
+  Api: {
+    login: jest.fn(),
+    adminList: jest.fn(),
+    logout: jest.fn(),
+    announcements: jest.fn(),
+    displaySettings: jest.fn(),
+  },
 }));
 jest.mock('../../../clients/timetable', () => ({
   Timetable: {
@@ -32,6 +42,8 @@ const kNoor = {
 
 beforeEach(() => {
   Object.values(api).forEach((f) => f.mockReset());
+  api.announcements.mockResolvedValue({ ok: true, announcements: [] });
+  api.displaySettings.mockResolvedValue({ ok: true, display: { quietMinutes: 10 } });
   timetable.range.mockResolvedValue({ ok: true, timeZone: 'Asia/Karachi', days: [] });
   timetable.rules.mockResolvedValue({ ok: true, rules: null, eid: [] });
 });
