@@ -24,6 +24,9 @@ const kDocShots = [
   'mosque-portal-light',
   'clock-text-2x',
   'settings-text-2x',
+  'clock-ar-light',
+  'clock-ur-light',
+  'clock-id-light',
 ];
 
 type Args = { only: string[]; updateDocs: boolean; env: Record<string, string>; rest: string[] };

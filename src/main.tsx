@@ -40,7 +40,6 @@ import {
 import { alertMessage } from './domain/alerts';
 import { t as tx } from './i18n';
 import { useLocale, useT } from './i18n/useT';
-import { isWeb } from './platform/isWeb';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -51,6 +50,7 @@ import {
   MosquesScreen,
   SettingsScreen,
 } from './pages';
+import { isWeb } from './platform/isWeb';
 import { usePrayerNotifications } from './platform/notifications';
 import './platform/webAnimation';
 import { HomeScreen } from './screens/home';
@@ -320,7 +320,8 @@ export function main(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
-  tallTabLabel: { lineHeight: 28 },
+  // Centred on the bar's 16-unit label row, the taller line takes the room around it.
+  tallTabLabel: { lineHeight: 30, marginTop: -7, marginBottom: -7 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },
