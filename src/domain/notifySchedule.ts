@@ -1,6 +1,6 @@
 // Which prayer notifications to keep scheduled while the app is closed.
 // Plain TypeScript: the Node tests run it in other time zones.
-import { alertKey, alertTitle, kAlertMessage, kAnnounced } from './alerts';
+import { alertKey, alertMessage, alertTitle, kAnnounced } from './alerts';
 import { cityDay, timesOnDay } from './calcSettings';
 import type { PrayerKey, PrayerOptions } from './prayer';
 import { wallClock } from './zone';
@@ -82,7 +82,7 @@ export function planNotifications(now: Date, s: NotifyInputs): PlannedNotificati
         key,
         date,
         title: alertTitle(key, wallClock(date, zone)),
-        body: kAlertMessage,
+        body: alertMessage(),
         channelId: s.channelId,
         sound: s.sound,
       });

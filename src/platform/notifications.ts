@@ -12,9 +12,12 @@ import * as Access from '../../modules/alarm-access';
 import { calcOf } from '../domain/calcSettings';
 import { planNotifications } from '../domain/notifySchedule';
 import { pad } from '../domain/timeText';
+import { currentLocale, onLocaleChange, setLocale } from '../i18n';
+import { languageOf } from '../i18n/languages';
 import { app, AppState, ignore } from '../state/appState';
 import { Store } from '../state/store';
 
+import { deviceLanguages } from './deviceLanguages';
 import { kSounds } from './sound';
 
 /** Whether this build can notify while the app is closed. */
@@ -103,7 +106,16 @@ export function openSystemSettings(): void {
 export function scheduleInputs(a: AppState, now: Date): string | null {
   if (!a.alertsEnabled || a.notifyWhenClosed !== true) return null;
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  return JSON.stringify([calcOf(a), channelFor(a.alertSound).id, day, now.getTimezoneOffset()]);
+  // The notifications' words are set when they are scheduled: a new language sets them again.
+  const { lang, digits } = currentLocale();
+  return JSON.stringify([
+    calcOf(a),
+    channelFor(a.alertSound).id,
+    day,
+    now.getTimezoneOffset(),
+    lang,
+    digits,
+  ]);
 }
 
 export async function hasPermission(): Promise<boolean> {
@@ -202,6 +214,8 @@ TaskManager.defineTask(kRescheduleTask, async () => {
     // The stored settings, not the UI's state: the process may have no UI.
     const a = new AppState();
     a.settings = await Store.getSettings();
+    // In the user's language, though no screen has set it in this process.
+    await setLocale(languageOf(a.settings.language, deviceLanguages()), a.settings.digits);
     await schedule(a);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch {
@@ -340,6 +354,7 @@ export function usePrayerNotifications(
     };
 
     const offApp = app.addListener(update);
+    const offLocale = onLocaleChange(update);
     const timer = setInterval(update, kCheckMs);
     const active = DeviceAppState.addEventListener('change', (s) => {
       if (s !== 'active') return;
@@ -354,6 +369,7 @@ export function usePrayerNotifications(
 
     return () => {
       offApp();
+      offLocale();
       clearInterval(timer);
       active.remove();
       tapped.remove();
