@@ -96,6 +96,14 @@ test('Arabic and Bengali write their own digits unless Western ones are chosen',
   expect(twelveHour(9, 30)).toBe('\u20669:30 AM\u2069');
 });
 
+test('a name or email address put into a text keeps its own digits', async () => {
+  await setLocale('ar');
+  expect(t('account.signedInAs', { email: 'amina99@example.com' })).toBe(
+    'مسجّل الدخول باسم amina99@example.com',
+  );
+  expect(t('ago.minutes', { minutes: 12 })).toBe('قبل ١٢ د');
+});
+
 test('the Clock tab names the prayers as each community does', async () => {
   const place = {
     method: 'mwl',
