@@ -1,7 +1,7 @@
 // A state change outside act() means a test looked at the screen before it settled, and the
-// warnings it prints bury real errors: each test's are folded into one line. Under heavy load
-// an animation can still land after a test's last wait, so failing on them is opt-in
-// (OLVEX_STRICT_ACT=1) until those waits are tied to what they wait for.
+// warnings it prints bury real errors: the test fails, naming them. Screens that animate or
+// wait run on fake time (src/ui/__tests__/time.ts), so nothing lands between a test's steps
+// however busy the machine is. OLVEX_STRICT_ACT=0 only reports them, one line a test.
 const kOutsideAct = /not wrapped in act\(/;
 const original = console.error;
 let found = [];
@@ -19,7 +19,7 @@ function check() {
   found = [];
   if (seen.length === 0) return;
   const text = `${seen.join('\n')}\nWrap what causes it in act(), or wait for it (findBy…, waitFor).`;
-  if (process.env.OLVEX_STRICT_ACT === '1') throw new Error(text);
+  if (process.env.OLVEX_STRICT_ACT !== '0') throw new Error(text);
   const name = expect.getState().currentTestName ?? 'a suite';
   process.stderr.write(`act(): ${seen.length} update(s) outside act() in "${name}"\n`);
 }

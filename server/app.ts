@@ -15,6 +15,7 @@ import Fastify, {
 
 import { hopsOf, trustHops } from './clientAddress';
 import { hashPassword, verifyPassword } from './crypto';
+import { kBodyLimit, kTimetableBodyLimit } from './limits';
 import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { makeMailer, type AccountMail } from './mail';
@@ -30,6 +31,7 @@ import {
 import { answerLanguage, translated } from './refusalTexts';
 import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
+import { calendarRoutes } from './routes/calendar';
 import { type ApiContext } from './routes/context';
 import { loginRoutes } from './routes/login';
 import { logoutRoutes } from './routes/logout';
@@ -37,13 +39,15 @@ import { mosqueRoutes } from './routes/mosque';
 import { listBeforeRouting, mosquesRoutes } from './routes/mosques';
 import { resetRoutes } from './routes/reset';
 import { signupRoutes } from './routes/signup';
+import { timetableRoutes } from './routes/timetable';
 import { userRoutes } from './routes/user';
 import { schemaRefusal } from './schemas';
 import { StoreUnavailable } from './store';
+import { warmZones } from './timetable';
 import { Refusal, isObject, kLimits, password, text } from './validate';
 
 export const kApiPrefix = '/olvex/api';
-export const kBodyLimit = 64 * 1024;
+export { kBodyLimit, kTimetableBodyLimit };
 
 const kHour = 3_600_000;
 export const kTokenTtl: Record<Role, number> = {
@@ -151,6 +155,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
   app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
+  app.addHook('onListen', async () => void setTimeout(warmZones, 0).unref());
+  // A date turning in a mosque's zone changes the list's today's times: prepared within the
+  // minute, not when next asked for. Without a change the check reads only the version.
+  let turns: ReturnType<typeof setInterval> | undefined;
+  app.addHook(
+    'onListen',
+    async () => void (turns = setInterval(() => list.warm(), 60_000).unref()),
+  );
+  app.addHook('onClose', async () => clearInterval(turns));
   store.onMosquesChange = () => list.changed();
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
@@ -173,7 +186,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const e = err as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refuse(reply, status, clientFault(e.code, status));
+    if (status >= 400 && status < 500) {
+      return refuse(reply, status, clientFault(e.code, status, req.routeOptions.bodyLimit));
+    }
     req.log.error({ err }, 'request failed');
     return refuse(reply, 500, kGeneric);
   });
@@ -189,14 +204,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const allowed = new Set(options.origins ?? kDefaultOrigins);
-  await app.register(cors, {
+  // The delegator's answer is the whole of the options for a request: they go in with it.
+  const corsOptions = {
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    // The app keeps a timetable's tag to ask again with it.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
+  };
+  await app.register(cors, {
     delegator: (req, cb) => {
       const origin = req.headers.origin;
       const own = origin !== undefined && isOwnOrigin(origin, req.headers.host);
-      cb(null, { origin: origin !== undefined && (own || allowed.has(origin)) });
+      cb(null, { ...corsOptions, origin: origin !== undefined && (own || allowed.has(origin)) });
     },
   });
 
@@ -262,6 +282,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mosquesRoutes,
         mosqueRoutes,
         adminRoutes,
+        timetableRoutes,
+        calendarRoutes,
       ]) {
         await api.register(routes, context);
       }
@@ -334,10 +356,10 @@ function clientError(err: Error & { code?: string }, socket: Duplex): void {
   socket.destroy(err);
 }
 
-function clientFault(code: string | undefined, status: number): string {
+function clientFault(code: string | undefined, status: number, limit = kBodyLimit): string {
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request is too large (at most 64 KiB).';
+      return `The request is too large (at most ${Math.floor(limit / 1024)} KiB).`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Requests must be sent as JSON.';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -62,6 +62,22 @@ describePg('db:copy from the demo file to PostgreSQL', () => {
       );
       const managerLogin = { role: 'mosque', email: noor.email, password: 'noor pass' };
       const manager = (await post(source, '/login.php', managerLogin)).token as string;
+      // Its timetable: a dated row, rules with their zone, and Eid.
+      for (const [action, body] of [
+        ['timetable', { days: [{ date: '2026-12-21', jamaat: { isha: '20:30' } }] }],
+        [
+          'rules',
+          { rules: { timeZone: 'Asia/Karachi', jamaat: { asr: { kind: 'after', minutes: 5 } } } },
+        ],
+        ['eid', { eid: [{ date: '2027-03-20', times: ['07:30'], note: 'Ground' }] }],
+      ] as const) {
+        expect(await post(source, `/mosque.php?action=${action}`, body, manager)).toMatchObject({
+          ok: true,
+        });
+      }
+      const timetable = `/timetable.php?id=${noor.dbId}&from=2026-12-20&to=2027-03-20`;
+      const get = (t: TestServer) => raw(t, timetable, { method: 'GET', headers: {} });
+      const timetableBefore = (await get(source)).json;
       const userLogin = { role: 'user', email: 'zainab@example.com', password: 'user pass' };
       const user = (await post(source, '/signup.php', { name: 'Zainab', ...userLogin }))
         .token as string;
@@ -83,6 +99,7 @@ describePg('db:copy from the demo file to PostgreSQL', () => {
 
       copied = await startTestServer({ admin: undefined, databaseUrl: target.url });
       expect(await list(copied)).toEqual(publicBefore);
+      expect((await get(copied)).json).toEqual(timetableBefore);
       expect(await post(copied, '/user.php?action=update', { settings: { a: 1 } }, user)).toEqual({
         ok: true,
       });

@@ -37,6 +37,8 @@ const kTables = {
   ],
   tokens: ['hash', 'role', 'subject', 'created_at', 'expires_at'],
   meta: ['key', 'value'],
+  mosque_days: ['mosque_id', 'day', 'azaan', 'jamaat', 'jumuah', 'updated_at'],
+  mosque_timetables: ['mosque_id', 'time_zone', 'rules', 'eid', 'updated_at'],
 } as const;
 
 type Table = keyof typeof kTables;
@@ -75,6 +77,8 @@ export async function copyDatabase(from: string, to: string, now: number): Promi
           mosques: read('mosques', ' ORDER BY id'),
           tokens: read('tokens', ' WHERE expires_at > ?', now),
           meta: read('meta'),
+          mosque_days: read('mosque_days', ' ORDER BY mosque_id, day'),
+          mosque_timetables: read('mosque_timetables', ' ORDER BY mosque_id'),
         },
         sequences: Object.fromEntries(seq.map((s) => [s.name, s.seq])),
       };
@@ -87,7 +91,7 @@ export async function copyDatabase(from: string, to: string, now: number): Promi
   try {
     await target.tx(async (sql) => {
       // Nobody writes while the copy is checked and made.
-      await sql.run('LOCK TABLE admins, users, mosques, tokens, meta IN EXCLUSIVE MODE');
+      await sql.run(`LOCK TABLE ${Object.keys(kTables).join(', ')} IN EXCLUSIVE MODE`);
       for (const t of Object.keys(kTables) as Table[]) {
         if (await sql.get(`SELECT 1 AS found FROM ${t} LIMIT 1`)) {
           throw new Refusal(

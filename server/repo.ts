@@ -1,9 +1,11 @@
 // All SQL of the service, with bound parameters, in the SQL both stores speak.
+import type { DayRow } from '../src/domain/timetable';
 import type { AdminMosque, RegisteredMosque, UserRecord } from '../src/domain/wire';
 
 import { newToken, tokenHash } from './crypto';
 import type { Box } from './nearby';
 import type { Sql, Store } from './store';
+import { TodayKey, withToday } from './timetable';
 
 export type Role = 'user' | 'mosque' | 'admin';
 
@@ -21,6 +23,24 @@ export interface MosqueRow {
   jumuah: string;
   notes: string;
 }
+
+export interface TimetableRow {
+  mosque_id: number;
+  time_zone: string | null;
+  rules: string | null;
+  eid: string | null;
+}
+
+export interface DayRowDb {
+  mosque_id: number;
+  day: string;
+  azaan: string;
+  jamaat: string;
+  jumuah: string | null;
+}
+
+/** A date's new row, or its removal. */
+export type DayOp = DayRow | { date: string; clear: true };
 
 export interface UserRow {
   id: number;
@@ -97,16 +117,33 @@ export class Repo {
     private readonly now: () => number,
     /** The store itself, or the transaction this repository works in. */
     private readonly sql: Sql = store,
+    /** The dates the public list's today's times belong to. */
+    readonly today: TodayKey = new TodayKey(now),
   ) {}
 
-  /** Changes the public list may see, from this process or another. */
+  /** The service's clock, in milliseconds since 1970. */
+  nowMs(): number {
+    return this.now();
+  }
+
+  /** Changes the public list may see, from this process or another, and a new date. */
   mosqueListStamp(): string | Promise<string> {
-    return this.store.mosqueStamp();
+    const s = this.store.mosqueStamp();
+    return typeof s === 'string'
+      ? `${s}|${this.today.get()}`
+      : s.then((v) => `${v}|${this.today.get()}`);
   }
 
   /** Runs fn in one transaction, on a repository bound to it. */
   tx<T>(fn: (r: Repo) => Promise<T>): Promise<T> {
-    return this.sql.tx((sql) => fn(sql === this.sql ? this : new Repo(this.store, this.now, sql)));
+    return this.sql.tx((sql) =>
+      fn(sql === this.sql ? this : new Repo(this.store, this.now, sql, this.today)),
+    );
+  }
+
+  /** Public records with today's times of the mosques that have a timetable. */
+  publicRecords(rows: readonly MosqueRow[]): Promise<RegisteredMosque[]> {
+    return withToday(this, rows, this.today, publicMosque, this.now());
   }
 
   async getMeta(key: string): Promise<string | null> {
@@ -275,11 +312,9 @@ export class Repo {
         chunk,
       );
       const byId = new Map(rows.map((r) => [r.id, r]));
-      for (const id of chunk) {
-        const row = byId.get(id);
-        // Deleted between the two reads: the next change's rebuild has it right.
-        if (row) parts.push(JSON.stringify(publicMosque(row)));
-      }
+      // Deleted between the two reads: the next change's rebuild has it right.
+      const found = chunk.map((id) => byId.get(id)).filter((r): r is MosqueRow => r != null);
+      for (const rec of await this.publicRecords(found)) parts.push(JSON.stringify(rec));
     }
     return `{"ok":true,"mosques":[${parts.join(',')}]}`;
   }
@@ -368,9 +403,122 @@ export class Repo {
   async deleteMosque(id: number): Promise<boolean> {
     const gone = (await this.sql.run('DELETE FROM mosques WHERE id = CAST(? AS BIGINT)', [id])) > 0;
     if (!gone) return false;
+    for (const t of ['mosque_days', 'mosque_timetables', 'timetable_imports']) {
+      await this.sql.run(`DELETE FROM ${t} WHERE mosque_id = ?`, [id]);
+    }
     await this.revoke('mosque', id);
     await this.store.mosquesChanged(this.sql);
     return gone;
+  }
+
+  // Timetables. Each change is a change of the public list, which shows today's times.
+
+  getTimetable(mosqueId: number): Promise<TimetableRow | undefined> {
+    return this.sql.get<TimetableRow>(
+      'SELECT mosque_id, time_zone, rules, eid FROM mosque_timetables WHERE mosque_id = ?',
+      [mosqueId],
+    );
+  }
+
+  /** Those of the given mosques. */
+  timetablesOf(ids: readonly number[]): Promise<TimetableRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.sql.all<TimetableRow>(
+      `SELECT mosque_id, time_zone, rules, eid FROM mosque_timetables
+         WHERE mosque_id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+  }
+
+  async setRules(mosqueId: number, zone: string | null, rules: string): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO mosque_timetables (mosque_id, time_zone, rules, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (mosque_id) DO UPDATE SET time_zone = excluded.time_zone,
+           rules = excluded.rules, updated_at = excluded.updated_at`,
+      [mosqueId, zone, rules, this.now()],
+    );
+    await this.store.mosquesChanged(this.sql);
+  }
+
+  async setEid(mosqueId: number, eid: string): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO mosque_timetables (mosque_id, eid, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (mosque_id) DO UPDATE SET eid = excluded.eid, updated_at = excluded.updated_at`,
+      [mosqueId, eid, this.now()],
+    );
+    await this.store.mosquesChanged(this.sql);
+  }
+
+  /** The dated rows from `from` to `to` of the given mosques, by date. */
+  daysOf(ids: readonly number[], from: string, to: string): Promise<DayRowDb[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.sql.all<DayRowDb>(
+      `SELECT mosque_id, day, azaan, jamaat, jumuah FROM mosque_days
+         WHERE mosque_id IN (${ids.map(() => '?').join(', ')}) AND day BETWEEN ? AND ?
+         ORDER BY mosque_id, day`,
+      [...ids, from, to],
+    );
+  }
+
+  /** Replaces each date's row (or removes it, for a clear); in the caller's transaction. */
+  async putDays(mosqueId: number, ops: readonly DayOp[]): Promise<void> {
+    const now = this.now();
+    for (const op of ops) {
+      if ('clear' in op) {
+        await this.sql.run('DELETE FROM mosque_days WHERE mosque_id = ? AND day = ?', [
+          mosqueId,
+          op.date,
+        ]);
+      } else {
+        await this.sql.run(
+          `INSERT INTO mosque_days (mosque_id, day, azaan, jamaat, jumuah, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (mosque_id, day) DO UPDATE SET azaan = excluded.azaan,
+               jamaat = excluded.jamaat, jumuah = excluded.jumuah, updated_at = excluded.updated_at`,
+          [
+            mosqueId,
+            op.date,
+            JSON.stringify(op.azaan),
+            JSON.stringify(op.jamaat),
+            op.jumuah == null ? null : JSON.stringify(op.jumuah),
+            now,
+          ],
+        );
+      }
+    }
+    await this.store.mosquesChanged(this.sql);
+  }
+
+  /** Keeps one part of an import; parts older than `maxAgeMs` (of any import) go on the way. */
+  async stagePart(
+    mosqueId: number,
+    importId: string,
+    part: number,
+    parts: number,
+    days: string,
+    maxAgeMs: number,
+  ): Promise<{ part: number; parts: number; days: string }[]> {
+    const now = this.now();
+    await this.sql.run('DELETE FROM timetable_imports WHERE created_at < ?', [now - maxAgeMs]);
+    await this.sql.run(
+      `INSERT INTO timetable_imports (mosque_id, import_id, part, parts, days, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (mosque_id, import_id, part) DO UPDATE SET parts = excluded.parts,
+           days = excluded.days, created_at = excluded.created_at`,
+      [mosqueId, importId, part, parts, days, now],
+    );
+    return this.sql.all(
+      `SELECT part, parts, days FROM timetable_imports WHERE mosque_id = ? AND import_id = ?
+         ORDER BY part`,
+      [mosqueId, importId],
+    );
+  }
+
+  async dropImport(mosqueId: number, importId: string): Promise<void> {
+    await this.sql.run('DELETE FROM timetable_imports WHERE mosque_id = ? AND import_id = ?', [
+      mosqueId,
+      importId,
+    ]);
   }
 
   // Tokens

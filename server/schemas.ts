@@ -11,7 +11,18 @@ import {
   MosqueAnswerSchema,
   OkAnswerSchema,
   SignInAnswerSchema,
+  EidAnswerSchema,
+  RulesAnswerSchema,
+  TimetableStoredAnswerSchema,
   type AdminAddBody,
+  type AdminEidBody,
+  type AdminRulesBody,
+  type AdminRulesGetBody,
+  type AdminTimetableBody,
+  type EidBody,
+  type RulesBody,
+  type RulesGetBody,
+  type TimetableBody,
   type AdminDeleteBody,
   type AdminUpdateBody,
   type DeleteAccountBody,
@@ -101,21 +112,52 @@ export const logoutSchema = {
   response: answers(OkAnswerSchema),
 };
 
+const kTimetableMembers = {
+  days: 'timetable: at most 400 of {"date", "azaan", "jamaat", "jumuah"} or {"date", "clear": true}',
+  importId: 'timetable: 8 to 64 letters, digits, "-" or "_", the same for every part of an import',
+  part: 'timetable: this part, 0 to parts − 1',
+  parts: 'timetable: how many parts the import has, 1 to 100',
+  rules: 'rules: "timeZone", "calcMethod", "madhab", "azaan", "jamaat", "jumuah"',
+  eid: 'eid: at most 10 of {"date", "times" (1 to 3), "note"}',
+};
+
+/** Fastify writes each answer through the first of these it fits. */
+const timetableAnswers = [TimetableStoredAnswerSchema, RulesAnswerSchema, EidAnswerSchema];
+
 export const mosqueSchema = {
-  querystring: actionQuery('update'),
-  body: body<MosqueUpdateBody>({
+  querystring: actionQuery('update', 'timetable', 'rules', 'rules-get', 'eid'),
+  body: body<MosqueUpdateBody | TimetableBody | RulesBody | RulesGetBody | EidBody>({
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
     area: `${kText}, at most 200 characters`,
     timings: kTimings,
+    ...kTimetableMembers,
   }),
-  response: answers(MosqueAnswerSchema),
+  response: answers(Type.Union([MosqueAnswerSchema, ...timetableAnswers])),
 };
 
 export const adminSchema = {
-  querystring: actionQuery('list', 'add', 'update', 'delete'),
-  body: body<AdminAddBody | AdminUpdateBody | AdminDeleteBody>({
-    id: 'update, delete: the mosque id, a whole number',
+  querystring: actionQuery(
+    'list',
+    'add',
+    'update',
+    'delete',
+    'timetable',
+    'rules',
+    'rules-get',
+    'eid',
+  ),
+  body: body<
+    | AdminAddBody
+    | AdminUpdateBody
+    | AdminDeleteBody
+    | AdminTimetableBody
+    | AdminRulesBody
+    | AdminRulesGetBody
+    | AdminEidBody
+  >({
+    ...kTimetableMembers,
+    id: 'all but list and add: the mosque id, a whole number',
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,
     area: `${kText}, at most 200 characters`,
@@ -125,7 +167,7 @@ export const adminSchema = {
     email: "add: the manager's email address",
     password: `add, update: the manager's password, ${kPassword}`,
   }),
-  response: answers(AdminAnswerSchema),
+  response: answers(Type.Union([...timetableAnswers, AdminAnswerSchema])),
 };
 
 /** Refusals for a request whose shape a schema above rejects, worded as the app shows them. */

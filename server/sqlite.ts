@@ -75,6 +75,37 @@ const kMigrations: readonly string[] = [
   );
   CREATE INDEX password_resets_by_user ON password_resets (user_id);
   `,
+  // The timetable: a row per dated day, and a mosque's rules, zone and Eid prayers. Times are
+  // JSON maps as in mosques; the zone is the one its dates and times are read in.
+  `
+  CREATE TABLE mosque_days (
+    mosque_id  INTEGER NOT NULL,
+    day        TEXT NOT NULL,
+    azaan      TEXT NOT NULL DEFAULT '{}',
+    jamaat     TEXT NOT NULL DEFAULT '{}',
+    jumuah     TEXT,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (mosque_id, day)
+  );
+  CREATE TABLE mosque_timetables (
+    mosque_id  INTEGER PRIMARY KEY,
+    time_zone  TEXT,
+    rules      TEXT,
+    eid        TEXT NOT NULL DEFAULT '[]',
+    updated_at INTEGER NOT NULL
+  );
+  -- Parts of an import sent in several requests, applied together when the last arrives.
+  CREATE TABLE timetable_imports (
+    mosque_id  INTEGER NOT NULL,
+    import_id  TEXT NOT NULL,
+    part       INTEGER NOT NULL,
+    parts      INTEGER NOT NULL,
+    days       TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (mosque_id, import_id, part)
+  );
+  CREATE INDEX timetable_imports_by_age ON timetable_imports (created_at);
+  `,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */

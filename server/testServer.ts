@@ -153,6 +153,9 @@ export async function snapshot(t: TestServer): Promise<string> {
     ['mosques', 'id'],
     ['tokens', 'hash'],
     ['password_resets', 'hash'],
+    ['mosque_days', 'mosque_id, day'],
+    ['mosque_timetables', 'mosque_id'],
+    ['timetable_imports', 'mosque_id, import_id, part'],
   ]) {
     tables.push(await store.all(`SELECT * FROM ${table} ORDER BY ${key}`));
   }

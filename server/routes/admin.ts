@@ -2,9 +2,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { hashPassword } from '../crypto';
+import { kTimetableBodyLimit } from '../limits';
 import { emptyMosque, mergeMosque } from '../mosqueFields';
-import { adminMosque } from '../repo';
+import { adminMosque, type Repo } from '../repo';
 import { adminSchema } from '../schemas';
+import { readRulesOf, storeDays, storeEid, storeRules } from '../timetableActions';
 import { Refusal, bad, email, mosqueId, password, position, type Json } from '../validate';
 
 import { actionOf, signedIn, type ApiContext } from './context';
@@ -12,10 +14,26 @@ import { actionOf, signedIn, type ApiContext } from './context';
 export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }) => {
   api.post(
     '/admin.php',
-    { schema: adminSchema, preValidation: signedIn(repo, 'admin') },
+    { schema: adminSchema, preValidation: signedIn(repo, 'admin'), bodyLimit: kTimetableBodyLimit },
     async (req) => {
       const b = req.body as Json;
+      const named = async (r: Repo) => {
+        const m = await r.lockMosque(mosqueId(b.id));
+        if (!m) throw new Refusal(404, 'This mosque no longer exists.');
+        return m;
+      };
       switch (actionOf(req)) {
+        case 'timetable':
+          mosqueId(b.id);
+          return storeDays(repo, named, b);
+        case 'rules':
+          mosqueId(b.id);
+          return storeRules(repo, named, b);
+        case 'rules-get':
+          return readRulesOf(repo, await repo.getMosque(mosqueId(b.id)));
+        case 'eid':
+          mosqueId(b.id);
+          return storeEid(repo, named, b);
         case 'list':
           return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
         case 'add': {

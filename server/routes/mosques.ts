@@ -5,7 +5,6 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { answer, prepareLazily, type ListCache, type Prepared } from '../listCache';
 import { boundingBox, NearbyCache, nearest, parseNearby } from '../nearby';
-import { publicMosque } from '../repo';
 
 import type { ApiContext } from './context';
 
@@ -18,7 +17,7 @@ export const mosquesRoutes: FastifyPluginAsync<ApiContext> = async (api, { list,
       const stamp = await repo.mosqueListStamp();
       ready = near.get(stamp, q, async () => {
         const rows = nearest(await repo.mosquesInBox(boundingBox(q)), q);
-        return prepareLazily(JSON.stringify({ ok: true, mosques: rows.map(publicMosque) }));
+        return prepareLazily(JSON.stringify({ ok: true, mosques: await repo.publicRecords(rows) }));
       });
     } else {
       ready = list.get();

@@ -4,11 +4,17 @@ import { isJsonMap, type JsonMap } from '../domain/json';
 import { readMosqueList } from '../domain/records';
 import type {
   AdminAddBody,
+  AdminEidBody,
+  AdminRulesBody,
+  AdminTimetableBody,
   AdminUpdateBody,
+  EidBody,
   LoginBody,
   MosqueRecord,
   MosqueUpdateBody,
+  RulesBody,
   SignupBody,
+  TimetableBody,
   UserUpdateBody,
 } from '../domain/wire';
 import { currentLocale, t } from '../i18n';
@@ -141,6 +147,19 @@ async function _get(path: string): Promise<JsonMap> {
   return _parse(res);
 }
 
+/** A GET that names the copy it has: null when that copy is still current. */
+async function _getTagged(
+  path: string,
+  etag: string | undefined,
+): Promise<{ answer: JsonMap; etag: string | null } | null> {
+  const res = await _exchange(
+    path,
+    etag ? { method: 'GET', headers: { 'If-None-Match': etag } } : { method: 'GET' },
+  );
+  if (res.status === 304) return null;
+  return { answer: await _parse(res), etag: res.headers.get('etag') };
+}
+
 /** Whether the server refused the token itself: the session is over. */
 export function isSessionRefusal(e: unknown): boolean {
   return e instanceof ApiException && e.status === 401;
@@ -216,6 +235,36 @@ export const Api = {
     _post('/admin.php?action=update', body, { token }),
   adminDelete: (token: string, id: number): Promise<JsonMap> =>
     _post('/admin.php?action=delete', { id }, { token }),
+  /**
+   * One mosque's times for each date from `from` to `to` (at most 366 days); null when the
+   * copy tagged `etag` is still current.
+   */
+  timetable: (
+    id: number | string,
+    from: string,
+    to: string,
+    etag?: string,
+  ): Promise<{ answer: JsonMap; etag: string | null } | null> =>
+    _getTagged(`/timetable.php?id=${encodeURIComponent(String(id))}&from=${from}&to=${to}`, etag),
+  /** The mosque's calendar subscription, for a calendar app. */
+  calendarUrl: (id: number | string): string =>
+    `${_base}/calendar.php?id=${encodeURIComponent(String(id))}`,
+  mosqueTimetable: (token: string, body: TimetableBody): Promise<JsonMap> =>
+    _post('/mosque.php?action=timetable', body, { token }),
+  mosqueRules: (token: string, body: RulesBody): Promise<JsonMap> =>
+    _post('/mosque.php?action=rules', body, { token }),
+  mosqueRulesGet: (token: string): Promise<JsonMap> =>
+    _post('/mosque.php?action=rules-get', {}, { token }),
+  mosqueEid: (token: string, body: EidBody): Promise<JsonMap> =>
+    _post('/mosque.php?action=eid', body, { token }),
+  adminTimetable: (token: string, body: AdminTimetableBody): Promise<JsonMap> =>
+    _post('/admin.php?action=timetable', body, { token }),
+  adminRules: (token: string, body: AdminRulesBody): Promise<JsonMap> =>
+    _post('/admin.php?action=rules', body, { token }),
+  adminRulesGet: (token: string, id: number): Promise<JsonMap> =>
+    _post('/admin.php?action=rules-get', { id }, { token }),
+  adminEid: (token: string, body: AdminEidBody): Promise<JsonMap> =>
+    _post('/admin.php?action=eid', body, { token }),
   _post,
   _get,
   _parse,

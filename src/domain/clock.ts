@@ -8,6 +8,7 @@ import { jamaatCountdown } from './jamaat';
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { dayPrayerLabel } from './prayerNames';
+import { dateIn, jamaatOn, type ResolvedDay, type Timetable } from './timetable';
 import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
 import { wallClock } from './zone';
 
@@ -46,6 +47,8 @@ export type ClockState = {
   /** From the previous time to the next, 0–1. */
   readonly progress: number;
   readonly cards: readonly CardState[];
+  /** On My Mosque's Eid day: "Eid prayer 7:30 AM · 9:00 AM (Main hall)"; else null. */
+  readonly eid: string | null;
 };
 
 const kDayMs = 24 * 3600 * 1000;
@@ -84,13 +87,41 @@ export function progressOf(now: Date, times: PrayerTimes, next: Date | null): nu
   return total >= 1 ? Math.min(1, Math.max(0, elapsed / total)) : 0;
 }
 
-/** My Mosque's published congregation time for a card, as its line. */
+/** "12:30 PM (English) · 1:30 PM (Urdu)". */
+export function sessionsText(sessions: readonly { time: string; note: string }[]): string {
+  return sessions
+    .map((s) => (s.note ? `${timeOfDayText(s.time)} (${s.note})` : timeOfDayText(s.time)))
+    .join(' · ');
+}
+
+/** The Eid prayers of a day as one line; null on other days. */
+export function eidLine(day: ResolvedDay | null): string | null {
+  if (day?.eid == null || day.eid.length === 0) return null;
+  const notes = [...new Set(day.eid.map((e) => e.note).filter((n) => n !== ''))];
+  const times = day.eid.map((e) => timeOfDayText(e.time)).join(' · ');
+  return notes.length
+    ? t('clock.eidLineNote', { times, note: notes.join(', ') })
+    : t('clock.eidLine', { times });
+}
+
+/**
+ * My Mosque's published congregation time for a card, as its line: the day's when its
+ * timetable is known (every Jumu'ah session on a Friday), else the record's.
+ */
 export function mosqueLine(
   key: PrayerKey,
   friday: boolean,
   mosque: MosqueRecord | null,
+  day: ResolvedDay | null = null,
 ): string | null {
   if (mosque == null || key === 'sunrise') return null;
+  if (day != null) {
+    if (friday && key === 'dhuhr' && day.jumuah.length > 0) {
+      return t('clock.jumuahLine', { time: sessionsText(day.jumuah) });
+    }
+    const at = day.jamaat[key];
+    return at ? t('clock.jamaatLine', { time: timeOfDayText(at) }) : null;
+  }
   if (friday && key === 'dhuhr') {
     const jumuah = textOf(mosque, 'jumuah');
     return jumuah === '' ? null : t('clock.jumuahLine', { time: timeOfDayText(jumuah) });
@@ -103,13 +134,25 @@ export function mosqueLine(
 
 const statusText = (phase: Exclude<Phase, 'next'>): string => t(`clock.status.${phase}`);
 
-export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): ClockState {
+/**
+ * `timetable`: My Mosque's, when the app has fetched it; its day and zone then give the jamaat
+ * lines and countdown. Without it the record's fixed set counts, on the city's clock.
+ */
+export function clockAt(
+  now: Date,
+  place: Place,
+  mosque: MosqueRecord | null,
+  timetable: Timetable | null = null,
+): ClockState {
   const times = timesOn(now, place);
   const friday = fridayAt(now, place);
   // The clock, the date and the times read the city's clock.
   const local = wallClock(now, place.zone);
   const next = nextPrayer(now, times, place);
-  const jamaat = jamaatCountdown(now, times, next.time, friday, mosque);
+  const own = mosque != null && timetable != null && timetable.mosqueId === mosque.id;
+  const zone = own ? timetable.timeZone : place.zone;
+  const day = own ? jamaatOn(mosque, timetable, dateIn(now, zone)) : null;
+  const jamaat = jamaatCountdown(now, times, next.time, friday, mosque, day, zone);
   const cards = kPrayers.map((row): CardState => {
     const t = times[row.key];
     const jumuah = friday && row.key === 'dhuhr';
@@ -125,7 +168,7 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
       title: dayPrayerLabel(row.key, jumuah),
       friday: jumuah,
       time: momentText(t && wallClock(t, place.zone)),
-      line: mosqueLine(row.key, friday, mosque),
+      line: mosqueLine(row.key, friday, mosque, day),
       phase,
       left,
       status: phase === 'next' ? `⏳ ${left}` : statusText(phase),
@@ -139,5 +182,6 @@ export function clockAt(now: Date, place: Place, mosque: MosqueRecord | null): C
     countdown: next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime()),
     progress: progressOf(now, times, next.time),
     cards,
+    eid: eidLine(day),
   };
 }

@@ -4,25 +4,43 @@ import { t } from '../i18n';
 
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
+import { dateIn, momentIn, type ResolvedDay } from './timetable';
+import { pad } from './timeText';
 
 const kMinuteMs = 60_000;
 
-/** Today's moment of a strict "HH:mm" text, or null. */
-export function congregationAt(now: Date, text: string): Date | null {
+/**
+ * Today's moment of a strict "HH:mm" text, or null. Given the mosque's zone, today and the time
+ * are that zone's.
+ */
+export function congregationAt(now: Date, text: string, zone?: string | null): Date | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
   if (!m) return null;
   const h = Number(m[1]);
   const min = Number(m[2]);
   if (h > 23 || min > 59) return null;
+  if (zone != null) return momentIn(dateIn(now, zone), `${pad(h)}:${m[2]}`, zone);
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, min);
 }
 
-/** The congregation time My Mosque publishes for a prayer today ("jumuah" on a Friday's dhuhr). */
-function congregationText(mosque: MosqueRecord, key: PrayerKey, friday: boolean): string {
-  if (key === 'sunrise') return '';
-  if (friday && key === 'dhuhr') return textOf(mosque, 'jumuah');
+/**
+ * The congregation times My Mosque publishes for a prayer today, in order: the day's when its
+ * timetable is known, else the record's (its "jumuah" on a Friday's dhuhr).
+ */
+function congregationTexts(
+  mosque: MosqueRecord,
+  key: PrayerKey,
+  friday: boolean,
+  day: ResolvedDay | null,
+): string[] {
+  if (key === 'sunrise') return [];
+  if (day != null) {
+    if (friday && key === 'dhuhr' && day.jumuah.length > 0) return day.jumuah.map((s) => s.time);
+    return [day.jamaat[key]];
+  }
+  if (friday && key === 'dhuhr') return [textOf(mosque, 'jumuah')];
   const v = jamaatOf(mosque)[key];
-  return typeof v === 'string' ? v : '';
+  return [typeof v === 'string' ? v : ''];
 }
 
 /**
@@ -42,7 +60,9 @@ export function countdownText(now: Date, at: Date, jumuah: boolean): string | nu
 /**
  * The one card that counts down to a congregation, and its text: the prayer
  * under way while its jamaat is still to come (or in its minute), else the
- * next prayer when the mosque publishes its jamaat.
+ * next prayer when the mosque publishes its jamaat. On a Friday with several
+ * sessions, the next of them. With `day`, its times count. Times are read on the clock of
+ * `zone` (the mosque's, else the city's; this device's for null).
  */
 export function jamaatCountdown(
   now: Date,
@@ -50,6 +70,8 @@ export function jamaatCountdown(
   nextTime: Date | null,
   friday: boolean,
   mosque: MosqueRecord | null,
+  day: ResolvedDay | null = null,
+  zone: string | null = null,
 ): { key: PrayerKey; text: string } | null {
   if (mosque == null) return null;
   let current: PrayerKey | null = null;
@@ -62,10 +84,12 @@ export function jamaatCountdown(
   }
   for (const key of [current, next]) {
     if (key == null) continue;
-    const at = congregationAt(now, congregationText(mosque, key, friday));
-    if (at == null) continue;
-    const text = countdownText(now, at, friday && key === 'dhuhr');
-    if (text != null) return { key, text };
+    for (const text of congregationTexts(mosque, key, friday, day)) {
+      const at = congregationAt(now, text, zone);
+      if (at == null) continue;
+      const left = countdownText(now, at, friday && key === 'dhuhr');
+      if (left != null) return { key, text: left };
+    }
   }
   return null;
 }

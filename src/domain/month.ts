@@ -4,9 +4,11 @@
 import { t } from '../i18n';
 
 import { type Calc, timesOnDay } from './calcSettings';
-import { kPrayers, type PrayerTimes } from './prayer';
+import { eidLine, sessionsText } from './clock';
+import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { prayerLabel } from './prayerNames';
-import { momentText, monthYearText, shortDateText } from './timeText';
+import type { ResolvedDay } from './timetable';
+import { momentText, monthYearText, shortDateText, timeOfDayText } from './timeText';
 import { wallClock, zoneNote } from './zone';
 
 export type MonthDay = { readonly date: Date; readonly times: PrayerTimes };
@@ -66,14 +68,27 @@ export function monthText(
   month: number,
   days: readonly MonthDay[],
   zone: string | null = null,
+  jamaat: readonly (ResolvedDay | null)[] = [],
 ) {
   const head = [t('month.date'), ...kPrayers.map((p) => prayerLabel(p.key))].join(' | ');
-  const rows = days.map((d) =>
-    [
+  const rows = days.flatMap((d, i) => {
+    const line = [
       shortDateText(d.date),
       ...kPrayers.map((p) => momentText(d.times[p.key] && wallClock(d.times[p.key]!, zone))),
-    ].join(' | '),
-  );
+    ].join(' | ');
+    // My Mosque's times of the day, under its calculated ones.
+    const day = jamaat[i];
+    if (day == null) return [line];
+    const cell = (key: PrayerKey) => (key === 'sunrise' ? '' : day.jamaat[key]);
+    const under = [t('mosques.jamaat'), ...kPrayers.map((p) => timeOfDayText(cell(p.key)))].join(
+      ' | ',
+    );
+    const extra = [
+      day.jumuah.length > 0 ? t('clock.jumuahLine', { time: sessionsText(day.jumuah) }) : null,
+      eidLine(day),
+    ].filter((s): s is string => s != null);
+    return [line, under, ...extra];
+  });
   const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
   const title = t('month.shareTitle', { city, month: monthTitle(year, month) });
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');

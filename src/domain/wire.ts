@@ -242,3 +242,135 @@ export type AdminUpdateBody = Static<typeof AdminUpdateBodySchema>;
 
 export const AdminDeleteBodySchema = Type.Object({ id: Type.Integer() });
 export type AdminDeleteBody = Static<typeof AdminDeleteBodySchema>;
+
+// The timetable: dated rows, rules, Jumu'ah sessions and Eid prayers. Dates are "YYYY-MM-DD" of
+// the mosque's calendar, times "HH:MM" (24-hour) of its clock.
+
+const Five = <T extends TSchema>(t: T) =>
+  Type.Object({ fajr: t, dhuhr: t, asr: t, maghrib: t, isha: t });
+
+/** The five congregational prayers to a time; "" where none is known. */
+export const FiveTimesSchema = Five(Type.String());
+
+export const JumuahSessionSchema = Type.Object({
+  time: Type.String(),
+  /** A language or other note; "" for none. */
+  note: Type.String(),
+});
+export type JumuahSession = Static<typeof JumuahSessionSchema>;
+
+export const EidPrayerSchema = Type.Object({
+  date: Type.String(),
+  /** One to three times. */
+  times: Type.Array(Type.String()),
+  /** Where, or any note; "" for none. */
+  note: Type.String(),
+});
+export type EidPrayer = Static<typeof EidPrayerSchema>;
+
+/** One date's row as the manager sends it; a time left out or "" falls back to the rules. */
+export const TimetableDayBodySchema = Type.Union([
+  Type.Object({
+    date: Type.String(),
+    azaan: Type.Optional(Type.Partial(FiveTimesSchema)),
+    jamaat: Type.Optional(Type.Partial(FiveTimesSchema)),
+    /** A Friday's sessions, at most three. */
+    jumuah: Type.Optional(
+      Type.Array(Type.Object({ time: Type.String(), note: Type.Optional(Type.String()) })),
+    ),
+  }),
+  /** Removes the date's row. */
+  Type.Object({ date: Type.String(), clear: Type.Literal(true) }),
+]);
+export type TimetableDayBody = Static<typeof TimetableDayBodySchema>;
+
+/**
+ * At most 400 dates a request, each row replaced. A larger import is sent in parts with one
+ * `importId` and applied as a whole when its last part arrives.
+ */
+export const TimetableBodySchema = Type.Object({
+  days: Type.Array(TimetableDayBodySchema),
+  /** A random text the client makes, 8 to 64 letters, digits, "-" or "_". */
+  importId: Type.Optional(Type.String()),
+  /** 0 to parts − 1. */
+  part: Type.Optional(Type.Integer()),
+  parts: Type.Optional(Type.Integer()),
+});
+export type TimetableBody = Static<typeof TimetableBodySchema>;
+export type AdminTimetableBody = TimetableBody & { id: number };
+
+export const TimetableStoredAnswerSchema = ok({
+  /** Dates stored or cleared; 0 while an import waits for its other parts. */
+  stored: Type.Number(),
+  /** Parts of the import received so far, while it waits. */
+  staged: Type.Optional(Type.Number()),
+});
+export type TimetableStoredAnswer = Static<typeof TimetableStoredAnswerSchema>;
+
+export const AzaanRuleSchema = Type.Union([
+  Type.Object({ kind: Type.Literal('fixed') }),
+  /** As calculated for the mosque's position with the rules' method and Asr rule. */
+  Type.Object({ kind: Type.Literal('calc') }),
+  Type.Object({ kind: Type.Literal('time'), time: Type.String() }),
+]);
+export const JamaatRuleSchema = Type.Union([
+  Type.Object({ kind: Type.Literal('fixed') }),
+  /** N minutes after that date's azaan, 0 to 180. */
+  Type.Object({ kind: Type.Literal('after'), minutes: Type.Integer() }),
+  Type.Object({ kind: Type.Literal('time'), time: Type.String() }),
+]);
+
+export const TimetableRulesSchema = Type.Object({
+  /** An IANA zone; absent: the zone of the mosque's position. */
+  timeZone: Type.Optional(Type.String()),
+  calcMethod: Type.Optional(Type.String()),
+  /** "standard" or "hanafi". */
+  madhab: Type.Optional(Type.String()),
+  azaan: Type.Optional(Type.Partial(Five(AzaanRuleSchema))),
+  jamaat: Type.Optional(Type.Partial(Five(JamaatRuleSchema))),
+  jumuah: Type.Optional(Type.Array(JumuahSessionSchema)),
+});
+export type TimetableRulesWire = Static<typeof TimetableRulesSchema>;
+
+export const RulesBodySchema = Type.Object({ rules: TimetableRulesSchema });
+export type RulesBody = Static<typeof RulesBodySchema>;
+export type AdminRulesBody = RulesBody & { id: number };
+/** Reads the rules; the administrator names the mosque. */
+export type RulesGetBody = { [K in never]: never };
+export type AdminRulesGetBody = { id: number };
+
+export const EidBodySchema = Type.Object({ eid: Type.Array(EidPrayerSchema) });
+export type EidBody = Static<typeof EidBodySchema>;
+export type AdminEidBody = EidBody & { id: number };
+
+export const RulesAnswerSchema = ok({
+  rules: TimetableRulesSchema,
+  eid: Type.Optional(Type.Array(EidPrayerSchema)),
+  /** The zone the times are read in: the rules' own, else the position's; null if none. */
+  timeZone: Type.Optional(Nullable(Type.String())),
+});
+export type RulesAnswer = Static<typeof RulesAnswerSchema>;
+
+export const EidAnswerSchema = ok({ eid: Type.Array(EidPrayerSchema) });
+export type EidAnswer = Static<typeof EidAnswerSchema>;
+
+export const TimetableDaySchema = Type.Object({
+  date: Type.String(),
+  azaan: FiveTimesSchema,
+  jamaat: FiveTimesSchema,
+  /** Every session on a Friday; empty on other days. */
+  jumuah: Type.Array(JumuahSessionSchema),
+  eid: Nullable(Type.Array(Type.Object({ time: Type.String(), note: Type.String() }))),
+  /** Where the date's times come from. */
+  source: Type.Union([Type.Literal('row'), Type.Literal('rules'), Type.Literal('fixed')]),
+});
+export type TimetableDay = Static<typeof TimetableDaySchema>;
+
+/** GET timetable.php?id=…&from=…&to=…: every date of the range, at most 366. */
+export const TimetableAnswerSchema = ok({
+  timeZone: Type.String(),
+  days: Type.Array(TimetableDaySchema),
+  rules: Nullable(TimetableRulesSchema),
+  eid: Type.Array(EidPrayerSchema),
+});
+export type TimetableAnswer = Static<typeof TimetableAnswerSchema>;

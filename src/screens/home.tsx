@@ -39,7 +39,7 @@ import {
 } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
-import { HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
+import { EidLine, HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
 import { useAfterFirstFrame } from '../ui/Deferred';
 import { PickerSheet } from '../ui/Picker';
 import { QiblaChip } from '../ui/QiblaChip';
@@ -78,11 +78,12 @@ export function HomeScreen() {
   );
   // A mosque far from the chosen city has no congregation times for it.
   const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
+  const timetable = mosque ? state.myTimetable : null;
   // The clock's texts are in the language of the moment: a new one starts them afresh.
   const clock = useMemo(
-    () => tickingState((now) => clockAt(now, place, mosque)),
+    () => tickingState((now) => clockAt(now, place, mosque, timetable)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [place, mosque, t],
+    [place, mosque, timetable, t],
   );
   const [y, m, d] = day.split('-').map(Number);
   // What changes only with the day: the date, the cards' titles, times and mosque lines.
@@ -149,6 +150,7 @@ export function HomeScreen() {
           <MonthButton />
         </View>
         {myMosque ? <MyMosqueLine name={textOf(myMosque, 'name') || t('common.myMosque')} /> : null}
+        {today.eid ? <EidLine text={today.eid} /> : null}
         {cards &&
           today.cards.map((card, i) => (
             <PrayerCard key={card.key} card={card} index={i} clock={clock} theme={theme} />

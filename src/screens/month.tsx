@@ -7,10 +7,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 
 import { calcOf, cityDay } from '../domain/calcSettings';
+import { eidLine, sessionsText } from '../domain/clock';
 import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
-import { kPrayers } from '../domain/prayer';
+import { hasAnyTime } from '../domain/mosqueRecord';
+import { servesCity } from '../domain/places';
+import { kPrayers, type PrayerKey } from '../domain/prayer';
 import { prayerLabel } from '../domain/prayerNames';
-import { dateText, momentText, shortTime, weekdayDayText } from '../domain/timeText';
+import { jamaatOn, type ResolvedDay } from '../domain/timetable';
+import { dateText, momentText, shortTime, timeOfDayText, weekdayDayText } from '../domain/timeText';
 import { wallClock, zoneNote } from '../domain/zone';
 import { t } from '../i18n';
 import { useLocale, useT } from '../i18n/useT';
@@ -47,6 +51,19 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const snack = useSnack();
 
   const days = useMemo(() => monthTimesOf(shown.year, shown.month, calc), [shown, calc]);
+  // My Mosque's times of each date, when it serves the city and publishes any.
+  const { myMosque, myTimetable, lat, lng } = state;
+  const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
+  const jamaat = useMemo(
+    () =>
+      days.map((d) => {
+        const day = mosque ? jamaatOn(mosque, myTimetable, dateKey(d.date)) : null;
+        return day != null && (hasAnyTime(day.jamaat) || day.jumuah.length > 0 || day.eid)
+          ? day
+          : null;
+      }),
+    [days, mosque, myTimetable],
+  );
   // Rows redraw with the language and digits: their memo sees them.
   const lang = useLocaleCode();
   const title = monthTitle(shown.year, shown.month);
@@ -54,7 +71,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
 
   const share = () => {
-    const text = monthText(city, shown.year, shown.month, days, zone);
+    const text = monthText(city, shown.year, shown.month, days, zone, jamaat);
     shareText(t('month.shareSubject', { month: title }), text)
       .then((r) => {
         if (r === 'copied') snack.show(t('month.copied'));
@@ -128,10 +145,11 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
                 <Cell key={p.key} width={widths.time} text={prayerLabel(p.key)} head />
               ))}
             </View>
-            {days.map((d) => (
+            {days.map((d, i) => (
               <DayRow
                 key={d.date.getDate()}
                 day={d}
+                jamaat={jamaat[i]}
                 today={isToday(d.date)}
                 zone={zone}
                 lang={lang}
@@ -172,15 +190,17 @@ function Cell({
   text,
   bold,
   head,
+  small,
 }: {
   width: number;
   text: string;
   bold?: boolean;
   head?: boolean;
+  small?: boolean;
 }) {
   return (
     <Text
-      variant={head ? 'labelSmall' : 'bodyMedium'}
+      variant={head || small ? 'labelSmall' : 'bodyMedium'}
       numberOfLines={1}
       style={[styles.cell, { width }, (bold || head) && styles.bold]}
     >
@@ -189,14 +209,27 @@ function Cell({
   );
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** "2026-12-21" of a day's local fields. */
+const dateKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** A published "HH:MM" as the table writes its times; "" for none. */
+const shortOf = (hhmm: string) =>
+  hhmm === '' ? '' : shortTime(Number(hhmm.slice(0, 2)), Number(hhmm.slice(3)));
+
+/** The jamaat of a prayer column; sunrise has none. */
+const jamaatAt = (day: ResolvedDay, key: PrayerKey) => (key === 'sunrise' ? '' : day.jamaat[key]);
+
 const DayRow = memo(function DayRow({
   day,
+  jamaat,
   today,
   zone,
   widths,
   highlight,
 }: {
   day: MonthDay;
+  jamaat: ResolvedDay | null;
   today: boolean;
   zone: string | null;
   /** Only for the memo: the rows' texts follow the language. */
@@ -204,23 +237,56 @@ const DayRow = memo(function DayRow({
   widths: { date: number; time: number };
   highlight: string;
 }) {
+  const jumuah =
+    jamaat && jamaat.jumuah.length > 0
+      ? t('clock.jumuahLine', { time: sessionsText(jamaat.jumuah) })
+      : null;
+  const eid = eidLine(jamaat);
   const label = [
     today ? t('month.today', { date: dateText(day.date) }) : dateText(day.date),
     ...kPrayers.map((p) => `${prayerLabel(p.key)} ${long(day.times[p.key], zone)}`),
+    ...(jamaat
+      ? kPrayers
+          .filter((p) => jamaatAt(jamaat, p.key) !== '')
+          .map((p) =>
+            t('mosques.spokenJamaat', {
+              name: prayerLabel(p.key),
+              time: timeOfDayText(jamaatAt(jamaat, p.key)),
+            }),
+          )
+      : []),
+    ...[jumuah, eid].filter((s): s is string => s != null),
   ].join(t('common.listSeparator'));
   return (
     <View
-      style={[styles.row, today && { backgroundColor: highlight }]}
+      style={[styles.day, today && { backgroundColor: highlight }]}
       accessible
       accessibilityLabel={label}
       // Today is marked as the current date; "selected" belongs to choices.
       aria-current={today ? 'date' : undefined}
       testID={today ? 'month-today' : `month-day-${day.date.getDate()}`}
     >
-      <Cell width={widths.date} text={weekdayDayText(day.date)} bold={today} />
-      {kPrayers.map((p) => (
-        <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
-      ))}
+      <View style={styles.row}>
+        <Cell width={widths.date} text={weekdayDayText(day.date)} bold={today} />
+        {kPrayers.map((p) => (
+          <Cell key={p.key} width={widths.time} text={short(day.times[p.key], zone)} bold={today} />
+        ))}
+      </View>
+      {jamaat ? (
+        <View style={styles.row}>
+          <Cell width={widths.date} text={t('mosques.jamaat')} small />
+          {kPrayers.map((p) => (
+            <Cell key={p.key} width={widths.time} text={shortOf(jamaatAt(jamaat, p.key))} small />
+          ))}
+        </View>
+      ) : null}
+      {[jumuah, eid].map((line) =>
+        line ? (
+          <Text key={line} variant="bodySmall" style={styles.line}>
+            {line}
+          </Text>
+        ) : null,
+      )}
     </View>
   );
 });
@@ -247,6 +313,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'transparent',
   },
+  day: { borderRadius: 8 },
+  line: { paddingHorizontal: 8, paddingBottom: 6, flexShrink: 1 },
   cell: { paddingHorizontal: 2, paddingVertical: 6, textAlign: 'center' },
   fallback: { maxHeight: 360 },
 });

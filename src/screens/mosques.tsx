@@ -6,7 +6,7 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -20,6 +20,7 @@ import {
 } from 'react-native-paper';
 
 import { agoText } from '../domain/ageText';
+import { sessionsText } from '../domain/clock';
 import { distanceText } from '../domain/coords';
 import {
   azaanOf,
@@ -32,11 +33,13 @@ import {
   textOf,
 } from '../domain/mosqueRecord';
 import { prayerLabel } from '../domain/prayerNames';
-import { timeOfDayText } from '../domain/timeText';
+import { addDays, dateIn, jamaatOn, weekdayOf } from '../domain/timetable';
+import { shortDateText, timeOfDayText } from '../domain/timeText';
 import { t } from '../i18n';
 import { useT } from '../i18n/useT';
 import { app, ignore, useApp } from '../state/appState';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
+import { calendarUrlOf, useMosqueTimetable } from '../state/mosqueTimetable';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
@@ -58,6 +61,15 @@ const kScheduleIcons: Record<(typeof kCongregationKeys)[number], string> = {
 };
 
 const isRegistered = (m: MosqueRecord): boolean => m.source === 'registered';
+
+const nonEmpty = (t: Record<string, string>) =>
+  Object.fromEntries(Object.entries(t).filter(([, v]) => v !== ''));
+
+/** "Sat 20 Mar" for "2027-03-20", as the language writes it. */
+function eidDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return shortDateText(new Date(y, m - 1, d, 12));
+}
 
 /** The non-empty ones of address and area, joined. */
 function _place(m: MosqueRecord): string {
@@ -435,14 +447,24 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
-  const jamaat = jamaatOf(record);
-  const azaan = azaanOf(record);
+  // Today's times, this week's Friday sessions and Eid prayers to come, once the mosque's
+  // timetable is known; until then the record's own.
+  const timetable = useMosqueTimetable(registered ? record : null);
+  const today = dateIn(new Date(), timetable?.timeZone ?? null);
+  const day = timetable ? jamaatOn(record, timetable, today) : null;
+  const friday = addDays(today, (5 - weekdayOf(today) + 7) % 7);
+  const sessions = timetable ? (jamaatOn(record, timetable, friday)?.jumuah ?? []) : [];
+  const eid = (timetable?.eid ?? []).filter((e) => e.date >= today);
+  const jamaat = day ? { ...jamaatOf(record), ...nonEmpty(day.jamaat) } : jamaatOf(record);
+  const azaan = day ? { ...azaanOf(record), ...nonEmpty(day.azaan) } : azaanOf(record);
   const withAzaan = hasAnyTime(azaan);
   const place = _place(record);
   const dist = distanceText(record.distanceKm);
   const where = [place, dist].filter((s) => s !== '').join('  ·  ');
-  const jumuah = textOf(record, 'jumuah');
+  const jumuah =
+    sessions.length > 0 ? sessionsText(sessions) : timeOfDayText(textOf(record, 'jumuah'), '');
   const notes = textOf(record, 'notes');
+  const calendar = calendarUrlOf(registered ? record : null);
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="mosque-sheet">
@@ -462,7 +484,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
       <Text variant="titleMedium" style={[styles.bold, styles.gap]}>
         {t('mosques.schedule')}
       </Text>
-      {hasTimings(record) ? (
+      {hasTimings({ jamaat }) ? (
         <>
           <View style={styles.scheduleRow} testID="schedule-columns">
             <View style={styles.shrink} />
@@ -515,11 +537,23 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
           <Text variant="bodyLarge" style={styles.shrink}>
             {`🕌 ${t('mosques.jumuah')}`}
           </Text>
-          <Text variant="bodyLarge" style={strong}>
-            {timeOfDayText(jumuah)}
+          <Text variant="bodyLarge" style={[strong, styles.shrink]}>
+            {jumuah}
           </Text>
         </View>
       ) : null}
+      {eid.map((e) => (
+        <View key={e.date} style={styles.scheduleRow} testID={`schedule-eid-${e.date}`}>
+          <Text variant="bodyLarge" style={styles.shrink}>
+            {`🌙 ${t('mosques.eid', { date: eidDate(e.date) })}`}
+          </Text>
+          <Text variant="bodyLarge" style={[strong, styles.shrink]}>
+            {[e.times.map((t) => timeOfDayText(t)).join(' · '), e.note]
+              .filter((s) => s !== '')
+              .join(' — ')}
+          </Text>
+        </View>
+      ))}
       {notes !== '' ? (
         <Text variant="bodyMedium" style={[muted, styles.gap]}>
           {`📝 ${notes}`}
@@ -534,6 +568,19 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
       >
         {mine ? t('mosques.remove') : t('mosques.setButton')}
       </Button>
+      {calendar != null ? (
+        <Button
+          mode="outlined"
+          icon="calendar-plus"
+          style={styles.gap}
+          onPress={() => void Linking.openURL(calendar).catch(ignore)}
+          accessibilityRole="link"
+          accessibilityLabel={t('mosques.addToCalendar')}
+          testID="mosque-calendar"
+        >
+          {t('mosques.addToCalendar')}
+        </Button>
+      ) : null}
       {!registered ? (
         <Text variant="bodySmall" style={[muted, styles.centredText, styles.gapSmall]}>
           {t('mosques.fromOsm')}

@@ -4,6 +4,7 @@ import { AppState as RNAppState } from 'react-native';
 import { Api, ApiException, isSessionRefusal, onMosqueList } from '../clients/api';
 import { type SignIn } from '../clients/signIn';
 import { isJsonMap, type JsonMap, sameJson } from '../domain/json';
+import { addDays, dateIn, readTimetable, type Timetable } from '../domain/timetable';
 
 import { kNoSync, Store, type SyncState } from './store';
 
@@ -36,6 +37,8 @@ export const kSessionEnded = 'Your session has ended. Log in again.';
 
 /** A registered My Mosque is looked up again at most this often on returning to the app. */
 export const kRefreshEveryMs = 3 * 60_000;
+/** My Mosque's timetable is fetched from yesterday to this many days ahead. */
+export const kTimetableDays = 30;
 /** Waits between tries of a sync the backend did not take; the last one repeats. */
 export const kRetryMs: readonly number[] = [5_000, 15_000, 45_000, 120_000, 300_000];
 
@@ -58,6 +61,8 @@ const isPassing = (e: unknown): boolean =>
 export class AppState {
   settings: JsonMap = {};
   myMosque: JsonMap | null = null;
+  /** A registered My Mosque's timetable, as last fetched; the fixed set counts without it. */
+  myTimetable: Timetable | null = null;
   token: string | null = null;
   userName: string | null = null;
   /** The registered My Mosque is no longer on the backend's list; the stored copy stays. */
@@ -153,6 +158,7 @@ export class AppState {
   async load(): Promise<void> {
     this.settings = await Store.getSettings();
     this.myMosque = await Store.getMyMosque();
+    this.myTimetable = await Store.getTimetable();
     this.token = await Store.getUserToken();
     this.userName = await Store.getUserName();
     this._sync = await Store.getSyncState();
@@ -209,6 +215,45 @@ export class AppState {
     }
     // Heard by the running app's list listener already; taking it twice changes nothing.
     await this._takeList(list);
+    await this.refreshTimetable();
+  }
+
+  /**
+   * Fetches a registered My Mosque's timetable from yesterday to a month ahead, naming the kept
+   * copy's tag. Unreachable: the kept copy stays. A mosque the server has no timetable for (an
+   * older server, no time zone, gone) keeps none, and the fixed set counts.
+   */
+  async refreshTimetable(): Promise<void> {
+    const mine = this.myMosque;
+    if (!isRegistered(mine)) return this._keepTimetable(null);
+    const id = mine.id as number;
+    const kept = this.myTimetable?.mosqueId === id ? this.myTimetable : null;
+    const today = dateIn(new Date(this._now()), kept?.timeZone ?? null);
+    const from = addDays(today, -1);
+    const to = addDays(today, kTimetableDays);
+    const same = kept != null && kept.days[0]?.date === from && kept.days.at(-1)?.date === to;
+    let got: Awaited<ReturnType<typeof Api.timetable>>;
+    try {
+      got = await Api.timetable(id, from, to, same ? kept.etag : undefined);
+    } catch (e) {
+      const none = e instanceof ApiException && e.status != null && e.status < 500;
+      if (none && e.status !== 429 && this.myMosque === mine) await this._keepTimetable(null);
+      return;
+    }
+    // My Mosque changed while the answer was on its way: it is not this one's.
+    if (got == null || this.myMosque?.id !== id) return;
+    const t = readTimetable(
+      { ...got.answer, etag: got.etag ?? undefined, fetchedAt: this._now() },
+      id,
+    );
+    if (t != null) await this._keepTimetable(t);
+  }
+
+  private async _keepTimetable(t: Timetable | null): Promise<void> {
+    if (t == null && this.myTimetable == null) return;
+    this.myTimetable = t;
+    await Store.setTimetable(t);
+    this._notify();
   }
 
   private async _takeList(list: readonly unknown[]): Promise<void> {
@@ -274,12 +319,18 @@ export class AppState {
   }
 
   async setMyMosque(mosque: JsonMap | null): Promise<void> {
+    const other = this.myTimetable != null && this.myTimetable.mosqueId !== mosque?.id;
     this.myMosque = mosque;
     this.myMosqueGone = false;
     await Store.setMyMosque(mosque);
+    if (other) {
+      this.myTimetable = null;
+      await Store.setTimetable(null);
+    }
     await this._changed();
     this._notify();
     this._push();
+    if (isRegistered(mosque)) void this.refreshTimetable().catch(ignore);
   }
 
   async setAuth(

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type JsonMap, parseJsonMap } from '../domain/json';
 import { readMosque, readSettings } from '../domain/records';
+import { readTimetable, type Timetable } from '../domain/timetable';
 import { deleteSecure, getSecure, setSecure } from '../platform/secureStore';
 
 const kSettings = 'settings';
@@ -9,6 +10,7 @@ const kMyMosque = 'myMosque';
 const kUserToken = 'userToken';
 const kUserName = 'userName';
 const kSync = 'syncState';
+const kTimetable = 'myMosqueTimetable';
 
 /** Where the account's copy stands against the device's. */
 export type SyncState = {
@@ -38,6 +40,18 @@ export const Store = {
   async setMyMosque(record: JsonMap | null): Promise<void> {
     if (record == null) await AsyncStorage.removeItem(kMyMosque);
     else await AsyncStorage.setItem(kMyMosque, JSON.stringify(record));
+  },
+
+  /** My Mosque's timetable as last fetched; null when none is kept or it is unreadable. */
+  async getTimetable(): Promise<Timetable | null> {
+    const v = parseJsonMap(await AsyncStorage.getItem(kTimetable));
+    const id = v?.mosqueId;
+    return typeof id === 'number' || typeof id === 'string' ? readTimetable(v, id) : null;
+  },
+
+  async setTimetable(t: Timetable | null): Promise<void> {
+    if (t == null) await AsyncStorage.removeItem(kTimetable);
+    else await AsyncStorage.setItem(kTimetable, JSON.stringify(t));
   },
 
   /** Older builds kept the token in the plain store; move it over on first read. */

@@ -3,7 +3,7 @@
 // way to the month's timetable.
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { hijriDaysOf } from '../domain/calcSettings';
@@ -72,6 +72,19 @@ export const MyMosqueLine = memo(function MyMosqueLine({ name }: { name: string 
       </Text>
       <Icon source={forward('chevron-right')} size={18} color={theme.colors.primary} />
     </Pressable>
+  );
+});
+
+/** My Mosque's Eid prayers on the day, under its name. */
+export const EidLine = memo(function EidLine({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.mosque} testID="home-eid">
+      <Icon source="star-crescent" size={18} color={theme.colors.primary} />
+      <Text variant="bodyMedium" style={[styles.mosqueText, { color: theme.colors.onSurface }]}>
+        {text}
+      </Text>
+    </View>
   );
 });
 

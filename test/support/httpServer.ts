@@ -24,6 +24,8 @@ export interface Reply {
   body?: string | Uint8Array;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Send the headers and the body's first byte at once, the rest this long after. */
+  trickleMs?: number;
   /** Drop the connection instead of answering. */
   hangUp?: boolean;
 }
@@ -61,6 +63,14 @@ export async function startServer(initial: Script): Promise<TestServer> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const sockets = new Set<Socket>();
 
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -92,17 +102,15 @@ export async function startServer(initial: Script): Promise<TestServer> {
           ...reply.headers,
           'Content-Length': String(body.length),
         });
-        res.end(body);
+        if (!reply.trickleMs) {
+          res.end(body);
+          return;
+        }
+        res.write(body.subarray(0, 1));
+        later(() => void (res.destroyed || res.end(body.subarray(1))), reply.trickleMs);
       };
-      if (reply.delayMs) {
-        const t = setTimeout(() => {
-          timers.delete(t);
-          answer();
-        }, reply.delayMs);
-        timers.add(t);
-      } else {
-        answer();
-      }
+      if (reply.delayMs) later(answer, reply.delayMs);
+      else answer();
     });
   });
   server.on('connection', (s: Socket) => {
@@ -125,6 +133,39 @@ export async function startServer(initial: Script): Promise<TestServer> {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * One server for the calling suite: started before its first test, pointed at by the client
+ * before each (`aim`), closed after the last, when the client is put back (`restore`).
+ */
+export function serveSuite(
+  initial: Script,
+  client: { aim(origin: string): void; restore(): void },
+): TestServer {
+  let live: TestServer | undefined;
+  const server = () => {
+    if (!live) throw new Error('the suite server starts in beforeAll');
+    return live;
+  };
+  beforeAll(async () => {
+    live = await startServer(initial);
+  });
+  afterAll(async () => {
+    client.restore();
+    await live?.close();
+  });
+  beforeEach(() => client.aim(server().origin));
+  return {
+    get origin() {
+      return server().origin;
+    },
+    get received() {
+      return server().received;
+    },
+    reset: (script) => server().reset(script),
+    close: () => server().close(),
   };
 }
 

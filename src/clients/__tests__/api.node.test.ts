@@ -1,15 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import * as fc from 'fast-check';
 
-import {
-  json,
-  refusedOrigin,
-  startServer,
-  type Reply,
-  type TestServer,
-} from '../../../test/support/httpServer';
+import { json, refusedOrigin, serveSuite, type Reply } from '../../../test/support/httpServer';
 import {
   Api,
   ApiException,
@@ -23,17 +14,9 @@ const kBasePath = '/olvex/api';
 const kNetwork = 'Network error — could not reach the server.';
 const kUnexpected = 'Unexpected server response';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer(json(200, {}));
-});
-afterAll(async () => {
-  _setApiForTests();
-  await server.close();
-});
-beforeEach(() => {
-  _setApiForTests({ base: server.origin + kBasePath });
+const server = serveSuite(json(200, {}), {
+  aim: (origin) => _setApiForTests({ base: origin + kBasePath }),
+  restore: () => _setApiForTests(),
 });
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
@@ -295,21 +278,9 @@ describe('transport: network failures', () => {
   test('the limit covers the whole body, not just the headers', async () => {
     _setApiForTests({ base: server.origin + kBasePath, timeoutMs: 300 });
     // Headers at once, body trickling in long after the limit.
-    const slow = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '2' });
-      res.write('{');
-      const t = setTimeout(() => res.end('}'), 2000);
-      res.on('close', () => clearTimeout(t));
-    });
-    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
-    const { port } = slow.address() as AddressInfo;
-    _setApiForTests({ base: `http://127.0.0.1:${port}`, timeoutMs: 300 });
-    try {
-      expect((await failure(Api._get('/x'))).message).toBe(kNetwork);
-    } finally {
-      slow.closeAllConnections();
-      await new Promise<void>((r) => slow.close(() => r()));
-    }
+    server.reset({ ...json(200, {}), trickleMs: 2000 });
+    expect((await failure(Api._get('/x'))).message).toBe(kNetwork);
+    expect(server.received).toHaveLength(1);
   });
 
   test('an answer just inside the limit is taken', async () => {

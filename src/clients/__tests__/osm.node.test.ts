@@ -1,12 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  json,
-  refusedOrigin,
-  startServer,
-  type Reply,
-  type TestServer,
-} from '../../../test/support/httpServer';
+import { json, refusedOrigin, serveSuite, type Reply } from '../../../test/support/httpServer';
 import {
   Osm,
   _coordText,
@@ -23,17 +17,9 @@ const kPaths = [
   '/c/osm/tools/overpass/api/interpreter',
 ];
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer(json(200, {}));
-});
-afterAll(async () => {
-  _setOsmForTests();
-  await server.close();
-});
-beforeEach(() => {
-  _setOsmForTests({ endpoints: kPaths.map((p) => server.origin + p), timeoutMs: 2000 });
+const server = serveSuite(json(200, {}), {
+  aim: (origin) => _setOsmForTests({ endpoints: kPaths.map((p) => origin + p), timeoutMs: 2000 }),
+  restore: () => _setOsmForTests(),
 });
 
 /** The rule for the form body, written out independently of encodeURIComponent. */

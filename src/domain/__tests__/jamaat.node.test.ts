@@ -87,4 +87,13 @@ describe('the countdown to the next jamaat', () => {
     expect(congregationAt(now, '13:60')).toBeNull();
     expect(congregationAt(now, '1305')).toBeNull();
   });
+
+  test("on a named zone's clock, read as leniently", () => {
+    // 06:00 in London is 11:00 on this suite's Karachi clock.
+    const now = new Date('2026-12-21T06:00:00Z');
+    expect(congregationAt(now, ' 7:05 ', 'Europe/London')?.toISOString()).toBe(
+      '2026-12-21T07:05:00.000Z',
+    );
+    expect(congregationAt(now, '13:60', 'Europe/London')).toBeNull();
+  });
 });

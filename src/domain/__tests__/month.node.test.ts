@@ -90,6 +90,32 @@ describe('the month', () => {
     );
   });
 
+  test("My Mosque's times go under their day's line, with a Friday's sessions and Eid", () => {
+    const days = monthTimes(2025, 0, 'karachi', 'standard', 24.8607, 67.0011);
+    const five = { fajr: '06:15', dhuhr: '13:30', asr: '16:45', maghrib: '', isha: '20:00' };
+    const day = (date: string, more: object = {}) => ({
+      date,
+      azaan: five,
+      jamaat: five,
+      jumuah: [],
+      eid: null,
+      source: 'row' as const,
+      ...more,
+    });
+    const jamaat = days.map(() => null as ReturnType<typeof day> | null);
+    jamaat[2] = day('2025-01-03', { jumuah: [{ time: '13:15', note: 'Urdu' }] });
+    jamaat[3] = day('2025-01-04', { eid: [{ time: '07:30', note: '' }] });
+    const lines = monthText('Karachi, Pakistan', 2025, 0, days, null, jamaat).split('\n');
+    const at = lines.findIndex((l) => l.startsWith('Fri 3 Jan'));
+    expect(lines.slice(at + 1, at + 3)).toEqual([
+      'Jamaat | 6:15 AM | — | 1:30 PM | 4:45 PM | — | 8:00 PM',
+      "Jumu'ah 1:15 PM (Urdu)",
+    ]);
+    expect(lines[at + 3]).toMatch(/^Sat 4 Jan \|/);
+    expect(lines[at + 5]).toBe('Eid prayer 7:30 AM');
+    expect(lines[at - 1]).toMatch(/^Thu 2 Jan \|/);
+  });
+
   test('each line carries that day’s computed times in the 12-hour form', () => {
     const days = monthTimes(2025, 0, 'karachi', 'standard', 24.8607, 67.0011);
     const lines = monthText('Karachi, Pakistan', 2025, 0, days)

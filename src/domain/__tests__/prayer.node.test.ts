@@ -1,48 +1,28 @@
 // Runs with TZ=Asia/Karachi. Jest keeps its own copy of process.env, so
 // assigning TZ here would not move Date's zone: other zones run in a child
 // process (test/support/prayer-zone.ts).
-import { runInZone } from '../../../test/support/inZone';
-import { referenceTimes } from '../../../test/support/prayer-reference';
-import type { ZoneCase, ZoneRow } from '../../../test/support/prayer-zone';
 import {
-  _params,
-  computeTimes,
-  kPrayers,
-  type PrayerKey,
-  type PrayerTimes,
-  timesFor,
-} from '../prayer';
+  expectSame,
+  hhmm,
+  inZone,
+  kKeys,
+  kLondon,
+  msOf,
+  prng,
+} from '../../../test/support/prayer-cases';
+import { referenceTimes } from '../../../test/support/prayer-reference';
+import type { ZoneCase } from '../../../test/support/prayer-zone';
+import { _params, computeTimes, type PrayerKey, type PrayerTimes, timesFor } from '../prayer';
 
 const kKarachi = [24.8607, 67.0011] as const;
-const kLondon = [51.5074, -0.1278] as const;
-const kKeys = kPrayers.map((p) => p.key);
 const kMethods = ['karachi', 'mwl', 'isna', 'egypt', 'makkah', 'tehran', ''];
 const kMadhabs = ['standard', 'hanafi', 'shafi'];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const hhmm = (d: Date | null) => (d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : null);
-
-function inZone(tz: string, cases: ZoneCase[]): ZoneRow[] {
-  return runInZone<ZoneRow[]>('prayer-zone.ts', tz, cases);
-}
 
 function expectOrdered(t: PrayerTimes) {
   const ms = kKeys.map((k) => t[k]?.getTime() ?? NaN);
   ms.forEach((v) => expect(Number.isFinite(v)).toBe(true));
   for (let i = 1; i < ms.length; i++) expect(ms[i]).toBeGreaterThan(ms[i - 1]);
   expect(ms[5] - ms[0]).toBeLessThan(24 * 3600e3);
-}
-
-// Small seeded generator, so a failure can be replayed.
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function randomCases(seed: number, n: number): ZoneCase[] {
@@ -312,21 +292,14 @@ describe('where a time does not exist', () => {
 });
 
 describe('agrees with an independent rendering of the same steps', () => {
-  function compare(rows: { got: (number | null)[]; want: (number | null)[] }[], cases: ZoneCase[]) {
-    const bad = rows
-      .map((row, i) => ({ i, row }))
-      .filter(({ row }) => JSON.stringify(row.got) !== JSON.stringify(row.want));
-    expect(bad.slice(0, 3).map(({ i, row }) => ({ case: cases[i], ...row }))).toEqual([]);
-  }
-
   test('in Karachi time', () => {
     const cases = randomCases(20250106, 3000);
     const rows = cases.map(([ms, method, madhab, lat, lng]) => {
       const t = computeTimes(new Date(ms), method, madhab, lat, lng);
       const r = referenceTimes(new Date(ms), method, madhab, lat, lng);
-      return { got: kKeys.map((k) => t[k]?.getTime() ?? null), want: kKeys.map((k) => r[k]) };
+      return { got: msOf(t), want: kKeys.map((k) => r[k]) };
     });
-    compare(rows, cases);
+    expectSame(rows, cases);
     // The sample must reach the rules it is meant to exercise.
     expect(rows.some((r) => r.got.includes(null))).toBe(true);
   });
@@ -336,7 +309,7 @@ describe('agrees with an independent rendering of the same steps', () => {
     ['Pacific/Auckland', 11],
   ])('in %s', (tz, seed) => {
     const cases = randomCases(seed, 1500);
-    compare(inZone(tz, cases), cases);
+    expectSame(inZone(tz, cases), cases);
   });
 });
 

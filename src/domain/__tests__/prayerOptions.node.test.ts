@@ -2,19 +2,27 @@
 // user's minute adjustments and custom angles, checked against the plain
 // rendering in test/support/prayer-reference.ts. Runs with TZ=Asia/Karachi;
 // other zones run in a child process.
-import { runInZone } from '../../../test/support/inZone';
+import {
+  expectSame,
+  hhmm,
+  inZone,
+  kKeys,
+  kLondon,
+  msOf as ms,
+  pad,
+  prng,
+} from '../../../test/support/prayer-cases';
 import {
   type RefOptions,
   referenceTimes,
   sunSinksTo,
 } from '../../../test/support/prayer-reference';
-import type { ZoneCase, ZoneRow } from '../../../test/support/prayer-zone';
+import type { ZoneCase } from '../../../test/support/prayer-zone';
 import {
   _params,
   computeTimes,
   kCalcMethods,
   kHighLatitudeRules,
-  kPrayers,
   type PrayerKey,
   type PrayerOptions,
   type PrayerTimes,
@@ -23,26 +31,10 @@ import {
   twilightAllNight,
 } from '../prayer';
 
-const kKeys = kPrayers.map((p) => p.key);
-const kLondon = [51.5074, -0.1278] as const;
 const kMethodKeys = kCalcMethods.map((m) => m.key as string);
 const kRules = [undefined, ...kHighLatitudeRules.map((r) => r.key), 'quarterOfTheNight'];
 
-const ms = (t: PrayerTimes) => kKeys.map((k) => t[k]?.getTime() ?? null);
-const pad = (n: number) => String(n).padStart(2, '0');
-const hhmm = (d: Date | null) => (d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : null);
 const minutesBetween = (a: Date | null, b: Date | null) => (b!.getTime() - a!.getTime()) / 60e3;
-
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Dates across the year, latitudes mostly where the rules and the seasonal
 // limits part ways (40°–66° either side), options of every kind, bad ones too.
@@ -80,15 +72,6 @@ function optionCases(seed: number, n: number): ZoneCase[] {
       options,
     ];
   });
-}
-
-type Compared = { got: (number | null)[]; want: (number | null)[] };
-
-function expectSame(rows: Compared[], cases: ZoneCase[]) {
-  const bad = rows
-    .map((row, i) => ({ case: cases[i], ...row }))
-    .filter((row) => JSON.stringify(row.got) !== JSON.stringify(row.want));
-  expect(bad.slice(0, 3)).toEqual([]);
 }
 
 describe('the method table', () => {
@@ -190,8 +173,7 @@ describe('without options, or with empty or unusable ones', () => {
 describe('high-latitude rules: London, 21 June 2025', () => {
   const date = new Date(2025, 5, 21, 12);
   // The reference in London time, so the minutes read as a Londoner's.
-  const rows = runInZone<ZoneRow[]>(
-    'prayer-zone.ts',
+  const rows = inZone(
     'Europe/London',
     [undefined, 'seventhOfTheNight', 'twilightAngle'].map((rule): ZoneCase => [
       Date.UTC(2025, 5, 21, 11),
@@ -417,7 +399,7 @@ describe('agrees with the reference on every method, rule and option', () => {
     ['Asia/Jakarta', 63],
   ])('in %s', (tz, seed) => {
     const cases = optionCases(seed, 1500);
-    expectSame(runInZone<ZoneRow[]>('prayer-zone.ts', tz, cases), cases);
+    expectSame(inZone(tz, cases), cases);
   });
 
   test('timesFor keeps the options apart', () => {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { type JsonMap } from '../../domain/json';
 import { type RootStackParamList } from '../../navigation';
 import { app } from '../../state/appState';
 import { buildTheme } from '../../theme/theme';
+import { fakeTime, pass, until } from '../../ui/__tests__/time';
 import { AccountScreen } from '../account';
 
 jest.mock('../../clients/api', () => ({
@@ -63,11 +64,13 @@ function renderAccount() {
   );
 }
 
-// Long enough for a mocked native animation (16 ms) to end inside act().
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+// Dialogs fade, snack bars time out.
+fakeTime();
+// Long enough for a mocked native animation (16 ms) to end.
+const flush = () => pass(20);
 // The dialog fades out after an answer that came in while it was up.
 const dialogGone = async () => {
-  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  await pass(300);
   expect(screen.queryByLabelText('New password (min 6)')).toBeNull();
 };
 const type = (label: string, text: string) =>
@@ -389,7 +392,7 @@ describe('profile', () => {
     press(button);
     // Past the answer, then past the dialog's fade, which ends with a state change of its own.
     await flush();
-    await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+    await pass(300);
   }
 
   test.each([
@@ -493,13 +496,10 @@ describe('profile', () => {
     userPassword.mockResolvedValue({ ok: true });
     signedIn('Fatima');
     await changePassword('secret1');
-    const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-    await wait(3700);
+    await pass(3700);
     expect(screen.getByText('Password changed')).toBeTruthy();
     // Paper's own default would keep it for 7 s.
-    await waitFor(() => expect(screen.queryByText('Password changed')).toBeNull(), {
-      timeout: 1800,
-    });
+    await until(() => screen.queryByText('Password changed') === null, 1800);
   });
 
   test('with the soft keyboard up the dialog sits above it, within the room left', async () => {

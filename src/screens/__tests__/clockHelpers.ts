@@ -9,6 +9,7 @@ export function freshClockState(): void {
     jest.useFakeTimers();
     app.settings = {};
     app.myMosque = null;
+    app.myTimetable = null;
   });
   afterEach(() => {
     jest.useRealTimers();

@@ -147,3 +147,42 @@ test('Back returns to the Clock tab', async () => {
   expect(screen.queryByTestId('month-title')).toBeNull();
   expect(screen.getByText("Today's Prayer Times")).toBeTruthy();
 });
+
+test("My Mosque's times of each date: a row's jamaat, a Friday's sessions, an Eid day", async () => {
+  app.myMosque = {
+    id: 4,
+    source: 'registered',
+    name: 'Masjid Noor',
+    lat: 24.86,
+    lng: 67.0,
+    jamaat: { fajr: '06:15', dhuhr: '13:30', asr: '16:45', maghrib: '18:00', isha: '20:00' },
+    jumuah: '13:15',
+  };
+  app.myTimetable = {
+    mosqueId: 4,
+    timeZone: 'Asia/Karachi',
+    rules: null,
+    eid: [{ date: '2025-01-14', times: ['07:30'], note: 'Eidgah' }],
+    days: [
+      {
+        date: '2025-01-15',
+        azaan: { fajr: '', dhuhr: '', asr: '', maghrib: '', isha: '' },
+        jamaat: { fajr: '06:20', dhuhr: '13:30', asr: '16:45', maghrib: '18:00', isha: '20:30' },
+        jumuah: [],
+        eid: null,
+        source: 'row',
+      },
+    ],
+  };
+  await openMonth(new Date(2025, 0, 15, 9));
+  // The fetched row on its date; the fixed set on the others.
+  expect(cells('month-today')).toEqual(expect.arrayContaining(['Jamaat', '6:20', '8:30']));
+  expect(cells('month-day-16')).toEqual(expect.arrayContaining(['6:15', '8:00']));
+  expect(within(screen.getByTestId('month-day-17')).getByText("Jumu'ah 1:15 PM")).toBeTruthy();
+  expect(
+    within(screen.getByTestId('month-day-14')).getByText('Eid prayer 7:30 AM (Eidgah)'),
+  ).toBeTruthy();
+  expect(screen.getByTestId('month-today').props.accessibilityLabel).toContain(
+    'Isha jamaat 8:30 PM',
+  );
+});

@@ -1,7 +1,21 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
+import {
+  DeviceEventEmitter,
+  FlatList,
+  Linking,
+  RefreshControl,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,9 +23,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { MosqueSearch } from '../../clients/mosqueSearch';
 import { distanceText } from '../../domain/coords';
 import { hasTimings, type MosqueRecord } from '../../domain/mosqueRecord';
+import { addDays, dateIn, weekdayOf } from '../../domain/timetable';
 import { app } from '../../state/appState';
 import { MosqueResults, MosqueResultsContext } from '../../state/mosqueResults';
 import { brandOf, buildTheme } from '../../theme/theme';
+import { fakeTime, pass } from '../../ui/__tests__/time';
 import { MosquesScreen } from '../mosques';
 
 // The sheet's scroll view and backdrop hand worklets to reanimated, which only
@@ -134,13 +150,17 @@ const row = (key: string) =>
     .UNSAFE_getAllByType(Text)
     .map((t) => t.props.children);
 
-const settle = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The sheet's slide, the list's batches and the snack bar's timeout run on timers.
+fakeTime();
+const sheetGone = () => waitForElementToBeRemoved(() => screen.queryByTestId('mosque-sheet'));
 
 /** Opens a card's sheet and lets it rise into place, where it takes taps. */
 async function openSheet(name: string) {
   await act(async () => fireEvent.press(cardButton(card(name))));
+  // It mounts on the next frame.
+  await pass(16);
   await act(async () => layoutAll());
-  await settle(400);
+  await pass(400);
 }
 
 beforeEach(async () => {
@@ -422,8 +442,7 @@ describe('cards', () => {
 async function toggle(label: 'Set as My Mosque' | 'Remove My Mosque') {
   const sheet = within(screen.getByTestId('mosque-sheet'));
   await act(async () => fireEvent.press(sheet.getByRole('button', { name: label })));
-  await settle(400);
-  expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+  await sheetGone();
 }
 
 describe('detail sheet', () => {
@@ -469,6 +488,57 @@ describe('detail sheet', () => {
     ]);
     expect(sheet().getByText('📝 Ladies hall upstairs')).toBeTruthy();
     expect(sheet().queryByText(/From OpenStreetMap/)).toBeNull();
+  });
+
+  test("My Mosque's timetable: today's row, this week's sessions, Eid to come, a calendar link", async () => {
+    const today = dateIn(new Date(), 'Asia/Karachi');
+    const friday = addDays(today, (5 - weekdayOf(today) + 7) % 7);
+    const mine = registered(7, 'Masjid', 1, { jamaat: regular, jumuah: '13:15' });
+    const day = (date: string, over: object = {}) => ({
+      date,
+      azaan: { fajr: '', dhuhr: '', asr: '', maghrib: '', isha: '' },
+      jamaat: regular,
+      jumuah: [],
+      eid: null,
+      source: 'row' as const,
+      ...over,
+    });
+    app.myMosque = mine;
+    app.myTimetable = {
+      mosqueId: 7,
+      timeZone: 'Asia/Karachi',
+      rules: null,
+      eid: [
+        { date: addDays(today, -1), times: ['08:00'], note: 'Over' },
+        { date: addDays(today, 3), times: ['07:30', '09:00'], note: 'Eidgah' },
+      ],
+      days: [],
+    };
+    const sessions = [
+      { time: '12:30', note: 'Urdu' },
+      { time: '13:45', note: '' },
+    ];
+    const late = { jamaat: { ...regular, isha: '20:45' } };
+    // On a Friday, today is this week's Friday.
+    app.myTimetable.days =
+      friday === today
+        ? [day(today, { ...late, jumuah: sessions })]
+        : [day(today, late), day(friday, { jumuah: sessions })];
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await search([mine]);
+      await openSheet('Masjid');
+      expect(row('isha')).toEqual(['🌙 Isha', '8:45 PM']);
+      expect(row('jumuah')).toEqual(["🕌 Jumu'ah (Friday)", '12:30 PM (Urdu) · 1:45 PM']);
+      expect(sheet().queryByTestId(`schedule-eid-${addDays(today, -1)}`)).toBeNull();
+      expect(row(`eid-${addDays(today, 3)}`)[1]).toBe('7:30 AM · 9:00 AM — Eidgah');
+      await act(async () =>
+        fireEvent.press(sheet().getByRole('link', { name: 'Add to calendar' })),
+      );
+      expect(opened).toHaveBeenCalledWith(expect.stringMatching(/\/calendar\.php\?id=7$/));
+    } finally {
+      app.myTimetable = null;
+    }
   });
 
   test('azaan and jamaat side by side', async () => {
@@ -557,8 +627,7 @@ describe('detail sheet', () => {
     await openSheet('Noor');
     expect(screen.getByTestId('mosque-sheet')).toBeTruthy();
     await act(async () => close());
-    await settle(400);
-    expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+    await sheetGone();
     expect(app.myMosque).toBeNull();
     expect(screen.queryByText(/My Mosque/)).toBeNull();
   });
@@ -574,7 +643,7 @@ describe('detail sheet', () => {
       expect(sheet().getByText('This mosque is no longer registered.')).toBeTruthy();
       expect(sheet().getByRole('button', { name: 'Remove My Mosque' })).toBeTruthy();
       await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-      await settle(400);
+      await sheetGone();
       // Only My Mosque is the one that is gone.
       await openSheet('Other');
       expect(sheet().queryByText('This mosque is no longer registered.')).toBeNull();
@@ -595,7 +664,7 @@ describe('detail sheet', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    await settle(400);
+    await sheetGone();
     expect(app.myMosque?.id).toBe('osm-2');
     expect(screen.getByText('★ Set as My Mosque')).toBeTruthy();
     expect(screen.queryByText('Removed My Mosque')).toBeNull();
@@ -605,10 +674,10 @@ describe('detail sheet', () => {
     await search([osm(1, 'Noor', 1)]);
     await act(async () => fireEvent.press(cardButton(card('Noor'))));
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await pass(16);
     await act(async () => layoutAll());
     // Up, then down again.
-    await settle(1000);
-    expect(screen.queryByTestId('mosque-sheet')).toBeNull();
+    await sheetGone();
     // And it opens again afterwards.
     await openSheet('Noor');
     expect(screen.getByTestId('mosque-sheet')).toBeTruthy();

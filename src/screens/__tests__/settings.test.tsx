@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { NotifyScheduler, scheduledUntil } from '../../platform/notifications';
 import { app } from '../../state/appState';
 import { layoutAll } from '../../ui/__tests__/layout';
+import { fakeTime, pass } from '../../ui/__tests__/time';
 import { SettingsScreen, setUntilText } from '../settings';
 
 // The asset stub is the same for every file; name them apart.
@@ -18,7 +19,8 @@ type FakePlayer = { playing: boolean; calls: unknown[][] };
 const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
 const lastPlay = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play')).at(-1);
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The sheets' slides, the list's batches and the snack bars run on timers.
+fakeTime();
 
 async function show() {
   render(
@@ -33,10 +35,10 @@ async function show() {
 
 async function openPicker(tileLabel: RegExp) {
   fireEvent.press(screen.getByLabelText(tileLabel));
-  await wait(20);
+  await pass(20);
   layoutAll();
   // The list draws its rows in batches 50 ms apart after a layout.
-  await wait(60);
+  await pass(60);
   return screen.getByTestId('settings-picker');
 }
 
@@ -106,7 +108,7 @@ test('an unknown method opens the picker with no row marked; a known one marks i
     ['Kuwait', false],
   ]);
   fireEvent.press(within(sheet).getByLabelText('Tehran'));
-  await wait(500);
+  await pass(500);
   expect(app.calcMethod).toBe('tehran');
   expect(screen.getByText('Tehran')).toBeTruthy();
 
@@ -125,7 +127,7 @@ test('choosing "Gentle Beep" stores "beep", plays it at once and closes the shee
   fireEvent.press(within(sheet).getByLabelText('Gentle Beep'));
   await act(async () => {});
   expect(lastPlay()).toEqual(['play', 'sounds/beep.wav', false]);
-  await wait(500);
+  await pass(500);
   expect(app.alertSound).toBe('beep');
   expect(JSON.parse((await AsyncStorage.getItem('settings'))!)).toMatchObject({
     alertSound: 'beep',
@@ -146,7 +148,7 @@ test('choosing a city makes one setCity call with its coordinates', async () => 
     ['Karachi, Pakistan', true],
   ]);
   fireEvent.press(within(sheet).getByLabelText('London, UK'));
-  await wait(500);
+  await pass(500);
   expect(setCity.mock.calls).toEqual([['London, UK', 51.5074, -0.1278, 'Europe/London']]);
   expect(setSetting).not.toHaveBeenCalled();
   expect(screen.getByText('London, UK')).toBeTruthy();
@@ -163,7 +165,7 @@ test('"Use my location" stores the place with its coordinates through setCity', 
   await show();
   const sheet = await openPicker(/^City:/);
   fireEvent.press(within(sheet).getByLabelText('Use my location'));
-  await wait(500);
+  await pass(500);
   expect(setCity.mock.calls).toEqual([['New York, USA', 40.7128, -74.006, 'America/New_York']]);
   expect(screen.getByLabelText('City: New York, USA')).toBeTruthy();
   expect(JSON.parse((await AsyncStorage.getItem('settings'))!)).toMatchObject({
@@ -183,9 +185,9 @@ test('tapping outside a picker closes it and changes nothing', async () => {
     ['Light', false],
     ['Dark', true],
   ]);
-  await wait(500);
+  await pass(500);
   fireEvent.press(screen.getByTestId('settings-picker-backdrop'));
-  await wait(500);
+  await pass(500);
   expect(screen.queryByTestId('settings-picker')).toBeNull();
   expect(setSetting).not.toHaveBeenCalled();
   expect(app.settings).toEqual({ theme: 'dark' });
@@ -399,13 +401,13 @@ test('the city search finds a town of the world, and a pick stores it with its z
   await show();
   const sheet = await openPicker(/^City:/);
   fireEvent.changeText(within(sheet).getByLabelText('Search for a town or city'), 'samarin');
-  await wait(50);
+  await pass(50);
   expect(rows(sheet).slice(0, 2)).toEqual([
     ['Use my location', false],
     ['Samarinda, Indonesia', false],
   ]);
   fireEvent.press(within(sheet).getByLabelText('Samarinda, Indonesia'));
-  await wait(500);
+  await pass(500);
   expect(setCity.mock.calls).toEqual([['Samarinda, Indonesia', -0.49, 117.15, 'Asia/Makassar']]);
   expect(JSON.parse((await AsyncStorage.getItem('settings'))!).cityZone).toEqual({
     zone: 'Asia/Makassar',
@@ -417,7 +419,7 @@ test('the city search finds a town of the world, and a pick stores it with its z
   // Opened again, it starts from the built-in list; nonsense finds nothing, and says so.
   expect(rows(again)).toHaveLength(16);
   fireEvent.changeText(within(again).getByLabelText('Search for a town or city'), 'zzqxv');
-  await wait(50);
+  await pass(50);
   expect(within(again).getByText('No town found for “zzqxv”')).toBeTruthy();
   expect(rows(again)).toEqual([['Use my location', false]]);
 });

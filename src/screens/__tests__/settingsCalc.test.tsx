@@ -8,11 +8,13 @@ import { PaperProvider } from 'react-native-paper';
 import { calcOf, prayerTimesAt } from '../../domain/calcSettings';
 import { app } from '../../state/appState';
 import { layoutAll } from '../../ui/__tests__/layout';
+import { fakeTime, pass, until } from '../../ui/__tests__/time';
 import { HijriLine } from '../../ui/ClockLines';
 import { AdjustScreen } from '../adjust';
 import { SettingsScreen } from '../settings';
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The sheets' slides and the list's batches run on timers.
+fakeTime();
 const london = { city: 'London, UK', lat: 51.5074, lng: -0.1278 };
 
 async function show(ui: React.ReactElement) {
@@ -26,10 +28,12 @@ async function show(ui: React.ReactElement) {
 
 async function choose(tile: RegExp, row: string) {
   fireEvent.press(screen.getByLabelText(tile));
-  await wait(20);
+  const sheet = await until(() => screen.getByTestId('settings-picker'));
+  // Laid out, it rises; a pick before it is up closes it only once it is.
   layoutAll();
-  fireEvent.press(within(screen.getByTestId('settings-picker')).getByLabelText(row));
-  await wait(500);
+  await pass(400);
+  fireEvent.press(within(sheet).getByLabelText(row));
+  await until(() => screen.queryByTestId('settings-picker') === null);
 }
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem('settings'))!);
@@ -95,9 +99,9 @@ test('the adjustments page moves a time by the minute, within its range, and Res
   await show(<AdjustScreen navigation={nav} route={{ key: 'a', name: 'Adjust' } as never} />);
   const later = screen.getByLabelText('Isha: one minute later');
   fireEvent.press(later);
-  await wait(10);
+  await pass(10);
   fireEvent.press(screen.getByLabelText('Isha: one minute later'));
-  await wait(10);
+  await pass(10);
   const shown = format(new Date(isha.getTime() + 2 * 60000), 'h:mm a');
   expect(within(screen.getByTestId('adjust-isha')).getByText(shown)).toBeTruthy();
   expect(within(screen.getByTestId('adjust-isha')).getByText('+2 min')).toBeTruthy();
@@ -107,7 +111,7 @@ test('the adjustments page moves a time by the minute, within its range, and Res
   await act(() => app.setSetting('theme', 'light'));
   expect(screen.getByLabelText('Fajr: one minute earlier')).toBeDisabled();
   fireEvent.press(screen.getByText('Reset all'));
-  await wait(10);
+  await pass(10);
   expect((await stored()).prayerAdjustments).toBeNull();
   expect(within(screen.getByTestId('adjust-fajr')).getByText('As calculated')).toBeTruthy();
 });

@@ -237,6 +237,8 @@ describe('sessions', () => {
 
 describe('My Mosque kept true to the backend', () => {
   const listed = (...mosques: unknown[]) => json(200, { ok: true, mosques });
+  // The list requests alone; each refresh asks for the timetable too.
+  const lists = () => server.received.filter((r) => r.path === '/mosques.php');
   const published = { ...kMosque, jamaat: { isha: '19:20' } };
   delete (published as Record<string, unknown>).distanceKm;
 
@@ -273,12 +275,12 @@ describe('My Mosque kept true to the backend', () => {
     route = () => listed(kMosque);
     const s = await withMine(kMosque);
     s.start();
-    await until(() => server.received.length === 1);
+    await until(() => lists().length === 1);
     route = () => listed(published);
     clock += 60_000;
     s.foreground();
     await new Promise((r) => setTimeout(r, 30));
-    expect(server.received).toHaveLength(1);
+    expect(lists()).toHaveLength(1);
     clock += 3 * 60_000;
     s.foreground();
     await until(() => JSON.stringify(s.myMosque?.jamaat) !== JSON.stringify(kMosque.jamaat));
@@ -289,7 +291,7 @@ describe('My Mosque kept true to the backend', () => {
     route = () => listed(published);
     const s = await withMine(kMosque);
     s.start();
-    await until(() => server.received.length === 1);
+    await until(() => lists().length === 1);
     route = () => listed();
     // A search's nearby answer lacks mosques elsewhere: it says nothing about My Mosque.
     await Api.getMosques({ lat: 10, lng: 10, radiusKm: 60 });

@@ -1,10 +1,12 @@
 // The zone follows the city when an older build moved the city without it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { calcOf } from '../../domain/calcSettings';
 import { AppState } from '../appState';
 import { keepCityZone } from '../cityZone';
 
+// Time for a check that has nothing to look up (it ends at once) to have run.
 const settle = () => new Promise<void>((r) => setTimeout(r, 50));
 
 beforeEach(() => AsyncStorage.clear());
@@ -17,7 +19,8 @@ test('a zone stored for other coordinates is looked up again from the new ones, 
   expect(calcOf(a).zone).toBeNull();
   const write = jest.spyOn(a, 'setSetting');
   const stop = keepCityZone(a);
-  await settle();
+  // The town table loads on first use, slowly on a cold, busy machine.
+  await waitFor(() => expect(write).toHaveBeenCalled(), { timeout: 10_000 });
   expect(a.settings.cityZone).toEqual({ zone: 'Europe/London', lat: 53.8, lng: -1.55 });
   expect(calcOf(a).zone).toBe('Europe/London');
   expect(JSON.parse((await AsyncStorage.getItem('settings'))!).cityZone.zone).toBe('Europe/London');

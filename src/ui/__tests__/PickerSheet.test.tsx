@@ -7,8 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { PickerSheet } from '../PickerSheet';
 
 import { layoutAll } from './layout';
+import { fakeTime, pass } from './time';
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// The sheet slides on animation frames.
+fakeTime();
 
 const picked = jest.fn();
 const dismissed = jest.fn();
@@ -47,9 +49,9 @@ async function showOpen() {
     </PaperProvider>,
   );
   fireEvent.press(screen.getByText('Open'));
-  await wait(20);
+  await pass(20);
   layoutAll();
-  await wait(400);
+  await pass(400);
   expect(screen.getByTestId('picker')).toBeTruthy();
 }
 
@@ -62,7 +64,7 @@ test('Android back closes an open sheet without a choice and keeps the app', asy
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   await showOpen();
   await back();
-  await wait(500);
+  await pass(500);
   expect(screen.queryByTestId('picker')).toBeNull();
   expect(dismissed).toHaveBeenCalledTimes(1);
   expect(picked).not.toHaveBeenCalled();
@@ -77,7 +79,7 @@ test('a pick releases the back button too', async () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   await showOpen();
   fireEvent.press(screen.getByLabelText('Dark'));
-  await wait(500);
+  await pass(500);
   expect(picked.mock.calls).toEqual([['dark']]);
   await back();
   expect(exitApp).toHaveBeenCalledTimes(1);

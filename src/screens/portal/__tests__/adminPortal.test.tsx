@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Api, ApiException } from '../../../clients/api';
 import { Osm } from '../../../clients/osm';
 import { buildTheme } from '../../../theme/theme';
+import { fakeTime } from '../../../ui/__tests__/time';
 
 import {
   choose,
@@ -13,6 +14,9 @@ import {
   settle,
   settleAnimations,
 } from './harness';
+
+// Menus, dialogs and lists animate and batch on timers.
+fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,

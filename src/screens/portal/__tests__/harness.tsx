@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdminPortal, MosquePortal } from '..';
 import { type RootStackParamList } from '../../../navigation';
 import { buildTheme } from '../../../theme/theme';
+import { pass } from '../../../ui/__tests__/time';
 
 registerTranslation('en', en);
 
@@ -67,11 +68,13 @@ export async function settle() {
   await act(async () => {});
 }
 
-/** Waits out the toolkit's 250 ms animations (menus run one even when mounted closed). */
+/**
+ * Lets the toolkit's 250 ms animations end (menus run one even when mounted closed), and one
+ * more that an answer arriving meanwhile may start (a menu closing on a new list). On fake
+ * time: suites that use it call fakeTime().
+ */
 export async function settleAnimations() {
-  await act(() => new Promise((r) => setTimeout(r, 300)));
-  // An answer that came during the wait may have started another (a menu closing on a new list).
-  await act(() => new Promise((r) => setTimeout(r, 300)));
+  await pass(600);
 }
 
 /** Opens a list row's menu and picks an entry, letting the menu's animations end. */

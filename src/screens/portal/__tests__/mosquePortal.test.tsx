@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api, ApiException } from '../../../clients/api';
+import { fakeTime } from '../../../ui/__tests__/time';
 
 import { openPortal, pickOnKeyboard, renderStack, settle } from './harness';
+
+// Menus, dialogs and lists animate and batch on timers.
+fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,

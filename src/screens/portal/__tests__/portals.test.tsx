@@ -2,8 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { Api } from '../../../clients/api';
+import { fakeTime } from '../../../ui/__tests__/time';
 
 import { choose, openPortal, renderStack, settle, settleAnimations } from './harness';
+
+// Menus, dialogs and lists animate and batch on timers.
+fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
