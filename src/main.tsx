@@ -57,10 +57,11 @@ import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
-import { applyLocale, keepLocale } from './state/locale';
+import { applyLocale, keepLocale, restartDue } from './state/locale';
 import { buildTheme, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
+import { RestartDialog } from './ui/RestartDialog';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
@@ -162,6 +163,9 @@ export function RootNav() {
     if (tapped) setTab(0);
   });
   const { alert, close: closeAlert } = alerts;
+  // A phone in Arabic or Urdu starts the app left to right the first time (Android lays out a
+  // process once); it is offered the restart that mirrors it.
+  const [askRestart, setAskRestart] = useState(restartDue);
 
   return (
     <View style={styles.fill}>
@@ -215,6 +219,7 @@ export function RootNav() {
           </Dialog.Actions>
         </AppDialog>
       </Portal>
+      {askRestart && !alert.visible ? <RestartDialog onLater={() => setAskRestart(false)} /> : null}
     </View>
   );
 }
