@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { translated } from '../../server/refusalTexts';
 import { qiblaOf, wholeDegrees } from '../../src/domain/qibla';
 import ar from '../../src/i18n/locales/ar.json';
 import en from '../../src/i18n/locales/en.json';
@@ -189,6 +190,13 @@ async function portals(t: JourneyContext, page: Page, L: Language, scale: number
     where('the Mosque Portal'),
   );
   await fill(page, w['form.email'], kNoor.email);
+  if (scale === 1) {
+    // The server's refusal comes in the language the app asked in.
+    await fill(page, w['form.password'], 'not the password');
+    await press(page, w['account.login']);
+    const refusal = translated('Incorrect email or password.', L.code);
+    await seen(shown(page.getByText(refusal!, { exact: true })), where('the refusal'));
+  }
   await fill(page, w['form.password'], kNoor.password);
   await press(page, w['account.login']);
   await seen(button(page, w['portal.savePublish']), where("the mosque's editor"));
@@ -211,6 +219,8 @@ test('languages: Arabic right to left and Indonesian, the four tabs and both por
   t,
 }) => {
   await seedMosque(t.backend, kNoor);
+  // Wrong passwords, typed on purpose.
+  t.expectConsole(/status of 401\b/);
 
   // Arabic from the device's language: right to left, its names, Arabic-Indic digits.
   for (const scale of [1, 1.5]) {
