@@ -9,7 +9,9 @@
 //   npm run bench:server -- --memory 150   sustained load instead: RSS and log growth
 //   npm run bench:server -- --store postgres|both   on PostgreSQL too: a throw-away database
 //     on the server OLVEX_DATABASE_URL names, else on a throw-away cluster
-//   npm run bench:server -- --propagation   only the last part: how soon a mosque changed
+//   npm run bench:server -- --sync   only the settings sync, BENCH_SYNC_SECONDS (60) long
+//   npm run bench:server -- --world   only 100,000 mosques: nearby, changes, memory, start-up
+//   npm run bench:server -- --propagation   only the part: how soon a mosque changed
 //     through one instance shows in a second instance's list, idle and under log-in load
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -110,6 +112,9 @@ async function startService(
   else delete env.OLVEX_LOG_LEVEL;
   // --db would win over the URL, so a PostgreSQL run names only the URL.
   const args = ['--import', 'tsx', 'server/main.ts'];
+  // BENCH_CPU_PROF=dir: each service writes a V8 CPU profile there when it stops.
+  if (process.env.BENCH_CPU_PROF)
+    args.unshift('--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`);
   if (where.databaseUrl) env.OLVEX_DATABASE_URL = where.databaseUrl;
   else {
     delete env.OLVEX_DATABASE_URL;
@@ -170,20 +175,24 @@ interface RawResult {
 type Merge = (results: RawResult[], opts: autocannon.Options) => autocannon.Result;
 const aggregate = (autocannon as unknown as { aggregateResult: Merge }).aggregateResult;
 
-type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body' | 'requests'>;
+type Target = Pick<autocannon.Options, 'url' | 'method' | 'headers' | 'body' | 'requests'> & {
+  /** Paths each taken once in turn, split between the load processes. */
+  paths?: string[];
+};
 
 /** One load, split over worker processes; their latency histograms are merged. */
 async function load(target: Target, duration = seconds): Promise<Run> {
   const per = Math.max(1, Math.round(connections / workers));
   const results = await Promise.all(
-    Array.from({ length: workers }, () => {
+    Array.from({ length: workers }, (_, w) => {
       const child = fork(join(__dirname, 'loadWorker.ts'), [], { execArgv: ['--import', 'tsx'] });
+      const share = target.paths?.filter((_p, i) => i % workers === w);
       return new Promise<RawResult>((done, fail) => {
         child.once('message', (m: { result?: RawResult; error?: string }) =>
           m.result ? done(m.result) : fail(new Error(m.error)),
         );
         child.once('exit', (code) => code && fail(new Error(`load worker exited with ${code}`)));
-        child.send({ ...target, connections: per, duration });
+        child.send({ ...target, paths: share, connections: per, duration });
       });
     }),
   );
@@ -413,6 +422,33 @@ async function propagation(dir: string, where: Where): Promise<void> {
   }
 }
 
+const kSyncSeconds = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
+
+/**
+ * The settings sync alone for a minute at full load: its p99 and its slowest request, against
+ * the bare server reading the same bodies in the same run.
+ */
+async function sync(dir: string, where: Where): Promise<void> {
+  const { service, token, listPath, syncBody } = await setUp(dir, where);
+  const bare = await startBare(listPath);
+  try {
+    const mine = await load(
+      { url: service.base + '/user.php?action=update', ...post(syncBody, token) },
+      kSyncSeconds,
+    );
+    const base = await load({ url: bare.base + '/sync', ...post(syncBody) }, kSyncSeconds);
+    const over = (r: Run) => (r.max > 250 ? ' (slowest over 250 ms)' : '');
+    console.log(
+      `  sync, ${kSyncSeconds} s at ${connections} connections: ${mine.rps.toFixed(0)} req/s, ` +
+        `p99 ${mine.p99} ms, max ${mine.max} ms${over(mine)} (${mine.codes}); bare ${base.rps.toFixed(0)} req/s, ` +
+        `p99 ${base.p99} ms, max ${base.max} ms; ratio ${(mine.rps / base.rps).toFixed(2)}×`,
+    );
+  } finally {
+    bare.child.kill();
+    service.child.kill();
+  }
+}
+
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
@@ -473,6 +509,7 @@ function seeded(seed: number): () => number {
 }
 
 const kWorld = Number(process.env.BENCH_WORLD ?? 100_000);
+const kFreshPoints = 200_000;
 
 /**
  * Mosques over the world as people live: most around a few hundred towns, the rest anywhere.
@@ -551,14 +588,18 @@ async function world(dir: string, where: Where): Promise<void> {
   const started = performance.now();
   const a = await startService(where, join(dir, 'service-a.log'));
   const listening = performance.now() - started;
-  // Points near the towns, many more than the answers kept prepared: most are built afresh.
+  // Points near the towns: 4,000 asked again and again (as phones of a town asking from its
+  // centre would), and, for the cost of a miss, a new point on every request.
   const rnd = seeded(7);
-  const points = Array.from({ length: 4000 }, () => {
-    const t = towns[Math.floor(rnd() * towns.length)];
-    const lat = Math.max(-90, Math.min(90, t.lat + (rnd() - 0.5) * 0.2)).toFixed(5);
-    const lng = (((t.lng + (rnd() - 0.5) * 0.2 + 540) % 360) - 180).toFixed(5);
-    return `/mosques.php?lat=${lat}&lng=${lng}&radiusKm=60`;
-  });
+  const near = (count: number) =>
+    Array.from({ length: count }, () => {
+      const t = towns[Math.floor(rnd() * towns.length)];
+      const lat = Math.max(-90, Math.min(90, t.lat + (rnd() - 0.5) * 0.2)).toFixed(5);
+      const lng = (((t.lng + (rnd() - 0.5) * 0.2 + 540) % 360) - 180).toFixed(5);
+      return `/mosques.php?lat=${lat}&lng=${lng}&radiusKm=60`;
+    });
+  const points = near(4000);
+  const fresh = near(kFreshPoints);
   const gzip = { 'accept-encoding': 'gzip' };
   const first = performance.now();
   const firstNear = await rawGet(a.base + points[0], gzip);
@@ -589,11 +630,16 @@ async function world(dir: string, where: Where): Promise<void> {
     });
     const admin = ((await login.json()) as { token: string }).token;
     const targets = b ? [a, b] : [a];
-    const requests = (base: string) => ({
-      url: base,
-      headers: gzip,
-      requests: points.map((path) => ({ method: 'GET' as const, path: '/olvex/api' + path })),
-    });
+    const requests = (base: string, paths: string[], each: boolean) => {
+      const full = paths.map((p) => '/olvex/api' + p);
+      return each
+        ? { url: base, headers: gzip, paths: full }
+        : {
+            url: base,
+            headers: gzip,
+            requests: full.map((path) => ({ method: 'GET' as const, path })),
+          };
+    };
     const bareRun = await load({ url: bare.base + '/list', headers: gzip });
     // One change a second through A while the load runs; timed until B (or A) serves it.
     const watch = (b ?? a).base + '/mosques.php?lat=0&lng=0&radiusKm=1';
@@ -627,23 +673,30 @@ async function world(dir: string, where: Where): Promise<void> {
         await sleep(1000);
       }
     })();
-    const runs = await Promise.all(targets.map((t) => load(requests(new URL(t.base).origin))));
+    const both = (paths: string[], each: boolean) =>
+      Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths, each))));
+    const hot = await both(points, false);
+    const cold = await both(fresh, true);
     stop = true;
     await changer;
-    const total = runs.reduce((s, r) => s + r.rps, 0);
-    const p99 = Math.max(...runs.map((r) => r.p99));
     console.log(
-      `  nearby (gzip, ${mb(typical.size)} typical answer, ${points.length} points, ${connections} connections per instance, ${targets.length} instance(s)):`,
+      `  nearby (gzip, ${mb(typical.size)} typical answer, ${connections} connections per instance, ${targets.length} instance(s)):`,
     );
-    for (const [i, r] of runs.entries()) {
-      console.log(
-        `    instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms (${r.codes})`,
-      );
+    console.log(
+      `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms`,
+    );
+    for (const [what, runs] of [
+      [`${points.length} points asked again and again`, hot],
+      [`a new point on every request (${fresh.length})`, cold],
+    ] as const) {
+      console.log(`    ${what}:`);
+      for (const [i, r] of runs.entries()) {
+        console.log(
+          `      instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms, ` +
+            `ratio ${(r.rps / bareRun.rps).toFixed(2)}× (${r.codes})`,
+        );
+      }
     }
-    console.log(
-      `    bare node:http, the same bytes: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms; ` +
-        `ratio ${(runs[0].rps / bareRun.rps).toFixed(2)}× (p99 worst ${p99} ms, total ${total.toFixed(0)} req/s)`,
-    );
     if (changes.length) {
       console.log(
         `  a change through A served by ${b ? 'B' : 'A'} under that load: median ${quantile(changes, 0.5).toFixed(0)} ms, ` +
@@ -669,7 +722,9 @@ async function main(): Promise<void> {
         ? [propagation]
         : process.argv.includes('--world')
           ? [world]
-          : [throughput, propagation, world];
+          : process.argv.includes('--sync')
+            ? [sync]
+            : [throughput, propagation, sync, world];
   for (const kind of storesAsked()) {
     console.log(`\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}:`);
     // Each part on data of its own.

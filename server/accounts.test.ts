@@ -240,3 +240,61 @@ describe('deleting an account', () => {
     expect(again.user).toMatchObject({ settings: null, myMosque: null });
   });
 });
+
+describe('guessing the password of a signed-in account', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ rateLimit: { burst: 3, perMinute: 1 }, trustProxy: true });
+  });
+  afterAll(() => t.close());
+
+  const session = async (email: string, from: string) =>
+    (
+      await raw(t, '/signup.php', {
+        body: JSON.stringify({ name: 'Amina', email, password: 'old secret' }),
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+      })
+    ).json.token as string;
+  const check = (token: string, from: string, action: string, password: string) =>
+    raw(t, `/user.php?action=${action}`, {
+      body: JSON.stringify(
+        action === 'password'
+          ? { current: password, password: 'new secret', confirm: 'new secret' }
+          : { password },
+      ),
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'X-Forwarded-For': from,
+      },
+    });
+
+  test('is held back per account and per client, then let through again', async () => {
+    const a = await session('guess-a@example.com', '198.51.100.1');
+    const b = await session('guess-b@example.com', '198.51.100.2');
+    // Three wrong guesses from three clients, over both checks.
+    for (const [from, action] of [
+      ['203.0.113.1', 'password'],
+      ['203.0.113.2', 'delete'],
+      ['203.0.113.3', 'password'],
+    ]) {
+      expect((await check(a, from, action, 'wrong')).status).toBe(400);
+    }
+    // The account is held back from a fresh client, even with the right password.
+    const held = await check(a, '203.0.113.9', 'password', 'old secret');
+    expect(held.status).toBe(429);
+    expect(held.json).toEqual({ ok: false, error: expect.stringMatching(/^Too many attempts/) });
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another account is not; one client trying many accounts is.
+    const c = await session('guess-c@example.com', '198.51.100.3');
+    for (let i = 0; i < 3; i++) {
+      expect((await check(b, '203.0.113.50', 'delete', 'wrong')).status).toBe(400);
+    }
+    expect((await check(c, '203.0.113.50', 'password', 'old secret')).status).toBe(429);
+    expect((await check(c, '203.0.113.51', 'password', 'old secret')).status).toBe(200);
+
+    t.advance(kMinute);
+    const changed = await check(a, '203.0.113.9', 'password', 'old secret');
+    expect(changed.status).toBe(200);
+  });
+});

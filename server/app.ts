@@ -19,12 +19,14 @@ import { kBodyLimit, kTimetableBodyLimit } from './limits';
 import { ListCache } from './listCache';
 import { RequestLog } from './logging';
 import { makeMailer, type AccountMail } from './mail';
+import { MosqueIndex } from './mosqueIndex';
 import { openStore } from './openStore';
 import { accountPages } from './pages';
 import type { PgSettings } from './pgSettings';
 import {
   bucketsFor,
   kDefaultRateLimit,
+  passwordGuesses,
   registerRateLimit,
   type RateLimitSettings,
 } from './rateLimit';
@@ -109,6 +111,8 @@ declare module 'fastify' {
     repo: Repo;
     /** The public list's prepared bytes; `invalidate()` after a change it cannot see. */
     mosqueList: ListCache;
+    /** The mosques in memory that nearby searches read. */
+    mosqueIndex: MosqueIndex;
   }
 }
 
@@ -120,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const ttl = { ...kTokenTtl, ...options.tokenTtl };
   const store = await openStore(options);
+  store.checkpointApart?.();
   const repo = new Repo(store, now);
 
   const list = new ListCache({
@@ -130,7 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Measured: through the route, the list's revalidations and compressed answers fall well
   // below the bare server's rate, so the server factory answers them first.
-  const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, () => app.log.level);
+  const index = new MosqueIndex(repo, now);
+  const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, index, () => app.log.level);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -151,10 +157,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('repo', repo);
   app.decorate('mosqueList', list);
+  app.decorate('mosqueIndex', index);
   app.addHook('onSend', (req, reply, payload, done) => done(null, inLanguage(req, reply, payload)));
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
-  app.addHook('onListen', async () => void setTimeout(() => list.warm(), 0).unref());
+  app.addHook('onListen', async () => {
+    setTimeout(() => {
+      list.warm();
+      index.load().catch((e: Error) => app.log.warn({ reason: e.message }, 'mosques not loaded'));
+    }, 0).unref();
+  });
   app.addHook('onListen', async () => void setTimeout(warmZones, 0).unref());
   // A date turning in a mosque's zone changes the list's today's times: prepared within the
   // minute, not when next asked for. Without a change the check reads only the version.
@@ -164,7 +176,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async () => void (turns = setInterval(() => list.warm(), 60_000).unref()),
   );
   app.addHook('onClose', async () => clearInterval(turns));
-  store.onMosquesChange = () => list.changed();
+  store.onMosquesChange = () => {
+    list.changed();
+    index.changed();
+  };
   // JSON only: anything else is refused with 415 rather than read as text.
   app.removeContentTypeParser('text/plain');
   app.addHook('onClose', () => store.close());
@@ -272,7 +287,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       // Set by the signed-in routes' hook before their body is checked.
       api.decorateRequest('caller', null);
-      const context: ApiContext = { repo, ttl, list, limit, mail };
+      const guess =
+        options.rateLimit === false
+          ? undefined
+          : passwordGuesses(store, options.rateLimit ?? kDefaultRateLimit, now);
+      const context: ApiContext = { repo, ttl, list, index, limit, guess, mail };
       for (const routes of [
         loginRoutes,
         resetRoutes,

@@ -36,6 +36,14 @@ async function within<T>(ms: number, read: () => Promise<T>, ok: (v: T) => boole
   }
 }
 const names = async (t: TestServer) => (await list(t)).map((m) => m.name).join();
+/** The nearby search around Makkah, answered from each instance's memory. */
+const nearby = async (t: TestServer) =>
+  (
+    (await raw(t, '/mosques.php?lat=21.42&lng=39.83&radiusKm=5', { method: 'GET', headers: {} }))
+      .json.mosques as { name: string }[]
+  )
+    .map((m) => m.name)
+    .join();
 
 describePg('two instances on one PostgreSQL database', () => {
   let db: Awaited<ReturnType<typeof freshDatabase>>;
@@ -117,17 +125,57 @@ describePg('two instances on one PostgreSQL database', () => {
     );
   });
 
-  test('a list request asks the database nothing', async () => {
+  test('a list or nearby request asks the database nothing', async () => {
     await list(b);
+    await nearby(b);
     const pool = (b.app.repo.store as unknown as { pool: { query: () => unknown } }).pool;
     const spy = jest.spyOn(pool, 'query');
     try {
-      for (let i = 0; i < 20; i++) await list(b);
+      for (let i = 0; i < 20; i++) await Promise.all([list(b), nearby(b)]);
       // The periodic check (every 5 s) may fall in here once; a request would ask each time.
       expect(spy.mock.calls.length).toBeLessThanOrEqual(1);
     } finally {
       spy.mockRestore();
     }
+  });
+
+  test('a settings sync is one round trip; a token of another role writes nothing', async () => {
+    const user = (
+      await post(a, '/signup.php', {
+        name: 'Bilal',
+        email: 'bilal@example.com',
+        password: 'user pass',
+      })
+    ).json.token as string;
+    const pool = (a.app.repo.store as unknown as { pool: { query: () => unknown } }).pool;
+    const spy = jest.spyOn(pool, 'query');
+    try {
+      const synced = await post(
+        a,
+        '/user.php?action=update',
+        { settings: { theme: 'dark' } },
+        user,
+      );
+      expect(synced.json).toEqual({ ok: true });
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
+    const adminToken = (await post(a, '/login.php', { role: 'admin', ...kAdmin })).json
+      .token as string;
+    const refused = await post(
+      a,
+      '/user.php?action=update',
+      { settings: { theme: 'x' } },
+      adminToken,
+    );
+    expect(refused.status).toBe(403);
+    const back = await post(b, '/login.php', {
+      role: 'user',
+      email: 'bilal@example.com',
+      password: 'user pass',
+    });
+    expect((back.json.user as { settings: unknown }).settings).toEqual({ theme: 'dark' });
   });
 
   test('a dropped listening connection: changes still arrive, and notifications again', async () => {
@@ -142,14 +190,20 @@ describePg('two instances on one PostgreSQL database', () => {
       post(
         a,
         '/admin.php?action=add',
-        { name, area: 'Saddar', email, password: 'pass 123' },
+        { name, area: 'Saddar', email, password: 'pass 123', lat: 21.42, lng: 39.83 },
         adminA,
       );
+    expect(await nearby(b)).toBe('');
     await add('Masjid Unheard', 'unheard@example.com');
     await within(
       1000,
       () => names(b),
       (n) => n.includes('Masjid Unheard'),
+    );
+    await within(
+      1000,
+      () => nearby(b),
+      (n) => n === 'Masjid Unheard',
     );
 
     const after = await within(
@@ -163,6 +217,11 @@ describePg('two instances on one PostgreSQL database', () => {
       1000,
       () => names(b),
       (n) => n.includes('Masjid Heard'),
+    );
+    await within(
+      1000,
+      () => nearby(b),
+      (n) => n === 'Masjid Unheard,Masjid Heard',
     );
   });
 });

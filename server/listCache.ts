@@ -2,7 +2,7 @@
 // brotli forms, and a strong ETag for each, so a request only picks one and writes it.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -62,30 +62,6 @@ function prepared(plain: Buffer, gz: Buffer, br: Buffer): Prepared {
     gzip: variant(gz, 'gzip', '-gz'),
     br: variant(br, 'br', '-br'),
   };
-}
-
-/**
- * For answers built per request (a nearby search): quick levels, and only the coding asked
- * for; the others are compressed when first asked.
- */
-export function prepareLazily(json: string): Prepared {
-  const plain = Buffer.from(json, 'utf8');
-  const p = prepared(plain, plain, plain);
-  let gz: Buffer | undefined;
-  let br: Buffer | undefined;
-  Object.defineProperty(p.gzip, 'body', {
-    get: () => (gz ??= gzipSync(plain, { level: 5 })),
-  });
-  Object.defineProperty(p.br, 'body', {
-    get: () =>
-      (br ??= brotliCompressSync(plain, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 4,
-          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-        },
-      })),
-  });
-  return p;
 }
 
 /** The best coding the client accepts: brotli, then gzip, else none. */

@@ -1,12 +1,12 @@
 // The public list near a point: what the circle keeps, in which order, across the date line
 // and over the poles, and what the server refuses.
 import { request } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Api } from '../src/clients/api';
 
 import { boundingBox, distanceKm } from './nearby';
-import { startTestServer, type TestServer } from './testServer';
+import { kAdmin, runCommand, startTestServer, type TestServer } from './testServer';
 
 const kKmPerDeg = (6371.0088 * Math.PI) / 180;
 
@@ -146,6 +146,11 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     ['lat=24&lng=67&radiusKm=-3', 'The radius must be more than 0 and at most 60 km.'],
     ['lat=24&lng=67&radiusKm=60.01', 'The radius must be more than 0 and at most 60 km.'],
     ['lat=24&lng=67&radiusKm=NaN', 'The radius must be a number.'],
+    ['id=abc', 'The id must be a whole number.'],
+    ['id=0', 'The id must be a whole number.'],
+    ['id=1.5', 'The id must be a whole number.'],
+    ['id=1&id=2', 'The id must be a whole number.'],
+    ['id=1&lat=24&lng=67', 'Ask for one mosque or for those near a place, not both.'],
   ])('refuses %s', async (query, error) => {
     const a = await get(t, query);
     expect(a.status).toBe(400);
@@ -186,5 +191,79 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     const all = await names(t, '');
     expect(all).toContain('no-position');
     expect(all).toContain('far-west');
+  });
+});
+
+describe('nearby answers from memory follow every change', () => {
+  let t: TestServer;
+  let admin: string;
+  const at = { lat: 33.7, lng: 73.06 };
+  const q = `lat=${at.lat}&lng=${at.lng}&radiusKm=10`;
+  const post = async (action: string, body: Record<string, unknown>) => {
+    const r = await fetch(`${t.base}/admin.php?action=${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(200);
+    return (await r.json()) as { mosque: { dbId: number } };
+  };
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const r = await fetch(`${t.base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ role: 'admin', ...kAdmin }),
+    });
+    admin = ((await r.json()) as { token: string }).token;
+    await t.app.mosqueIndex.load();
+  });
+  afterAll(() => t.close());
+
+  test('each coding decodes to the very bytes of the plain answer', async () => {
+    const near = { lat: -33.9, lng: 18.4 };
+    for (const [i, name] of ['مسجد النور', 'Mosquée 🕌', 'A', 'x'.repeat(190)].entries()) {
+      await post('add', { name, ...near, email: `g${i}@example.com`, password: 'pass 1234' });
+    }
+    const query = `lat=${near.lat}&lng=${near.lng}&radiusKm=5`;
+    const plain = await get(t, query);
+    expect((JSON.parse(plain.body.toString()) as { mosques: unknown[] }).mosques).toHaveLength(4);
+    const gz = await get(t, query, { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
+    const br = await get(t, query, { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+  });
+
+  test('added, renamed, moved away and back, deleted; by the API and by a command', async () => {
+    const held = t.app.mosqueIndex.size;
+    // Asked first, so a cached answer exists to be dropped.
+    expect(await names(t, q)).toEqual([]);
+    const one = await post('add', {
+      name: 'first',
+      ...at,
+      email: 'f@example.com',
+      password: 'pass 1234',
+    });
+    const id = one.mosque.dbId;
+    expect(await names(t, q)).toEqual(['first']);
+    expect(await names(t, `id=${id}`)).toEqual(['first']);
+    await post('update', { id, name: 'renamed' });
+    expect(await names(t, q)).toEqual(['renamed']);
+    expect(await names(t, `id=${id}`)).toEqual(['renamed']);
+    await post('update', { id, lat: 10, lng: 10 });
+    expect(await names(t, q)).toEqual([]);
+    expect(await names(t, 'lat=10&lng=10&radiusKm=1')).toEqual(['renamed']);
+    // Another connection to the file: seen through its data version.
+    expect(
+      (await runCommand(t, ['mosque:coords', String(id), String(at.lat), String(at.lng)])).code,
+    ).toBe(0);
+    expect(await names(t, q)).toEqual(['renamed']);
+    expect(await names(t, 'lat=10&lng=10&radiusKm=1')).toEqual([]);
+    await post('delete', { id });
+    expect(await names(t, q)).toEqual([]);
+    // Gone: an empty list, so My Mosque can say so.
+    expect(await names(t, `id=${id}`)).toEqual([]);
+    expect(t.app.mosqueIndex.size).toBe(held);
   });
 });

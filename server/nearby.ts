@@ -115,31 +115,16 @@ export function nearest<T extends { id: number; lat: number | null; lng: number 
 }
 
 /**
- * Prepared answers for the points asked lately, dropped whenever the data changes: the same
- * town's phones ask for the same circle, and compressing it once serves them all.
+ * One mosque by its public id (`id`), or null when the query does not ask for one. It does
+ * not mix with a position: which of the two was meant could only be guessed.
  */
-export class NearbyCache<V> {
-  private stamp = '';
-  private readonly entries = new Map<string, Promise<V>>();
-
-  constructor(private readonly limit = 1024) {}
-
-  get(stamp: string, q: NearbyQuery, make: () => Promise<V>): Promise<V> {
-    if (stamp !== this.stamp) {
-      this.entries.clear();
-      this.stamp = stamp;
-    }
-    const key = `${q.lat},${q.lng},${q.radiusKm}`;
-    let v = this.entries.get(key);
-    if (!v) {
-      if (this.entries.size >= this.limit) {
-        this.entries.delete(this.entries.keys().next().value as string);
-      }
-      v = make();
-      this.entries.set(key, v);
-      // A failed answer is not kept: the next request tries again.
-      v.catch(() => this.entries.get(key) === v && this.entries.delete(key));
-    }
-    return v;
+export function parseId(query: Record<string, unknown>): number | null {
+  const { id } = query;
+  if (id === undefined) return null;
+  if (query.lat !== undefined || query.lng !== undefined || query.radiusKm !== undefined) {
+    throw new Refusal(400, 'Ask for one mosque or for those near a place, not both.');
   }
+  const v = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+  if (!(v > 0)) throw new Refusal(400, 'The id must be a whole number.');
+  return v;
 }

@@ -2,7 +2,7 @@
 import pg from 'pg';
 
 import { kPgDefaults, type PgSettings } from './pgSettings';
-import { StoreUnavailable, safeUrl, type Param, type Sql, type Store } from './store';
+import { StoreUnavailable, safeUrl, stampChange, type Param, type Sql, type Store } from './store';
 
 // Each entry moves the schema one version up; never edit a shipped entry, append a new one.
 // Identity columns never hand out an id twice, as SQLite's AUTOINCREMENT does not.
@@ -113,6 +113,20 @@ const kMigrations: readonly string[] = [
     PRIMARY KEY (mosque_id, import_id, part)
   );
   CREATE INDEX timetable_imports_by_age ON timetable_imports (created_at);
+  `,
+  // Which mosques changed since a version, so a cache in memory catches up row by row:
+  // each change stamps its row, a deletion leaves its id behind, and a change that names
+  // no row (an import, a copy) asks every cache to read everything again.
+  `
+  INSERT INTO versions (what, version) VALUES ('mosques_reload', 0);
+  ALTER TABLE mosques ADD COLUMN rev BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX mosques_by_rev ON mosques (rev);
+  CREATE TABLE mosques_gone (
+    id  INTEGER NOT NULL,
+    rev BIGINT NOT NULL,
+    at  BIGINT NOT NULL
+  );
+  CREATE INDEX mosques_gone_by_rev ON mosques_gone (rev);
   `,
 ];
 
@@ -289,13 +303,16 @@ export class PostgresStore implements Store {
     return String(this.mosqueVersion);
   }
 
-  async mosquesChanged(sql: Sql): Promise<void> {
-    // NOTIFY is delivered at commit, and only if the transaction commits.
+  async mosquesChanged(sql: Sql, id?: number, gone = false): Promise<void> {
+    // NOTIFY is delivered at commit, and only if the transaction commits. The row lock on
+    // the counter also makes versions commit in their order: a cache that has seen one has
+    // seen every one before it.
     const row = await sql.get<{ version: string }>(
       `WITH v AS (UPDATE versions SET version = version + 1 WHERE what = 'mosques' RETURNING version)
        SELECT pg_notify('${kChannel}', version::text), version::text AS version FROM v`,
     );
     const version = Number(row?.version ?? 0);
+    await stampChange(sql, version, id, gone, Date.now());
     // This instance's own change counts once its transaction has committed.
     if (this.pending.has(sql)) this.pending.set(sql, version);
     else this.seen(version);

@@ -2,7 +2,7 @@
 // and route. On PostgreSQL the buckets live in a table every instance shares; on the
 // embedded file, in this process's memory.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientKey } from './clientAddress';
 import type { Store } from './store';
@@ -201,4 +201,36 @@ export function tooMany(waitMs: number): string {
       ? `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
       : `${Math.ceil(seconds / 60)} ${Math.ceil(seconds / 60) === 1 ? 'minute' : 'minutes'}`;
   return `Too many attempts. Please wait ${wait} and try again.`;
+}
+
+/** Checks a password outside the log-in door: refused with 429 once either bucket is empty. */
+export type PasswordGuess = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  account: string,
+) => Promise<void>;
+
+/**
+ * The change-password and delete-account checks, limited like log-in: per account (a session
+ * left open on a stolen phone) and per client (one address trying many sessions).
+ */
+export function passwordGuesses(
+  store: Store,
+  settings: RateLimitSettings,
+  now: () => number,
+): PasswordGuess {
+  const buckets = bucketsFor(store, settings);
+  return async (req, reply, account) => {
+    const at = now();
+    const client = clientKey(req.ip, req.socket.remoteAddress);
+    const takes = await Promise.all([
+      buckets.take(`password account ${account}`, at),
+      buckets.take(`password client ${client}`, at),
+    ]);
+    const held = takes.filter((t) => !t.allowed);
+    if (held.length === 0) return;
+    const waitMs = Math.max(...held.map((t) => t.waitMs));
+    void reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+    throw new Refusal(429, tooMany(waitMs));
+  };
 }

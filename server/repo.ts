@@ -11,6 +11,8 @@ export type Role = 'user' | 'mosque' | 'admin';
 
 export interface MosqueRow {
   id: number;
+  /** The version of the change that last touched the row (0 before any was counted). */
+  rev?: number;
   name: string;
   address: string;
   area: string;
@@ -200,26 +202,61 @@ export class Repo {
   }
 
   /** Undefined leaves that member as it is; without a change time the copy changed now. */
-  async updateUserSync(
+  updateUserSync(
     id: number,
     myMosque: string | null | undefined,
     settings: string | undefined,
     changedAt?: number,
-  ): Promise<void> {
-    const now = this.now();
-    await this.sql.run(
+  ): Promise<number> {
+    return this.sql.run(
       `UPDATE users SET my_mosque = CASE WHEN ? = 1 THEN ? ELSE my_mosque END,
          settings = CASE WHEN ? = 1 THEN ? ELSE settings END, changed_at = ?, updated_at = ?
          WHERE id = ?`,
-      [
-        myMosque === undefined ? 0 : 1,
-        myMosque ?? null,
-        settings === undefined ? 0 : 1,
-        settings ?? null,
-        changedAt ?? now,
-        now,
-        id,
-      ],
+      [...this.syncValues(myMosque, settings, changedAt), id],
+    );
+  }
+
+  private syncValues(
+    myMosque: string | null | undefined,
+    settings: string | undefined,
+    changedAt?: number,
+  ) {
+    const now = this.now();
+    return [
+      myMosque === undefined ? 0 : 1,
+      myMosque ?? null,
+      settings === undefined ? 0 : 1,
+      settings ?? null,
+      changedAt ?? now,
+      now,
+    ];
+  }
+
+  /**
+   * The sync by token: who the token names and whether that user's row was written. On
+   * PostgreSQL one statement (one round trip) checks the token and writes; an expired token
+   * or another role's writes nothing.
+   */
+  async syncUser(
+    hash: string,
+    myMosque: string | null | undefined,
+    settings: string | undefined,
+    changedAt?: number,
+  ): Promise<{ role: Role; subject: number; updated: boolean } | undefined> {
+    if (this.store.kind !== 'postgres') {
+      const found = await this.resolveToken(hash);
+      if (found?.role !== 'user') return found && { ...found, updated: false };
+      const changed = await this.updateUserSync(found.subject, myMosque, settings, changedAt);
+      return { ...found, updated: changed > 0 };
+    }
+    return this.sql.get(
+      `WITH t AS (SELECT role, subject FROM tokens WHERE hash = ? AND expires_at > ?),
+         u AS (UPDATE users SET my_mosque = CASE WHEN ?::int = 1 THEN ?::text ELSE my_mosque END,
+             settings = CASE WHEN ?::int = 1 THEN ?::text ELSE settings END,
+             changed_at = ?::bigint, updated_at = ?::bigint
+           WHERE id = (SELECT subject FROM t WHERE role = 'user') RETURNING id)
+       SELECT t.role, t.subject, EXISTS (SELECT 1 FROM u) AS updated FROM t`,
+      [hash, this.now(), ...this.syncValues(myMosque, settings, changedAt)],
     );
   }
 
@@ -294,6 +331,31 @@ export class Repo {
   }
 
   /**
+   * One page of the administrator's list, in its order, of those whose name, email or area
+   * holds `q` (any case), and how many match in all.
+   */
+  async adminPage(
+    q: string,
+    offset: number,
+    limit: number,
+  ): Promise<{ rows: MosqueRow[]; total: number }> {
+    const like = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    const where = q
+      ? "WHERE lower(name) LIKE ? ESCAPE '\\' OR lower(COALESCE(email, '')) LIKE ? ESCAPE '\\' OR lower(area) LIKE ? ESCAPE '\\'"
+      : '';
+    const params = q ? [like, like, like] : [];
+    const count = await this.sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM mosques ${where}`,
+      params,
+    );
+    const rows = await this.sql.all<MosqueRow>(
+      `SELECT * FROM mosques ${where} ORDER BY ${this.store.dialect.nocase('name')}, id LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    );
+    return { rows, total: Number(count?.n ?? 0) };
+  }
+
+  /**
    * The public list as JSON text, read a slice at a time with a pause between: a list of a
    * hundred thousand holds up no request for longer than one slice.
    */
@@ -317,6 +379,39 @@ export class Repo {
       for (const rec of await this.publicRecords(found)) parts.push(JSON.stringify(rec));
     }
     return `{"ok":true,"mosques":[${parts.join(',')}]}`;
+  }
+
+  /**
+   * What changed after version `since`: the version now, whether everything must be read
+   * again, the rows changed and the ids deleted. The version is read first, so nothing it
+   * covers is missed; rows newer than it may come too, and come again next time.
+   */
+  async mosqueChangesSince(since: number): Promise<{
+    version: number;
+    reload: boolean;
+    rows: MosqueRow[];
+    gone: { id: number; rev: number }[];
+  }> {
+    const versions = await this.sql.all<{ what: string; version: number }>(
+      "SELECT what, version FROM versions WHERE what IN ('mosques', 'mosques_reload')",
+    );
+    const of = (what: string) => Number(versions.find((v) => v.what === what)?.version ?? 0);
+    const version = of('mosques');
+    if (of('mosques_reload') > since) return { version, reload: true, rows: [], gone: [] };
+    const rows = await this.sql.all<MosqueRow>('SELECT * FROM mosques WHERE rev > ?', [since]);
+    const gone = await this.sql.all<{ id: number; rev: number }>(
+      'SELECT id, rev FROM mosques_gone WHERE rev > ?',
+      [since],
+    );
+    return { version, reload: false, rows, gone };
+  }
+
+  /** Every mosque in id order, a slice at a time after `afterId`. */
+  mosquesAfter(afterId: number, limit: number): Promise<MosqueRow[]> {
+    return this.sql.all<MosqueRow>('SELECT * FROM mosques WHERE id > ? ORDER BY id LIMIT ?', [
+      afterId,
+      limit,
+    ]);
   }
 
   /** Those with a position inside the box, through the index on (lat, lng). */
@@ -358,7 +453,7 @@ export class Repo {
         now,
       ],
     );
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id);
     return id;
   }
 
@@ -368,7 +463,7 @@ export class Repo {
            notes = ?, updated_at = ? WHERE id = ?`,
       [f.name, f.address, f.area, f.azaan, f.jamaat, f.jumuah, f.notes, this.now(), id],
     );
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id);
   }
 
   async setMosqueLogin(id: number, email: string | null, hash: string | null): Promise<void> {
@@ -395,7 +490,7 @@ export class Repo {
       this.now(),
       id,
     ]);
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id);
   }
 
   // Each change takes the mosque's row before the shared change counter, in that order
@@ -407,7 +502,7 @@ export class Repo {
       await this.sql.run(`DELETE FROM ${t} WHERE mosque_id = ?`, [id]);
     }
     await this.revoke('mosque', id);
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, id, true);
     return gone;
   }
 
@@ -437,7 +532,7 @@ export class Repo {
            rules = excluded.rules, updated_at = excluded.updated_at`,
       [mosqueId, zone, rules, this.now()],
     );
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, mosqueId);
   }
 
   async setEid(mosqueId: number, eid: string): Promise<void> {
@@ -446,7 +541,7 @@ export class Repo {
          ON CONFLICT (mosque_id) DO UPDATE SET eid = excluded.eid, updated_at = excluded.updated_at`,
       [mosqueId, eid, this.now()],
     );
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, mosqueId);
   }
 
   /** The dated rows from `from` to `to` of the given mosques, by date. */
@@ -486,7 +581,7 @@ export class Repo {
         );
       }
     }
-    await this.store.mosquesChanged(this.sql);
+    await this.store.mosquesChanged(this.sql, mosqueId);
   }
 
   /** Keeps one part of an import; parts older than `maxAgeMs` (of any import) go on the way. */

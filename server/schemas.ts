@@ -24,6 +24,7 @@ import {
   type RulesGetBody,
   type TimetableBody,
   type AdminDeleteBody,
+  type AdminListBody,
   type AdminUpdateBody,
   type DeleteAccountBody,
   type LoginBody,
@@ -155,8 +156,12 @@ export const adminSchema = {
     | AdminRulesBody
     | AdminRulesGetBody
     | AdminEidBody
+    | AdminListBody
   >({
     ...kTimetableMembers,
+    q: 'list: text to find in the name, email or area, at most 200 characters',
+    offset: 'list: how many to skip, a whole number from 0',
+    limit: 'list: how many to send, 1 to 500 (50 when q or offset is given alone)',
     id: 'all but list and add: the mosque id, a whole number',
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,

@@ -1,10 +1,11 @@
 // The embedded store: one SQLite file, WAL, schema upgraded in code.
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database, { type Statement } from 'better-sqlite3';
 
-import type { Param, Sql, Store } from './store';
+import { stampChange, type Param, type Sql, type Store } from './store';
 
 export type Db = Database.Database;
 
@@ -106,6 +107,24 @@ const kMigrations: readonly string[] = [
   );
   CREATE INDEX timetable_imports_by_age ON timetable_imports (created_at);
   `,
+  // Which mosques changed since a version, so a cache in memory catches up row by row:
+  // each change stamps its row, a deletion leaves its id behind, and a change that names
+  // no row (an import, a copy) asks every cache to read everything again.
+  `
+  CREATE TABLE versions (
+    what    TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO versions (what, version) VALUES ('mosques', 0), ('mosques_reload', 0);
+  ALTER TABLE mosques ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX mosques_by_rev ON mosques (rev);
+  CREATE TABLE mosques_gone (
+    id  INTEGER NOT NULL,
+    rev INTEGER NOT NULL,
+    at  INTEGER NOT NULL
+  );
+  CREATE INDEX mosques_gone_by_rev ON mosques_gone (rev);
+  `,
 ];
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */
@@ -141,6 +160,31 @@ function migrate(db: Db): void {
   }
 }
 
+// The checkpointing thread. PASSIVE never waits for the writer, but under steady writes it
+// never catches the last frames either, and the WAL would grow without end: past a size,
+// TRUNCATE takes the writer's turn for the few frames left and starts the WAL afresh.
+const kCheckpointer = `
+const { statSync } = require('node:fs');
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const wal = workerData.path + '-wal';
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    const size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > workerData.truncateBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {}
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  db.close();
+  parentPort.close();
+});
+`;
+
 export function openSqlite(path: string): SqliteStore {
   return new SqliteStore(openDb(path), path);
 }
@@ -156,6 +200,7 @@ export class SqliteStore implements Store {
   /** Bumped on every mosque change made through this connection. */
   private mosqueVersion = 0;
   private open: Promise<void> | null = null;
+  private checkpointer: Worker | null = null;
   private readonly statements = new Map<string, Statement>();
   private readonly inTx: Sql;
 
@@ -234,11 +279,50 @@ export class SqliteStore implements Store {
     return `${this.mosqueVersion}:${this.q('PRAGMA data_version').pluck().get()}`;
   }
 
-  async mosquesChanged(): Promise<void> {
+  async mosquesChanged(sql: Sql, id?: number, gone = false): Promise<void> {
+    const row = await sql.get<{ version: number }>(
+      "UPDATE versions SET version = version + 1 WHERE what = 'mosques' RETURNING version",
+    );
+    await stampChange(sql, row?.version ?? 0, id, gone, Date.now());
     this.mosqueVersion++;
   }
 
+  /**
+   * For the server: measured, the automatic checkpoint runs inside the commit that fills the
+   * WAL, and better-sqlite3 runs on the event loop, so every request in flight waited for it
+   * (5–30 ms here, hundreds on a slow disk). Checkpoints move to a thread of their own with a
+   * second connection; commits only append.
+   */
+  checkpointApart(everyMs = 200, truncateBytes = 32 << 20): void {
+    if (this.checkpointer || this.label === ':memory:' || !this.db.open) return;
+    this.db.pragma('wal_autocheckpoint = 0');
+    const worker = new Worker(kCheckpointer, {
+      eval: true,
+      workerData: {
+        module: require.resolve('better-sqlite3'),
+        path: resolve(this.label),
+        everyMs,
+        truncateBytes,
+      },
+    });
+    worker.unref();
+    worker.on('error', (e) => {
+      // Without the thread, commits checkpoint again as before.
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+      this.onBackgroundError(e);
+    });
+    this.checkpointer = worker;
+  }
+
   async close(): Promise<void> {
+    const w = this.checkpointer;
+    this.checkpointer = null;
+    if (w) {
+      const gone = new Promise((done) => w.once('exit', done));
+      w.postMessage('stop');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 2000).unref())]);
+      await w.terminate();
+    }
     if (this.db.open) this.db.close();
   }
 }

@@ -33,8 +33,13 @@ export interface Store extends Sql {
   mosqueStamp(): string | Promise<string>;
   /** Called when a change made elsewhere is known without a request asking (PostgreSQL). */
   onMosquesChange?: () => void;
-  /** Records, in the transaction making it, that a mosque changed. */
-  mosquesChanged(sql: Sql): Promise<void>;
+  /**
+   * Records, in the transaction making it, that this mosque changed (or went, when `gone`);
+   * without an id, that any may have.
+   */
+  mosquesChanged(sql: Sql, id?: number, gone?: boolean): Promise<void>;
+  /** A long-running server's store keeps housekeeping off the request path (SQLite). */
+  checkpointApart?(): void;
   /** Faults that happen outside any request, such as a dropped idle connection. */
   onBackgroundError: (e: Error) => void;
   close(): Promise<void>;
@@ -60,5 +65,26 @@ export function safeUrl(url: string): string {
     return u.toString();
   } catch {
     return '(an unreadable URL)';
+  }
+}
+
+/** Deletions are remembered this long: a cache that has not caught up by then reads all. */
+export const kGoneKeptMs = 24 * 3_600_000;
+
+/** What a change at `version` leaves for caches catching up (see `changesSince`). */
+export async function stampChange(
+  sql: Sql,
+  version: number,
+  id: number | undefined,
+  gone: boolean,
+  now: number,
+): Promise<void> {
+  if (id === undefined) {
+    await sql.run("UPDATE versions SET version = ? WHERE what = 'mosques_reload'", [version]);
+  } else if (gone) {
+    await sql.run('DELETE FROM mosques_gone WHERE at < ?', [now - kGoneKeptMs]);
+    await sql.run('INSERT INTO mosques_gone (id, rev, at) VALUES (?, ?, ?)', [id, version, now]);
+  } else {
+    await sql.run('UPDATE mosques SET rev = ? WHERE id = ?', [version, id]);
   }
 }

@@ -34,8 +34,18 @@ export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo })
         case 'eid':
           mosqueId(b.id);
           return storeEid(repo, named, b);
-        case 'list':
-          return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
+        case 'list': {
+          // An older portal sends none of these and gets every mosque, as it always did.
+          if (!('q' in b) && !('offset' in b) && !('limit' in b)) {
+            return { ok: true, mosques: (await repo.listMosques()).map(adminMosque) };
+          }
+          const page = await repo.adminPage(
+            search(b.q),
+            whole(b.offset, 'offset', 0, 1e9, 0),
+            whole(b.limit, 'limit', 1, 500, 50),
+          );
+          return { ok: true, mosques: page.rows.map(adminMosque), total: page.total };
+        }
         case 'add': {
           const fields = mergeMosque(emptyMosque(), {
             name: b.name,
@@ -89,3 +99,19 @@ export const adminRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo })
     },
   );
 };
+
+function search(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw bad('The search must be text.');
+  const q = v.trim();
+  if (q.length > 200) throw bad('The search is too long (at most 200 characters).');
+  return q;
+}
+
+function whole(v: unknown, what: string, min: number, max: number, fallback: number): number {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    throw bad(`The ${what} must be a whole number from ${min} to ${max}.`);
+  }
+  return v;
+}

@@ -5,6 +5,7 @@ import { readMosqueList } from '../domain/records';
 import type {
   AdminAddBody,
   AdminEidBody,
+  AdminListBody,
   AdminRulesBody,
   AdminTimetableBody,
   AdminUpdateBody,
@@ -227,8 +228,9 @@ export const Api = {
   },
   mosqueUpdate: (token: string, body: MosqueUpdateBody): Promise<JsonMap> =>
     _post('/mosque.php?action=update', body, { token }),
-  adminList: async (token: string): Promise<Listed[]> =>
-    _mosques(await _post('/admin.php?action=list', {}, { token })),
+  /** Every mosque; given a page, those matching its search from its offset (at most limit). */
+  adminList: async (token: string, page?: AdminListBody): Promise<Listed[]> =>
+    _mosques(await _post('/admin.php?action=list', page ?? {}, { token })),
   adminAdd: (token: string, body: AdminAddBody): Promise<JsonMap> =>
     _post('/admin.php?action=add', body, { token }),
   adminUpdate: (token: string, body: AdminUpdateBody): Promise<JsonMap> =>

@@ -130,6 +130,8 @@ export type MosqueAnswer = Static<typeof MosqueAnswerSchema>;
 export const AdminAnswerSchema = ok({
   mosques: Type.Optional(Type.Array(AdminMosqueSchema)),
   mosque: Type.Optional(AdminMosqueSchema),
+  /** With a page asked for: how many match the search in all. */
+  total: Type.Optional(Type.Integer()),
 });
 
 // Request bodies, as the app builds them. The server reads each member itself, in the order
@@ -239,6 +241,14 @@ export const AdminUpdateBodySchema = Type.Object({
   ...Position,
 });
 export type AdminUpdateBody = Static<typeof AdminUpdateBodySchema>;
+
+/** One page of the list, searched by name, email and area; no member: the whole list. */
+export const AdminListBodySchema = Type.Object({
+  q: Type.Optional(Type.String()),
+  offset: Type.Optional(Type.Integer()),
+  limit: Type.Optional(Type.Integer()),
+});
+export type AdminListBody = Static<typeof AdminListBodySchema>;
 
 export const AdminDeleteBodySchema = Type.Object({ id: Type.Integer() });
 export type AdminDeleteBody = Static<typeof AdminDeleteBodySchema>;

@@ -1,6 +1,6 @@
 // The platform administrator's page: sign in, list every registered mosque,
 // and add, edit, reset or delete them. Its sign-in lives in this page only.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -44,6 +44,10 @@ const kMenu = [
 
 type MenuValue = (typeof kMenu)[number]['value'];
 
+// One page of the list; the search runs on the server once typing pauses.
+const kPage = 50;
+const kSearchPauseMs = 300;
+
 export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>) {
   const theme = useTheme();
   useT();
@@ -60,6 +64,19 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   const [userCtrl, setUser] = useState('');
   const [passCtrl, setPass] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const [query, setQuery] = useState('');
+  const queryRef = useRef('');
+  const [more, setMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // Each list request's number: an answer overtaken by a newer request is dropped.
+  const asked = useRef(0);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
   // Keyed by the mosque, not the row: the sorted list can move under an open menu.
   const [menu, setMenu] = useState<{ key: string; opening: number } | null>(null);
   const openings = useRef(0);
@@ -68,12 +85,53 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     if (live.current) snack.show(text);
   };
 
+  /** The first page for the search as typed now. */
   const _refresh = async () => {
-    const list = await Api.adminList(tokenRef.current ?? '');
-    if (!live.current) return;
-    setMosques(list.filter(isJsonMap));
+    const q = queryRef.current.trim();
+    const mine = ++asked.current;
+    const list = (
+      await Api.adminList(tokenRef.current ?? '', q ? { q, limit: kPage } : { limit: kPage })
+    ).filter(isJsonMap);
+    if (!live.current || mine !== asked.current) return;
+    // A server from before paging sends every mosque: shown whole, searched here.
+    const whole = list.length > kPage;
+    setMosques(whole ? list.filter((m) => matches(m, q)) : list);
+    setMore(!whole && list.length === kPage);
     // An action picked from a menu over a list that has changed could meet another mosque.
     setMenu(null);
+  };
+
+  const _more = async () => {
+    const q = queryRef.current.trim();
+    const mine = ++asked.current;
+    setLoadingMore(true);
+    try {
+      const page = (
+        await Api.adminList(tokenRef.current ?? '', {
+          ...(q ? { q } : {}),
+          offset: mosques.length,
+          limit: kPage,
+        })
+      ).filter(isJsonMap);
+      if (!live.current || mine !== asked.current) return;
+      const seen = new Set(mosques.map((m) => m.dbId));
+      setMosques([...mosques, ...page.filter((m) => !seen.has(m.dbId))]);
+      setMore(page.length === kPage);
+    } catch (e) {
+      _snack(messageOf(e));
+    } finally {
+      if (live.current) setLoadingMore(false);
+    }
+  };
+
+  const _search = (text: string) => {
+    setQuery(text);
+    queryRef.current = text;
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      _refresh().catch((e: unknown) => _snack(messageOf(e)));
+    }, kSearchPauseMs);
   };
 
   const _login = async () => {
@@ -296,26 +354,49 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     );
   };
 
-  const _list = () =>
-    mosques.length === 0 ? (
-      <View style={styles.empty}>
-        <Text style={styles.centred}>{t('admin.empty')}</Text>
-      </View>
-    ) : (
-      <FlatList
-        data={mosques}
-        keyExtractor={rowKey}
-        renderItem={({ item, index }) => _row(item, rowKey(item, index))}
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _pull()}
-            colors={[theme.colors.primary]}
+  const searching = query.trim() !== '';
+  const _list = () => (
+    <View style={styles.fill}>
+      {mosques.length > 0 || searching ? (
+        <View style={styles.search}>
+          <Field
+            label={t('admin.search')}
+            placeholder={t('admin.searchHint')}
+            value={query}
+            onChangeText={_search}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
           />
-        }
-      />
-    );
+        </View>
+      ) : null}
+      {mosques.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.centred}>{searching ? t('admin.noMatch') : t('admin.empty')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={mosques}
+          keyExtractor={rowKey}
+          renderItem={({ item, index }) => _row(item, rowKey(item, index))}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={
+            more ? (
+              <BusyButton busy={loadingMore} label={t('admin.more')} onPress={() => void _more()} />
+            ) : null
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void _pull()}
+              colors={[theme.colors.primary]}
+            />
+          }
+        />
+      )}
+    </View>
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -340,6 +421,9 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
               setMosques([]);
               setMenu(null);
               setPass('');
+              setQuery('');
+              queryRef.current = '';
+              setMore(false);
             }}
           />
         ) : null}
@@ -350,6 +434,15 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       </View>
       {dialogs.element}
     </View>
+  );
+}
+
+/** The server's search, for a server that sends every mosque: name, email or area, any case. */
+function matches(record: MosqueRecord, q: string): boolean {
+  if (!q) return true;
+  const needle = q.toLowerCase();
+  return [textOf(record, 'name'), String(record.email ?? ''), textOf(record, 'area')].some((v) =>
+    v.toLowerCase().includes(needle),
   );
 }
 
@@ -372,4 +465,5 @@ const styles = StyleSheet.create({
   card: { marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingVertical: 8 },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
+  search: { ...kColumn, width: '100%', paddingHorizontal: 12, paddingTop: 8 },
 });

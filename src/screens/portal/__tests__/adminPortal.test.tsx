@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { Api, ApiException } from '../../../clients/api';
 import { Osm } from '../../../clients/osm';
 import { buildTheme } from '../../../theme/theme';
-import { fakeTime } from '../../../ui/__tests__/time';
+import { fakeTime, pass } from '../../../ui/__tests__/time';
 
 import {
   choose,
@@ -84,7 +84,7 @@ describe('sign-in and list', () => {
     expect(JSON.stringify(api.login.mock.calls[0][0])).toBe(
       '{"role":"admin","username":"root","password":" pw "}',
     );
-    expect(api.adminList.mock.calls).toEqual([['a-token']]);
+    expect(api.adminList.mock.calls).toEqual([['a-token', { limit: 50 }]]);
     expect(screen.getByLabelText('Add mosque')).toBeTruthy();
     expect(screen.getByText('No mosques yet. Tap + to add one.')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
@@ -159,6 +159,65 @@ describe('sign-in and list', () => {
     await settleAnimations();
     expect(screen.getByText('Network error — could not reach the server.')).toBeTruthy();
     expect(screen.getByText('Masjid Noor')).toBeTruthy();
+  });
+});
+
+describe('search and pages', () => {
+  const many = (from: number, n: number, name = 'Masjid') =>
+    Array.from({ length: n }, (_, i) => ({ dbId: from + i, name: `${name} ${from + i}` }));
+  const wait = pass;
+
+  test('searches on the server once typing pauses; an overtaken answer is dropped', async () => {
+    await signIn();
+    let answerSlow!: (v: unknown) => void;
+    api.adminList
+      .mockImplementationOnce(() => new Promise((r) => (answerSlow = r as (v: unknown) => void)))
+      .mockResolvedValueOnce([{ dbId: 9, name: 'Bilal', email: 'bilal@example.org' }]);
+    const field = screen.getByLabelText('Search mosques');
+    fireEvent.changeText(field, 'b');
+    fireEvent.changeText(field, 'bi');
+    await wait(350);
+    // One request for the pause, not one per key.
+    expect(api.adminList.mock.calls.slice(1)).toEqual([['a-token', { q: 'bi', limit: 50 }]]);
+    fireEvent.changeText(field, ' bil ');
+    await wait(350);
+    expect(api.adminList.mock.calls[2]).toEqual(['a-token', { q: 'bil', limit: 50 }]);
+    expect(screen.getByText('Bilal')).toBeTruthy();
+    // The first search answers last: what it found is not shown.
+    await act(async () => answerSlow([kNoor]));
+    expect(screen.queryByText('Masjid Noor')).toBeNull();
+
+    api.adminList.mockResolvedValueOnce([]);
+    fireEvent.changeText(field, 'nowhere');
+    await wait(350);
+    expect(screen.getByText('No mosque matches this search.')).toBeTruthy();
+  });
+
+  test('"More" asks for the next page after what is shown, and stops at a short page', async () => {
+    await signIn(many(1, 50));
+    api.adminList.mockResolvedValueOnce(many(51, 3));
+    await press('More');
+    await settle();
+    expect(api.adminList.mock.calls[1]).toEqual(['a-token', { offset: 50, limit: 50 }]);
+    // The list draws only its first rows here: the data it was given says what it holds.
+    const rows = screen.UNSAFE_getByType(FlatList).props.data as { name: string }[];
+    expect(rows.map((r) => r.name).slice(48)).toEqual([
+      'Masjid 49',
+      'Masjid 50',
+      'Masjid 51',
+      'Masjid 52',
+      'Masjid 53',
+    ]);
+    expect(screen.queryByText('More')).toBeNull();
+  });
+
+  test('a server that sends every mosque: all are shown and searched here, without "More"', async () => {
+    await signIn([...many(1, 60), { dbId: 99, name: 'Zainab', area: 'Clifton' }]);
+    expect(screen.queryByText('More')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search mosques'), 'clif');
+    await wait(350);
+    expect(screen.getByText('Zainab')).toBeTruthy();
+    expect(screen.queryByText('Masjid 1')).toBeNull();
   });
 });
 

@@ -1,0 +1,371 @@
+// Every mosque's public JSON in memory, filed by cells of 1° of latitude and longitude, so a
+// nearby search reads no database and writes no JSON: it picks, sorts and joins bytes made
+// when the mosque last changed. The index follows the same change signal as the list.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { notModified, pickEncoding, type Encoding, type ListAnswer } from './listCache';
+import { boundingBox, distanceKm, nearest, type NearbyQuery } from './nearby';
+import type { MosqueRow, Repo } from './repo';
+import { kGoneKeptMs } from './store';
+
+export interface Entry {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+  /** The mosque as the public list shows it. */
+  json: Buffer;
+  /** A short hash of `json`: an answer's ETag is made of its entries' tags. */
+  tag: Buffer;
+}
+
+/** The entries of these rows, as the public list shows them today (in the same order). */
+export async function entriesOf(repo: Repo, rows: readonly MosqueRow[]): Promise<Entry[]> {
+  const records = await repo.publicRecords(rows);
+  return rows.map((row, i) => {
+    const json = Buffer.from(JSON.stringify(records[i]), 'utf8');
+    return {
+      id: row.id,
+      lat: row.lat,
+      lng: row.lng,
+      json,
+      tag: Buffer.from(createHash('sha256').update(json).digest().subarray(0, 8)),
+    };
+  });
+}
+
+function cellOf(lat: number, lng: number): number {
+  return Math.min(179, Math.floor(lat + 90)) * 360 + Math.min(359, Math.floor(lng + 180));
+}
+
+// Slices of the first load: each holds up requests for a few milliseconds at most.
+const kSlice = 1000;
+const kRetryMs = 5000;
+
+export class MosqueIndex {
+  private byId = new Map<number, Entry>();
+  private cells = new Map<number, Entry[]>();
+  /** The change version the index has caught up to; -1 until the first load is done. */
+  private version = -1;
+  private stamp: string | null = null;
+  private syncedAt = 0;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+  private loading: Promise<void> | null = null;
+  private failedAt = 0;
+  private today: unknown = null;
+  private readonly answers = new PointCache();
+
+  constructor(
+    private readonly repo: Repo,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** Loads every mosque, a slice at a time; until then `near` answers null. */
+  load(): Promise<void> {
+    this.loading ??= this.reload()
+      .then(
+        () => void (this.failedAt = 0),
+        (e: unknown) => {
+          this.failedAt = this.now();
+          throw e;
+        },
+      )
+      .finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  /**
+   * The entries for a search, at once when the index is current; a promise when a change
+   * must be read first; null before the first load, when the database must answer.
+   */
+  near(q: NearbyQuery): Picked | Promise<Picked> | null {
+    if (this.version < 0) {
+      // A first load that failed (the database away) is tried again now and then.
+      if (this.failedAt && !this.loading && this.now() - this.failedAt > kRetryMs) {
+        this.load().catch(() => undefined);
+      }
+      return null;
+    }
+    const stamp = this.repo.mosqueListStamp();
+    if (typeof stamp === 'string' && stamp === this.stamp) return this.pick(q);
+    return Promise.resolve(stamp).then((s) =>
+      s === this.stamp ? this.pick(q) : this.sync().then(() => this.pick(q)),
+    );
+  }
+
+  /** One mosque (none when it is gone), with the same freshness as `near`. */
+  one(id: number): Picked | Promise<Picked> | null {
+    if (this.version < 0) return null;
+    const make = () => {
+      const e = this.byId.get(id);
+      return new Picked(e ? [e] : []);
+    };
+    const stamp = this.repo.mosqueListStamp();
+    if (typeof stamp === 'string' && stamp === this.stamp) return make();
+    return Promise.resolve(stamp).then((s) => (s === this.stamp ? make() : this.sync().then(make)));
+  }
+
+  /** After a change announced from elsewhere: catch up without waiting for a request. */
+  changed(): void {
+    if (this.version >= 0) this.sync().catch(() => undefined);
+  }
+
+  /** Catches up once; a call while one runs gets the next one, which starts after it. */
+  sync(): Promise<void> {
+    if (!this.running) {
+      this.running = this.catchUp().finally(() => (this.running = null));
+      return this.running;
+    }
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.sync();
+      });
+    return this.queued;
+  }
+
+  private pick(q: NearbyQuery): Picked {
+    return this.answers.get(q, () => new Picked(this.find(q)));
+  }
+
+  private find(q: NearbyQuery): Entry[] {
+    const box = boundingBox(q);
+    const found: Entry[] = [];
+    const top = Math.min(179, Math.floor(box.latMax + 90));
+    for (let row = Math.max(0, Math.floor(box.latMin + 90)); row <= top; row++) {
+      for (const [lo, hi] of box.lng) {
+        const last = Math.min(359, Math.floor(hi + 180));
+        for (let col = Math.max(0, Math.floor(lo + 180)); col <= last; col++) {
+          const cell = this.cells.get(row * 360 + col);
+          if (cell) for (const e of cell) found.push(e);
+        }
+      }
+    }
+    return nearest(found, q);
+  }
+
+  private async catchUp(): Promise<void> {
+    const stamp = await this.repo.mosqueListStamp();
+    // Deletions are kept for a day: an index that slept longer reads everything again.
+    if (this.version < 0 || this.now() - this.syncedAt > kGoneKeptMs / 2) {
+      return this.load();
+    }
+    // A new date somewhere changes today's times: read again while the current ones answer.
+    const today = this.repo.today.get();
+    if (today !== this.today) {
+      this.today = today;
+      this.stamp = stamp;
+      void this.load().catch(() => undefined);
+      return;
+    }
+    const c = await this.repo.mosqueChangesSince(this.version);
+    if (c.reload) return this.reload();
+    for (const e of await entriesOf(this.repo, c.rows)) this.put(this.byId, this.cells, e);
+    for (const g of c.gone) this.remove(this.byId, this.cells, g.id);
+    this.version = Math.max(this.version, c.version);
+    this.stamp = stamp;
+    this.syncedAt = this.now();
+  }
+
+  /** Reads everything into new maps while the old ones still answer, then catches up. */
+  private async reload(): Promise<void> {
+    const stamp = await this.repo.mosqueListStamp();
+    this.today = this.repo.today.get();
+    const { version } = await this.repo.mosqueChangesSince(Number.MAX_SAFE_INTEGER);
+    const byId = new Map<number, Entry>();
+    const cells = new Map<number, Entry[]>();
+    for (let after = 0; ;) {
+      const rows = await this.repo.mosquesAfter(after, kSlice);
+      if (rows.length === 0) break;
+      for (const e of await entriesOf(this.repo, rows)) this.put(byId, cells, e);
+      after = rows[rows.length - 1].id;
+      await new Promise((r) => setImmediate(r));
+    }
+    // Whatever changed during the read.
+    const c = await this.repo.mosqueChangesSince(version);
+    for (const e of await entriesOf(this.repo, c.rows)) this.put(byId, cells, e);
+    for (const g of c.gone) this.remove(byId, cells, g.id);
+    this.byId = byId;
+    this.cells = cells;
+    this.answers.clear();
+    this.version = c.reload ? version : Math.max(version, c.version);
+    // Another reload was asked for meanwhile: the next request's sync does it.
+    this.stamp = c.reload ? null : stamp;
+    this.syncedAt = this.now();
+  }
+
+  private put(byId: Map<number, Entry>, cells: Map<number, Entry[]>, e: Entry): void {
+    this.remove(byId, cells, e.id);
+    byId.set(e.id, e);
+    if (e.lat == null || e.lng == null) return;
+    if (cells === this.cells) this.answers.touched(e.lat, e.lng);
+    const key = cellOf(e.lat, e.lng);
+    const cell = cells.get(key);
+    if (cell) cell.push(e);
+    else cells.set(key, [e]);
+  }
+
+  private remove(byId: Map<number, Entry>, cells: Map<number, Entry[]>, id: number): void {
+    const old = byId.get(id);
+    if (!old) return;
+    byId.delete(id);
+    if (old.lat == null || old.lng == null) return;
+    if (cells === this.cells) this.answers.touched(old.lat, old.lng);
+    const key = cellOf(old.lat, old.lng);
+    const cell = cells.get(key);
+    const at = cell ? cell.indexOf(old) : -1;
+    if (at < 0) return;
+    cell!.splice(at, 1);
+    if (cell!.length === 0) cells.delete(key);
+  }
+}
+
+const kHead = Buffer.from('{"ok":true,"mosques":[');
+const kComma = Buffer.from(',');
+const kTail = Buffer.from(']}');
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Quick levels: a nearby answer is made for one point; a few kB more are cheaper than the
+// milliseconds the top levels take.
+function compress(plain: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  return encoding === 'gzip'
+    ? // The largest hash: measured faster at this size (226 against 398 µs), the same bytes.
+      gzipAsync(plain, { level: 1, memLevel: 9 })
+    : brotliAsync(plain, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 2,
+          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      });
+}
+
+/** The mosques found for one point, and their answer's bytes once made. */
+export class Picked {
+  /** Made of the entries' tags: the same mosques in the same order give the same tag. */
+  readonly tag: string;
+  private readonly bodies: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /** The bodies already made, so a repeated answer is sent without waiting a turn. */
+  readonly made: Partial<Record<Encoding, Buffer>> = {};
+  /** Compressed bytes held, for the cache's budget. */
+  bytes = 0;
+  /** Told each time compressed bytes are added. */
+  onSize: ((bytes: number) => void) | null = null;
+
+  constructor(readonly entries: readonly Entry[]) {
+    const tags = Buffer.allocUnsafe(entries.length * 8);
+    for (let i = 0; i < entries.length; i++) entries[i].tag.copy(tags, i * 8);
+    this.tag = createHash('sha256').update(tags).digest('base64url').slice(0, 27);
+  }
+
+  plain(): Buffer {
+    const parts: Buffer[] = [kHead];
+    for (let i = 0; i < this.entries.length; i++) {
+      if (i > 0) parts.push(kComma);
+      parts.push(this.entries[i].json);
+    }
+    parts.push(kTail);
+    return Buffer.concat(parts);
+  }
+
+  body(encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+    let b = this.bodies[encoding];
+    if (!b) {
+      b = compress(this.plain(), encoding);
+      this.bodies[encoding] = b;
+      b.then(
+        (done) => {
+          this.made[encoding] = done;
+          this.bytes += done.length;
+          this.onSize?.(done.length);
+        },
+        () => delete this.bodies[encoding],
+      );
+    }
+    return b;
+  }
+}
+
+/**
+ * Answers for the points asked lately: the phones of one town that search from its centre
+ * get the same bytes, compressed once. A change drops only the answers whose circle holds
+ * the mosque's old or new place. Bounded in compressed bytes; the oldest go first.
+ */
+export class PointCache {
+  private readonly entries = new Map<string, { q: NearbyQuery; picked: Picked }>();
+  private bytes = 0;
+
+  constructor(private readonly budget = 64 << 20) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(q: NearbyQuery, make: () => Picked): Picked {
+    const key = `${q.lat},${q.lng},${q.radiusKm}`;
+    const hit = this.entries.get(key);
+    if (hit) return hit.picked;
+    const picked = make();
+    const item = { q, picked };
+    this.entries.set(key, item);
+    // Counted once its bytes exist, and only while it is still held.
+    const grew = (n: number) => {
+      if (this.entries.get(key) !== item) return;
+      this.bytes += n;
+      for (const [k, v] of this.entries) {
+        if (this.bytes <= this.budget) break;
+        this.drop(k, v.picked);
+      }
+    };
+    picked.onSize = grew;
+    return picked;
+  }
+
+  /** A mosque at this place changed: answers that could hold it are made again. */
+  touched(lat: number, lng: number): void {
+    for (const [k, v] of this.entries) {
+      if (distanceKm(v.q.lat, v.q.lng, lat, lng) <= v.q.radiusKm + 1e-6) this.drop(k, v.picked);
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private drop(key: string, picked: Picked): void {
+    this.entries.delete(key);
+    this.bytes -= picked.bytes;
+  }
+}
+
+/** The answer for these mosques, chosen by Accept-Encoding and If-None-Match. */
+export function nearbyAnswer(
+  picked: Picked,
+  acceptEncoding: string | undefined,
+  ifNoneMatch: string | undefined,
+  vary: string,
+): ListAnswer | Promise<ListAnswer> {
+  const encoding = pickEncoding(acceptEncoding);
+  const etag = `"${picked.tag}${encoding === 'gzip' ? '-gz' : encoding === 'br' ? '-br' : ''}"`;
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-cache',
+    vary,
+    etag,
+  };
+  if (notModified(ifNoneMatch, etag)) return { status: 304, headers, body: null };
+  if (encoding === 'identity') return { status: 200, headers, body: picked.plain() };
+  headers['content-encoding'] = encoding;
+  const made = picked.made[encoding];
+  if (made) return { status: 200, headers, body: made };
+  return picked.body(encoding).then((body) => ({ status: 200 as const, headers, body }));
+}
