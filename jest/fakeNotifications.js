@@ -25,6 +25,12 @@ const device = {
   batteryExempt: true,
   // System pages opened, by name.
   pages: [],
+  // The module's alarm-stream player: whether the build has it, the files in res/raw, and
+  // what rings on the alarm stream now ({ name, loop } or null).
+  alarmPlayer: true,
+  rawFiles: ['alarm', 'adhan', 'beep'],
+  alarmSound: null,
+  alarmCalls: [],
 };
 
 function reset() {
@@ -42,6 +48,10 @@ function reset() {
   device.exactAlarms = true;
   device.batteryExempt = true;
   device.pages = [];
+  device.alarmPlayer = true;
+  device.rawFiles = ['alarm', 'adhan', 'beep'];
+  device.alarmSound = null;
+  device.alarmCalls = [];
   for (const f of Object.values(module.exports)) if (jest.isMockFunction(f)) f.mockClear();
 }
 

@@ -40,11 +40,8 @@ jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 jest.mock('expo-audio', () => require('./fakeAudio'));
 jest.mock('expo-sensors', () => require('./fakeSensors'));
 jest.mock('expo-location', () => require('./fakeLocation'));
+jest.mock('expo-localization', () => require('./fakeLocalization'));
 jest.mock('expo-notifications', () => require('./fakeNotifications'));
 jest.mock('../modules/alarm-access', () => require('./fakeAlarmAccess'));
 jest.mock('expo-task-manager', () => require('./fakeBackgroundTask').taskManager);
 jest.mock('expo-background-task', () => require('./fakeBackgroundTask').backgroundTask);
-// No native side in Jest: the device speaks American English unless a test says otherwise.
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', textDirection: 'ltr' }],
-}));

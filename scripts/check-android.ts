@@ -203,6 +203,25 @@ function main() {
       'notifications do not use the notification icon',
     );
 
+    // The app module's JavaScript calls only what its Kotlin defines: a misspelt name would
+    // read as a build without the function, silently.
+    const accessJs = readFileSync(join(root, 'modules', 'alarm-access', 'index.ts'), 'utf8');
+    const accessKt = readFileSync(
+      join(
+        root,
+        'modules/alarm-access/android/src/main/java/app/olvex/alarmaccess/AlarmAccessModule.kt',
+      ),
+      'utf8',
+    );
+    const nativeType = /type Native = \{([\s\S]*?)\n\};/.exec(accessJs)?.[1] ?? '';
+    const called = [...nativeType.matchAll(/^\s*(\w+)\??\(/gm)].map((m) => m[1]);
+    check(called.length > 0, 'modules/alarm-access/index.ts declares no native functions');
+    for (const name of called)
+      check(
+        new RegExp(`(Async)?Function\\("${name}"\\)`).test(accessKt),
+        `modules/alarm-access: ${name} is called but not defined in AlarmAccessModule.kt`,
+      );
+
     // Predictive back: the opt-out is temporary for the SDK level targeted.
     check(
       tags(manifest, 'application').some(

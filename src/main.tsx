@@ -37,7 +37,6 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { alertMessage } from './domain/alerts';
 import { t as tx } from './i18n';
 import { useLocale, useT } from './i18n/useT';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
@@ -48,6 +47,7 @@ import {
   MonthScreen,
   MosquePortal,
   MosquesScreen,
+  PrayerAlertsScreen,
   SettingsScreen,
 } from './pages';
 import { isWeb } from './platform/isWeb';
@@ -57,6 +57,7 @@ import { HomeScreen } from './screens/home';
 import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
+import { keepDeviceZone } from './state/deviceZone';
 import { applyLocale, keepLocale, restartDue } from './state/locale';
 import { buildTheme, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
@@ -204,7 +205,7 @@ export function RootNav() {
           </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.center}>
-              {alertMessage()}
+              {alert.body}
             </Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.alertActions}>
@@ -271,6 +272,7 @@ export function OlvexApp() {
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
             <Stack.Screen name="Month" component={MonthScreen} />
             <Stack.Screen name="Adjust" component={AdjustScreen} />
+            <Stack.Screen name="PrayerAlerts" component={PrayerAlertsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />
@@ -288,6 +290,7 @@ function loadOnce(): Promise<void> {
     // The chosen language's words are there before the first screen.
     await applyLocale(app);
     keepLocale(app);
+    keepDeviceZone(app);
     keepCityZone(app);
     app.start();
   });

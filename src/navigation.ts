@@ -8,6 +8,7 @@ export type RootStackParamList = {
   AdminPortal: undefined;
   Month: undefined;
   Adjust: undefined;
+  PrayerAlerts: undefined;
 };
 
 export type RootStackScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<

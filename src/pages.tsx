@@ -5,5 +5,6 @@ export { AccountScreen } from './screens/account';
 export { AdjustScreen } from './screens/adjust';
 export { MonthScreen } from './screens/month';
 export { MosquesScreen } from './screens/mosques';
+export { PrayerAlertsScreen } from './screens/prayerAlerts';
 export { AdminPortal, MosquePortal } from './screens/portal';
 export { SettingsScreen } from './screens/settings';

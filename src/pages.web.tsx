@@ -14,3 +14,6 @@ export const AdminPortal = deferred(async () => (await import('./screens/portal'
 export const MosquePortal = deferred(async () => (await import('./screens/portal')).MosquePortal);
 export const AdjustScreen = deferred(async () => (await import('./screens/adjust')).AdjustScreen);
 export const MonthScreen = deferred(async () => (await import('./screens/month')).MonthScreen);
+export const PrayerAlertsScreen = deferred(
+  async () => (await import('./screens/prayerAlerts')).PrayerAlertsScreen,
+);

@@ -18,9 +18,10 @@ jest.mock('../screens/home', () => {
   };
 });
 
-type FakePlayer = { playing: boolean; calls: unknown[][] };
-const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
-const plays = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play'));
+// On Android the alert rings on the alarm stream, through the app's own module (faked).
+const alarm: { alarmSound: { name: string; loop: boolean } | null; alarmCalls: unknown[][] } =
+  jest.requireMock('expo-notifications').__device;
+const plays = () => alarm.alarmCalls.filter((c) => c[0] === 'play');
 
 const monday = new Date(2025, 0, 6, 12);
 const friday = new Date(2025, 0, 10, 12);
@@ -214,12 +215,11 @@ describe('the alert checker in the running app', () => {
     await openAt(at(monday, 'maghrib', -sec));
     await tick();
     expect(screen.getByText('Olvex Clock — please take a moment to pray.')).toBeTruthy();
-    const player = players.at(-1)!;
-    expect(player.playing).toBe(true);
-    expect(plays().at(-1)?.[2]).toBe(true); // looping: the default sound is the alarm
+    // Looping: the default sound is the alarm.
+    expect(alarm.alarmSound).toEqual({ name: 'alarm', loop: true });
 
     await act(async () => close());
-    expect(player.playing).toBe(false);
+    expect(alarm.alarmSound).toBeNull();
     await settle();
     expect(alertShown()).toBe(false);
   });
@@ -229,6 +229,51 @@ describe('the alert checker in the running app', () => {
     await openAt(at(monday, 'isha', -sec));
     await tick();
     expect(plays().at(-1)?.[2]).toBe(false); // once, not looping
+  });
+
+  test.each([
+    {
+      what: 'a reminder before asr rings its sound once, with when asr begins',
+      settings: { prayerAlerts: { asr: { before: 15 } } },
+      prayer: 'asr' as const,
+      offset: -15 * 60 * sec,
+      title: 'Asr in 15 min',
+      play: ['play', 'alarm', false],
+    },
+    {
+      what: 'Fajr rings with its own sound',
+      settings: { alertSound: 'beep', fajrSound: 'adhan' },
+      prayer: 'fajr' as const,
+      offset: 0,
+      title: "It's time for Fajr",
+      play: ['play', 'adhan', false],
+    },
+    {
+      what: 'a prayer turned off passes quietly',
+      settings: { prayerAlerts: { dhuhr: { on: false } } },
+      prayer: 'dhuhr' as const,
+      offset: 0,
+      title: null,
+      play: null,
+    },
+  ])('$what', async ({ settings, prayer, offset, title, play }) => {
+    app.settings = settings;
+    await openAt(at(monday, prayer, offset - sec));
+    const before = plays().length;
+    await tick(3);
+    if (title == null) {
+      expect(alertShown() || screen.queryByText(/ in \d+ min$/) != null).toBe(false);
+      expect(plays()).toHaveLength(before);
+      return;
+    }
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(plays().at(-1)).toEqual(play);
+    if (offset !== 0) {
+      const begins = at(monday, prayer);
+      const h = begins.getHours() % 12 || 12;
+      const m = String(begins.getMinutes()).padStart(2, '0');
+      expect(screen.getByText(`Begins at ${h}:${m} PM`)).toBeTruthy();
+    }
   });
 
   test('a quiet tick does not redraw the app', async () => {

@@ -43,6 +43,8 @@ export type CalcSource = {
   readonly madhab: string;
   readonly lat: number;
   readonly lng: number;
+  /** This device's zone by name, for a city without one; absent: the engine's own. */
+  readonly deviceZone?: string | null;
 };
 
 /** Everything a day's times depend on. */
@@ -52,7 +54,7 @@ export type Calc = {
   readonly lat: number;
   readonly lng: number;
   readonly options: PrayerOptions | undefined;
-  /** The city's IANA zone; null: this device's. */
+  /** The city's IANA zone, else this device's by name; null: the engine's local zone. */
   readonly zone: string | null;
 };
 
@@ -150,7 +152,8 @@ export function calcOf(s: CalcSource): Calc {
   if (Object.keys(adjustments).length > 0) o.adjustments = adjustments;
   for (const [k, v] of Object.entries(custom)) if (v != null) o[k as 'fajrAngle'] = v;
   const options = Object.keys(o).length > 0 ? o : undefined;
-  const zone = storedZoneOf(s);
+  // Named even for a city without a zone: the engine's local zone is the one it started with.
+  const zone = storedZoneOf(s) ?? s.deviceZone ?? null;
   const key = JSON.stringify([method, s.madhab, s.lat, s.lng, options, zone]);
   if (last?.key !== key)
     last = { key, calc: { method, madhab: s.madhab, lat: s.lat, lng: s.lng, options, zone } };

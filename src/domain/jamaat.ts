@@ -3,8 +3,9 @@
 import { t } from '../i18n';
 
 import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
+import { servesCity } from './places';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
-import { dateIn, momentIn, type ResolvedDay } from './timetable';
+import { dateIn, jamaatOn, momentIn, type ResolvedDay, type Timetable } from './timetable';
 import { pad } from './timeText';
 
 const kMinuteMs = 60_000;
@@ -41,6 +42,57 @@ function congregationTexts(
   if (friday && key === 'dhuhr') return [textOf(mosque, 'jumuah')];
   const v = jamaatOf(mosque)[key];
   return [typeof v === 'string' ? v : ''];
+}
+
+/**
+ * My Mosque's congregation time for a prayer on the city's calendar `day` (noon of that date on
+ * this device's clock), as "HH:mm", or "": the day's from its timetable when it holds that
+ * date, else the record's; on a Friday the first Jumu'ah session. The reminders and their
+ * notifications read it only here.
+ */
+export function jamaatTextOn(
+  mosque: MosqueRecord,
+  key: PrayerKey,
+  day: Date,
+  timetable: Timetable | null = null,
+): string {
+  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  const resolved = timetable == null ? null : jamaatOn(mosque, timetable, date);
+  return congregationTexts(mosque, key, day.getDay() === 5, resolved)[0] ?? '';
+}
+
+/** The moment of that congregation on the clock of `zone`, or null. */
+export function jamaatMomentOn(
+  mosque: MosqueRecord,
+  key: PrayerKey,
+  day: Date,
+  zone: string | null,
+  timetable: Timetable | null = null,
+): Date | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(jamaatTextOn(mosque, key, day, timetable).trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  if (h > 23 || Number(m[2]) > 59) return null;
+  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return momentIn(date, `${pad(h)}:${m[2]}`, zone);
+}
+
+/**
+ * The congregation moments the jamaat reminders ring before: My Mosque's, while it serves the
+ * city (a mosque far away has no congregation for it), on the clock of its timetable's zone
+ * when it has one, else the city's; null without a mosque.
+ */
+export function jamaatSource(
+  mosque: MosqueRecord | null,
+  lat: number,
+  lng: number,
+  zone: string | null,
+  timetable: Timetable | null = null,
+): ((key: PrayerKey, day: Date) => Date | null) | null {
+  if (mosque == null || !servesCity(mosque, lat, lng)) return null;
+  const own = timetable != null && timetable.mosqueId === mosque.id ? timetable : null;
+  const clock = own?.timeZone ?? zone;
+  return (key, day) => jamaatMomentOn(mosque, key, day, clock, own);
 }
 
 /**

@@ -60,7 +60,7 @@ export function monthTitle(year: number, month: number): string {
 /**
  * The month as lines of text, one day a line, times in "h:mm a" ("—" where
  * none) on the clock of `zone` (the city's; null: this device's), named when
- * it differs from the device's.
+ * it differs from the device's (`device`, by name; null: the engine's).
  */
 export function monthText(
   city: string,
@@ -69,6 +69,7 @@ export function monthText(
   days: readonly MonthDay[],
   zone: string | null = null,
   jamaat: readonly (ResolvedDay | null)[] = [],
+  device: string | null = null,
 ) {
   const head = [t('month.date'), ...kPrayers.map((p) => prayerLabel(p.key))].join(' | ');
   const rows = days.flatMap((d, i) => {
@@ -89,7 +90,7 @@ export function monthText(
     ].filter((s): s is string => s != null);
     return [line, under, ...extra];
   });
-  const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12));
+  const note = zoneNote(city, zone, days[0]?.date ?? new Date(year, month, 1, 12), device);
   const title = t('month.shareTitle', { city, month: monthTitle(year, month) });
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');
 }

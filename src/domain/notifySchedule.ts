@@ -1,9 +1,9 @@
 // Which prayer notifications to keep scheduled while the app is closed.
 // Plain TypeScript: the Node tests run it in other time zones.
-import { alertKey, alertMessage, alertTitle, kAnnounced } from './alerts';
+import { type AlertKind, dayAlerts, eventBody, eventTitle, kAnnounced } from './alerts';
 import { cityDay, timesOnDay } from './calcSettings';
 import type { PrayerKey, PrayerOptions } from './prayer';
-import { wallClock } from './zone';
+import type { PrayerAlertPrefs } from './prayerAlerts';
 
 /**
  * Android keeps at most 500 alarms per app and each notification is one;
@@ -30,14 +30,21 @@ export type NotifyInputs = {
   /** The Android channel, which fixes the sound; `sound` is the raw resource it plays. */
   readonly channelId: string;
   readonly sound: string;
+  /** Fajr's channel and sound, when it rings with its own. */
+  readonly fajr?: { readonly channelId: string; readonly sound: string } | null;
+  /** Each prayer's alert and reminders; absent: every prayer on, no reminders. */
+  readonly prefs?: PrayerAlertPrefs | null;
+  /** My Mosque's congregation on a city day (see dayAlerts), for the jamaat reminders. */
+  readonly jamaat?: ((key: PrayerKey, day: Date) => Date | null) | null;
   /** Days ahead; `notifyDays()` when not given. */
   readonly days?: number;
 };
 
 export type PlannedNotification = {
-  /** The alert key of the prayer's day, unique within a plan. */
+  /** The alert key of the prayer's day (with a reminder's suffix), unique within a plan. */
   readonly id: string;
   readonly key: PrayerKey;
+  readonly kind: AlertKind;
   readonly date: Date;
   readonly title: string;
   readonly body: string;
@@ -46,10 +53,10 @@ export type PlannedNotification = {
 };
 
 /**
- * Every announced prayer after `now` and within the next `days` days, in
- * time order, computed for each calendar day of the city's zone (this
- * process's when it has none), and never more than `kMaxAlarms`. A prayer that does not exist on a day is
- * left out.
+ * Every alert after `now` and within the next `days` days, in time order: each prayer's own
+ * (unless turned off) and its reminders, computed for each calendar day of the city's zone
+ * (this process's when it has none), and never more than `kMaxAlarms`. A prayer that does not
+ * exist on a day is left out.
  */
 export function planNotifications(now: Date, s: NotifyInputs): PlannedNotification[] {
   const from = now.getTime();
@@ -67,24 +74,28 @@ export function planNotifications(now: Date, s: NotifyInputs): PlannedNotificati
     zone,
   };
   const today = cityDay(now, zone);
-  // Today to the last day: the window's end falls on it.
-  for (let d = 0; d <= days; d++) {
+  // From yesterday, whose isha may come after midnight, to the last day: the window ends on it.
+  for (let d = -1; d <= days; d++) {
     // Noon, so a zone change at midnight cannot move the day.
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
-    const times = timesOnDay(calc, day);
-    for (const key of kAnnounced) {
-      const t = times[key]?.getTime();
-      if (t == null || !(t > from && t <= until)) continue;
-      const date = new Date(t);
+    const events = dayAlerts(day, timesOnDay(calc, day), {
+      prefs: s.prefs,
+      zone,
+      jamaat: s.jamaat,
+    });
+    for (const e of events) {
+      const t = e.at.getTime();
+      if (!(t > from && t <= until)) continue;
+      const channel = e.key === 'fajr' && s.fajr != null ? s.fajr : s;
       out.push({
-        // Keyed by the device's day of the moment, as the in-app checker keys it.
-        id: alertKey(zone == null ? day : date, key),
-        key,
-        date,
-        title: alertTitle(key, wallClock(date, zone)),
-        body: alertMessage(),
-        channelId: s.channelId,
-        sound: s.sound,
+        id: e.id,
+        key: e.key,
+        kind: e.kind,
+        date: e.at,
+        title: eventTitle(e),
+        body: eventBody(e, zone),
+        channelId: channel.channelId,
+        sound: channel.sound,
       });
     }
   }

@@ -47,6 +47,8 @@ export const kSettingsChecks: Checks<Settings> = {
   city: isText,
   lat: within(90),
   lng: within(180),
+  prayerAlerts: isJsonMap,
+  fajrSound: isText,
   language: isText,
   digits: isText,
 };

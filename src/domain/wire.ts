@@ -84,6 +84,10 @@ export const kSettingsMembers = {
   city: Type.String(),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
+  /** Per prayer: { on, before, beforeJamaat }; read member by member (prayerAlerts.ts). */
+  prayerAlerts: FreeMapSchema,
+  /** Fajr's own alert sound; absent: the alert sound. */
+  fajrSound: Type.String(),
   /** A language code of the app's; absent: the device's language. */
   language: Type.String(),
   /** "native" or "western", where the language writes both. */

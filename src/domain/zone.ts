@@ -71,12 +71,18 @@ export function utcOffsetText(minutes: number): string {
 
 /**
  * "Makkah time, UTC+3" when the city's clock reads otherwise than the
- * device's at `t`; null when they agree (or the city has no zone).
+ * device's at `t`; null when they agree (or the city has no zone). `device`
+ * names the device's zone; null: the engine's local one.
  */
-export function zoneNote(city: string, zone: string | null, at: Date): string | null {
+export function zoneNote(
+  city: string,
+  zone: string | null,
+  at: Date,
+  device: string | null = null,
+): string | null {
   if (zone == null || !isZone(zone)) return null;
   const offset = utcOffsetMinutes(at, zone);
-  if (offset === -at.getTimezoneOffset()) return null;
+  if (offset === utcOffsetMinutes(at, device)) return null;
   const place = city.split(',')[0].trim() || city;
   return t('zone.note', { place, offset: utcOffsetText(offset) });
 }

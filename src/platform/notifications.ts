@@ -10,7 +10,14 @@ import { AppState as DeviceAppState, Linking } from 'react-native';
 
 import * as Access from '../../modules/alarm-access';
 import { calcOf } from '../domain/calcSettings';
-import { planNotifications } from '../domain/notifySchedule';
+import { jamaatSource } from '../domain/jamaat';
+import { notifyDays, planNotifications } from '../domain/notifySchedule';
+import {
+  alertsPerDay,
+  fajrSoundOf,
+  type PrayerAlertPrefs,
+  prayerAlertsOf,
+} from '../domain/prayerAlerts';
 import { pad } from '../domain/timeText';
 import { currentLocale, onLocaleChange, setLocale } from '../i18n';
 import { languageOf } from '../i18n/languages';
@@ -18,6 +25,7 @@ import { app, AppState, ignore } from '../state/appState';
 import { Store } from '../state/store';
 
 import { deviceLanguages } from './deviceLanguages';
+import { readDeviceZone } from './deviceZone';
 import { kSounds } from './sound';
 
 /** Whether this build can notify while the app is closed. */
@@ -98,20 +106,38 @@ export function openSystemSettings(): void {
   void Linking.openSettings().catch(ignore);
 }
 
+/** What the plan rings for: each prayer's choices, Fajr's channel, My Mosque's congregations. */
+function alertSetup(a: AppState) {
+  const calc = calcOf(a);
+  const prefs: PrayerAlertPrefs = prayerAlertsOf(a.settings);
+  const jamaat = jamaatSource(a.myMosque, calc.lat, calc.lng, calc.zone, a.myTimetable);
+  const fajr = channelFor(fajrSoundOf(a.settings, a.alertSound));
+  const withJamaat = jamaat != null && alertsPerDay(prefs, true) > alertsPerDay(prefs, false);
+  return { calc, prefs, jamaat: withJamaat ? jamaat : null, fajr };
+}
+
 /**
  * Everything the schedule depends on, as one text; null when nothing may be
  * scheduled. The day and the zone offset are in it, so a new day or a move
- * to another zone reschedules too.
+ * to another zone reschedules too; My Mosque only while a reminder is set before its jamaat.
  */
 export function scheduleInputs(a: AppState, now: Date): string | null {
   if (!a.alertsEnabled || a.notifyWhenClosed !== true) return null;
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const { calc, prefs, jamaat, fajr } = alertSetup(a);
   // The notifications' words are set when they are scheduled: a new language sets them again.
   const { lang, digits } = currentLocale();
   return JSON.stringify([
-    calcOf(a),
+    calc,
     channelFor(a.alertSound).id,
+    fajr.id,
+    prefs,
+    jamaat == null ? null : a.myMosque,
+    // A timetable fetched again with other times moves the reminders before them.
+    jamaat == null ? null : (a.myTimetable?.etag ?? a.myTimetable?.fetchedAt ?? null),
     day,
+    // The engine's offset stays as it started; the zone's name is read anew.
+    a.deviceZone,
     now.getTimezoneOffset(),
     lang,
     digits,
@@ -214,6 +240,9 @@ TaskManager.defineTask(kRescheduleTask, async () => {
     // The stored settings, not the UI's state: the process may have no UI.
     const a = new AppState();
     a.settings = await Store.getSettings();
+    a.myMosque = await Store.getMyMosque();
+    a.myTimetable = await Store.getTimetable();
+    a.deviceZone = readDeviceZone();
     // In the user's language, though no screen has set it in this process.
     await setLocale(languageOf(a.settings.language, deviceLanguages()), a.settings.digits);
     await schedule(a);
@@ -244,7 +273,7 @@ async function replaceSchedule(a: AppState): Promise<boolean> {
   if (!(await hasPermission())) return false;
   await ensureChannels();
   const channel = channelFor(a.alertSound);
-  const calc = calcOf(a);
+  const { calc, prefs, jamaat, fajr } = alertSetup(a);
   const plan = planNotifications(new Date(), {
     calcMethod: calc.method,
     madhab: calc.madhab,
@@ -254,6 +283,11 @@ async function replaceSchedule(a: AppState): Promise<boolean> {
     zone: calc.zone,
     channelId: channel.id,
     sound: channel.sound,
+    fajr: { channelId: fajr.id, sound: fajr.sound },
+    prefs,
+    jamaat,
+    // As many days as fit under the alarm budget with every reminder counted.
+    days: notifyDays(alertsPerDay(prefs, jamaat != null)),
   });
   for (const p of plan) {
     await Notifications.scheduleNotificationAsync({

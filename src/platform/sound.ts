@@ -1,5 +1,9 @@
+// The alert sounds. On Android they ring on the alarm stream through the app's own module, so
+// an alert is heard at media volume 0; the web and builds without it use expo-audio, which
+// plays on the media stream.
 import { type AudioPlayer, type AudioSource, createAudioPlayer } from 'expo-audio';
 
+import * as Access from '../../modules/alarm-access';
 import { t } from '../i18n';
 
 export type SoundRow = {
@@ -36,6 +40,13 @@ function _clearLimit(): void {
   _limit = null;
 }
 
+function _limitTurn(turn: number): void {
+  _limit = setTimeout(() => {
+    _limit = null;
+    if (turn === _turn) void Sound.stop();
+  }, kAlarmLimitMs);
+}
+
 function _get(): AudioPlayer {
   if (_player == null) _player = createAudioPlayer(null);
   return _player;
@@ -47,11 +58,26 @@ async function _halt(player: AudioPlayer): Promise<void> {
 }
 
 export const Sound = {
-  /** Plays a sound key: "alarm" repeats until stopped, the others (and unknown keys) play once. */
-  async play(key: string): Promise<void> {
+  /**
+   * Plays a sound key: "alarm" repeats until stopped (unless `once`), the others (and unknown
+   * keys) play once.
+   */
+  async play(key: string, opts: { once?: boolean } = {}): Promise<void> {
     const turn = ++_turn;
     _clearLimit();
-    const asset = (kSounds.find((s) => s.key === key) ?? kSounds[0]).asset;
+    const row = kSounds.find((s) => s.key === key) ?? kSounds[0];
+    const loop = key === 'alarm' && opts.once !== true;
+    // The module plays its calls in order, so a stop made meanwhile still wins.
+    if (Access.hasAlarmPlayer() && (await Access.playAlarmSound(row.key, loop))) {
+      try {
+        _player?.pause();
+      } catch {
+        // The fallback player was not playing.
+      }
+      if (loop && turn === _turn) _limitTurn(turn);
+      return;
+    }
+    const asset = row.asset;
     try {
       const player = _get();
       await _halt(player);
@@ -59,15 +85,10 @@ export const Sound = {
       // Loop and volume after replace: the web player makes a new media
       // element on replace and would drop them.
       player.replace(asset);
-      player.loop = key === 'alarm';
+      player.loop = loop;
       player.volume = 1.0;
       player.play();
-      if (player.loop) {
-        _limit = setTimeout(() => {
-          _limit = null;
-          if (turn === _turn) void Sound.stop();
-        }, kAlarmLimitMs);
-      }
+      if (loop) _limitTurn(turn);
     } catch {
       // A missing asset or a player error leaves the app silent, nothing more.
     }
@@ -76,6 +97,10 @@ export const Sound = {
   async stop(): Promise<void> {
     ++_turn;
     _clearLimit();
+    const native = Access.hasAlarmPlayer();
+    if (native) await Access.stopAlarmSound();
+    // Without the module, expo-audio is the only player; with it, only after a fallback.
+    if (native && _player == null) return;
     try {
       await _halt(_get());
     } catch {

@@ -67,11 +67,11 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   // Rows redraw with the language and digits: their memo sees them.
   const lang = useLocaleCode();
   const title = monthTitle(shown.year, shown.month);
-  const note = zoneNote(city, zone, new Date());
+  const note = zoneNote(city, zone, new Date(), state.deviceZone);
   const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
 
   const share = () => {
-    const text = monthText(city, shown.year, shown.month, days, zone, jamaat);
+    const text = monthText(city, shown.year, shown.month, days, zone, jamaat, state.deviceZone);
     shareText(t('month.shareSubject', { month: title }), text)
       .then((r) => {
         if (r === 'copied') snack.show(t('month.copied'));

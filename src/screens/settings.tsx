@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Snackbar, Switch, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, List, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { appVersion } from '../config';
 import {
@@ -33,12 +33,12 @@ import {
   kOptionLimits,
   twilightAllNight,
 } from '../domain/prayer';
+import { ownFajrSound, perPrayerText, prayerAlertsOf } from '../domain/prayerAlerts';
 import { dayMonthText, shortDateText } from '../domain/timeText';
 import { currentLocale, t as tx, withDigits } from '../i18n';
 import { kLanguages, languageInfo } from '../i18n/languages';
 import { useLocale, useT } from '../i18n/useT';
 import { useFontScale } from '../platform/fontScale';
-import { isWeb } from '../platform/isWeb';
 import {
   batteryOffered,
   hasPermission,
@@ -58,6 +58,7 @@ import { useCitySearch } from '../ui/CitySearch';
 import { forward } from '../ui/direction';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
 import { RestartDialog } from '../ui/RestartDialog';
+import { SwitchRow } from '../ui/SwitchRow';
 import { useMyLocation } from '../ui/UseMyLocation';
 
 type LabelRow = { readonly key: string; readonly label: string };
@@ -174,80 +175,12 @@ function StaticRow({
 
 const kStackAtScale = 1.3;
 
-/** A row that is one accessible switch; the thumb inside it repeats it. */
-function SwitchRow({
-  icon,
-  title,
-  description,
-  value,
-  onChange,
-  disabled = false,
-}: {
-  icon: string;
-  title: string;
-  description: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-  disabled?: boolean;
-}) {
-  const { fonts } = useTheme();
-  return (
-    <List.Item
-      title={title}
-      description={description}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={4}
-      titleStyle={fonts.bodyLarge}
-      descriptionStyle={fonts.bodyMedium}
-      left={(props) => <List.Icon {...props} icon={icon} />}
-      right={() => (
-        <View accessible={false} importantForAccessibility="no-hide-descendants">
-          {/* A control inside a control has no place in a web page; there it is a picture. */}
-          {isWeb ? (
-            <SwitchLook value={value} disabled={disabled} />
-          ) : (
-            <Switch value={value} onValueChange={onChange} disabled={disabled} />
-          )}
-        </View>
-      )}
-      onPress={() => onChange(!value)}
-      disabled={disabled}
-      role="switch"
-      aria-checked={value}
-      aria-disabled={disabled}
-      aria-label={title}
-      accessibilityHint={description}
-    />
-  );
-}
-
-/** How a switch looks, drawn without a control of its own. */
-function SwitchLook({ value, disabled }: { value: boolean; disabled: boolean }) {
-  const { colors } = useTheme();
-  const track = value ? colors.primary : colors.surfaceVariant;
-  const thumb = value ? colors.onPrimary : colors.outline;
-  return (
-    <View
-      style={[
-        styles.track,
-        { backgroundColor: track, borderColor: value ? track : colors.outline },
-        disabled && styles.disabledLook,
-      ]}
-    >
-      <View
-        style={[
-          styles.thumb,
-          { backgroundColor: thumb, alignSelf: value ? 'flex-end' : 'flex-start' },
-        ]}
-      />
-    </View>
-  );
-}
-
 /** How far ahead the notifications are set, as the row says it. */
 export function setUntilText(until: Date): string {
   return tx('settings.notify.setUntil', { date: shortDateText(until) });
 }
+
+const ownLabel = (key: string | null) => (key == null ? null : soundLabel(key));
 
 const arrow = (props: { color: string; style?: object }) => (
   <List.Icon {...props} icon={forward('chevron-right')} />
@@ -557,6 +490,12 @@ export function SettingsScreen() {
             void Sound.play(k);
           }),
         )}
+        {tile(
+          'tune-vertical',
+          tx('perPrayer.title'),
+          perPrayerText(prayerAlertsOf(app.settings), ownLabel(ownFajrSound(app.settings))),
+          () => navigation?.navigate('PrayerAlerts'),
+        )}
         <StaticRow
           icon="play-circle-outline"
           title={t('settings.test')}
@@ -678,9 +617,6 @@ const styles = StyleSheet.create({
   stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   // Under the text, past the icon's column.
   stackedRight: { flexDirection: 'row', flexWrap: 'wrap', paddingStart: 56, gap: 8 },
-  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, padding: 4 },
-  thumb: { width: 20, height: 20, borderRadius: 10 },
-  disabledLook: { opacity: 0.38 },
   staticPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16 },
   staticText: { flex: 1, flexShrink: 1 },
 });

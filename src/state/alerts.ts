@@ -3,19 +3,19 @@
 // live in refs: a tick that finds nothing due must not redraw the app. Only the dialog is state.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { alertTitle, dueAlert } from '../domain/alerts';
-import { calcOf, prayerTimesAt } from '../domain/calcSettings';
-import { type PrayerKey } from '../domain/prayer';
+import { type AlertEvent, dayAlerts, dueEvent, eventBody, eventTitle } from '../domain/alerts';
+import { calcOf, cityDay, timesOnDay } from '../domain/calcSettings';
+import { jamaatSource } from '../domain/jamaat';
+import { prayerAlertsOf, soundOf } from '../domain/prayerAlerts';
+import { wallClock } from '../domain/zone';
 import { Sound } from '../platform/sound';
 import { onEverySecond } from '../ticker';
 
 import { app } from './appState';
 
-const kDayMs = 24 * 3600 * 1000;
-
 export type PrayerAlerts = {
-  /** The title outlives `visible` so the dialog keeps its text while it fades out. */
-  alert: { visible: boolean; title: string };
+  /** The texts outlive `visible` so the dialog keeps them while it fades out. */
+  alert: { visible: boolean; title: string; body: string };
   /** However the dialog closes, the sound stops and only then may the next alert start. */
   close: () => void;
   /** Counts a prayer as announced, as when its notification has rung. */
@@ -25,26 +25,38 @@ export type PrayerAlerts = {
 export function usePrayerAlerts(): PrayerAlerts {
   const _alerting = useRef(false);
   const _firedKeys = useRef(new Set<string>());
-  const [alert, setAlert] = useState({ visible: false, title: '' });
+  const [alert, setAlert] = useState({ visible: false, title: '', body: '' });
 
-  const _fireAlert = useCallback((key: PrayerKey, now: Date) => {
+  const _fireAlert = useCallback((e: AlertEvent, zone: string | null) => {
     // Set before anything waits, so the next tick cannot start a second alert.
     _alerting.current = true;
-    void Sound.play(app.alertSound);
-    setAlert({ visible: true, title: alertTitle(key, now) });
+    // A reminder rings its prayer's sound once; only the prayer's own alert may loop.
+    void Sound.play(soundOf(e.key, app.settings, app.alertSound), { once: e.kind !== 'prayer' });
+    setAlert({ visible: true, title: eventTitle(e), body: eventBody(e, zone) });
   }, []);
 
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
     const now = new Date();
     const calc = calcOf(app);
-    const on = (d: Date) => prayerTimesAt(calc, d);
-    // Yesterday's isha may fall in the small hours of today.
-    const yesterday = now.getHours() < 12 ? on(new Date(now.getTime() - kDayMs)) : null;
-    const due = dueAlert(now, on(now), _firedKeys.current, yesterday);
+    const o = {
+      prefs: prayerAlertsOf(app.settings),
+      zone: calc.zone,
+      jamaat: jamaatSource(app.myMosque, calc.lat, calc.lng, calc.zone, app.myTimetable),
+    };
+    const today = cityDay(now, calc.zone);
+    const on = (d: number) => {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
+      return dayAlerts(day, timesOnDay(calc, day), o);
+    };
+    // Yesterday's isha may fall in the small hours of today, and a reminder before tomorrow's
+    // first prayer late tonight.
+    const morning = wallClock(now, calc.zone).getHours() < 12;
+    const events = [...on(0), ...on(morning ? -1 : 1)];
+    const due = dueEvent(now, events, _firedKeys.current);
     if (due == null) return;
-    _firedKeys.current.add(due.alertKey);
-    _fireAlert(due.key, now);
+    _firedKeys.current.add(due.id);
+    _fireAlert(due, calc.zone);
   }, [_fireAlert]);
 
   const close = useCallback(() => {

@@ -69,6 +69,11 @@ export class AppState {
   myMosqueGone = false;
   /** Set when the server refused the session; the Account tab says so once. */
   sessionEnded = false;
+  /**
+   * This device's zone by name, as the system gives it now (state/deviceZone.ts); null
+   * until read or where unknown. A city without a zone of its own is computed in it.
+   */
+  deviceZone: string | null = null;
 
   private readonly _listeners: Listener[] = [];
   private _version = 0;
@@ -287,6 +292,13 @@ export class AppState {
     if (this.token == null) return;
     this._sync = { ...this._sync, changedAt: this._now(), pending: true };
     await Store.setSyncState(this._sync);
+  }
+
+  /** Not stored nor synced: it belongs to the device, and is read again at each start. */
+  setDeviceZone(zone: string | null): void {
+    if (zone === this.deviceZone) return;
+    this.deviceZone = zone;
+    this._notify();
   }
 
   async setSetting(key: string, value: unknown): Promise<void> {

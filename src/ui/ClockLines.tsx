@@ -44,7 +44,8 @@ export const ZoneLine = memo(function ZoneLine({
   zone: string | null;
 }) {
   useT();
-  const text = zoneNote(city, zone, new Date());
+  // Drawn again when the device's zone changes, which the props do not show.
+  const text = zoneNote(city, zone, new Date(), useApp().deviceZone);
   if (text == null) return null;
   return (
     <Text variant="bodyMedium" style={styles.hijri} testID="home-zone">

@@ -7,6 +7,7 @@ import { kMaxAlarms, notifyDays } from '../../domain/notifySchedule';
 import { computeTimes, type PrayerKey } from '../../domain/prayer';
 import { Root } from '../../main';
 import { app } from '../../state/appState';
+import { Store } from '../../state/store';
 import {
   channelFor,
   foregroundHandler,
@@ -126,6 +127,44 @@ describe('the schedule kept on the device', () => {
     expect(channelFor(sound).id).toBe(channelId);
   });
 
+  test("reminders join the plan, Fajr rings on its own sound's channel, and the days shrink to fit", async () => {
+    app.myMosque = { id: 3, lat: 24.87, lng: 67.01, jamaat: { asr: '16:30' } };
+    try {
+      const s = await scheduleWith({
+        ...kOn,
+        fajrSound: 'adhan',
+        prayerAlerts: { asr: { before: 20, beforeJamaat: 10 }, isha: { on: false } },
+      });
+      // Six a day: fajr, dhuhr, asr and asr's two reminders, maghrib; 66 days under the budget.
+      const last = Math.max(...triggers());
+      expect(Math.round((last - thursday.getTime()) / 86400000)).toBe(notifyDays(6));
+      expect(device.scheduled.size).toBeLessThanOrEqual(kMaxAlarms);
+      expect(device.scheduled.get('prayer-2026-1-8-isha')).toBeUndefined();
+      const jamaat = device.scheduled.get('prayer-2026-1-8-asr-jamaat')!;
+      expect(jamaat.content).toMatchObject({
+        title: 'Asr jamaat in 10 min',
+        body: 'Jamaat at 4:30 PM',
+        data: { kind: 'prayer', alertKey: '2026-1-8-asr-jamaat' },
+      });
+      expect(jamaat.trigger.timestamp).toBe(new Date(2026, 0, 8, 16, 20).getTime());
+      expect(device.scheduled.get('prayer-2026-1-8-asr-before')!.content.title).toBe(
+        'Asr in 20 min',
+      );
+      const fajr = device.scheduled.get('prayer-2026-1-9-fajr')!;
+      expect([fajr.trigger.channelId, fajr.content.sound]).toEqual(['prayer-adhan', 'adhan.wav']);
+
+      // A new jamaat time reschedules the reminder before it.
+      await act(() => app.setMyMosque({ ...app.myMosque!, jamaat: { asr: '16:45' } }));
+      s.update();
+      await s.idle();
+      expect(device.scheduled.get('prayer-2026-1-8-asr-jamaat')!.trigger.timestamp).toBe(
+        new Date(2026, 0, 8, 16, 35).getTime(),
+      );
+    } finally {
+      app.myMosque = null;
+    }
+  });
+
   test('a change of city reschedules for the new place', async () => {
     const s = await scheduleWith(kOn);
     await act(() => app.setCity('Lahore, Pakistan', 31.5204, 74.3587));
@@ -233,6 +272,26 @@ describe('the daily run in the background', () => {
     expect(await run(kRescheduleTask)).toBe(1);
     expect(device.scheduled.size).toBe(0);
     expect(scheduledUntil()).toBeNull();
+  });
+
+  test("a run takes the stored My Mosque and the device's zone as the system names it now", async () => {
+    const localization = jest.requireMock('expo-localization').__device;
+    await AsyncStorage.setItem(
+      'settings',
+      JSON.stringify({ ...kOn, prayerAlerts: { asr: { beforeJamaat: 10 } } }),
+    );
+    await Store.setMyMosque({ id: 3, lat: 24.87, lng: 67.01, jamaat: { asr: '16:30' } });
+    localization.timeZone = 'Asia/Dubai';
+    try {
+      expect(await run(kRescheduleTask)).toBe(1);
+    } finally {
+      localization.timeZone = process.env.TZ;
+      await Store.setMyMosque(null);
+    }
+    // A city without a zone of its own is on the device's clock: 16:20 in Dubai, 17:20 here.
+    expect(device.scheduled.get('prayer-2026-1-8-asr-jamaat')!.trigger.timestamp).toBe(
+      new Date(2026, 0, 8, 17, 20).getTime(),
+    );
   });
 
   test('a failed run reports the failure, so the system tries again', async () => {

@@ -16,8 +16,16 @@ type FakePlayer = {
   replace: jest.Mock;
 };
 type Audio = { __players: FakePlayer[]; createAudioPlayer: jest.Mock };
+type AlarmDevice = {
+  alarmPlayer: boolean;
+  rawFiles: string[];
+  alarmSound: { name: string; loop: boolean } | null;
+  alarmCalls: unknown[][];
+};
 
 let audio: Audio;
+// The app's Android module, faked over the notifications fake's device.
+let device: AlarmDevice;
 let Sound: typeof import('../sound').Sound;
 let kSounds: typeof import('../sound').kSounds;
 
@@ -25,9 +33,15 @@ beforeEach(() => {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     audio = require('expo-audio');
+    device = require('expo-notifications').__device;
     ({ Sound, kSounds } = require('../sound'));
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
+});
+
+// Most of this file is expo-audio's path: the web's, and a build without the alarm-stream player.
+beforeEach(() => {
+  device.alarmPlayer = false;
 });
 
 // A looping alarm's ten-minute limit is a timer; a test leaves none behind.
@@ -162,5 +176,65 @@ describe('player failures are swallowed', () => {
     p[method].mockImplementation(impl);
     await expect(Sound.play('adhan')).resolves.toBeUndefined();
     await expect(Sound.stop()).resolves.toBeUndefined();
+  });
+});
+
+describe('on Android the sound rings on the alarm stream, through the app module', () => {
+  beforeEach(() => {
+    device.alarmPlayer = true;
+  });
+
+  test.each([
+    ['alarm', 'alarm', true],
+    ['adhan', 'adhan', false],
+    ['chime', 'alarm', false],
+  ])(
+    'play(%j) rings res/raw/%s, looping: %s, and expo-audio stays unused',
+    async (key, file, loop) => {
+      await Sound.play(key);
+      expect(device.alarmSound).toEqual({ name: file, loop });
+      expect(audio.__players.flatMap((p) => p.calls)).toEqual([]);
+      await Sound.stop();
+      expect(device.alarmSound).toBeNull();
+      // Nothing else to silence: no media player is made for it.
+      expect(audio.createAudioPlayer).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a stop made while the play is on its way still silences it', async () => {
+    const playing = Sound.play('alarm');
+    const stopping = Sound.stop();
+    await Promise.all([playing, stopping]);
+    expect(device.alarmCalls).toEqual([['play', 'alarm', true], ['stop']]);
+    expect(device.alarmSound).toBeNull();
+  });
+
+  test('a file the build lacks falls back to expo-audio, and stop silences that too', async () => {
+    device.rawFiles = ['alarm', 'beep'];
+    await Sound.play('adhan');
+    expect(device.alarmSound).toBeNull();
+    const p = onlyPlayer();
+    expect(p.calls.at(-1)).toEqual(['play', asset('adhan'), false]);
+    // The next sound the module has rings there, and the fallback falls quiet.
+    await Sound.play('alarm');
+    expect(device.alarmSound).toEqual({ name: 'alarm', loop: true });
+    expect(p.playing).toBe(false);
+    await Sound.play('adhan');
+    await Sound.stop();
+    expect(p.playing).toBe(false);
+    expect(device.alarmSound).toBeNull();
+  });
+
+  test('the looping alarm ends by itself after ten minutes there too', async () => {
+    jest.useFakeTimers();
+    try {
+      await Sound.play('alarm');
+      await jest.advanceTimersByTimeAsync(599000);
+      expect(device.alarmSound).toEqual({ name: 'alarm', loop: true });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(device.alarmSound).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

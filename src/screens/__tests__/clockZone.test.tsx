@@ -3,9 +3,14 @@
 // from the city shows no congregation times for it.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, render, screen, within } from '@testing-library/react-native';
+import { AppState as DeviceAppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { computeTimes } from '../../domain/prayer';
+import { momentText } from '../../domain/timeText';
+import { wallClock } from '../../domain/zone';
 import { app } from '../../state/appState';
+import { keepDeviceZone } from '../../state/deviceZone';
 import { buildTheme } from '../../theme/theme';
 import { HomeScreen } from '../home';
 
@@ -58,4 +63,60 @@ test("My Mosque's jamaat line shows only for a city within the search's reach", 
   expect(card('asr').queryByText('Jamaat 4:45 PM')).toBeNull();
   // The mosque itself is still named.
   expect(screen.getByTestId('home-my-mosque')).toBeTruthy();
+});
+
+describe('a zone change while the app stays alive (the engine keeps Karachi here)', () => {
+  const localization = jest.requireMock('expo-localization').__device;
+  const karachi = { city: 'Karachi, Pakistan', lat: 24.8607, lng: 67.0011 };
+  let stop = () => {};
+  let from = 0;
+  beforeEach(() => {
+    app.deviceZone = null;
+    from = (DeviceAppState.addEventListener as jest.Mock).mock.calls.length;
+    stop = keepDeviceZone(app);
+  });
+  afterEach(() => {
+    stop();
+    localization.timeZone = process.env.TZ;
+    app.deviceZone = null;
+  });
+  const flyTo = (zone: string) =>
+    act(async () => {
+      localization.timeZone = zone;
+      const m = DeviceAppState.addEventListener as jest.Mock;
+      m.mock.calls.slice(from).forEach(([event, l]) => event === 'change' && l('active'));
+    });
+
+  test('back in the foreground, a city without a zone shows the new zone’s clock and times', async () => {
+    app.settings = { ...karachi };
+    show(new Date(2026, 0, 2, 9, 0, 0));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByText('9:00:00 AM')).toBeTruthy();
+    const dhuhr = computeTimes(
+      new Date(2026, 0, 2, 12),
+      'karachi',
+      'standard',
+      24.8607,
+      67.0011,
+    ).dhuhr!;
+    expect(card('dhuhr').getByText(momentText(dhuhr))).toBeTruthy();
+    await flyTo('Asia/Dubai');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('8:00:01 AM')).toBeTruthy();
+    // The same instant, an hour earlier on Dubai's clock.
+    expect(card('dhuhr').getByText(momentText(wallClock(dhuhr, 'Asia/Dubai')))).toBeTruthy();
+    expect(momentText(wallClock(dhuhr, 'Asia/Dubai'))).not.toBe(momentText(dhuhr));
+    expect(screen.queryByTestId('home-zone')).toBeNull();
+  });
+
+  test('a city with its own zone keeps its clock, and now names it', async () => {
+    app.settings = { ...karachi, cityZone: { zone: 'Asia/Karachi', lat: 24.8607, lng: 67.0011 } };
+    show(new Date(2026, 0, 2, 9, 0, 0));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('home-zone')).toBeNull();
+    await flyTo('Asia/Dubai');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('9:00:01 AM')).toBeTruthy();
+    expect(screen.getByTestId('home-zone')).toHaveTextContent('Karachi time, UTC+5');
+  });
 });

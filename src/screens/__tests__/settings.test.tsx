@@ -15,9 +15,10 @@ jest.mock('../../../assets/sounds/alarm.wav', () => 'sounds/alarm.wav');
 jest.mock('../../../assets/sounds/adhan.wav', () => 'sounds/adhan.wav');
 jest.mock('../../../assets/sounds/beep.wav', () => 'sounds/beep.wav');
 
-type FakePlayer = { playing: boolean; calls: unknown[][] };
-const players: FakePlayer[] = jest.requireMock('expo-audio').__players;
-const lastPlay = () => players.flatMap((p) => p.calls.filter((c) => c[0] === 'play')).at(-1);
+// On Android sounds ring on the alarm stream, through the app's own module (faked).
+const alarm: { alarmSound: { name: string; loop: boolean } | null; alarmCalls: unknown[][] } =
+  jest.requireMock('expo-notifications').__device;
+const lastPlay = () => alarm.alarmCalls.filter((c) => c[0] === 'play').at(-1);
 
 // The sheets' slides, the list's batches and the snack bars run on timers.
 fakeTime();
@@ -126,7 +127,7 @@ test('choosing "Gentle Beep" stores "beep", plays it at once and closes the shee
   ]);
   fireEvent.press(within(sheet).getByLabelText('Gentle Beep'));
   await act(async () => {});
-  expect(lastPlay()).toEqual(['play', 'sounds/beep.wav', false]);
+  expect(lastPlay()).toEqual(['play', 'beep', false]);
   await pass(500);
   expect(app.alertSound).toBe('beep');
   expect(JSON.parse((await AsyncStorage.getItem('settings'))!)).toMatchObject({
@@ -209,12 +210,11 @@ test('the switch and the test buttons', async () => {
   expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
   fireEvent.press(screen.getByRole('button', { name: 'Play' }));
   await act(async () => {});
-  expect(lastPlay()).toEqual(['play', 'sounds/alarm.wav', true]);
-  const player = players.at(-1)!;
-  expect(player.playing).toBe(true);
+  expect(lastPlay()).toEqual(['play', 'alarm', true]);
+  expect(alarm.alarmSound).toEqual({ name: 'alarm', loop: true });
   fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
   await act(async () => {});
-  expect(player.playing).toBe(false);
+  expect(alarm.alarmSound).toBeNull();
 });
 
 describe('"Notify when the app is closed"', () => {

@@ -1,7 +1,7 @@
 // The platform administrator's page: sign in, list every registered mosque,
 // and add, edit, reset or delete them. Its sign-in lives in this page only.
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Api } from '../../clients/api';
@@ -22,6 +22,7 @@ import {
   PageTitle,
   PasswordField,
 } from '../../ui';
+import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
 import {
   AddDialog,
@@ -260,7 +261,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   };
 
   const _loginForm = () => (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <KeyboardScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
         <Icon source="shield-account-outline" size={64} color={theme.colors.primary} />
       </View>
@@ -284,7 +285,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       />
       <ErrorLine text={error} />
       <BusyButton busy={busy} label={t('account.login')} onPress={() => void _login()} />
-    </ScrollView>
+    </KeyboardScrollView>
   );
 
   const _row = (record: MosqueRecord, key: string) => {

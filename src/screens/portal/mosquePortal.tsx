@@ -1,7 +1,7 @@
 // The page where a mosque's manager signs in and publishes the mosque's
 // details and timings. Its sign-in lives in this page only.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '../../clients/api';
@@ -24,6 +24,7 @@ import {
   PasswordField,
 } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
+import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
 import { LogoutAction } from './logout';
 import { kColumn, messageOf, useLive, useSnack } from './shared';
@@ -240,9 +241,9 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <KeyboardScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {mosque == null ? _loginForm() : _editor(mosque)}
-        </ScrollView>
+        </KeyboardScrollView>
         {snack.element}
       </View>
       <Portal>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Api } from '../../../clients/api';
 import { fakeTime } from '../../../ui/__tests__/time';
@@ -123,3 +123,24 @@ test('leaving the Mosque Portal with unsaved edits asks first, and staying keeps
   expect(screen.queryByText('Mosque Portal')).toBeNull();
   expect(screen.getByText('Open mosque portal')).toBeTruthy();
 });
+
+test.each(['mosque', 'admin'] as const)(
+  'with the soft keyboard up the %s portal’s form ends above it, so a lower field scrolls into sight',
+  async (which) => {
+    renderStack();
+    await openPortal(which);
+    const form = () => {
+      const field = screen.getByLabelText(which === 'mosque' ? 'Email' : 'Username');
+      let n = field.parent;
+      while (n != null && n.props.keyboardShouldPersistTaps == null) n = n.parent;
+      return StyleSheet.flatten(n!.props.style) ?? {};
+    };
+    expect(form().marginBottom).toBeUndefined();
+    await act(async () =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 320 } }),
+    );
+    expect(form().marginBottom).toBe(320);
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(form().marginBottom).toBeUndefined();
+  },
+);
