@@ -27,6 +27,12 @@ const kDocShots = [
   'clock-ar-light',
   'clock-ur-light',
   'clock-id-light',
+  'wide-clock-light',
+  'wide-mosques-light',
+  'wide-account-light',
+  'wide-settings-light',
+  'wide-admin-portal-light',
+  'wide-mosque-portal-light',
 ];
 
 type Args = { only: string[]; updateDocs: boolean; env: Record<string, string>; rest: string[] };

@@ -230,6 +230,25 @@ function main() {
       'predictive back is not enabled',
     );
 
+    // Links open the app: its own scheme, and the backend's https pages (verified through the
+    // origin's /.well-known/assetlinks.json), the reset link among them; the display pages stay
+    // in the browser.
+    const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    const schemes = filters.flatMap((f) => tags(f[2], 'data').map((d) => d['android:scheme']));
+    check(schemes.includes('olvexclock'), 'no intent filter for olvexclock:// links');
+    const https = filters.filter((f) =>
+      tags(f[2], 'data').some((d) => d['android:scheme'] === 'https'),
+    );
+    check(
+      https.length > 0 && https.every((f) => f[1].includes('android:autoVerify="true"')),
+      'the https links are not verified app links (autoVerify)',
+    );
+    const httpsPaths = https.flatMap((f) =>
+      tags(f[2], 'data').map((d) => d['android:pathPrefix'] ?? d['android:path'] ?? ''),
+    );
+    check(httpsPaths.includes('/reset-password'), 'the reset link does not open the app');
+    check(!httpsPaths.some((p) => p.startsWith('/display')), 'display pages would open the app');
+
     // A debug build may reach a backend on the LAN over plain HTTP; a release build may not.
     const debugManifest = join(tmp, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml');
     check(

@@ -1,12 +1,13 @@
 // Session lifetimes and revocation, the sign-in rate limit, browser origins, the web app
 // beside the API, and faults that must not leak.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '../src/clients/api';
 
+import { kAndroidPackage } from './pages';
 import { tooMany } from './rateLimit';
 import { kAdmin, raw, refusal, startTestServer, type TestServer } from './testServer';
 
@@ -90,6 +91,17 @@ describe('sessions', () => {
     // Said twice, or with a token that is already gone, it is still done.
     await expect(Api.logout(s.user)).resolves.toMatchObject({ ok: true });
     expect(await refusal(Api._post('/logout.php', {}))).toBe('Please log in first.');
+  });
+
+  test("a manager's page reopened with its kept token reads that mosque, and only with it", async () => {
+    const s = await signIn();
+    const saved = (await Api.mosqueUpdate(s.manager, { name: 'Masjid Clock', area: 'Saddar' }))
+      .mosque;
+    await expect(Api.mosqueGet(s.manager)).resolves.toEqual({ ok: true, mosque: saved });
+    expect(await refusal(Api.mosqueGet(s.admin))).toBe("This login can't be used here.");
+    expect(await refusal(Api._post('/mosque.php?action=get', {}))).toBe('Please log in first.');
+    await Api.adminDelete(s.admin, s.dbId);
+    expect(await refusal(Api.mosqueGet(s.manager))).toBe(expired);
   });
 
   test("resetting a mosque's password ends its manager's sessions", async () => {
@@ -242,6 +254,17 @@ describe('the web app beside the API', () => {
   test.each([
     { path: '/', type: /text\/html/, body: /Olvex Clock/ },
     { path: '/any/app/route', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/month/2026-12', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/mosques/osm-4242', type: /text\/html/, body: /Olvex Clock/ },
+    { path: '/admin?x=1', type: /text\/html/, body: /Olvex Clock/ },
+    // Missing files, old addresses and the display pages are no page of the app.
+    { path: '/login.php', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/_expo/static/js/gone-123.js', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/display/99', type: /application\/json/, body: /"Not found\."/ },
+    { path: '/.well-known/assetlinks.json', type: /application\/json/, body: /"Not found\."/ },
+    // The reset and deletion pages are the backend's own.
+    { path: '/reset-password', type: /text\/html/, body: /Choose a new password/ },
+    { path: '/delete-account', type: /text\/html/, body: /Delete your account/ },
     { path: '/_expo/static/js/app-abc.js', type: /javascript/, body: /console/ },
     { path: '/olvex/api/nothing.php', type: /application\/json/, body: /"Not found\."/ },
     { path: '/../../../../etc/passwd', type: /^(?!.*text\/plain)/, body: /^(?![\s\S]*root:)/ },
@@ -258,6 +281,42 @@ describe('the web app beside the API', () => {
 
   test('the API still answers on the same origin', async () => {
     await expect(Api.getMosques()).resolves.toEqual([]);
+  });
+});
+
+describe("the app links' statement", () => {
+  const fingerprint = 'AB:'.repeat(31) + 'CD';
+
+  test("names the app's own package", () => {
+    const app = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8'));
+    expect(kAndroidPackage).toBe(app.expo.android.package);
+  });
+
+  test('is published only when the signing certificate is known', async () => {
+    const without = await startTestServer();
+    try {
+      const res = await fetch(without.origin + '/.well-known/assetlinks.json');
+      expect(res.status).toBe(404);
+    } finally {
+      await without.close();
+    }
+    const t = await startTestServer({ androidCertFingerprints: [fingerprint] });
+    try {
+      const res = await fetch(t.origin + '/.well-known/assetlinks.json');
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await res.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'app.olvex.clock',
+            sha256_cert_fingerprints: [fingerprint],
+          },
+        },
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

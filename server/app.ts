@@ -21,7 +21,7 @@ import { RequestLog } from './logging';
 import { makeMailer, type AccountMail } from './mail';
 import { MosqueIndex } from './mosqueIndex';
 import { openStore } from './openStore';
-import { accountPages } from './pages';
+import { accountPages, appLinks } from './pages';
 import type { PgSettings } from './pgSettings';
 import {
   bucketsFor,
@@ -95,6 +95,11 @@ export interface ServerOptions {
   mailRetryMs?: number;
   /** The origin people reach the server at, for links in mails; else where it listens. */
   publicUrl?: string;
+  /**
+   * SHA-256 fingerprints of the Android app's signing certificates: with them the server
+   * publishes /.well-known/assetlinks.json, so Android opens its links in the app unasked.
+   */
+  androidCertFingerprints?: string[];
 }
 
 /** What a log line may never show. */
@@ -257,7 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const html = (req.headers.accept ?? '').includes('text/html');
-    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && html && !isApi(path)) {
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && html && isAppPath(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir, { maxAge: 0 });
     }
     return refuse(reply, 404, 'Not found.');
@@ -278,6 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   };
   await app.register(accountPages);
+  await app.register(appLinks, { fingerprints: options.androidCertFingerprints ?? [] });
 
   await app.register(
     async (api) => {
@@ -392,6 +398,20 @@ function clientFault(code: string | undefined, status: number, limit = kBodyLimi
 
 function isApi(path: string): boolean {
   return path === kApiPrefix || path.startsWith(kApiPrefix + '/');
+}
+
+/**
+ * Whether a path the server has no file or route for is one of the web app's own pages, to
+ * be answered with the app (which shows the Clock tab for any it does not know). A missing
+ * file (a name with a dot: a script, an image, an old ".php" address), the display pages and
+ * the API get a plain 404 instead, so a fault there shows rather than a blank app.
+ */
+export function isAppPath(path: string): boolean {
+  if (isApi(path) || /^\/display(\/|$)/.test(path) || path.startsWith('/.well-known/')) {
+    return false;
+  }
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
 }
 
 function isOwnOrigin(origin: string, host: string | undefined): boolean {

@@ -100,3 +100,43 @@ export const accountPages: FastifyPluginAsync = async (app) => {
   app.get('/reset-password', send(kResetPage));
   app.get('/delete-account', send(kDeletePage));
 };
+
+/** The Android package whose links this origin vouches for (app.json's android.package). */
+export const kAndroidPackage = 'app.olvex.clock';
+
+/** A certificate's SHA-256 fingerprint as Android prints it: 32 hex pairs joined by colons. */
+export function fingerprintsFrom(v: string | undefined): string[] {
+  const list = (v ?? '')
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) {
+      throw new Error(
+        `OLVEX_ANDROID_CERT_SHA256 must list SHA-256 fingerprints like AB:CD:… (32 pairs), not "${f}".`,
+      );
+    }
+  }
+  return list;
+}
+
+/** /.well-known/assetlinks.json, only when the signing certificates are known. */
+export const appLinks: FastifyPluginAsync<{ fingerprints: string[] }> = async (
+  app,
+  { fingerprints },
+) => {
+  if (fingerprints.length === 0) return;
+  const body = JSON.stringify([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: kAndroidPackage,
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ]);
+  app.get('/.well-known/assetlinks.json', async (_req, reply) =>
+    reply.type('application/json').header('cache-control', 'public, max-age=3600').send(body),
+  );
+};

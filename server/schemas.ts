@@ -126,7 +126,7 @@ const kTimetableMembers = {
 const timetableAnswers = [TimetableStoredAnswerSchema, RulesAnswerSchema, EidAnswerSchema];
 
 export const mosqueSchema = {
-  querystring: actionQuery('update', 'timetable', 'rules', 'rules-get', 'eid'),
+  querystring: actionQuery('update', 'get', 'timetable', 'rules', 'rules-get', 'eid'),
   body: body<MosqueUpdateBody | TimetableBody | RulesBody | RulesGetBody | EidBody>({
     name: `${kText}, not empty, at most 200 characters`,
     address: `${kText}, at most 300 characters`,

@@ -98,3 +98,28 @@ describe('OLVEX_TRUST_PROXY', () => {
     expect(() => settingsFrom({ OLVEX_TRUST_PROXY: value }, [])).toThrow('OLVEX_TRUST_PROXY');
   });
 });
+
+describe('OLVEX_ANDROID_CERT_SHA256', () => {
+  const a = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
+  const b = 'FA:'.repeat(31) + 'CE';
+
+  test.each([
+    [undefined, []],
+    ['', []],
+    [a, [a.toUpperCase()]],
+    [` ${a} , ${b} `, [a.toUpperCase(), b]],
+  ])('%s: %j', (value, list) => {
+    expect(settingsFrom({ OLVEX_ANDROID_CERT_SHA256: value }, []).androidCertFingerprints).toEqual(
+      list,
+    );
+  });
+
+  test.each(['FA:CE', a.replace(/:/g, ''), `${a},SHA1`])(
+    '%s stops the start, naming the setting',
+    (value) => {
+      expect(() => settingsFrom({ OLVEX_ANDROID_CERT_SHA256: value }, [])).toThrow(
+        'OLVEX_ANDROID_CERT_SHA256',
+      );
+    },
+  );
+});

@@ -5,6 +5,7 @@ import { buildServer, kApiPrefix, kDefaultOrigins, kRedact } from './app';
 import { kDefaultDb } from './cli';
 import { kDemoAdmin, seedDemo } from './demo';
 import { logDestination } from './logging';
+import { fingerprintsFrom } from './pages';
 import { pgSettingsFrom, type PgSettings } from './pgSettings';
 import type { RateLimitSettings } from './rateLimit';
 import { safeUrl } from './store';
@@ -28,6 +29,7 @@ export interface Settings {
   smtpUrl?: string;
   mailFrom?: string;
   publicUrl?: string;
+  androidCertFingerprints: string[];
 }
 
 /**
@@ -67,6 +69,7 @@ export function settingsFrom(env: Record<string, string | undefined>, args: stri
     smtpUrl: env.OLVEX_SMTP_URL || undefined,
     mailFrom: env.OLVEX_MAIL_FROM || undefined,
     publicUrl: env.OLVEX_PUBLIC_URL || undefined,
+    androidCertFingerprints: fingerprintsFrom(env.OLVEX_ANDROID_CERT_SHA256),
   };
 }
 
@@ -116,6 +119,7 @@ export async function serve(s: Settings): Promise<Running> {
     smtpUrl: s.smtpUrl,
     mailFrom: s.mailFrom,
     publicUrl: s.publicUrl,
+    androidCertFingerprints: s.androidCertFingerprints,
     logger: {
       level: s.logLevel,
       redact: { paths: kRedact, censor: '[hidden]' },

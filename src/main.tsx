@@ -1,17 +1,33 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
+  createNavigatorFactory,
   DarkTheme as NavDarkTheme,
   DefaultTheme as NavLightTheme,
   NavigationContainer,
+  type ParamListBase,
+  type RouteProp,
+  TabActions,
+  TabRouter,
+  type TabRouterOptions,
   type Theme as NavTheme,
-  useFocusEffect,
+  useNavigationBuilder,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  BackHandler,
+  type ComponentProps,
+  type ComponentType,
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -37,8 +53,10 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { t as tx } from './i18n';
+import { apiBase } from './config';
+import { type TextKey, t as tx } from './i18n';
 import { useLocale, useT } from './i18n/useT';
+import { linkingFor } from './linking';
 import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
 import {
   AccountScreen,
@@ -48,7 +66,9 @@ import {
   MosquePortal,
   MosquesScreen,
   PrayerAlertsScreen,
+  ResetPasswordScreen,
   SettingsScreen,
+  TimetablePage,
 } from './pages';
 import { isWeb } from './platform/isWeb';
 import { usePrayerNotifications } from './platform/notifications';
@@ -59,12 +79,30 @@ import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
 import { keepDeviceZone } from './state/deviceZone';
 import { applyLocale, keepLocale, restartDue } from './state/locale';
-import { buildTheme, withScript } from './theme/theme';
+import { buildTheme, kPhoneColumn, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
 import { RestartDialog } from './ui/RestartDialog';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
+
+// The browser's title names the page, so its history and bookmarks tell them apart.
+const kPageTitles: Record<string, TextKey> = {
+  mosques: 'tab.mosques',
+  account: 'tab.account',
+  settings: 'tab.settings',
+  Month: 'clock.thisMonth',
+  Adjust: 'settings.adjustTimes',
+  PrayerAlerts: 'perPrayer.title',
+  MosquePortal: 'portal.mosqueTitle',
+  AdminPortal: 'admin.title',
+  ResetPassword: 'account.resetPassword',
+};
+
+function pageTitle(_options: unknown, route: { name: string } | undefined): string {
+  const page = route ? kPageTitles[route.name] : undefined;
+  return page ? tx('app.pageTitle', { page: tx(page) }) : tx('app.title');
+}
 
 const kTabs: { key: TabKey; focusedIcon: string; unfocusedIcon: string }[] = [
   { key: 'clock', focusedIcon: 'clock-outline', unfocusedIcon: 'clock-outline' },
@@ -130,38 +168,44 @@ function TabLabel({ title, color }: { title: string; color: string }) {
   );
 }
 
+type TabHostProps = {
+  children: ReactNode;
+  initialRouteName?: TabKey;
+  backBehavior: TabRouterOptions['backBehavior'];
+};
+
 /**
- * The four tabs; only the selected tab's screen is mounted. Also hosts the
- * prayer alert checker, so it rings whichever tab is shown.
+ * The four tabs as a navigator of their own, so each has an address and a place in the
+ * history; only the selected tab's screen is mounted. Also hosts the prayer alert checker,
+ * so it rings whichever tab is shown.
  */
-export function RootNav() {
-  const [tab, setTab] = useState(0);
-  const openTab = useCallback((key: TabKey) => setTab(kTabs.findIndex((t) => t.key === key)), []);
-  const Screen = kScreens[tab];
+function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    initialRouteName,
+    backBehavior,
+  });
+  const index = state.index;
+  const current = state.routes[index];
+  const openTab = useCallback(
+    (key: TabKey) => {
+      // A tab opened afresh names no mosque: its sheet opens only from its own address.
+      const params = key === 'mosques' ? { mosque: undefined } : undefined;
+      navigation.dispatch({ ...TabActions.jumpTo(key, params), target: state.key });
+    },
+    [navigation, state.key],
+  );
   const tabs = useAfterFirstFrame();
   const insets = useSafeAreaInsets();
   const innerInsets = useMemo(() => ({ ...insets, top: 0, left: 0, right: 0 }), [insets]);
   const t = useT();
   const routes = useMemo(() => kTabs.map((r) => ({ ...r, title: t(`tab.${r.key}`) })), [t]);
 
-  // Back on another tab returns to the Clock tab before it leaves the app; only while the
-  // tabs are on top, so a page opened over them goes back first.
-  useFocusEffect(
-    useCallback(() => {
-      if (tab === 0) return;
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        setTab(0);
-        return true;
-      });
-      return () => sub.remove();
-    }, [tab]),
-  );
-
   const alerts = usePrayerAlerts();
   // A prayer whose notification has rung is announced; a tap on it opens the Clock tab.
   usePrayerNotifications((key, tapped) => {
     alerts.announced(key);
-    if (tapped) setTab(0);
+    if (tapped) openTab('clock');
   });
   const { alert, close: closeAlert } = alerts;
   // A phone in Arabic or Urdu starts the app left to right the first time (Android lays out a
@@ -169,59 +213,83 @@ export function RootNav() {
   const [askRestart, setAskRestart] = useState(restartDue);
 
   return (
-    <View style={styles.fill}>
-      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        {/* The view above has taken these insets; app bars inside must not add them again. */}
-        <SafeAreaInsetsContext.Provider value={innerInsets}>
-          <OpenTabContext.Provider value={openTab}>
-            <Screen key={kTabs[tab].key} />
-          </OpenTabContext.Provider>
-        </SafeAreaInsetsContext.Provider>
-      </SafeAreaView>
-      {/* The time on the Clock tab comes first; the tabs a frame later on the web. */}
-      {tabs ? (
-        <BottomNavigation.Bar
-          navigationState={{ index: tab, routes }}
-          onTabPress={({ route }) => setTab(kTabs.findIndex((t) => t.key === route.key))}
-          getAccessibilityLabel={({ route }) => route.title}
-          renderTouchable={renderTab}
-          renderLabel={renderTabLabel}
-        />
-      ) : null}
-      <Portal>
-        <AppDialog
-          label={alert.title}
-          testID="alert-dialog"
-          visible={alert.visible}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={closeAlert}
-        >
-          <Text style={styles.alertIcon} importantForAccessibility="no">
-            🕌
-          </Text>
-          <Dialog.Title style={styles.center} accessibilityRole="header" aria-level={2}>
-            {alert.title}
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.center}>
-              {alert.body}
+    <NavigationContent>
+      <View style={styles.fill}>
+        <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+          {/* The view above has taken these insets; app bars inside must not add them again. */}
+          <SafeAreaInsetsContext.Provider value={innerInsets}>
+            <OpenTabContext.Provider value={openTab}>
+              <Fragment key={current.key}>{descriptors[current.key].render()}</Fragment>
+            </OpenTabContext.Provider>
+          </SafeAreaInsetsContext.Provider>
+        </SafeAreaView>
+        {/* The time on the Clock tab comes first; the tabs a frame later on the web. */}
+        {tabs ? (
+          <BottomNavigation.Bar
+            navigationState={{ index, routes }}
+            onTabPress={({ route }) => openTab(route.key)}
+            getAccessibilityLabel={({ route }) => route.title}
+            renderTouchable={renderTab}
+            renderLabel={renderTabLabel}
+          />
+        ) : null}
+        <Portal>
+          <AppDialog
+            label={alert.title}
+            testID="alert-dialog"
+            visible={alert.visible}
+            dismissable={false}
+            dismissableBackButton
+            onDismiss={closeAlert}
+          >
+            <Text style={styles.alertIcon} importantForAccessibility="no">
+              🕌
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.alertActions}>
-            <Button
-              mode="contained"
-              icon="bell-off"
-              onPress={closeAlert}
-              accessibilityLabel={t('alert.dismiss')}
-            >
-              {t('alert.dismiss')}
-            </Button>
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
-      {askRestart && !alert.visible ? <RestartDialog onLater={() => setAskRestart(false)} /> : null}
-    </View>
+            <Dialog.Title style={styles.center} accessibilityRole="header" aria-level={2}>
+              {alert.title}
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium" style={styles.center}>
+                {alert.body}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.alertActions}>
+              <Button
+                mode="contained"
+                icon="bell-off"
+                onPress={closeAlert}
+                accessibilityLabel={t('alert.dismiss')}
+              >
+                {t('alert.dismiss')}
+              </Button>
+            </Dialog.Actions>
+          </AppDialog>
+        </Portal>
+        {askRestart && !alert.visible ? (
+          <RestartDialog onLater={() => setAskRestart(false)} />
+        ) : null}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const Tab = createNavigatorFactory(TabHost)() as {
+  Navigator: ComponentType<Omit<TabHostProps, 'children'> & { children: ReactNode }>;
+  Screen: ComponentType<{ name: TabKey; component: ComponentType }>;
+};
+
+// In the browser every switch of tab is a step Back can undo; on Android Back from another
+// tab returns to the Clock tab, and from there leaves the app.
+const kTabBack: TabRouterOptions['backBehavior'] = isWeb ? 'fullHistory' : 'firstRoute';
+
+/** The tabs' navigator; the Mosques tab's screen reads its address itself. */
+export function RootNav() {
+  return (
+    <Tab.Navigator backBehavior={kTabBack}>
+      {kTabs.map((t, i) => (
+        <Tab.Screen key={t.key} name={t.key} component={kScreens[i]} />
+      ))}
+    </Tab.Navigator>
   );
 }
 
@@ -241,6 +309,30 @@ function navTheme(theme: MD3Theme): NavTheme {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking = linkingFor(apiBase);
+
+// The portals are worked at a desk and keep their own wider column.
+const kOwnColumn = new Set<string>(['MosquePortal', 'AdminPortal']);
+
+function PhoneColumn({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.outer, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <View style={[styles.column, { backgroundColor: theme.colors.background }]}>{children}</View>
+    </View>
+  );
+}
+
+function pageLayout({
+  children,
+  route,
+}: {
+  children: ReactElement;
+  route: RouteProp<ParamListBase, string>;
+}): ReactElement {
+  return kOwnColumn.has(route.name) ? children : <PhoneColumn>{children}</PhoneColumn>;
+}
 
 /** Chooses the theme from the stored setting, falling back to the device's. */
 export function useThemeMode(): MD3Theme {
@@ -264,15 +356,18 @@ export function OlvexApp() {
       <SheetProvider>
         <NavigationContainer
           theme={navigationTheme}
-          documentTitle={{ formatter: () => tx('app.title') }}
+          linking={linking}
+          documentTitle={{ formatter: pageTitle }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={pageLayout}>
             <Stack.Screen name="Tabs" component={RootNav} />
             <Stack.Screen name="MosquePortal" component={MosquePortal} />
             <Stack.Screen name="AdminPortal" component={AdminPortal} />
             <Stack.Screen name="Month" component={MonthScreen} />
             <Stack.Screen name="Adjust" component={AdjustScreen} />
             <Stack.Screen name="PrayerAlerts" component={PrayerAlertsScreen} />
+            <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+            <Stack.Screen name="Timetable" component={TimetablePage} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade background={theme.colors.background} />
@@ -327,6 +422,8 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  outer: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: kPhoneColumn },
   tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
   // Centred on the bar's 16-unit label row, the taller line takes the room around it.
   tallTabLabel: { lineHeight: 30, marginTop: -7, marginBottom: -7 },

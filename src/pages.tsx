@@ -6,5 +6,6 @@ export { AdjustScreen } from './screens/adjust';
 export { MonthScreen } from './screens/month';
 export { MosquesScreen } from './screens/mosques';
 export { PrayerAlertsScreen } from './screens/prayerAlerts';
-export { AdminPortal, MosquePortal } from './screens/portal';
+export { AdminPortal, MosquePortal, TimetablePage } from './screens/portal';
 export { SettingsScreen } from './screens/settings';
+export { ResetPasswordScreen } from './screens/resetPassword';

@@ -12,8 +12,12 @@ export const SettingsScreen = deferred(
 );
 export const AdminPortal = deferred(async () => (await import('./screens/portal')).AdminPortal);
 export const MosquePortal = deferred(async () => (await import('./screens/portal')).MosquePortal);
+export const TimetablePage = deferred(async () => (await import('./screens/portal')).TimetablePage);
 export const AdjustScreen = deferred(async () => (await import('./screens/adjust')).AdjustScreen);
 export const MonthScreen = deferred(async () => (await import('./screens/month')).MonthScreen);
 export const PrayerAlertsScreen = deferred(
   async () => (await import('./screens/prayerAlerts')).PrayerAlertsScreen,
+);
+export const ResetPasswordScreen = deferred(
+  async () => (await import('./screens/resetPassword')).ResetPasswordScreen,
 );

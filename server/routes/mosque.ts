@@ -29,6 +29,12 @@ export const mosqueRoutes: FastifyPluginAsync<ApiContext> = async (api, { repo }
       switch (actionOf(req)) {
         case 'update':
           break;
+        // The page that kept its sign-in across a reload asks for the mosque it signed in to.
+        case 'get': {
+          const m = await repo.getMosque(me.subject);
+          if (!m) throw new Refusal(401, 'Your session has expired. Please log in again.');
+          return { ok: true, mosque: publicMosque(m) };
+        }
         case 'timetable':
           return storeDays(repo, mine, b);
         case 'rules':

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, StatusBar, StyleSheet } from 'react-native';
 
 import { setLocale } from '../i18n';
 import { Root } from '../main';
@@ -163,4 +163,29 @@ test('a stored Arabic on a start laid out left to right speaks Arabic and offers
   } finally {
     await act(() => setLocale('en'));
   }
+});
+
+describe('links that open the app', () => {
+  test.each([
+    ['olvexclock://account', 'Account'],
+    ['olvexclock://settings', 'Settings'],
+    ['https://api.olvex.app/mosques', 'Mosques'],
+    // The display pages are the browser's; anything unknown opens the Clock tab.
+    ['https://api.olvex.app/display/3', 'Clock'],
+    ['olvexclock://no/such/place', 'Clock'],
+  ])('%s opens the %s tab', async (url, tab) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.getByLabelText(tab)).toBeSelected();
+  });
+
+  test('a month link opens that month over the Clock tab, and Back returns to it', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('olvexclock://month/2026-12');
+    render(<Root />);
+    await act(async () => {});
+    expect(screen.getByTestId('month-title').props.children).toBe('December 2026');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByLabelText('Clock')).toBeSelected();
+  });
 });

@@ -206,6 +206,12 @@ export const Api = {
   /** Always the same answer, whether or not the email has an account. */
   requestPasswordReset: (email: string): Promise<JsonMap> =>
     _post('/reset.php?action=request', { email }),
+  /** Whether the mailed link's token can still set a password. */
+  checkPasswordReset: (token: string): Promise<JsonMap> =>
+    _post('/reset.php?action=check', { token }),
+  /** Sets the new password through the mailed link's token; the answer says what happened. */
+  resetPassword: (token: string, password: string, confirm: string): Promise<JsonMap> =>
+    _post('/reset.php?action=reset', { token, password, confirm }),
   /** Ends the session of any role's token on the server. */
   logout: (token: string): Promise<JsonMap> => _post('/logout.php', {}, { token }),
   /**
@@ -226,6 +232,8 @@ export const Api = {
     }
     return list;
   },
+  /** The signed-in manager's mosque as stored, for a page that kept its sign-in. */
+  mosqueGet: (token: string): Promise<JsonMap> => _post('/mosque.php?action=get', {}, { token }),
   mosqueUpdate: (token: string, body: MosqueUpdateBody): Promise<JsonMap> =>
     _post('/mosque.php?action=update', body, { token }),
   /** Every mosque; given a page, those matching its search from its offset (at most limit). */

@@ -94,3 +94,19 @@ export function monthText(
   const title = t('month.shareTitle', { city, month: monthTitle(year, month) });
   return [note ? `${title} (${note})` : title, '', head, ...rows, ''].join('\n');
 }
+
+/** A month as it appears in an address: "2026-12" (month 11, counted from 0). */
+export function monthKey(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}`;
+}
+
+/** The month an address names, or null for anything that is not one. */
+export function parseMonthKey(text: unknown): { year: number; month: number } | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  // Years far off are no timetable anyone wants, and two-digit years mean 19xx to Date.
+  return year >= 1900 && year <= 2500 && month >= 0 && month <= 11 ? { year, month } : null;
+}

@@ -1,6 +1,14 @@
 // The Account tab's dialogs for the password and the account itself. Each keeps what was
 // typed when a request fails, so a retry is one press away.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Children,
+  Fragment,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -38,6 +46,12 @@ interface Props {
   onDone: (text: string) => void;
 }
 
+function actionsOf(node: ReactNode): ReactNode {
+  return isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment
+    ? node.props.children
+    : node;
+}
+
 function Frame(props: {
   visible: boolean;
   onDismiss: () => void;
@@ -56,7 +70,8 @@ function Frame(props: {
       >
         <Dialog.Title>{props.title}</Dialog.Title>
         <Dialog.Content>{props.children}</Dialog.Content>
-        <Dialog.Actions>{props.actions}</Dialog.Actions>
+        {/* Its buttons one by one: the row gives each its spacing, which a fragment would refuse. */}
+        <Dialog.Actions>{Children.toArray(actionsOf(props.actions))}</Dialog.Actions>
       </AppDialog>
     </Portal>
   );

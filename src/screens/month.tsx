@@ -8,7 +8,15 @@ import { Appbar, Button, Dialog, IconButton, Portal, Text, useTheme } from 'reac
 
 import { calcOf, cityDay } from '../domain/calcSettings';
 import { eidLine, sessionsText } from '../domain/clock';
-import { monthText, monthTimesOf, monthTitle, stepMonth, type MonthDay } from '../domain/month';
+import {
+  monthKey,
+  monthText,
+  monthTimesOf,
+  monthTitle,
+  parseMonthKey,
+  stepMonth,
+  type MonthDay,
+} from '../domain/month';
 import { hasAnyTime } from '../domain/mosqueRecord';
 import { servesCity } from '../domain/places';
 import { kPrayers, type PrayerKey } from '../domain/prayer';
@@ -36,7 +44,7 @@ const short = (at: Date | null, zone: string | null) => {
 const long = (at: Date | null, zone: string | null) =>
   at == null ? t('month.noTime') : momentText(wallClock(at, zone));
 
-export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
+export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>) {
   const theme = useTheme();
   const state = useApp();
   useT();
@@ -45,7 +53,16 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const zone = calc.zone;
   const [today] = useState(() => cityDay(new Date(), zone));
   const [thisMonth] = useState(() => ({ year: today.getFullYear(), month: today.getMonth() }));
-  const [shown, setShown] = useState(thisMonth);
+  // The month shown is the address's, so a reload or a shared link opens the same one.
+  const asked = route.params?.month;
+  const shown = useMemo(() => parseMonthKey(asked) ?? thisMonth, [asked, thisMonth]);
+  const setShown = (m: { year: number; month: number }) =>
+    navigation.setParams({
+      month:
+        m.year === thisMonth.year && m.month === thisMonth.month
+          ? undefined
+          : monthKey(m.year, m.month),
+    });
   const current = shown.year === thisMonth.year && shown.month === thisMonth.month;
   const [fallback, setFallback] = useState<string | null>(null);
   const snack = useSnack();
@@ -68,7 +85,7 @@ export function MonthScreen({ navigation }: RootStackScreenProps<'Month'>) {
   const lang = useLocaleCode();
   const title = monthTitle(shown.year, shown.month);
   const note = zoneNote(city, zone, new Date(), state.deviceZone);
-  const step = (by: number) => setShown((s) => stepMonth(s.year, s.month, by));
+  const step = (by: number) => setShown(stepMonth(shown.year, shown.month, by));
 
   const share = () => {
     const text = monthText(city, shown.year, shown.month, days, zone, jamaat, state.deviceZone);

@@ -19,6 +19,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { Api } from '../clients/api';
 import { agoText } from '../domain/ageText';
 import { sessionsText } from '../domain/clock';
 import { distanceText } from '../domain/coords';
@@ -37,13 +38,14 @@ import { addDays, dateIn, jamaatOn, weekdayOf } from '../domain/timetable';
 import { shortDateText, timeOfDayText } from '../domain/timeText';
 import { t } from '../i18n';
 import { useT } from '../i18n/useT';
+import { useMosqueAddress } from '../navigation';
 import { app, ignore, useApp } from '../state/appState';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { calendarUrlOf, useMosqueTimetable } from '../state/mosqueTimetable';
 import { kCardRadius, useBrand } from '../theme/theme';
 import { FlatCard, kGrowingBar, PageTitle } from '../ui';
 import { useFocusInto } from '../ui/Keyboard';
-import { SheetBackdrop, sheetA11y, useSheetClose } from '../ui/Sheet';
+import { SheetBackdrop, sheetA11y, useSheetClose, useSheetColumn } from '../ui/Sheet';
 import { SheetPortal } from '../ui/SheetPortal';
 
 const kSnapPoints = ['70%', '90%'];
@@ -131,13 +133,47 @@ export function MosquesScreen() {
     void results.search({ city: app.city, lat: app.lat, lng: app.lng });
   };
 
-  const _detail = useCallback((record: MosqueRecord) => {
-    acted.current = false;
-    const mine = sameMosque(app.myMosque, record);
-    setDetail({ record, mine, gone: mine && myMosqueGone() });
-    setPresented(true);
-    sheet.current?.present();
-  }, []);
+  // The open sheet's mosque is in the address, so a reload or a shared link opens it again.
+  const [addressed, setAddressed] = useMosqueAddress();
+  const column = useSheetColumn();
+  const shownId = useRef<string | null>(null);
+
+  const _detail = useCallback(
+    (record: MosqueRecord) => {
+      acted.current = false;
+      const mine = sameMosque(app.myMosque, record);
+      setDetail({ record, mine, gone: mine && myMosqueGone() });
+      setPresented(true);
+      sheet.current?.present();
+      shownId.current = String(record.id);
+      setAddressed(String(record.id));
+    },
+    [setAddressed],
+  );
+
+  const list = found?.mosques;
+  useEffect(() => {
+    if (addressed == null || addressed === shownId.current || !results.restored) return;
+    shownId.current = addressed;
+    const here = (mosques: readonly MosqueRecord[] | undefined) =>
+      mosques?.find((m) => m.id != null && String(m.id) === addressed);
+    const known = here(list) ?? here(app.myMosque ? [app.myMosque] : []);
+    // A registered mosque outside the last search is asked of the backend.
+    const lookup = known
+      ? Promise.resolve(known)
+      : /^\d+$/.test(addressed)
+        ? Api.getMosques().then(here)
+        : Promise.resolve(null);
+    void lookup
+      .catch(() => null)
+      .then((record) => {
+        if (shownId.current !== addressed) return;
+        if (record) return _detail(record);
+        shownId.current = null;
+        setAddressed(null);
+        setSnack(t('mosques.notFound'));
+      });
+  }, [addressed, list, results.restored, _detail, setAddressed]);
 
   const _toggleMine = useCallback(
     (record: MosqueRecord) => {
@@ -154,7 +190,9 @@ export function MosquesScreen() {
   const _sheetGone = useCallback(() => {
     onClosed();
     setPresented(false);
-  }, [onClosed]);
+    shownId.current = null;
+    setAddressed(null);
+  }, [onClosed, setAddressed]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -284,6 +322,7 @@ export function MosquesScreen() {
           {...sheetA11y(
             detail ? textOf(detail.record, 'name') || t('mosques.mosque') : t('mosques.mosque'),
           )}
+          {...column}
         >
           {/* The last record stays: a sheet reopened while closing must not lose it. */}
           {detail ? <DetailSheet detail={detail} theme={theme} onToggle={_toggleMine} /> : null}

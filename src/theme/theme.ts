@@ -11,6 +11,9 @@ export type { Brightness } from './themeScheme';
 /** Colours that the screens use by name beside the generated scheme. */
 export { kGold, kGreen, withAlpha };
 export const kHeaderGradient = [kBrandGreen, kBrandGreenDeep] as const;
+/** How wide the app's pages grow on a wide window: a phone's column, centred. */
+export const kPhoneColumn = 560;
+
 export const kCardRadius = 18;
 
 /** The translucent rounded chips on the Clock tab's green header. */

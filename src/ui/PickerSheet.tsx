@@ -41,7 +41,7 @@ import { isWeb } from '../platform/isWeb';
 
 import { Heading } from './index';
 import { useFocusInto } from './Keyboard';
-import { SheetBackdrop, sheetA11y, useSheetClose } from './Sheet';
+import { SheetBackdrop, sheetA11y, useSheetClose, useSheetColumn } from './Sheet';
 
 export type PickerItem = {
   readonly key: string;
@@ -136,6 +136,7 @@ export function PickerSheet({
   // and one the user made both end in exactly one onDismiss.
   const shown = useRef(false);
   const { close, onChange, onClosed } = useSheetClose(ref, visible);
+  const column = useSheetColumn();
 
   useEffect(() => {
     if (visible && !shown.current) {
@@ -204,6 +205,7 @@ export function PickerSheet({
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
       {...sheetA11y(title ?? t('common.choose'))}
+      {...column}
     >
       <SheetList
         data={items}

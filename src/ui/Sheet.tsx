@@ -8,11 +8,12 @@ import type {
 } from '@gorhom/bottom-sheet';
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { AccessibilityRole } from 'react-native';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { t } from '../i18n';
+import { kPhoneColumn } from '../theme/theme';
 
 import { useEscape } from './Keyboard';
 
@@ -26,6 +27,13 @@ export function sheetA11y(label: string) {
     handleComponent: SheetHandle,
     backgroundComponent: SheetBackground,
   };
+}
+
+/** A sheet's side margins on a wide window, so it rises inside the pages' column. */
+export function useSheetColumn() {
+  const { width } = useWindowDimensions();
+  const side = Math.max(0, (width - kPhoneColumn) / 2);
+  return { style: side > 0 ? { marginHorizontal: side } : undefined };
 }
 
 /**

@@ -134,6 +134,12 @@ export function backAction(onPress: () => void) {
   );
 }
 
+/**
+ * For an icon button whose keyboard focus ring must show whole: in the browser the button's
+ * own rounded box would cut the ring (the ripple there keeps to a box of its own).
+ */
+export const kRingRoom: ViewStyle | undefined = isWeb ? { overflow: 'visible' } : undefined;
+
 /** Style for Appbar.Header: it grows with a title that wraps. */
 export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
 

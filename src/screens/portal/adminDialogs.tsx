@@ -230,6 +230,7 @@ export function AddDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
+      kind="form"
       style={{ maxHeight: height * 0.9 }}
       label={t('admin.add')}
       testID="add-dialog"
@@ -322,7 +323,7 @@ export function EditDialog({
   onClose: (saved: boolean) => void;
 }) {
   useT();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const [name, setName] = useState(() => textOf(record, 'name'));
   // Copies: "Cancel" must leave the listed record untouched.
   const [maps] = useState(() => ({
@@ -340,7 +341,8 @@ export function EditDialog({
       visible
       onDismiss={dismiss}
       dismissable={!busy}
-      style={[styles.wide, { width: Math.min(400, width - 32), maxHeight: height * 0.9 }]}
+      kind="form"
+      style={{ maxHeight: height * 0.9 }}
       label={t('admin.edit')}
       testID="edit-dialog"
     >
@@ -397,5 +399,4 @@ const styles = StyleSheet.create({
   // Large text makes the title and buttons taller: the fields give way, not the buttons.
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scroll: { paddingHorizontal: 24, paddingVertical: 8 },
-  wide: { alignSelf: 'center', marginHorizontal: 0 },
 });

@@ -1,10 +1,10 @@
 // The platform administrator's page: sign in, list every registered mosque,
-// and add, edit, reset or delete them. Its sign-in lives in this page only.
+// and add, edit, reset or delete them. Its sign-in is this page's own, kept across reloads.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { Api } from '../../clients/api';
+import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap } from '../../domain/json';
 import { hasTimings, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
@@ -14,6 +14,7 @@ import type { RootStackScreenProps } from '../../navigation';
 import {
   backAction,
   BusyButton,
+  kRingRoom,
   ErrorLine,
   Field,
   FlatCard,
@@ -34,11 +35,21 @@ import {
 } from './adminDialogs';
 import { locationForAdd } from './location';
 import { LogoutAction } from './logout';
-import { kColumn, messageOf, useDialogHost, useLive, useSnack } from './shared';
+import {
+  kColumn,
+  messageOf,
+  Resuming,
+  useDialogHost,
+  useKeptSignIn,
+  useLive,
+  useSnack,
+} from './shared';
+import { timetableParams } from './timetableEntry';
 
 const kMenu = [
   { value: 'edit', textKey: 'admin.menu.edit' },
   { value: 'place', textKey: 'admin.menu.place' },
+  { value: 'timetable', textKey: 'admin.menu.timetable' },
   { value: 'pass', textKey: 'account.resetPassword' },
   { value: 'delete', textKey: 'common.delete' },
 ] as const;
@@ -102,6 +113,41 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     setMenu(null);
   };
 
+  const _signedOut = () => {
+    tokenRef.current = null;
+    setToken(null);
+    setMosques([]);
+    setMenu(null);
+    setPass('');
+    setQuery('');
+    queryRef.current = '';
+    setMore(false);
+  };
+
+  const kept = useKeptSignIn(
+    'admin',
+    async (keptToken) => {
+      tokenRef.current = keptToken;
+      try {
+        await _refresh();
+      } catch (e) {
+        tokenRef.current = null;
+        throw e;
+      }
+      if (live.current) setToken(keptToken);
+    },
+    (message) => live.current && setError(message),
+  );
+
+  /** A failure's text; one that says the session is over goes back to the sign-in page. */
+  const _failed = (e: unknown) => {
+    if (!isSessionRefusal(e)) return _snack(messageOf(e));
+    kept.forget();
+    if (!live.current) return;
+    _signedOut();
+    setError(messageOf(e));
+  };
+
   const _more = async () => {
     const q = queryRef.current.trim();
     const mine = ++asked.current;
@@ -119,7 +165,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       setMosques([...mosques, ...page.filter((m) => !seen.has(m.dbId))]);
       setMore(page.length === kPage);
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     } finally {
       if (live.current) setLoadingMore(false);
     }
@@ -131,7 +177,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     if (searchTimer.current) clearTimeout(searchTimer.current);
     searchTimer.current = setTimeout(() => {
       searchTimer.current = null;
-      _refresh().catch((e: unknown) => _snack(messageOf(e)));
+      _refresh().catch(_failed);
     }, kSearchPauseMs);
   };
 
@@ -148,6 +194,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       const token = answer.token;
       if (typeof token !== 'string') throw new Error(t('portal.noToken'));
       tokenRef.current = token;
+      kept.keep(token);
       try {
         await _refresh();
       } catch (e) {
@@ -167,7 +214,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     try {
       await _refresh();
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     } finally {
       if (live.current) setRefreshing(false);
     }
@@ -202,7 +249,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       await _refresh();
       _snack(t('admin.deleted'));
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     }
   };
 
@@ -212,7 +259,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
       await _refresh();
       _snack(done);
     } catch (e) {
-      _snack(messageOf(e));
+      _failed(e);
     }
   };
 
@@ -256,7 +303,12 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
   const _action = async (value: MenuValue, record: MosqueRecord) => {
     if (value === 'edit') await _editDialog(record);
     else if (value === 'place') await _editDialog(record, true);
-    else if (value === 'pass') await _resetPassword(record);
+    else if (value === 'timetable') {
+      const id = record.dbId;
+      if (typeof id === 'number' && Number.isInteger(id) && tokenRef.current != null)
+        navigation.navigate('Timetable', timetableParams(tokenRef.current, record, id));
+      else _snack(t('admin.badId'));
+    } else if (value === 'pass') await _resetPassword(record);
     else await _delete(record);
   };
 
@@ -329,6 +381,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
             anchor={
               <IconButton
                 icon="dots-vertical"
+                style={kRingRoom}
                 accessibilityLabel={t('admin.actions', { name: name || t('admin.mosque') })}
                 accessibilityRole="button"
                 onPress={() => {
@@ -417,20 +470,14 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
           <LogoutAction
             token={token}
             onDone={() => {
-              tokenRef.current = null;
-              setToken(null);
-              setMosques([]);
-              setMenu(null);
-              setPass('');
-              setQuery('');
-              queryRef.current = '';
-              setMore(false);
+              kept.forget();
+              _signedOut();
             }}
           />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
-        {token == null ? _loginForm() : _list()}
+        {token != null ? _list() : kept.restoring ? <Resuming /> : _loginForm()}
         {snack.element}
       </View>
       {dialogs.element}

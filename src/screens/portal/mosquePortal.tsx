@@ -1,16 +1,17 @@
 // The page where a mosque's manager signs in and publishes the mosque's
-// details and timings. Its sign-in lives in this page only.
+// details and timings. Its sign-in is this page's own, kept across reloads.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Api } from '../../clients/api';
+import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
 import { isJsonMap, sameJson, type JsonMap } from '../../domain/json';
 import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
+import { isWeb } from '../../platform/isWeb';
 import {
   backAction,
   BusyButton,
@@ -27,7 +28,8 @@ import { AppDialog } from '../../ui/AppDialog';
 import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
 import { LogoutAction } from './logout';
-import { kColumn, messageOf, useLive, useSnack } from './shared';
+import { kColumn, messageOf, Resuming, useKeptSignIn, useLive, useSnack } from './shared';
+import { TimetableEntry, timetableParams } from './timetableEntry';
 import { TimingsEditor } from './timings';
 
 type Times = { azaan: JsonMap; jamaat: JsonMap; jumuah: string; generation: number };
@@ -90,6 +92,36 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       setLeaving(e.data.action);
     }),
   );
+  // Closing or reloading the browser tab asks too (the browser's own question).
+  useEffect(() => {
+    if (!isWeb) return;
+    const ask = (e: Event) => {
+      if (!discarded.current && _unsaved()) e.preventDefault();
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  });
+
+  // Edits that a save found the session over for: given back after signing in to the same mosque.
+  const unsent = useRef<{ id: unknown; fields: string[]; times: Times } | null>(null);
+
+  const _signedOut = () => {
+    setToken(null);
+    setMosque(null);
+    setPass('');
+  };
+
+  const kept = useKeptSignIn(
+    'mosque',
+    async (keptToken) => {
+      const record = (await Api.mosqueGet(keptToken)).mosque;
+      if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
+      if (!live.current) return;
+      setToken(keptToken);
+      _fill(record);
+    },
+    (message) => live.current && setError(message),
+  );
 
   const _login = async () => {
     setBusy(true);
@@ -104,9 +136,21 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       const token = answer.token;
       if (typeof token !== 'string') throw new Error(t('portal.noToken'));
       setToken(token);
+      kept.keep(token);
       const record = answer.mosque;
       if (!isJsonMap(record)) throw new Error(t('portal.noMosque'));
       _fill(record);
+      const back = unsent.current;
+      unsent.current = null;
+      if (back && back.id === record.id) {
+        const [name, address, area, notes] = back.fields;
+        setName(name);
+        setAddress(address);
+        setArea(area);
+        setNotes(notes);
+        setTimes((t) => ({ ...back.times, generation: t.generation + 1 }));
+        snack.show(t('portal.editsBack'));
+      }
     } catch (e) {
       if (live.current) setError(messageOf(e));
     } finally {
@@ -136,6 +180,17 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       _fill(record);
       snack.show(`✓ ${t('portal.saved')}`);
     } catch (e) {
+      // A session the server has ended goes back to the sign-in page, which says so.
+      if (isSessionRefusal(e) && live.current) {
+        kept.forget();
+        unsent.current = {
+          id: mosque?.id,
+          fields: [nameCtrl, addressCtrl, areaCtrl, notesCtrl],
+          // Copies: the editor writes into the maps it was given.
+          times: { ...times, azaan: { ...times.azaan }, jamaat: { ...times.jamaat } },
+        };
+        _signedOut();
+      }
       if (live.current) setError(messageOf(e));
     } finally {
       if (live.current) setBusy(false);
@@ -190,6 +245,11 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         style={styles.field}
       />
       <PlacedLine record={record} />
+      <TimetableEntry
+        onPress={() =>
+          token != null && navigation.navigate('Timetable', timetableParams(token, record))
+        }
+      />
       <Heading level={2} variant="titleMedium" style={styles.subheading}>
         {t('portal.prayerTimes')}
       </Heading>
@@ -233,16 +293,15 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
           <LogoutAction
             token={token}
             onDone={() => {
-              setToken(null);
-              setMosque(null);
-              setPass('');
+              kept.forget();
+              _signedOut();
             }}
           />
         ) : null}
       </Appbar.Header>
       <View style={styles.fill}>
         <KeyboardScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {mosque == null ? _loginForm() : _editor(mosque)}
+          {mosque != null ? _editor(mosque) : kept.restoring ? <Resuming /> : _loginForm()}
         </KeyboardScrollView>
         {snack.element}
       </View>

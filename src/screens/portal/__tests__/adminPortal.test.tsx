@@ -20,6 +20,7 @@ fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
+  isSessionRefusal: jest.requireActual('../../../clients/api').isSessionRefusal,
   Api: {
     login: jest.fn(),
     adminList: jest.fn(),

@@ -12,7 +12,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AdminPortal, MosquePortal } from '..';
+import { AdminPortal, MosquePortal, TimetablePage } from '..';
 import { type RootStackParamList } from '../../../navigation';
 import { buildTheme } from '../../../theme/theme';
 import { pass } from '../../../ui/__tests__/time';
@@ -51,6 +51,7 @@ export function renderStack() {
           <Stack.Screen name="Tabs" component={Tabs} />
           <Stack.Screen name="MosquePortal" component={MosquePortal} />
           <Stack.Screen name="AdminPortal" component={AdminPortal} />
+          <Stack.Screen name="Timetable" component={TimetablePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </Providers>,

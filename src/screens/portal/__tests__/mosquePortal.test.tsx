@@ -10,6 +10,7 @@ fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
+  isSessionRefusal: jest.requireActual('../../../clients/api').isSessionRefusal,
   Api: { login: jest.fn(), mosqueUpdate: jest.fn(), logout: jest.fn() },
 }));
 

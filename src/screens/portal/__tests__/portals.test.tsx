@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { Api } from '../../../clients/api';
+import { Api, ApiException } from '../../../clients/api';
+import { getSecure, setSecure } from '../../../platform/secureStore';
 import { fakeTime } from '../../../ui/__tests__/time';
 
 import { choose, openPortal, renderStack, settle, settleAnimations } from './harness';
@@ -11,7 +12,14 @@ fakeTime();
 
 jest.mock('../../../clients/api', () => ({
   ApiException: jest.requireActual('../../../clients/api').ApiException,
-  Api: { login: jest.fn(), mosqueUpdate: jest.fn(), adminList: jest.fn(), adminDelete: jest.fn() },
+  isSessionRefusal: jest.requireActual('../../../clients/api').isSessionRefusal,
+  Api: {
+    login: jest.fn(),
+    mosqueGet: jest.fn(),
+    mosqueUpdate: jest.fn(),
+    adminList: jest.fn(),
+    adminDelete: jest.fn(),
+  },
 }));
 
 const api = jest.mocked(Api);
@@ -144,3 +152,66 @@ test.each(['mosque', 'admin'] as const)(
     expect(form().marginBottom).toBeUndefined();
   },
 );
+
+describe('a sign-in kept while the portal is open', () => {
+  const expired = () => new ApiException('Your session has expired. Please log in again.', 401);
+  const kRecord = { id: 3, name: 'Masjid Noor', azaan: {}, jamaat: {} };
+
+  test.each([
+    ['admin', 'admin.token', () => api.adminList.mockResolvedValue([{ dbId: 7, name: 'Noor' }])],
+    ['mosque', 'mosque.token', () => api.mosqueGet.mockResolvedValue({ mosque: kRecord })],
+  ] as const)(
+    'the %s portal opened again after a restart resumes it; leaving forgets it',
+    async (which, key, answer) => {
+      await setSecure(key, 'kept');
+      answer();
+      renderStack();
+      await openPortal(which);
+      await settle();
+      expect(screen.getByLabelText('Log out')).toBeTruthy();
+      expect(api.login).not.toHaveBeenCalled();
+      expect((which === 'admin' ? api.adminList : api.mosqueGet).mock.calls[0][0]).toBe('kept');
+      fireEvent.press(screen.getByLabelText('Back'));
+      await settle();
+      expect(await getSecure(key)).toBeNull();
+      await openPortal(which);
+      expect(screen.getByText(which === 'admin' ? 'Admin login' : 'Mosque login')).toBeTruthy();
+    },
+  );
+
+  test.each([
+    ['admin', 'admin.token', () => api.adminList.mockRejectedValue(expired())],
+    ['mosque', 'mosque.token', () => api.mosqueGet.mockRejectedValue(expired())],
+  ] as const)(
+    'a kept %s token the server refuses opens the sign-in page, which says why',
+    async (which, key, refuse) => {
+      await setSecure(key, 'old');
+      refuse();
+      renderStack();
+      await openPortal(which);
+      await settle();
+      expect(screen.getByText(which === 'admin' ? 'Admin login' : 'Mosque login')).toBeTruthy();
+      expect(screen.getByText('Your session has expired. Please log in again.')).toBeTruthy();
+      expect(await getSecure(key)).toBeNull();
+    },
+  );
+
+  test('a save that finds the session over signs in again and gives the edits back', async () => {
+    api.login.mockResolvedValue({ token: 't', mosque: kRecord });
+    renderStack();
+    await openPortal('mosque');
+    fireEvent.press(screen.getByText('Log in'));
+    await settle();
+    expect(await getSecure('mosque.token')).toBe('t');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Masjid An-Noor');
+    api.mosqueUpdate.mockRejectedValueOnce(expired());
+    fireEvent.press(screen.getByText('Save & publish times'));
+    await settle();
+    expect(screen.getByText('Mosque login')).toBeTruthy();
+    expect(screen.getByText('Your session has expired. Please log in again.')).toBeTruthy();
+    expect(await getSecure('mosque.token')).toBeNull();
+    fireEvent.press(screen.getByText('Log in'));
+    await settle();
+    expect(screen.getByLabelText('Name').props.value).toBe('Masjid An-Noor');
+  });
+});
