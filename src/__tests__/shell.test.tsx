@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking, StatusBar, StyleSheet } from 'react-native';
 
-import { setLocale } from '../i18n';
 import { Root } from '../main';
 import { app } from '../state/appState';
 import { applyLocale } from '../state/locale';
@@ -161,7 +160,9 @@ test('a stored Arabic on a start laid out left to right speaks Arabic and offers
     await act(async () => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('restart-dialog')).toBeNull();
   } finally {
-    await act(() => setLocale('en'));
+    // Back to English, and to a layout that needs no restart, for the tests after this one.
+    app.settings = {};
+    await act(() => applyLocale(app));
   }
 });
 
