@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -29,6 +30,7 @@ import {
   registerRateLimit,
   type RateLimitSettings,
 } from './rateLimit';
+import { answerLanguage, translated } from './refusalTexts';
 import { Repo, type Role } from './repo';
 import { adminRoutes } from './routes/admin';
 import { announcementRoutes } from './routes/announcements';
@@ -46,7 +48,7 @@ import { userRoutes } from './routes/user';
 import { schemaRefusal } from './schemas';
 import { StoreUnavailable } from './store';
 import { warmZones } from './timetable';
-import { Refusal, kLimits, password, text } from './validate';
+import { Refusal, isObject, kLimits, password, text } from './validate';
 
 export const kApiPrefix = '/olvex/api';
 export { kBodyLimit, kTimetableBodyLimit };
@@ -163,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('repo', repo);
   app.decorate('mosqueList', list);
   app.decorate('mosqueIndex', index);
+  app.addHook('onSend', (req, reply, payload, done) => done(null, inLanguage(req, reply, payload)));
   // Built once the server listens, not before: the first request of any other kind never
   // waits for it.
   app.addHook('onListen', async () => {
@@ -327,6 +330,37 @@ function publicOrigin(app: FastifyInstance, configured: string | undefined): str
   if (!a || typeof a === 'string') return '';
   const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
   return `http://${a.family === 'IPv6' && host.includes(':') ? `[${host}]` : host}:${a.port}`;
+}
+
+/**
+ * A refusal's or message's text in the request's language where one is known, tagged with
+ * it ("lang": "ar"); English, as ever, otherwise.
+ */
+function inLanguage(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' || payload.length > 8192) return payload;
+  if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  if (!payload.includes('"error"') && !payload.includes('"message"')) return payload;
+  const vary = reply.getHeader('vary');
+  void reply.header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+  const lang = answerLanguage(req.headers['accept-language']);
+  if (lang == null) return payload;
+  let body: unknown;
+  try {
+    body = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  if (!isObject(body)) return payload;
+  let changed = false;
+  for (const key of ['error', 'message'] as const) {
+    const text = body[key];
+    const other = typeof text === 'string' ? translated(text, lang) : null;
+    if (other != null) {
+      body[key] = other;
+      changed = true;
+    }
+  }
+  return changed ? JSON.stringify({ ...body, lang }) : payload;
 }
 
 function refuse(reply: FastifyReply, status: number, error: string) {

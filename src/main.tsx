@@ -78,10 +78,11 @@ import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
 import { keepDeviceZone } from './state/deviceZone';
-import { applyLocale, keepLocale } from './state/locale';
+import { applyLocale, keepLocale, restartDue } from './state/locale';
 import { buildTheme, kPhoneColumn, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
+import { RestartDialog } from './ui/RestartDialog';
 import { SheetProvider, SheetRoot } from './ui/SheetRoot';
 import { ThemeFade } from './ui/ThemeFade';
 
@@ -207,6 +208,9 @@ function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
     if (tapped) openTab('clock');
   });
   const { alert, close: closeAlert } = alerts;
+  // A phone in Arabic or Urdu starts the app left to right the first time (Android lays out a
+  // process once); it is offered the restart that mirrors it.
+  const [askRestart, setAskRestart] = useState(restartDue);
 
   return (
     <NavigationContent>
@@ -261,6 +265,9 @@ function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
             </Dialog.Actions>
           </AppDialog>
         </Portal>
+        {askRestart && !alert.visible ? (
+          <RestartDialog onLater={() => setAskRestart(false)} />
+        ) : null}
       </View>
     </NavigationContent>
   );
@@ -418,7 +425,8 @@ const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: kPhoneColumn },
   tabLabel: { textAlign: 'center', paddingHorizontal: 2, lineHeight: 16 },
-  tallTabLabel: { lineHeight: 28 },
+  // Centred on the bar's 16-unit label row, the taller line takes the room around it.
+  tallTabLabel: { lineHeight: 30, marginTop: -7, marginBottom: -7 },
   alertIcon: { fontSize: 56, lineHeight: 72, textAlign: 'center', marginTop: 24 },
   center: { textAlign: 'center' },
   alertActions: { justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter, Linking, StatusBar, StyleSheet } from 
 
 import { Root } from '../main';
 import { app } from '../state/appState';
+import { applyLocale } from '../state/locale';
 
 // A stand-in tab with state of its own, to see whether leaving the tab discards it.
 jest.mock('../screens/mosques', () => {
@@ -142,6 +143,27 @@ describe('Android back on the tabs', () => {
       expect(exit).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+test('a stored Arabic on a start laid out left to right speaks Arabic and offers the restart that mirrors it', async () => {
+  await AsyncStorage.setItem('settings', JSON.stringify({ language: 'ar' }));
+  const load = async () => {
+    await app.load();
+    await applyLocale(app);
+  };
+  try {
+    render(<Root load={load} />);
+    await act(async () => {});
+    expect(screen.getByLabelText('الساعة')).toBeTruthy();
+    expect(screen.getByTestId('restart-dialog')).toBeTruthy();
+    fireEvent.press(screen.getByText('لاحقًا'));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('restart-dialog')).toBeNull();
+  } finally {
+    // Back to English, and to a layout that needs no restart, for the tests after this one.
+    app.settings = {};
+    await act(() => applyLocale(app));
+  }
 });
 
 describe('links that open the app', () => {

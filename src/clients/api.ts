@@ -19,6 +19,7 @@ import type {
   TimetableBody,
   UserUpdateBody,
 } from '../domain/wire';
+import { currentLocale, t } from '../i18n';
 
 import { decodeBody } from './charset';
 
@@ -35,8 +36,15 @@ export class ApiException extends Error {
   }
 }
 
+/** In English; the exception says it in the chosen language. */
 export const kNetworkError = 'Network error — could not reach the server.';
 export const kUnexpectedResponse = 'Unexpected server response';
+
+/** The chosen language first, so the server's refusals come in it where it has them. */
+function languages(): string {
+  const lang = currentLocale().lang;
+  return lang === 'en' ? 'en' : `${lang}, en;q=0.5`;
+}
 /** From the start of the send until the whole body is in. */
 export const kApiTimeoutMs = 20_000;
 
@@ -89,7 +97,7 @@ async function _exchange(path: string, init: RequestInit): Promise<RawResponse> 
     // A late answer or failure after the time-out settles nothing.
     return await Promise.race([received, timedOut]);
   } catch {
-    throw new ApiException(kNetworkError);
+    throw new ApiException(t('api.network'));
   } finally {
     clearTimeout(timer);
   }
@@ -106,13 +114,15 @@ async function _parse(res: RawResponse): Promise<JsonMap> {
   try {
     value = JSON.parse(decodeBody(res.headers.get('content-type'), res.body));
   } catch {
-    throw new ApiException(kUnexpectedResponse);
+    throw new ApiException(t('api.unexpected'));
   }
-  if (!isJsonMap(value)) throw new ApiException(kUnexpectedResponse);
+  if (!isJsonMap(value)) throw new ApiException(t('api.unexpected'));
   if (res.status < 400 && value.ok !== false) return value;
   const error = value.error;
   throw new ApiException(
-    error !== undefined && error !== null ? _errorText(error) : `Request failed (${res.status})`,
+    error !== undefined && error !== null
+      ? _errorText(error)
+      : t('api.failed', { status: res.status }),
     res.status,
   );
 }
@@ -123,16 +133,19 @@ async function _post(path: string, body: JsonMap, opts: { token?: string } = {})
   try {
     text = toJson(body);
   } catch {
-    throw new ApiException(kNetworkError);
+    throw new ApiException(t('api.network'));
   }
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': languages(),
+  };
   if (typeof opts.token === 'string') headers.Authorization = `Bearer ${opts.token}`;
   const res = await _exchange(path, { method: 'POST', headers, body: text });
   return _parse(res);
 }
 
 async function _get(path: string): Promise<JsonMap> {
-  const res = await _exchange(path, { method: 'GET' });
+  const res = await _exchange(path, { method: 'GET', headers: { 'Accept-Language': languages() } });
   return _parse(res);
 }
 

@@ -12,10 +12,10 @@ function localTime(hour: number, minute: number, second?: number): string {
   const l = languageInfo(currentLocale().lang);
   const sep = l.timeSeparator;
   const rest = `${sep}${pad(minute)}${second == null ? '' : `${sep}${pad(second)}`}`;
-  const text = l.meridiem
-    ? `${hour % 12 || 12}${rest} ${l.meridiem[hour < 12 ? 0 : 1]}`
-    : `${pad(hour)}${rest}`;
-  return withDigits(text);
+  const mark = l.meridiem?.[hour < 12 ? 0 : 1];
+  const text = mark != null ? `${hour % 12 || 12}${rest} ${mark}` : `${pad(hour)}${rest}`;
+  // "9:30 AM" inside right-to-left text would read "AM 9:30": it is kept a left-to-right run.
+  return withDigits(l.rtl && mark != null && /[A-Z]/.test(mark) ? `\u2066${text}\u2069` : text);
 }
 
 /** "5:15" without its mark, for tables whose column says the part of the day ("17:15" by the 24-hour clock). */

@@ -65,10 +65,25 @@ export async function setLocale(code: LanguageCode, digits: unknown = null): Pro
   for (const l of [..._listeners]) l();
 }
 
-/** A text of the catalogue; `count` picks the plural form, other values fill {{name}}. */
+/**
+ * A text of the catalogue; `count` picks the plural form, other values fill {{name}}. The
+ * text's own digits and numbers given follow the chosen digits; a text given (a name, an
+ * email address, a time already written) is put in as it is.
+ */
 export function t(key: TextKey, options?: TOptions): string {
-  const text = i18n.t(key, options as TOptions) as string;
-  return withDigits(text);
+  if (_locale.digits !== 'native' || options == null) {
+    return withDigits(i18n.t(key, options as TOptions) as string);
+  }
+  const given: string[] = [];
+  const held: Record<string, unknown> = { ...options };
+  for (const [name, value] of Object.entries(options)) {
+    if (typeof value !== 'string') continue;
+    // Private-use characters, which no digit conversion touches, hold the texts' places.
+    held[name] = String.fromCharCode(0xe000 + given.length);
+    given.push(value);
+  }
+  const text = withDigits(i18n.t(key, held as TOptions) as string);
+  return text.replace(/[\ue000-\ue0ff]/g, (c) => given[c.charCodeAt(0) - 0xe000] ?? c);
 }
 
 /** Western digits in a text as the chosen language writes them. */

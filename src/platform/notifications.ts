@@ -19,9 +19,12 @@ import {
   prayerAlertsOf,
 } from '../domain/prayerAlerts';
 import { pad } from '../domain/timeText';
+import { currentLocale, onLocaleChange, setLocale } from '../i18n';
+import { languageOf } from '../i18n/languages';
 import { app, AppState, ignore } from '../state/appState';
 import { Store } from '../state/store';
 
+import { deviceLanguages } from './deviceLanguages';
 import { readDeviceZone } from './deviceZone';
 import { kSounds } from './sound';
 
@@ -122,6 +125,8 @@ export function scheduleInputs(a: AppState, now: Date): string | null {
   if (!a.alertsEnabled || a.notifyWhenClosed !== true) return null;
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   const { calc, prefs, jamaat, fajr } = alertSetup(a);
+  // The notifications' words are set when they are scheduled: a new language sets them again.
+  const { lang, digits } = currentLocale();
   return JSON.stringify([
     calc,
     channelFor(a.alertSound).id,
@@ -134,6 +139,8 @@ export function scheduleInputs(a: AppState, now: Date): string | null {
     // The engine's offset stays as it started; the zone's name is read anew.
     a.deviceZone,
     now.getTimezoneOffset(),
+    lang,
+    digits,
   ]);
 }
 
@@ -236,6 +243,8 @@ TaskManager.defineTask(kRescheduleTask, async () => {
     a.myMosque = await Store.getMyMosque();
     a.myTimetable = await Store.getTimetable();
     a.deviceZone = readDeviceZone();
+    // In the user's language, though no screen has set it in this process.
+    await setLocale(languageOf(a.settings.language, deviceLanguages()), a.settings.digits);
     await schedule(a);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch {
@@ -379,6 +388,7 @@ export function usePrayerNotifications(
     };
 
     const offApp = app.addListener(update);
+    const offLocale = onLocaleChange(update);
     const timer = setInterval(update, kCheckMs);
     const active = DeviceAppState.addEventListener('change', (s) => {
       if (s !== 'active') return;
@@ -393,6 +403,7 @@ export function usePrayerNotifications(
 
     return () => {
       offApp();
+      offLocale();
       clearInterval(timer);
       active.remove();
       tapped.remove();

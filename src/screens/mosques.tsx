@@ -39,9 +39,7 @@ import { shortDateText, timeOfDayText } from '../domain/timeText';
 import { t } from '../i18n';
 import { useT } from '../i18n/useT';
 import { useMosqueAddress } from '../navigation';
-import { isWeb } from '../platform/isWeb';
 import { app, ignore, useApp } from '../state/appState';
-import { layoutRtl } from '../state/locale';
 import { type FoundMosques, useMosqueResults } from '../state/mosqueResults';
 import { calendarUrlOf, useMosqueTimetable } from '../state/mosqueTimetable';
 import { kCardRadius, useBrand } from '../theme/theme';
@@ -486,7 +484,6 @@ type SheetProps = { detail: Detail; theme: MD3Theme; onToggle: (record: MosqueRe
 /** The detail sheet's content, built from the record and My Mosque as they were at opening. */
 function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetProps) {
   useT();
-  const column = isWeb && layoutRtl() ? styles.columnRtl : styles.column;
   const muted = { color: theme.colors.onSurfaceVariant };
   const strong = [styles.bold, { color: theme.colors.primary }];
   const registered = isRegistered(record);
@@ -533,11 +530,11 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
             <View style={styles.shrink} />
             <View style={styles.times}>
               {withAzaan ? (
-                <Text variant="labelMedium" style={[muted, column, styles.azaan]}>
+                <Text variant="labelMedium" style={[muted, styles.column, styles.azaan]}>
                   {t('mosques.azaan')}
                 </Text>
               ) : null}
-              <Text variant="labelMedium" style={[muted, column]}>
+              <Text variant="labelMedium" style={[muted, styles.column]}>
                 {t('mosques.jamaat')}
               </Text>
             </View>
@@ -551,7 +548,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
                 {withAzaan ? (
                   <Text
                     variant="bodyMedium"
-                    style={[muted, column, styles.azaan]}
+                    style={[muted, styles.column, styles.azaan]}
                     accessibilityLabel={_spokenTime(prayerLabel(k), 'azaan', asTime(azaan[k]))}
                   >
                     {timeOfDayText(asTime(azaan[k]))}
@@ -559,7 +556,7 @@ function DetailSheet({ detail: { record, mine, gone }, theme, onToggle }: SheetP
                 ) : null}
                 <Text
                   variant="bodyLarge"
-                  style={[strong, column]}
+                  style={[strong, styles.column]}
                   accessibilityLabel={_spokenTime(prayerLabel(k), 'jamaat', asTime(jamaat[k]))}
                 >
                   {timeOfDayText(asTime(jamaat[k]))}
@@ -673,7 +670,5 @@ const styles = StyleSheet.create({
   azaan: { marginEnd: 12 },
   // Each time under its column's name; wider where large text needs it.
   column: { minWidth: 72, textAlign: 'right' },
-  // Android swaps the sides of a text's alignment itself in a right-to-left layout; the web does not.
-  columnRtl: { minWidth: 72, textAlign: 'left' },
   emptyBox: { borderRadius: 12, padding: 16, marginTop: 8 },
 });

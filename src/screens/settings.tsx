@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { AppState as DeviceAppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, List, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, List, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { appVersion } from '../config';
 import {
@@ -38,7 +38,6 @@ import { dayMonthText, shortDateText } from '../domain/timeText';
 import { currentLocale, t as tx, withDigits } from '../i18n';
 import { kLanguages, languageInfo } from '../i18n/languages';
 import { useLocale, useT } from '../i18n/useT';
-import { restartApp } from '../platform/direction';
 import { useFontScale } from '../platform/fontScale';
 import {
   batteryOffered,
@@ -55,10 +54,10 @@ import { kSounds, Sound, soundLabel } from '../platform/sound';
 import { app, ignore, useApp } from '../state/appState';
 import { applyLocale, restartDue } from '../state/locale';
 import { Heading, kGrowingBar, PageTitle } from '../ui';
-import { AppDialog } from '../ui/AppDialog';
 import { useCitySearch } from '../ui/CitySearch';
 import { forward } from '../ui/direction';
 import { type PickerItem, type PickerLeadRow, PickerSheet } from '../ui/Picker';
+import { RestartDialog } from '../ui/RestartDialog';
 import { SwitchRow } from '../ui/SwitchRow';
 import { useMyLocation } from '../ui/UseMyLocation';
 
@@ -586,30 +585,7 @@ export function SettingsScreen() {
         testID="settings-picker"
       />
       {myLocation.snackbar}
-      {/* Mounted only while it asks: the sheets above keep the page's top layer otherwise. */}
-      {askRestart ? (
-        <Portal>
-          <AppDialog
-            label={t('settings.restart.title')}
-            visible={askRestart}
-            onDismiss={() => setAskRestart(false)}
-            testID="restart-dialog"
-          >
-            <Dialog.Title accessibilityRole="header" aria-level={2}>
-              {t('settings.restart.title')}
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{t('settings.restart.body')}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setAskRestart(false)}>{t('settings.restart.later')}</Button>
-              <Button mode="contained" onPress={() => void restartApp().catch(ignore)}>
-                {t('settings.restart.now')}
-              </Button>
-            </Dialog.Actions>
-          </AppDialog>
-        </Portal>
-      ) : null}
+      {askRestart ? <RestartDialog onLater={() => setAskRestart(false)} /> : null}
     </View>
   );
 }

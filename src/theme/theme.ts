@@ -67,10 +67,11 @@ function scaledFonts(fonts: Fonts, scale: number): Fonts {
   return out as Fonts;
 }
 
-// Nastaliq's letters climb and fall far beyond Latin ones: Urdu lines need about twice
-// their size in height, or the script is clipped. The web names the fonts that draw it.
-const kNastaliqLine = 2;
-const kNastaliqFamily = '"Noto Nastaliq Urdu", "Noto Naskh Arabic", serif';
+// Nastaliq's letters climb and fall far beyond Latin ones: Noto Nastaliq Urdu's ascent and
+// descent span 2.5 times the type size, so Urdu lines are that tall or the script is clipped.
+// The web names the font that draws it.
+const kNastaliqLine = 2.5;
+const kNastaliq = '"Noto Nastaliq Urdu"';
 
 /** The theme's type for a script that needs taller lines (Urdu); others are unchanged. */
 export function withScript(theme: MD3Theme, lang: string, web: boolean): MD3Theme {
@@ -81,7 +82,8 @@ export function withScript(theme: MD3Theme, lang: string, web: boolean): MD3Them
     out[name] = {
       ...f,
       ...(f.fontSize ? { lineHeight: Math.ceil(f.fontSize * kNastaliqLine) } : {}),
-      ...(web ? { fontFamily: kNastaliqFamily } : {}),
+      // Latin letters and digits, which Nastaliq fonts lack, keep the theme's own family.
+      ...(web ? { fontFamily: [kNastaliq, f.fontFamily].filter(Boolean).join(', ') } : {}),
     };
   }
   return { ...theme, fonts: out as Fonts };

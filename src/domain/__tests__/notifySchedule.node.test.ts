@@ -2,6 +2,7 @@
 // (test/support/notify-zone.ts).
 import { runInZone } from '../../../test/support/inZone';
 import type { NotifyCase, NotifyResult } from '../../../test/support/notify-zone';
+import { setLocale } from '../../i18n';
 import { kAnnounced } from '../alerts';
 import { kMaxAlarms, kMinNotifyDays, notifyDays, planNotifications } from '../notifySchedule';
 import { computeTimes } from '../prayer';
@@ -100,6 +101,18 @@ describe('in Karachi', () => {
     for (const p of plan) {
       expect(p.body).toBe('Olvex Clock — please take a moment to pray.');
       expect([p.channelId, p.sound]).toEqual(['prayer-adhan', 'adhan.wav']);
+    }
+  });
+
+  test('in the chosen language when it is scheduled: the Turkish names, Friday too', async () => {
+    await setLocale('tr');
+    try {
+      const plan = planNotifications(thursday, karachi);
+      const titles = plan.filter((p) => p.key === 'dhuhr').map((p) => p.title);
+      expect(titles.slice(0, 2)).toEqual(['Öğle vakti geldi', 'Cuma vakti geldi']);
+      expect(plan[0].body).toBe('Olvex Clock — lütfen namaz için biraz vakit ayırın.');
+    } finally {
+      await setLocale('en');
     }
   });
 

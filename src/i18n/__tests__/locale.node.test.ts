@@ -35,7 +35,7 @@ test('a stored choice wins over the device; anything else stored does not', () =
 
 const bare = (s: string) =>
   westernDigits(s)
-    .replace(/[\u200e\u200f\u061c]/g, '')
+    .replace(/[\u200e\u200f\u061c\u2066-\u2069]/g, '')
     .replace(/[\u00a0\u202f]/g, ' ');
 
 test.each(kLanguageCodes.filter((c) => c !== 'en'))(
@@ -56,7 +56,7 @@ test.each(kLanguageCodes.filter((c) => c !== 'en'))(
       [17, 45],
       [23, 59],
     ]) {
-      expect(twelveHour(h, m)).toBe(bare(intl.format(new Date(2025, 0, 6, h, m))));
+      expect(bare(twelveHour(h, m))).toBe(bare(intl.format(new Date(2025, 0, 6, h, m))));
     }
   },
 );
@@ -93,7 +93,15 @@ test('Arabic and Bengali write their own digits unless Western ones are chosen',
   expect(twelveHour(9, 30)).toBe('৯:৩০ AM');
   // Urdu's readers mostly write Western digits: they come first there.
   await setLocale('ur');
-  expect(twelveHour(9, 30)).toBe('9:30 AM');
+  expect(twelveHour(9, 30)).toBe('\u20669:30 AM\u2069');
+});
+
+test('a name or email address put into a text keeps its own digits', async () => {
+  await setLocale('ar');
+  expect(t('account.signedInAs', { email: 'amina99@example.com' })).toBe(
+    'مسجّل الدخول باسم amina99@example.com',
+  );
+  expect(t('ago.minutes', { minutes: 12 })).toBe('قبل ١٢ د');
 });
 
 test('the Clock tab names the prayers as each community does', async () => {
