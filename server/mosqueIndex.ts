@@ -157,14 +157,6 @@ export class MosqueIndex {
     if (this.version < 0 || this.now() - this.syncedAt > kGoneKeptMs / 2) {
       return this.load();
     }
-    // A new date somewhere changes today's times: read again while the current ones answer.
-    const today = this.repo.today.get();
-    if (today !== this.today) {
-      this.today = today;
-      this.stamp = stamp;
-      void this.load().catch(() => undefined);
-      return;
-    }
     const c = await this.repo.mosqueChangesSince(this.version);
     if (c.reload) return this.reload();
     for (const e of await entriesOf(this.repo, c.rows)) this.put(this.byId, this.cells, e);
@@ -172,6 +164,13 @@ export class MosqueIndex {
     this.version = Math.max(this.version, c.version);
     this.stamp = stamp;
     this.syncedAt = this.now();
+    // A new date somewhere changes today's times: read again while the current ones answer,
+    // which already hold every change (answering without them lost a mosque just written).
+    const today = this.repo.today.get();
+    if (today !== this.today) {
+      this.today = today;
+      void this.load().catch(() => undefined);
+    }
   }
 
   /** Reads everything into new maps while the old ones still answer, then catches up. */

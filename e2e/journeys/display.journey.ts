@@ -195,18 +195,11 @@ test('display: the hall screen counts down, keeps Friday and quiet minutes, and 
   await follower(t, page, { thursday, saturday });
 });
 
-// Known fault, left open: after the steps above the nearby answer the app gets holds no
-// registered mosque (24 bytes, an empty list), so the sheet shows the OpenStreetMap copy and
-// asks for no announcements. The whole list and other journeys' nearby answers are right.
-test.fixme('display: a follower sees the announcement on the sheet and the Clock tab', () => {});
-
 async function follower(
   t: JourneyContext,
   page: Page,
   { thursday, saturday }: { thursday: string; saturday: string },
 ): Promise<void> {
-  // Runs once the fault above is mended (OLVEX_FOLLOWER=1 npm run e2e -- --only display).
-  if (process.env.OLVEX_FOLLOWER !== '1') return;
   // The follower whose My Mosque it is: the sheet lists it, the Clock tab has its line until read.
   await page.clock.install({ time: hall(thursday, '14:00:00') });
   await t.open(page);
