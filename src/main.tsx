@@ -7,7 +7,6 @@ import {
   type ParamListBase,
   type RouteProp,
   TabActions,
-  TabRouter,
   type TabRouterOptions,
   type Theme as NavTheme,
   useNavigationBuilder,
@@ -57,7 +56,7 @@ import { apiBase } from './config';
 import { type TextKey, t as tx } from './i18n';
 import { useLocale, useT } from './i18n/useT';
 import { linkingFor } from './linking';
-import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
+import { OpenTabContext, type RootStackParamList, type TabKey, TabsRouter } from './navigation';
 import {
   AccountScreen,
   AdjustScreen,
@@ -180,7 +179,7 @@ type TabHostProps = {
  * so it rings whichever tab is shown.
  */
 function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
-  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabsRouter, {
     children,
     initialRouteName,
     backBehavior,
