@@ -22,3 +22,22 @@ test('languages: the mosque list in Arabic keeps its gaps and floating button on
   const width = page.viewportSize()!.width;
   assert(fab.x + fab.width / 2 < width / 2, `Refresh at ${fab.x}–${fab.x + fab.width} of ${width}`);
 });
+
+test('languages: the month’s table in Arabic writes each day whole', async ({ t }) => {
+  const context = await t.newContext({ locale: 'ar-EG' });
+  const page = await t.newPage(context);
+  await page.goto(t.env.webUrl + '/month/2026-12');
+  const second = page.getByTestId('month-day-2');
+  await seen(second, 'the second day of the month');
+  // A text cut to fit its cell ends in "…": it is wider than the cell that shows it.
+  const cut = await page
+    .locator('[data-testid^="month-day-"], [data-testid="month-today"]')
+    .evaluateAll((rows) =>
+      rows.flatMap((row) =>
+        [...row.querySelectorAll('div[dir], div')]
+          .filter((el) => el.childElementCount === 0 && el.scrollWidth > el.clientWidth + 1)
+          .map((el) => `${el.textContent} (${el.scrollWidth} in ${el.clientWidth})`),
+      ),
+    );
+  assert(cut.length === 0, `cut short:\n  ${cut.join('\n  ')}`);
+});
