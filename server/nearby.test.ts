@@ -102,6 +102,7 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     await place('north-quarter', 89.8, 90);
     await place('north-too-far', 89.2, 0);
     await place('south-pole-near', -89.6, 123);
+    await place('exact-edge', -29.7, 20.123);
   });
   afterAll(() => t.close());
 
@@ -110,6 +111,10 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=59.9')).toEqual(['near', 'mid']);
     expect(await names(t, 'lat=24.86&lng=67.01')).toEqual(['near', 'mid', 'edge-in']);
     expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=0.5')).toEqual([]);
+    // A radius of exactly the distance keeps it; the next smaller number does not.
+    const d = distanceKm(-30, 20.1, -29.7, 20.123);
+    expect(await names(t, `lat=-30&lng=20.1&radiusKm=${d}`)).toEqual(['exact-edge']);
+    expect(await names(t, `lat=-30&lng=20.1&radiusKm=${d * (1 - 1e-15)}`)).toEqual([]);
   });
 
   test.each([
