@@ -675,6 +675,12 @@ async function world(dir: string, where: Where): Promise<void> {
     })();
     const both = (paths: string[], each: boolean) =>
       Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths, each))));
+    // Each point asked once first: the cost of a first ask is the next run's measure.
+    for (const t of targets) {
+      for (let i = 0; i < points.length; i += 64) {
+        await Promise.all(points.slice(i, i + 64).map((p) => rawGet(t.base + p, gzip)));
+      }
+    }
     const hot = await both(points, false);
     const cold = await both(fresh, true);
     stop = true;

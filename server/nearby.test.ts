@@ -240,6 +240,34 @@ describe('nearby answers from memory follow every change', () => {
     expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
   });
 
+  test("today's row of a timetable shows in the nearby answer at once", async () => {
+    const where = { lat: 31.52, lng: 74.36 };
+    const made = await post('add', {
+      name: 'timetabled',
+      ...where,
+      email: 'tt@example.com',
+      password: 'pass 1234',
+    });
+    const query = `lat=${where.lat}&lng=${where.lng}&radiusKm=5`;
+    const jamaat = async () =>
+      (JSON.parse((await get(t, query)).body.toString()) as {
+        mosques: { jamaat: Record<string, string> }[];
+      }).mosques[0]?.jamaat.fajr;
+    const before = await jamaat();
+    // The mosque's own date: its zone comes from the nearest town.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+    const r = await fetch(`${t.base}/admin.php?action=timetable`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+      body: JSON.stringify({
+        id: made.mosque.dbId,
+        days: [{ date: today, jamaat: { fajr: before === '05:55' ? '05:56' : '05:55' } }],
+      }),
+    });
+    expect(await r.json()).toMatchObject({ ok: true });
+    expect(await jamaat()).toBe(before === '05:55' ? '05:56' : '05:55');
+  });
+
   test('added, renamed, moved away and back, deleted; by the API and by a command', async () => {
     const held = t.app.mosqueIndex.size;
     // Asked first, so a cached answer exists to be dropped.
