@@ -423,6 +423,7 @@ async function propagation(dir: string, where: Where): Promise<void> {
 }
 
 const kSyncSeconds = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
+const kWarmSeconds = 3;
 
 /**
  * The settings sync alone for a minute at full load: its p99 and its slowest request, against
@@ -432,14 +433,17 @@ async function sync(dir: string, where: Where): Promise<void> {
   const { service, token, listPath, syncBody } = await setUp(dir, where);
   const bare = await startBare(listPath);
   try {
-    const mine = await load(
-      { url: service.base + '/user.php?action=update', ...post(syncBody, token) },
-      kSyncSeconds,
-    );
-    const base = await load({ url: bare.base + '/sync', ...post(syncBody) }, kSyncSeconds);
+    const target = { url: service.base + '/user.php?action=update', ...post(syncBody, token) };
+    const bareTarget = { url: bare.base + '/sync', ...post(syncBody) };
+    // A few seconds first, unmeasured, for both: the slowest request of a cold start (the
+    // load processes' too) is the compiler's, not the sync's.
+    await load(target, kWarmSeconds);
+    await load(bareTarget, kWarmSeconds);
+    const mine = await load(target, kSyncSeconds);
+    const base = await load(bareTarget, kSyncSeconds);
     const over = (r: Run) => (r.max > 250 ? ' (slowest over 250 ms)' : '');
     console.log(
-      `  sync, ${kSyncSeconds} s at ${connections} connections: ${mine.rps.toFixed(0)} req/s, ` +
+      `  sync, ${kSyncSeconds} s at ${connections} connections after ${kWarmSeconds} s unmeasured: ${mine.rps.toFixed(0)} req/s, ` +
         `p99 ${mine.p99} ms, max ${mine.max} ms${over(mine)} (${mine.codes}); bare ${base.rps.toFixed(0)} req/s, ` +
         `p99 ${base.p99} ms, max ${base.max} ms; ratio ${(mine.rps / base.rps).toFixed(2)}×`,
     );
