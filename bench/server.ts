@@ -131,11 +131,18 @@ async function startService(
   throw new Error(`the service did not start:\n${readFileSync(logPath, 'utf8')}`);
 }
 
-async function startBare(listPath: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bareServer.ts', listPath], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+async function startBare(
+  listPath: string,
+  ...args: string[]
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/bareServer.ts', listPath, ...args],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<string>((done, fail) => {
     child.stdout!.once('data', (d: Buffer) => done(d.toString().trim()));
     child.once('exit', () => fail(new Error('the bare server did not start')));
@@ -679,12 +686,30 @@ async function world(dir: string, where: Where): Promise<void> {
     })();
     const both = (paths: string[], each: boolean) =>
       Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths, each))));
-    // Each point asked once first: the cost of a first ask is the next run's measure.
+    // Each point asked once first: the cost of a first ask is the next run's measure. A's
+    // answers, kept, make a second baseline: a bare server holding every point's answer.
+    const kept: string[] = [];
     for (const t of targets) {
       for (let i = 0; i < points.length; i += 64) {
-        await Promise.all(points.slice(i, i + 64).map((p) => rawGet(t.base + p, gzip)));
+        const got = await Promise.all(points.slice(i, i + 64).map((p) => rawGet(t.base + p, gzip)));
+        if (t !== a) continue;
+        got.forEach((r, k) =>
+          kept.push(
+            JSON.stringify({
+              path: '/olvex/api' + points[i + k],
+              etag: r.headers.etag,
+              body: r.body.toString('base64'),
+            }),
+          ),
+        );
       }
     }
+    const answersPath = join(dir, 'answers.jsonl');
+    writeFileSync(answersPath, kept.join('\n'));
+    const bareMany = await startBare(answersPath, '--answers');
+    const bareManyRun = await load(requests(bareMany.base, points, false)).finally(() =>
+      bareMany.child.kill(),
+    );
     const hot = await both(points, false);
     const cold = await both(fresh, true);
     stop = true;
@@ -695,6 +720,9 @@ async function world(dir: string, where: Where): Promise<void> {
     console.log(
       `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms`,
     );
+    console.log(
+      `    bare node:http holding each of the ${points.length} points' answers: ${bareManyRun.rps.toFixed(0)} req/s, p99 ${bareManyRun.p99} ms`,
+    );
     for (const [what, runs] of [
       [`${points.length} points asked again and again`, hot],
       [`a new point on every request (${fresh.length})`, cold],
@@ -703,7 +731,11 @@ async function world(dir: string, where: Where): Promise<void> {
       for (const [i, r] of runs.entries()) {
         console.log(
           `      instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms, ` +
-            `ratio ${(r.rps / bareRun.rps).toFixed(2)}× (${r.codes})`,
+            `ratio ${(r.rps / bareRun.rps).toFixed(2)}×` +
+            (what.startsWith(String(points.length))
+              ? ` (${(r.rps / bareManyRun.rps).toFixed(2)}× the one holding each answer)`
+              : '') +
+            ` (${r.codes})`,
         );
       }
     }

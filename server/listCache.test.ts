@@ -196,7 +196,8 @@ describe('GET mosques.php', () => {
   });
 
   test('the bytes are prepared once per change, not per request', async () => {
-    const spy = jest.spyOn(t.app.repo, 'publicListJson');
+    // Each build reads the order once, whether from memory or from the database.
+    const spy = jest.spyOn(t.app.repo, 'publicListOrder');
     try {
       await add('beta');
       const answers = await Promise.all(

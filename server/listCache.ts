@@ -14,7 +14,7 @@ export interface Variant {
 export type Prepared = Record<Encoding, Variant>;
 
 export interface ListCacheOptions {
-  /** The answer to send (or its JSON text), read again after each change. */
+  /** The answer to send (or its JSON text or bytes), read again after each change. */
   load: () => unknown | Promise<unknown>;
   /**
    * The data's current version, asked on every request; a new value prepares the bytes again.
@@ -33,8 +33,8 @@ const kBrotliQuality = 9;
 const kLargeList = 4 << 20;
 
 /** Compresses off the main thread, so a change never stalls the requests in flight. */
-export async function prepare(json: string): Promise<Prepared> {
-  const plain = Buffer.from(json, 'utf8');
+export async function prepare(json: string | Buffer): Promise<Prepared> {
+  const plain = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
   const large = plain.length > kLargeList;
   const [gz, br] = await Promise.all([
     gzipAsync(plain, { level: large ? 6 : kGzipLevel }),
@@ -46,7 +46,9 @@ export async function prepare(json: string): Promise<Prepared> {
     }),
   ]);
   // Hashed in the thread pool too: tens of milliseconds for a list of many megabytes.
-  const digest = Buffer.from(await crypto.subtle.digest('SHA-256', plain));
+  const digest = Buffer.from(
+    await crypto.subtle.digest('SHA-256', plain as Uint8Array<ArrayBuffer>),
+  );
   return prepared(plain, gz, br, digest);
 }
 
@@ -230,7 +232,11 @@ export class ListCache {
       version,
       value: Promise.resolve()
         .then(() => this.options.load())
-        .then((answer) => prepare(typeof answer === 'string' ? answer : JSON.stringify(answer)))
+        .then((answer) =>
+          prepare(
+            typeof answer === 'string' || Buffer.isBuffer(answer) ? answer : JSON.stringify(answer),
+          ),
+        )
         .then(
           (prepared) => {
             if (this.building === entry) this.building = null;

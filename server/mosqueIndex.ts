@@ -178,6 +178,46 @@ export class MosqueIndex {
     return Promise.resolve(stamp).then((s) => (s === this.stamp ? make() : this.sync().then(make)));
   }
 
+  /**
+   * The whole public list from the mosques held, in the order the database gives, or null
+   * before the first load. Measured with 100,000 mosques: reading and writing every row
+   * again left the collector hundreds of megabytes and paused requests for most of a second.
+   */
+  async wholeList(slice = 5000): Promise<Buffer | null> {
+    if (this.version < 0) return null;
+    await this.sync();
+    // A new date is read again in full: the list waits for today's times.
+    if (this.loading) {
+      try {
+        await this.loading;
+      } catch {
+        return null;
+      }
+    }
+    const ids = await this.repo.publicListOrder();
+    const byId = this.byId;
+    const found: Buffer[] = [];
+    let length = kHead.length + kTail.length;
+    for (const id of ids) {
+      // Added after the catch-up: the change that added it builds the list again.
+      const e = byId.get(id);
+      if (!e) continue;
+      found.push(e.json);
+      length += e.json.length + 1;
+    }
+    const out = Buffer.allocUnsafe(length - (found.length ? 1 : 0));
+    out.set(kHead, 0);
+    let at = kHead.length;
+    for (let i = 0; i < found.length; i++) {
+      if (i > 0 && i % slice === 0) await new Promise((r) => setImmediate(r));
+      if (i > 0) out[at++] = kComma;
+      out.set(found[i], at);
+      at += found[i].length;
+    }
+    out.set(kTail, at);
+    return out;
+  }
+
   /** After a change announced from elsewhere: catch up without waiting for a request. */
   changed(): void {
     if (this.version >= 0) this.sync().catch(() => undefined);

@@ -240,6 +240,20 @@ describe('nearby answers from memory follow every change', () => {
     expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
   });
 
+  test('the whole list made from memory is the very bytes the database gives', async () => {
+    for (const [i, name] of ['zeta', 'Alpha', 'alpha', 'مسجد', 'Émile', 'beta'].entries()) {
+      await post('add', {
+        name,
+        ...(i % 2 ? { lat: 1 + i, lng: 2 } : {}),
+        email: `w${i}@example.com`,
+        password: 'pass 1234',
+      });
+    }
+    const fromMemory = await t.app.mosqueIndex.wholeList();
+    expect(fromMemory?.toString()).toBe(await t.app.repo.publicListJson());
+    expect((await get(t, '')).body.toString()).toBe(fromMemory?.toString());
+  });
+
   test("today's row of a timetable shows in the nearby answer at once", async () => {
     const where = { lat: 31.52, lng: 74.36 };
     const made = await post('add', {
@@ -250,9 +264,11 @@ describe('nearby answers from memory follow every change', () => {
     });
     const query = `lat=${where.lat}&lng=${where.lng}&radiusKm=5`;
     const jamaat = async () =>
-      (JSON.parse((await get(t, query)).body.toString()) as {
-        mosques: { jamaat: Record<string, string> }[];
-      }).mosques[0]?.jamaat.fajr;
+      (
+        JSON.parse((await get(t, query)).body.toString()) as {
+          mosques: { jamaat: Record<string, string> }[];
+        }
+      ).mosques[0]?.jamaat.fajr;
     const before = await jamaat();
     // The mosque's own date: its zone comes from the nearest town.
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
