@@ -718,10 +718,10 @@ async function world(dir: string, where: Where): Promise<void> {
       `  nearby (gzip, ${mb(typical.size)} typical answer, ${connections} connections per instance, ${targets.length} instance(s)):`,
     );
     console.log(
-      `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms`,
+      `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms, max ${bareRun.max} ms`,
     );
     console.log(
-      `    bare node:http holding each of the ${points.length} points' answers: ${bareManyRun.rps.toFixed(0)} req/s, p99 ${bareManyRun.p99} ms`,
+      `    bare node:http holding each of the ${points.length} points' answers: ${bareManyRun.rps.toFixed(0)} req/s, p99 ${bareManyRun.p99} ms, max ${bareManyRun.max} ms`,
     );
     for (const [what, runs] of [
       [`${points.length} points asked again and again`, hot],
