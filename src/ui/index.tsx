@@ -143,13 +143,14 @@ export const kRingRoom: ViewStyle | undefined = isWeb ? { overflow: 'visible' } 
 /** Style for Appbar.Header: it grows with a title that wraps. */
 export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
 
-/** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
-/** The shortest password the backend takes, and the red line for one shorter. */
-export const kMinPassword = 6;
-/** In English, as the tests look for it; forms say it in the chosen language. */
+export { kMinPassword } from './newPassword';
+/** The red line for a password too short, in English as the tests look for it; forms say it in the chosen language. */
 export const kShortPassword = en['form.shortPassword'];
 
-/** With a "Show" switch beside it, named after the field, so a typo can be seen before sending. */
+/**
+ * A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes.
+ * With a "Show" switch beside it, named after the field, so a typo can be seen before sending.
+ */
 export function PasswordField(props: FieldProps) {
   const [shown, setShown] = useState(false);
   const t = useT();

@@ -11,10 +11,10 @@ import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import { ErrorLine, Field, kMinPassword, PasswordField } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
+import { useSubmit } from '../../ui/submit';
 
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
 import { LocationSection } from './locationSection';
-import { messageOf } from './shared';
 import { TimingsEditor } from './timings';
 
 function Actions({
@@ -58,29 +58,15 @@ function Actions({
   );
 }
 
-/**
- * Sends what a dialog confirmed while the dialog stays up: it closes only when
- * the request succeeded, and a refusal is shown in it with everything typed kept.
- */
-function useSubmit<T>(onSubmit: (value: T) => Promise<unknown>, onClose: (sent: boolean) => void) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const submit = async (value: T) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onSubmit(value);
-    } catch (e) {
-      setBusy(false);
-      setError(messageOf(e));
-      return;
-    }
-    setBusy(false);
-    onClose(true);
-  };
+/** A dialog's request: see `useSubmit`; the dialog closes with true once it went through. */
+function useDialogSubmit<T>(
+  onSubmit: (value: T) => Promise<unknown>,
+  onClose: (sent: boolean) => void,
+) {
+  const sending = useSubmit(onSubmit, () => onClose(true));
   // A request in flight must finish in the dialog that started it.
-  const dismiss = busy ? undefined : () => onClose(false);
-  return { busy, error, setError, submit, dismiss };
+  const dismiss = sending.busy ? undefined : () => onClose(false);
+  return { ...sending, dismiss };
 }
 
 /** Sends a new password for the named mosque; closes with true once it was accepted. */
@@ -95,7 +81,7 @@ export function PasswordPrompt({
 }) {
   useT();
   const [text, setText] = useState('');
-  const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const { busy, error, setError, submit, dismiss } = useDialogSubmit(onSubmit, onClose);
   const confirm = (ok: boolean) => {
     if (!ok) return onClose(false);
     if (text.length < kMinPassword) setError(t('form.shortPassword'));
@@ -219,7 +205,7 @@ export function AddDialog({
     lat: '',
     lng: '',
   });
-  const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const { busy, error, setError, submit, dismiss } = useDialogSubmit(onSubmit, onClose);
   const { height } = useWindowDimensions();
   const set = (k: keyof NewMosque) => (t: string) => setM((v) => ({ ...v, [k]: t }));
   const [showErrors, setShowErrors] = useState(false);
@@ -334,7 +320,7 @@ export function EditDialog({
   const [place, setPlace] = useState<LocationFields>(() => locationOf(record));
   const [showErrors, setShowErrors] = useState(false);
   const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(startAtLocation);
-  const { busy, error, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const { busy, error, submit, dismiss } = useDialogSubmit(onSubmit, onClose);
 
   return (
     <AppDialog
