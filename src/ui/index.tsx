@@ -263,9 +263,11 @@ const styles = StyleSheet.create({
   button: { marginTop: 16 },
   centredTitle: { textAlign: 'center' },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  // A label too long for its tab wraps, under the check mark if need be.
   segment: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
@@ -273,41 +275,48 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
+  compact: { gap: 6, paddingHorizontal: 8 },
+  segmentLabel: { textAlign: 'center', flexShrink: 1 },
 });
 
-export type Segment = { value: string; label: string; testID?: string };
+export type Segment<T extends string = string> = { value: T; label: string; testID?: string };
 
 /**
- * A segmented selector that says which segment is chosen: each segment is a tab,
- * selected or not, named "<label> form" so it is never confused with the form's
- * own button of the same words.
+ * A row of tabs that says which one is chosen: each a tab, selected or not, heard by
+ * `named` (its label unless told).
  */
-export function FormSelector({
+export function TabRow<T extends string>({
   value,
-  segments,
+  tabs,
   onChange,
+  named = (label) => label,
+  compact = false,
   style,
 }: {
-  value: string;
-  segments: readonly Segment[];
-  onChange: (value: string) => void;
+  value: T;
+  tabs: readonly Segment<T>[];
+  onChange: (value: T) => void;
+  named?: (label: string) => string;
+  /** Closer together, for three or more on a phone. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const { colors, fonts } = useTheme();
   return (
     <View role="tablist" style={[styles.segments, { borderColor: colors.outline }, style]}>
-      {segments.map((s, i) => {
+      {tabs.map((s, i) => {
         const selected = s.value === value;
         return (
           <Pressable
             key={s.value}
             role="tab"
             aria-selected={selected}
-            aria-label={tx('form.segment', { label: s.label })}
+            aria-label={named(s.label)}
             onPress={() => onChange(s.value)}
             testID={s.testID}
             style={[
               styles.segment,
+              compact && styles.compact,
               i > 0 && { borderStartWidth: 1, borderStartColor: colors.outline },
               selected && { backgroundColor: colors.secondaryContainer },
             ]}
@@ -318,6 +327,7 @@ export function FormSelector({
             <Text
               style={[
                 fonts.labelLarge,
+                styles.segmentLabel,
                 { color: selected ? colors.onSecondaryContainer : colors.onSurface },
               ]}
             >
@@ -328,4 +338,20 @@ export function FormSelector({
       })}
     </View>
   );
+}
+
+/**
+ * A segmented selector of forms: each segment is named "<label> form" so it is never
+ * confused with the form's own button of the same words.
+ */
+export function FormSelector({
+  segments,
+  ...rest
+}: {
+  value: string;
+  segments: readonly Segment[];
+  onChange: (value: string) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <TabRow {...rest} tabs={segments} named={(label) => tx('form.segment', { label })} />;
 }
