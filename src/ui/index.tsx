@@ -263,11 +263,9 @@ const styles = StyleSheet.create({
   button: { marginTop: 16 },
   centredTitle: { textAlign: 'center' },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  // A label too long for its tab wraps, under the check mark if need be.
   segment: {
     flex: 1,
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
@@ -275,8 +273,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  compact: { gap: 6, paddingHorizontal: 8 },
-  segmentLabel: { textAlign: 'center', flexShrink: 1 },
+  // A label too long for its tab wraps, under the check mark if need be.
+  compact: { flexWrap: 'wrap', gap: 6, paddingHorizontal: 8 },
+  compactLabel: { textAlign: 'center', flexShrink: 1 },
 });
 
 export type Segment<T extends string = string> = { value: T; label: string; testID?: string };
@@ -327,7 +326,7 @@ export function TabRow<T extends string>({
             <Text
               style={[
                 fonts.labelLarge,
-                styles.segmentLabel,
+                compact && styles.compactLabel,
                 { color: selected ? colors.onSecondaryContainer : colors.onSurface },
               ]}
             >
