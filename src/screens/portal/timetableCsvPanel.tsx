@@ -30,7 +30,7 @@ import { ErrorLine, Field, GrowingField } from '../../ui';
 
 import { CsvPicker, kPickerHint } from './csvPicker';
 import { messageOf } from './shared';
-import { sessionsText } from './timetableGrid';
+import { PrayerHeads, sessionsText } from './timetableGrid';
 
 /** Rows shown before "Show all". */
 const kFirstRows = 31;
@@ -78,12 +78,7 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
       <ScrollView horizontal>
         <View>
           <View style={styles.previewRow}>
-            <Text style={[date, styles.bold]}>{t('month.date')}</Text>
-            {kCongregational.map(([k]) => (
-              <Text key={k} style={[cellStyle, styles.bold]}>
-                {prayerLabel(k)}
-              </Text>
-            ))}
+            <PrayerHeads dateStyle={date} cellStyle={cellStyle} />
           </View>
           {rows.map((d) => {
             const sessions = sessionsText(d.jumuah);
