@@ -33,12 +33,13 @@ import { isZone } from '../../domain/zone';
 import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
-import { backAction, ErrorLine, Field, Heading, kGrowingBar, PageTitle } from '../../ui';
+import { backAction, ErrorLine, Heading, kGrowingBar, PageTitle } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
 
 import { kColumn, messageOf, useLive, useSnack } from './shared';
 import { ExportPanel, ImportPanel } from './timetableCsvPanel';
 import {
+  DayRange,
   EidForm,
   RangeTimes,
   RulesForm,
@@ -420,22 +421,13 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         </Heading>
       </View>
       <Text style={muted}>{t('tt.editHint')}</Text>
-      <View style={styles.pair}>
-        <Field
-          label={t('tt.from')}
-          value={from}
-          onChangeText={setFrom}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-        <Field
-          label={t('tt.to')}
-          value={to}
-          onChangeText={setTo}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-      </View>
+      <DayRange
+        from={from}
+        to={to}
+        onFrom={setFrom}
+        onTo={setTo}
+        labels={[t('tt.from'), t('tt.to')]}
+      />
       <RangeTimes times={editTimes} onChange={setEditTimes} host={picker.host} />
       <Pressable
         role="checkbox"
@@ -640,7 +632,6 @@ const styles = StyleSheet.create({
   subheading: { fontWeight: 'bold', marginTop: 24, marginBottom: 4 },
   monthBar: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   monthTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   grow: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
   start: { alignSelf: 'flex-start' },
   check: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, marginTop: 8 },

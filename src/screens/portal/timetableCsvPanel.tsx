@@ -26,10 +26,11 @@ import { timeOfDayText } from '../../domain/timeText';
 import { useT } from '../../i18n/useT';
 import { saveCsv } from '../../platform/csvFile';
 import { useFontScale } from '../../platform/fontScale';
-import { ErrorLine, Field, GrowingField } from '../../ui';
+import { ErrorLine, GrowingField } from '../../ui';
 
 import { CsvPicker, kPickerHint } from './csvPicker';
 import { messageOf } from './shared';
+import { DayRange } from './timetableForms';
 import { PrayerHeads, sessionsText } from './timetableGrid';
 
 /** Rows shown before "Show all". */
@@ -341,22 +342,13 @@ export function ExportPanel({
 
   return (
     <View>
-      <View style={[styles.buttons, styles.field]}>
-        <Field
-          label={t('tt.exportFrom')}
-          value={from}
-          onChangeText={setFrom}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-        <Field
-          label={t('tt.exportTo')}
-          value={to}
-          onChangeText={setTo}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-      </View>
+      <DayRange
+        from={from}
+        to={to}
+        onFrom={setFrom}
+        onTo={setTo}
+        labels={[t('tt.exportFrom'), t('tt.exportTo')]}
+      />
       <ErrorLine text={error} />
       <Button
         accessibilityLabel={t('tt.exportCsv')}

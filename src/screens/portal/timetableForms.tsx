@@ -78,6 +78,37 @@ export function SessionsEditor({
   );
 }
 
+/** The first and last day of a range, typed as dates; side by side where they fit. */
+export function DayRange({
+  from,
+  to,
+  onFrom,
+  onTo,
+  labels,
+}: {
+  from: string;
+  to: string;
+  onFrom: (text: string) => void;
+  onTo: (text: string) => void;
+  labels: readonly [from: string, to: string];
+}) {
+  const day = (label: string, value: string, onChange: (text: string) => void) => (
+    <Field
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      autoCapitalize="none"
+      style={styles.day}
+    />
+  );
+  return (
+    <View style={styles.range}>
+      {day(labels[0], from, onFrom)}
+      {day(labels[1], to, onTo)}
+    </View>
+  );
+}
+
 /** The times a range edit sets, by "azaan:fajr" and so on; empty means unchanged. */
 export type EditTimes = Record<string, string>;
 
@@ -445,6 +476,8 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   rule: { marginTop: 12, gap: 4 },
   tabs: { marginTop: 8 },
+  range: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  day: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
   session: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
 });
 
