@@ -6,7 +6,19 @@ import { createServer } from 'node:http';
 
 import { answer, prepare } from '../server/listCache';
 
+/** `--answers`: one line per path, `{ path, etag, body }` (the body gzip, in base64). */
+function answers(path: string): Map<string, { etag: string; body: Buffer }> {
+  const byPath = new Map<string, { etag: string; body: Buffer }>();
+  for (const line of readFileSync(path, 'utf8').split('\n')) {
+    if (!line) continue;
+    const a = JSON.parse(line) as { path: string; etag: string; body: string };
+    byPath.set(a.path, { etag: a.etag, body: Buffer.from(a.body, 'base64') });
+  }
+  return byPath;
+}
+
 async function main(): Promise<void> {
+  if (process.argv[3] === '--answers') return many(answers(process.argv[2]));
   const list = await prepare(readFileSync(process.argv[2], 'utf8'));
   const server = createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/list') {
@@ -31,6 +43,29 @@ async function main(): Promise<void> {
   server.listen(0, '127.0.0.1', () => {
     const a = server.address();
     console.log(typeof a === 'object' && a ? a.port : 0);
+  });
+}
+
+/** Each path's prepared answer, found by its address: the nearby search's own work, done ahead. */
+function many(byPath: Map<string, { etag: string; body: Buffer }>): void {
+  const server = createServer((req, res) => {
+    const a = byPath.get(req.url ?? '');
+    if (!a) return void res.writeHead(404).end();
+    res
+      .writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-cache',
+        vary: 'Origin, Accept-Encoding',
+        etag: a.etag,
+        'content-encoding': 'gzip',
+        'content-length': String(a.body.length),
+      })
+      .end(a.body);
+  });
+  server.keepAliveTimeout = 72_000;
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    console.log(typeof address === 'object' && address ? address.port : 0);
   });
 }
 

@@ -131,11 +131,18 @@ async function startService(
   throw new Error(`the service did not start:\n${readFileSync(logPath, 'utf8')}`);
 }
 
-async function startBare(listPath: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bareServer.ts', listPath], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+async function startBare(
+  listPath: string,
+  ...args: string[]
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/bareServer.ts', listPath, ...args],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<string>((done, fail) => {
     child.stdout!.once('data', (d: Buffer) => done(d.toString().trim()));
     child.once('exit', () => fail(new Error('the bare server did not start')));
@@ -423,6 +430,7 @@ async function propagation(dir: string, where: Where): Promise<void> {
 }
 
 const kSyncSeconds = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
+const kWarmSeconds = 3;
 
 /**
  * The settings sync alone for a minute at full load: its p99 and its slowest request, against
@@ -432,14 +440,17 @@ async function sync(dir: string, where: Where): Promise<void> {
   const { service, token, listPath, syncBody } = await setUp(dir, where);
   const bare = await startBare(listPath);
   try {
-    const mine = await load(
-      { url: service.base + '/user.php?action=update', ...post(syncBody, token) },
-      kSyncSeconds,
-    );
-    const base = await load({ url: bare.base + '/sync', ...post(syncBody) }, kSyncSeconds);
+    const target = { url: service.base + '/user.php?action=update', ...post(syncBody, token) };
+    const bareTarget = { url: bare.base + '/sync', ...post(syncBody) };
+    // A few seconds first, unmeasured, for both: the slowest request of a cold start (the
+    // load processes' too) is the compiler's, not the sync's.
+    await load(target, kWarmSeconds);
+    await load(bareTarget, kWarmSeconds);
+    const mine = await load(target, kSyncSeconds);
+    const base = await load(bareTarget, kSyncSeconds);
     const over = (r: Run) => (r.max > 250 ? ' (slowest over 250 ms)' : '');
     console.log(
-      `  sync, ${kSyncSeconds} s at ${connections} connections: ${mine.rps.toFixed(0)} req/s, ` +
+      `  sync, ${kSyncSeconds} s at ${connections} connections after ${kWarmSeconds} s unmeasured: ${mine.rps.toFixed(0)} req/s, ` +
         `p99 ${mine.p99} ms, max ${mine.max} ms${over(mine)} (${mine.codes}); bare ${base.rps.toFixed(0)} req/s, ` +
         `p99 ${base.p99} ms, max ${base.max} ms; ratio ${(mine.rps / base.rps).toFixed(2)}×`,
     );
@@ -675,6 +686,30 @@ async function world(dir: string, where: Where): Promise<void> {
     })();
     const both = (paths: string[], each: boolean) =>
       Promise.all(targets.map((t) => load(requests(new URL(t.base).origin, paths, each))));
+    // Each point asked once first: the cost of a first ask is the next run's measure. A's
+    // answers, kept, make a second baseline: a bare server holding every point's answer.
+    const kept: string[] = [];
+    for (const t of targets) {
+      for (let i = 0; i < points.length; i += 64) {
+        const got = await Promise.all(points.slice(i, i + 64).map((p) => rawGet(t.base + p, gzip)));
+        if (t !== a) continue;
+        got.forEach((r, k) =>
+          kept.push(
+            JSON.stringify({
+              path: '/olvex/api' + points[i + k],
+              etag: r.headers.etag,
+              body: r.body.toString('base64'),
+            }),
+          ),
+        );
+      }
+    }
+    const answersPath = join(dir, 'answers.jsonl');
+    writeFileSync(answersPath, kept.join('\n'));
+    const bareMany = await startBare(answersPath, '--answers');
+    const bareManyRun = await load(requests(bareMany.base, points, false)).finally(() =>
+      bareMany.child.kill(),
+    );
     const hot = await both(points, false);
     const cold = await both(fresh, true);
     stop = true;
@@ -683,7 +718,10 @@ async function world(dir: string, where: Where): Promise<void> {
       `  nearby (gzip, ${mb(typical.size)} typical answer, ${connections} connections per instance, ${targets.length} instance(s)):`,
     );
     console.log(
-      `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms`,
+      `    bare node:http, one prepared answer of that size: ${bareRun.rps.toFixed(0)} req/s, p99 ${bareRun.p99} ms, max ${bareRun.max} ms`,
+    );
+    console.log(
+      `    bare node:http holding each of the ${points.length} points' answers: ${bareManyRun.rps.toFixed(0)} req/s, p99 ${bareManyRun.p99} ms, max ${bareManyRun.max} ms`,
     );
     for (const [what, runs] of [
       [`${points.length} points asked again and again`, hot],
@@ -693,7 +731,11 @@ async function world(dir: string, where: Where): Promise<void> {
       for (const [i, r] of runs.entries()) {
         console.log(
           `      instance ${'AB'[i]}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, max ${r.max} ms, ` +
-            `ratio ${(r.rps / bareRun.rps).toFixed(2)}× (${r.codes})`,
+            `ratio ${(r.rps / bareRun.rps).toFixed(2)}×` +
+            (what.startsWith(String(points.length))
+              ? ` (${(r.rps / bareManyRun.rps).toFixed(2)}× the one holding each answer)`
+              : '') +
+            ` (${r.codes})`,
         );
       }
     }

@@ -134,15 +134,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   store.checkpointApart?.();
   const repo = new Repo(store, now);
 
+  const index = new MosqueIndex(repo, now);
   const list = new ListCache({
-    load: () => repo.publicListJson(),
+    // From the mosques in memory once they are loaded; from the database before.
+    load: async () => (await index.wholeList()) ?? repo.publicListJson(),
     // Also sees writes by other connections to the file, such as an operator command.
     version: () => repo.mosqueListStamp(),
   });
 
   // Measured: through the route, the list's revalidations and compressed answers fall well
   // below the bare server's rate, so the server factory answers them first.
-  const index = new MosqueIndex(repo, now);
   const direct = listBeforeRouting(kApiPrefix + '/mosques.php', list, index, () => app.log.level);
 
   const app = Fastify({

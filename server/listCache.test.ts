@@ -69,17 +69,23 @@ describe('the cache itself', () => {
 });
 
 describe('a change while the bytes are built', () => {
-  const slowCache = (buildMs: () => number, pad: number) => {
+  const slowCache = (buildMs: () => number, pad: number, gapMs = 0) => {
     let version = 1;
+    let loads = 0;
     const cache = new ListCache(
       {
-        load: () =>
-          new Promise((r) => setTimeout(() => r({ version, pad: 'x'.repeat(pad) }), buildMs())),
+        load: () => {
+          loads++;
+          return new Promise((r) =>
+            setTimeout(() => r({ version, pad: 'x'.repeat(pad) }), buildMs()),
+          );
+        },
         version: () => version,
       },
       100,
+      gapMs,
     );
-    return { cache, change: () => version++ };
+    return { cache, change: () => version++, loads: () => loads };
   };
   const version = async (p: ReturnType<ListCache['get']>) =>
     (JSON.parse((await p).identity.body.toString()) as { version: number }).version;
@@ -91,8 +97,23 @@ describe('a change while the bytes are built', () => {
     const started = Date.now();
     expect(await version(cache.get())).toBe(1);
     expect(Date.now() - started).toBeLessThan(200);
-    await new Promise((r) => setTimeout(r, 500));
+    // The next build waits twice the last one's time (300 ms), then takes 300 ms.
+    await new Promise((r) => setTimeout(r, 1300));
     expect(await version(cache.get())).toBe(2);
+  });
+
+  test('a large list is rebuilt at most once a gap; changes in the gap are built after it, unasked', async () => {
+    const { cache, change, loads } = slowCache(() => 50, 200, 400);
+    expect(await version(cache.get())).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      change();
+      expect(await version(cache.get())).toBe(1);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(loads()).toBe(1);
+    await new Promise((r) => setTimeout(r, 450));
+    expect(loads()).toBe(2);
+    expect(await version(cache.get())).toBe(4);
   });
 
   test('a small list is waited for, so it is always served fresh', async () => {
@@ -175,7 +196,8 @@ describe('GET mosques.php', () => {
   });
 
   test('the bytes are prepared once per change, not per request', async () => {
-    const spy = jest.spyOn(t.app.repo, 'publicListJson');
+    // Each build reads the order once, whether from memory or from the database.
+    const spy = jest.spyOn(t.app.repo, 'publicListOrder');
     try {
       await add('beta');
       const answers = await Promise.all(

@@ -1,6 +1,5 @@
 // The public list as bytes prepared once per change of the data: the JSON text, its gzip and
 // brotli forms, and a strong ETag for each, so a request only picks one and writes it.
-import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -15,7 +14,7 @@ export interface Variant {
 export type Prepared = Record<Encoding, Variant>;
 
 export interface ListCacheOptions {
-  /** The answer to send (or its JSON text), read again after each change. */
+  /** The answer to send (or its JSON text or bytes), read again after each change. */
   load: () => unknown | Promise<unknown>;
   /**
    * The data's current version, asked on every request; a new value prepares the bytes again.
@@ -34,8 +33,8 @@ const kBrotliQuality = 9;
 const kLargeList = 4 << 20;
 
 /** Compresses off the main thread, so a change never stalls the requests in flight. */
-export async function prepare(json: string): Promise<Prepared> {
-  const plain = Buffer.from(json, 'utf8');
+export async function prepare(json: string | Buffer): Promise<Prepared> {
+  const plain = typeof json === 'string' ? Buffer.from(json, 'utf8') : json;
   const large = plain.length > kLargeList;
   const [gz, br] = await Promise.all([
     gzipAsync(plain, { level: large ? 6 : kGzipLevel }),
@@ -46,12 +45,16 @@ export async function prepare(json: string): Promise<Prepared> {
       },
     }),
   ]);
-  return prepared(plain, gz, br);
+  // Hashed in the thread pool too: tens of milliseconds for a list of many megabytes.
+  const digest = Buffer.from(
+    await crypto.subtle.digest('SHA-256', plain as Uint8Array<ArrayBuffer>),
+  );
+  return prepared(plain, gz, br, digest);
 }
 
-function prepared(plain: Buffer, gz: Buffer, br: Buffer): Prepared {
+function prepared(plain: Buffer, gz: Buffer, br: Buffer, digest: Buffer): Prepared {
   // From the content alone: instances with the same data hand out the same tags.
-  const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
+  const tag = digest.toString('base64url').slice(0, 27);
   const variant = (body: Buffer, encoding: Encoding, suffix: string): Variant => ({
     body,
     encoding,
@@ -132,16 +135,29 @@ interface Entry {
  */
 const kLargeBytes = 1 << 20;
 
+/**
+ * Measured with 100,000 mosques: each rebuild reads the table and compresses 34 MB, about a
+ * second of the thread pool and bursts of the event loop. Changes a second apart would keep
+ * both busy, so a large list is rebuilt at most this often, and never more than a third of
+ * the time.
+ */
+const kLargeGapMs = 5000;
+
 export class ListCache {
   /** The newest bytes built; `seq` orders builds, so a slow one never replaces a newer one. */
   private ready: { version: string; seq: number; prepared: Prepared } | null = null;
   private building: Entry | null = null;
   private local = 0;
   private seq = 0;
+  /** When the last build of a large list ended, and how long it took. */
+  private lastEnd = -Infinity;
+  private lastTook = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly options: ListCacheOptions,
     private readonly largeBytes = kLargeBytes,
+    private readonly largeGapMs = kLargeGapMs,
   ) {}
 
   /** Marks the data as changed and starts preparing the new bytes at once. */
@@ -182,25 +198,55 @@ export class ListCache {
   private current(external: string | number): Prepared | Promise<Prepared> {
     const version = `${this.local}:${external}`;
     if (this.ready?.version === version) return this.ready.prepared;
-    let b = this.building;
-    if (b?.version !== version) b = this.build(version);
     const stale = this.ready;
-    return stale && stale.prepared.identity.body.length >= this.largeBytes
-      ? stale.prepared
-      : b.value;
+    let b = this.building;
+    if (stale && stale.prepared.identity.body.length >= this.largeBytes) {
+      // One build at a time, spaced out; the one that ends looks again.
+      if (b) return stale.prepared;
+      const wait = this.lastEnd + Math.max(this.largeGapMs, 2 * this.lastTook) - Date.now();
+      if (wait > 0) {
+        this.later(wait);
+        return stale.prepared;
+      }
+      // Its failure is reported to whoever waits; here none does.
+      this.build(version).value.catch(() => undefined);
+      return stale.prepared;
+    }
+    if (b?.version !== version) b = this.build(version);
+    return b.value;
+  }
+
+  private later(ms: number): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.warm();
+    }, ms);
+    this.timer.unref?.();
   }
 
   private build(version: string): Entry {
     const seq = ++this.seq;
+    const started = Date.now();
     const entry: Entry = {
       version,
       value: Promise.resolve()
         .then(() => this.options.load())
-        .then((answer) => prepare(typeof answer === 'string' ? answer : JSON.stringify(answer)))
+        .then((answer) =>
+          prepare(
+            typeof answer === 'string' || Buffer.isBuffer(answer) ? answer : JSON.stringify(answer),
+          ),
+        )
         .then(
           (prepared) => {
             if (this.building === entry) this.building = null;
             if (!this.ready || this.ready.seq < seq) this.ready = { version, seq, prepared };
+            if (prepared.identity.body.length >= this.largeBytes) {
+              this.lastEnd = Date.now();
+              this.lastTook = this.lastEnd - started;
+              // A change during the build is picked up after the gap, asked for or not.
+              this.later(Math.max(this.largeGapMs, 2 * this.lastTook));
+            }
             return prepared;
           },
           (e: unknown) => {

@@ -102,6 +102,7 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     await place('north-quarter', 89.8, 90);
     await place('north-too-far', 89.2, 0);
     await place('south-pole-near', -89.6, 123);
+    await place('exact-edge', -29.7, 20.123);
   });
   afterAll(() => t.close());
 
@@ -110,6 +111,10 @@ describe('GET mosques.php?lat=&lng=&radiusKm=', () => {
     expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=59.9')).toEqual(['near', 'mid']);
     expect(await names(t, 'lat=24.86&lng=67.01')).toEqual(['near', 'mid', 'edge-in']);
     expect(await names(t, 'lat=24.86&lng=67.01&radiusKm=0.5')).toEqual([]);
+    // A radius of exactly the distance keeps it; the next smaller number does not.
+    const d = distanceKm(-30, 20.1, -29.7, 20.123);
+    expect(await names(t, `lat=-30&lng=20.1&radiusKm=${d}`)).toEqual(['exact-edge']);
+    expect(await names(t, `lat=-30&lng=20.1&radiusKm=${d * (1 - 1e-15)}`)).toEqual([]);
   });
 
   test.each([
@@ -233,6 +238,50 @@ describe('nearby answers from memory follow every change', () => {
     expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
     const br = await get(t, query, { 'Accept-Encoding': 'br' });
     expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+  });
+
+  test('the whole list made from memory is the very bytes the database gives', async () => {
+    for (const [i, name] of ['zeta', 'Alpha', 'alpha', 'مسجد', 'Émile', 'beta'].entries()) {
+      await post('add', {
+        name,
+        ...(i % 2 ? { lat: 1 + i, lng: 2 } : {}),
+        email: `w${i}@example.com`,
+        password: 'pass 1234',
+      });
+    }
+    const fromMemory = await t.app.mosqueIndex.wholeList();
+    expect(fromMemory?.toString()).toBe(await t.app.repo.publicListJson());
+    expect((await get(t, '')).body.toString()).toBe(fromMemory?.toString());
+  });
+
+  test("today's row of a timetable shows in the nearby answer at once", async () => {
+    const where = { lat: 31.52, lng: 74.36 };
+    const made = await post('add', {
+      name: 'timetabled',
+      ...where,
+      email: 'tt@example.com',
+      password: 'pass 1234',
+    });
+    const query = `lat=${where.lat}&lng=${where.lng}&radiusKm=5`;
+    const jamaat = async () =>
+      (
+        JSON.parse((await get(t, query)).body.toString()) as {
+          mosques: { jamaat: Record<string, string> }[];
+        }
+      ).mosques[0]?.jamaat.fajr;
+    const before = await jamaat();
+    // The mosque's own date: its zone comes from the nearest town.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+    const r = await fetch(`${t.base}/admin.php?action=timetable`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+      body: JSON.stringify({
+        id: made.mosque.dbId,
+        days: [{ date: today, jamaat: { fajr: before === '05:55' ? '05:56' : '05:55' } }],
+      }),
+    });
+    expect(await r.json()).toMatchObject({ ok: true });
+    expect(await jamaat()).toBe(before === '05:55' ? '05:56' : '05:55');
   });
 
   test('added, renamed, moved away and back, deleted; by the API and by a command', async () => {

@@ -5,7 +5,7 @@ import { Refusal } from './validate';
 /** The app's widest search radius; a nearby query never reaches further. */
 export const kMaxRadiusKm = 60;
 
-const kEarthKm = 6371.0088;
+export const kEarthKm = 6371.0088;
 const kDeg = Math.PI / 180;
 
 export interface NearbyQuery {

@@ -374,12 +374,17 @@ export class Repo {
    * The public list as JSON text, read a slice at a time with a pause between: a list of a
    * hundred thousand holds up no request for longer than one slice.
    */
-  async publicListJson(slice = 2000): Promise<string> {
-    const ids = (
+  /** Every mosque's id in the public list's order. */
+  async publicListOrder(): Promise<number[]> {
+    return (
       await this.sql.all<{ id: number }>(
         `SELECT id FROM mosques ORDER BY ${this.store.dialect.nocase('name')}, id`,
       )
     ).map((r) => r.id);
+  }
+
+  async publicListJson(slice = 2000): Promise<string> {
+    const ids = await this.publicListOrder();
     const parts: string[] = [];
     for (let from = 0; from < ids.length; from += slice) {
       if (from > 0) await new Promise((r) => setImmediate(r));

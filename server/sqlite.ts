@@ -214,6 +214,8 @@ export class SqliteStore implements Store {
   onBackgroundError: (e: Error) => void = () => undefined;
   /** Bumped on every mosque change made through this connection. */
   private mosqueVersion = 0;
+  /** data_version as read in this turn of the event loop; null once the turn is over. */
+  private dataVersion: number | null = null;
   private open: Promise<void> | null = null;
   private checkpointer: Worker | null = null;
   private readonly statements = new Map<string, Statement>();
@@ -291,7 +293,13 @@ export class SqliteStore implements Store {
     if (this.open) return this.idle().then(() => this.mosqueStamp());
     // data_version moves when another connection (a CLI command) commits. A prepared
     // statement: pragma() compiles one on every call, tens of µs per request.
-    return `${this.mosqueVersion}:${this.q('PRAGMA data_version').pluck().get()}`;
+    // Read once a turn: measured, the read was a sixth of a ready answer's time, and the
+    // requests of one turn all arrived before any later commit could be seen anyway.
+    if (this.dataVersion === null) {
+      this.dataVersion = this.q('PRAGMA data_version').pluck().get() as number;
+      setImmediate(() => (this.dataVersion = null));
+    }
+    return `${this.mosqueVersion}:${this.dataVersion}`;
   }
 
   async mosquesChanged(sql: Sql, id?: number, gone = false): Promise<void> {

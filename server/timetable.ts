@@ -224,7 +224,7 @@ export async function zoneAt(lat: number, lng: number): Promise<string | null> {
   const key = `${lat},${lng}`;
   if (zoneByPosition.has(key)) return zoneByPosition.get(key)!;
   const zone = nearestPlace(await loadPlaces(), lat, lng)?.zone ?? null;
-  if (zoneByPosition.size > 10_000) zoneByPosition.clear();
+  if (zoneByPosition.size > 100_000) zoneByPosition.clear();
   zoneByPosition.set(key, zone);
   return zone;
 }

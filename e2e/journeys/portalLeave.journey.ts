@@ -1,8 +1,17 @@
+import type { Page } from '@playwright/test';
+
 import { test } from '../fixtures';
 import { assert, eventually, notSeen, seen } from '../lib/harness';
 
 import { kNoor, seedMosque } from './seed';
 import { button, fill, press, shown, switchTab } from './ui';
+
+async function at(page: Page, expected: string, what: string) {
+  const path = () => new URL(page.url()).pathname;
+  await eventually(`the address ${expected} (${what})`, async () =>
+    assert(path() === expected, `the address is ${path()}`),
+  );
+}
 
 const kLongNotes = Array.from(
   { length: 8 },
@@ -49,7 +58,28 @@ test('mosque portal: leaving with unsaved edits asks first, and long notes stay 
   );
   await seen(shown(page.getByRole('heading', { name: kNoor.name })), 'still signed in');
 
-  await press(page, 'Back');
-  await press(page.getByRole('dialog', { name: 'Discard changes?' }), 'Discard');
+  // The browser's Back asks the same; keeping the edits keeps the portal's address, and
+  // the next Back asks again, also after a reload (which keeps the sign-in, not the edits).
+  await at(page, '/mosque-portal', 'the portal');
+  for (const round of ['first', 'second', 'after a reload']) {
+    if (round === 'after a reload') {
+      await page.reload();
+      await seen(
+        shown(page.getByRole('heading', { name: kNoor.name })),
+        'signed in after a reload',
+      );
+      await fill(page, 'Notes (optional)', kLongNotes);
+    }
+    await page.goBack();
+    await seen(ask, `the question on the browser's Back (${round})`);
+    await press(ask, 'Keep editing');
+    await notSeen(ask, 'the question closed');
+    await at(page, '/mosque-portal', `kept editing after the browser's Back (${round})`);
+  }
+  assert((await notes.inputValue()) === kLongNotes, "the notes kept after the browser's Back");
+
+  await page.goBack();
+  await press(ask, 'Discard');
   await seen(button(page, 'Mosque login'), 'the Account tab again');
+  await at(page, '/account', 'discarded');
 });

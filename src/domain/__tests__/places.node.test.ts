@@ -70,3 +70,37 @@ test('the nearest town names a position and gives its zone, across the date line
   expect(nearestPlace(table, -18.14, 179.9)?.zone).toBe('Pacific/Fiji');
   expect(fold('Zürich')).toBe('zurich');
 });
+
+test('the nearest town is the one a look at every town finds: poles, date line, open sea', () => {
+  const k = Math.PI / 180;
+  const everyTown = (lat: number, lng: number) => {
+    let best = table.towns[0];
+    let bestD = Infinity;
+    for (const t of table.towns) {
+      let dLng = Math.abs(t.lng - lng);
+      if (dLng > 180) dLng = 360 - dLng;
+      const x = dLng * Math.cos(((t.lat + lat) / 2) * k);
+      const d = (t.lat - lat) ** 2 + x * x;
+      if (d < bestD) [best, bestD] = [t, d];
+    }
+    return `${best.name}, ${best.country}`;
+  };
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const points: [number, number][] = [
+    [90, 0],
+    [-90, 0],
+    [0, 180],
+    [0, -180],
+    [-18.14, -179.99],
+    [-48.9, -123.4], // the ocean's furthest point from land
+    ...Array.from({ length: 300 }, (): [number, number] => [rnd() * 180 - 90, rnd() * 360 - 180]),
+  ];
+  for (const [lat, lng] of points) {
+    expect([lat, lng, nearestPlace(table, lat, lng)?.name]).toEqual([
+      lat,
+      lng,
+      everyTown(lat, lng),
+    ]);
+  }
+});

@@ -1,8 +1,8 @@
 // The page where a mosque's manager signs in and publishes the mosque's
 // details and timings. Its sign-in is this page's own, kept across reloads.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { Api, isSessionRefusal } from '../../clients/api';
 import { positionOf, positionText } from '../../domain/coords';
@@ -11,7 +11,6 @@ import { mapOf, textOf, type MosqueRecord } from '../../domain/mosqueRecord';
 import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
-import { isWeb } from '../../platform/isWeb';
 import {
   backAction,
   BusyButton,
@@ -24,12 +23,20 @@ import {
   PageTitle,
   PasswordField,
 } from '../../ui';
-import { AppDialog } from '../../ui/AppDialog';
 import { KeyboardScrollView } from '../../ui/KeyboardScroll';
 
 import { AnnouncementsSection } from './announcementsSection';
 import { LogoutAction } from './logout';
-import { kColumn, messageOf, Resuming, useKeptSignIn, useLive, useSnack } from './shared';
+import {
+  DiscardDialog,
+  kColumn,
+  messageOf,
+  Resuming,
+  useKeptSignIn,
+  useLeaveGuard,
+  useLive,
+  useSnack,
+} from './shared';
 import { TimetableEntry, timetableParams } from './timetableEntry';
 import { TimingsEditor } from './timings';
 
@@ -81,27 +88,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
       !sameJson(times.azaan, mapOf(mosque, 'azaan')) ||
       !sameJson(times.jamaat, mapOf(mosque, 'jamaat')));
 
-  // Leaving (the back arrow, Android's Back) with unsaved edits asks first.
-  type Leave = Parameters<typeof navigation.dispatch>[0];
-  const [leaving, setLeaving] = useState<Leave | null>(null);
-  const discarded = useRef(false);
-  // Subscribed anew on each redraw, so the check sees the latest fields.
-  useEffect(() =>
-    navigation.addListener('beforeRemove', (e) => {
-      if (discarded.current || !_unsaved()) return;
-      e.preventDefault();
-      setLeaving(e.data.action);
-    }),
-  );
-  // Closing or reloading the browser tab asks too (the browser's own question).
-  useEffect(() => {
-    if (!isWeb) return;
-    const ask = (e: Event) => {
-      if (!discarded.current && _unsaved()) e.preventDefault();
-    };
-    window.addEventListener('beforeunload', ask);
-    return () => window.removeEventListener('beforeunload', ask);
-  });
+  const leave = useLeaveGuard(navigation, _unsaved);
 
   // Edits that a save found the session over for: given back after signing in to the same mosque.
   const unsent = useRef<{ id: unknown; fields: string[]; times: Times } | null>(null);
@@ -309,33 +296,7 @@ export function MosquePortal({ navigation }: RootStackScreenProps<'MosquePortal'
         </KeyboardScrollView>
         {snack.element}
       </View>
-      <Portal>
-        <AppDialog
-          visible={leaving != null}
-          onDismiss={() => setLeaving(null)}
-          label={t('portal.discardTitle')}
-          testID="discard-dialog"
-        >
-          <Dialog.Title>{t('portal.discardTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t('portal.discardBody')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setLeaving(null)}>{t('portal.keepEditing')}</Button>
-            <Button
-              mode="contained"
-              onPress={() => {
-                const action = leaving;
-                setLeaving(null);
-                discarded.current = true;
-                if (action) navigation.dispatch(action);
-              }}
-            >
-              {t('portal.discard')}
-            </Button>
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
+      <DiscardDialog guard={leave} body={t('portal.discardBody')} testID="discard-dialog" />
     </View>
   );
 }

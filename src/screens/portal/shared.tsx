@@ -1,12 +1,17 @@
-// Pieces both portal pages use: the failure text, a liveness flag for
-// requests that outlast the page, promise-based dialogs and the snack bar.
+// Pieces the portal pages share: the failure text, a liveness flag for requests that
+// outlast the page, promise-based dialogs, the question before unsaved work is left, and
+// the snack bar.
+import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { isSessionRefusal } from '../../clients/api';
 import { useT } from '../../i18n/useT';
+import { historyPlace, returnTo, type HistoryPlace } from '../../platform/historyPlace';
+import { isWeb } from '../../platform/isWeb';
 import { deletePortalToken, getPortalToken, setPortalToken } from '../../platform/portalStore';
+import { AppDialog } from '../../ui/AppDialog';
 import { messageOf } from '../../ui/submit';
 
 export { messageOf, useLive } from '../../ui/submit';
@@ -36,6 +41,105 @@ export function useDialogHost() {
 
   const element = shown ? <Portal key={shown.id}>{shown.node}</Portal> : null;
   return { show, element };
+}
+
+type Leavable = {
+  addListener(
+    type: 'beforeRemove',
+    listener: (e: { preventDefault(): void; data: { action: NavigationAction } }) => void,
+  ): () => void;
+  dispatch(action: NavigationAction): void;
+  isFocused(): boolean;
+};
+
+export type LeaveGuard = {
+  asking: boolean;
+  keepEditing: () => void;
+  discard: () => void;
+};
+
+/**
+ * Leaving a page with unsaved work (its back arrow, Android's Back, the browser's Back)
+ * asks first, with a `DiscardDialog`; closing or reloading the browser tab gets the
+ * browser's own question. `unsaved` is asked at the moment of leaving: an editor may
+ * write into the page's values without a redraw.
+ */
+export function useLeaveGuard(navigation: Leavable, unsaved: () => boolean): LeaveGuard {
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  const discarded = useRef(false);
+  // The browser's entry for this page, so that keeping the edits after the browser's Back
+  // shows the page's own address again; not taken while the browser is elsewhere.
+  const place = useRef<HistoryPlace | null>(null);
+  const asking = useRef(false);
+  useEffect(() => {
+    if (!asking.current && navigation.isFocused()) place.current = historyPlace();
+  });
+  // Subscribed anew on each redraw, so the check sees the latest work.
+  useEffect(() =>
+    navigation.addListener('beforeRemove', (e) => {
+      if (discarded.current || !unsaved()) return;
+      e.preventDefault();
+      asking.current = true;
+      setLeaving(e.data.action);
+    }),
+  );
+  useEffect(() => {
+    if (!isWeb) return;
+    const ask = (e: Event) => {
+      if (!discarded.current && unsaved()) e.preventDefault();
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  });
+
+  const keepEditing = useCallback(() => {
+    setLeaving(null);
+    // Until the browser is back, its address is not this page's.
+    void returnTo(place.current).then(() => {
+      asking.current = false;
+    });
+  }, []);
+  const discard = useCallback(() => {
+    asking.current = false;
+    setLeaving(null);
+    discarded.current = true;
+    if (leaving) navigation.dispatch(leaving);
+  }, [leaving, navigation]);
+  return { asking: leaving != null, keepEditing, discard };
+}
+
+/** "Discard changes?", with what would be lost in `body`. */
+export function DiscardDialog({
+  guard,
+  body,
+  testID,
+}: {
+  guard: LeaveGuard;
+  body: string;
+  testID: string;
+}) {
+  const t = useT();
+  return (
+    <Portal>
+      <AppDialog
+        visible={guard.asking}
+        onDismiss={guard.keepEditing}
+        label={t('portal.discardTitle')}
+        testID={testID}
+      >
+        <Dialog.Title>{t('portal.discardTitle')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{body}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={guard.keepEditing}>{t('portal.keepEditing')}</Button>
+          <Button mode="contained" onPress={guard.discard}>
+            {t('portal.discard')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
 }
 
 /** On a wide screen a portal's content sits in a centred column no wider than this. */

@@ -7,10 +7,8 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   Icon,
   IconButton,
-  Portal,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -34,9 +32,8 @@ import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
 import { backAction, ErrorLine, Heading, kGrowingBar, PageTitle } from '../../ui';
-import { AppDialog } from '../../ui/AppDialog';
 
-import { kColumn, messageOf, useLive, useSnack } from './shared';
+import { DiscardDialog, kColumn, messageOf, useLeaveGuard, useLive, useSnack } from './shared';
 import { ExportPanel, ImportPanel } from './timetableCsvPanel';
 import {
   DayRange,
@@ -362,16 +359,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
     Object.values(editTimes).some((t) => t !== '') ||
     (rules != null && saved.rules != null && !sameJson(rules, saved.rules)) ||
     !sameJson(eid, saved.eid);
-  type Leave = Parameters<typeof navigation.dispatch>[0];
-  const [leaving, setLeaving] = useState<Leave | null>(null);
-  const discarded = useRef(false);
-  useEffect(() =>
-    navigation.addListener('beforeRemove', (e) => {
-      if (discarded.current || !unsaved) return;
-      e.preventDefault();
-      setLeaving(e.data.action);
-    }),
-  );
+  const leave = useLeaveGuard(navigation, () => unsaved);
 
   const calendarUrl = Timetable.calendarUrl(publicId);
   const muted = { color: theme.colors.onSurfaceVariant };
@@ -592,33 +580,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         {snack.element}
       </View>
       {picker.element}
-      <Portal>
-        <AppDialog
-          visible={leaving != null}
-          onDismiss={() => setLeaving(null)}
-          label={t('portal.discardTitle')}
-          testID="timetable-discard"
-        >
-          <Dialog.Title>{t('portal.discardTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t('tt.discardBody')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setLeaving(null)}>{t('portal.keepEditing')}</Button>
-            <Button
-              mode="contained"
-              onPress={() => {
-                const action = leaving;
-                setLeaving(null);
-                discarded.current = true;
-                if (action) navigation.dispatch(action);
-              }}
-            >
-              {t('portal.discard')}
-            </Button>
-          </Dialog.Actions>
-        </AppDialog>
-      </Portal>
+      <DiscardDialog guard={leave} body={t('tt.discardBody')} testID="timetable-discard" />
     </View>
   );
 }
