@@ -409,13 +409,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         </Heading>
       </View>
       <Text style={muted}>{t('tt.editHint')}</Text>
-      <DayRange
-        from={from}
-        to={to}
-        onFrom={setFrom}
-        onTo={setTo}
-        labels={[t('tt.from'), t('tt.to')]}
-      />
+      <DayRange from={[from, setFrom]} to={[to, setTo]} labels={[t('tt.from'), t('tt.to')]} />
       <RangeTimes times={editTimes} onChange={setEditTimes} host={picker.host} />
       <Pressable
         role="checkbox"

@@ -343,10 +343,8 @@ export function ExportPanel({
   return (
     <View>
       <DayRange
-        from={from}
-        to={to}
-        onFrom={setFrom}
-        onTo={setTo}
+        from={[from, setFrom]}
+        to={[to, setTo]}
         labels={[t('tt.exportFrom'), t('tt.exportTo')]}
       />
       <ErrorLine text={error} />

@@ -78,33 +78,32 @@ export function SessionsEditor({
   );
 }
 
+/** A typed text and what sets it, as `useState` gives them. */
+type Typed = readonly [value: string, set: (text: string) => void];
+
 /** The first and last day of a range, typed as dates; side by side where they fit. */
 export function DayRange({
   from,
   to,
-  onFrom,
-  onTo,
   labels,
 }: {
-  from: string;
-  to: string;
-  onFrom: (text: string) => void;
-  onTo: (text: string) => void;
+  from: Typed;
+  to: Typed;
   labels: readonly [from: string, to: string];
 }) {
-  const day = (label: string, value: string, onChange: (text: string) => void) => (
+  const day = ([value, set]: Typed, label: string) => (
     <Field
       label={label}
       value={value}
-      onChangeText={onChange}
+      onChangeText={set}
       autoCapitalize="none"
       style={styles.day}
     />
   );
   return (
     <View style={styles.range}>
-      {day(labels[0], from, onFrom)}
-      {day(labels[1], to, onTo)}
+      {day(from, labels[0])}
+      {day(to, labels[1])}
     </View>
   );
 }
