@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Graphemer from 'graphemer';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -14,7 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { Api, ApiException } from '../clients/api';
+import { Api } from '../clients/api';
 import { readSignIn } from '../clients/signIn';
 import { useT } from '../i18n/useT';
 import { type RootStackParamList } from '../navigation';
@@ -33,13 +33,9 @@ import {
   PageTitle,
   PasswordField,
 } from '../ui';
+import { useLive, useSubmit } from '../ui/submit';
 
 import { ChangePasswordDialog, DeleteAccountDialog, ForgotPasswordDialog } from './accountDialogs';
-
-function _failureText(e: unknown): string {
-  if (e instanceof ApiException || e instanceof Error) return e.message;
-  return String(e);
-}
 
 const graphemes = new Graphemer();
 
@@ -70,26 +66,25 @@ export function AccountScreen() {
   ];
 
   const [signup, setSignup] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [pass, setPass] = useState('');
-  // The state flag arrives a render late; the ref stops a second press at once.
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const live = useLive();
+  // The answer is for the mode it was sent in, though the segment may change while it runs.
+  const { busy, error, setError, submit } = useSubmit(
+    async (signingUp: boolean) => {
+      const answer = signingUp
+        ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
+        : await Api.login({ role: 'user', email: email.trim(), password: pass });
+      await app.signIn(readSignIn(answer), { signup: signingUp });
+    },
+    () => {},
+  );
 
   const [passDialog, setPassDialog] = useState(false);
   const [deleteDialog, setDeleteDialog] = useState(false);
   const [forgotDialog, setForgotDialog] = useState(false);
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Said once, on the first sign-in form drawn after the server ended the session.
   const ended = app.token == null && app.sessionEnded;
@@ -97,32 +92,11 @@ export function AccountScreen() {
     if (!ended) return;
     app.ackSessionEnded();
     // The flag lives in the app state, outside React: taken once, then it is this form's line.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setError(t('account.sessionEnded'));
-  }, [ended, app, t]);
+  }, [ended, app, t, setError]);
 
   const showSnack = (text: string) => {
-    if (mounted.current) setSnack((s) => ({ id: s.id + 1, text, visible: true }));
-  };
-
-  const _submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    // The segment may change while the request runs; the answer is for the mode it was sent in.
-    const signingUp = signup;
-    try {
-      const answer = signingUp
-        ? await Api.signup({ name: name.trim(), email: email.trim(), password: pass })
-        : await Api.login({ role: 'user', email: email.trim(), password: pass });
-      await app.signIn(readSignIn(answer), { signup: signingUp });
-    } catch (e) {
-      if (mounted.current) setError(_failureText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (live.current) setSnack((s) => ({ id: s.id + 1, text, visible: true }));
   };
 
   // The form shows again as it was, but without the password of the one who leaves.
@@ -162,13 +136,13 @@ export function AccountScreen() {
         onChangeText={setPass}
         style={styles.gap}
         returnKeyType="go"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void submit(signup)}
       />
       <ErrorLine text={error} style={styles.error} />
       <BusyButton
         busy={busy}
         label={submitLabel}
-        onPress={() => void _submit()}
+        onPress={() => void submit(signup)}
         testID="submit"
         style={styles.gap}
       />

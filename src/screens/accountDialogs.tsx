@@ -1,43 +1,22 @@
 // The Account tab's dialogs for the password and the account itself. Each keeps what was
 // typed when a request fails, so a retry is one press away.
-import {
-  Children,
-  Fragment,
-  isValidElement,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { Api, ApiException } from '../clients/api';
+import { Api } from '../clients/api';
 import en from '../i18n/locales/en.json';
 import { useT } from '../i18n/useT';
 import { useApp } from '../state/appState';
-import { EmailField, ErrorLine, kMinPassword, PasswordField } from '../ui';
+import { EmailField, ErrorLine, PasswordField } from '../ui';
 import { AppDialog } from '../ui/AppDialog';
+import { kNoNewPassword, newPasswordProblem } from '../ui/newPassword';
+import { NewPasswordFields } from '../ui/NewPasswordFields';
+import { useSubmit } from '../ui/submit';
 
 // In English, as the tests look for them; the dialogs say them in the chosen language.
 export const kPasswordsDiffer = en['account.passwordsDiffer'];
 export const kNoCurrent = en['account.noCurrent'];
-
-function failureText(e: unknown): string {
-  if (e instanceof ApiException || e instanceof Error) return e.message;
-  return String(e);
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 interface Props {
   visible: boolean;
@@ -46,11 +25,8 @@ interface Props {
   onDone: (text: string) => void;
 }
 
-function actionsOf(node: ReactNode): ReactNode {
-  return isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment
-    ? node.props.children
-    : node;
-}
+/** What a dialog's main button says and does; without it the dialog has said its piece: "Done". */
+type Confirm = { label: string; onPress: () => void; busy: boolean };
 
 function Frame(props: {
   visible: boolean;
@@ -58,8 +34,12 @@ function Frame(props: {
   title: string;
   testID: string;
   children: ReactNode;
-  actions: ReactNode;
+  /** The red line under the fields. */
+  error: string | null;
+  confirm: Confirm | null;
 }) {
+  const t = useT();
+  const { confirm } = props;
   return (
     <Portal>
       <AppDialog
@@ -69,9 +49,41 @@ function Frame(props: {
         testID={props.testID}
       >
         <Dialog.Title>{props.title}</Dialog.Title>
-        <Dialog.Content>{props.children}</Dialog.Content>
+        <Dialog.Content>
+          {props.children}
+          <ErrorLine text={props.error} />
+        </Dialog.Content>
         {/* Its buttons one by one: the row gives each its spacing, which a fragment would refuse. */}
-        <Dialog.Actions>{Children.toArray(actionsOf(props.actions))}</Dialog.Actions>
+        <Dialog.Actions>
+          {confirm ? (
+            [
+              <Button
+                key="cancel"
+                onPress={props.onDismiss}
+                accessibilityLabel={t('common.cancel')}
+              >
+                {t('common.cancel')}
+              </Button>,
+              <Button
+                key="confirm"
+                mode="contained"
+                onPress={confirm.onPress}
+                accessibilityLabel={confirm.label}
+                disabled={confirm.busy}
+              >
+                {confirm.label}
+              </Button>,
+            ]
+          ) : (
+            <Button
+              mode="contained"
+              onPress={props.onDismiss}
+              accessibilityLabel={t('common.done')}
+            >
+              {t('common.done')}
+            </Button>
+          )}
+        </Dialog.Actions>
       </AppDialog>
     </Portal>
   );
@@ -80,42 +92,33 @@ function Frame(props: {
 /** The current password, then the new one twice. */
 export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
   const app = useApp();
-  const mounted = useMounted();
   const t = useT();
   const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [again, setAgain] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [next, setNext] = useState(kNoNewPassword);
+  const { busy, error, setError, submit } = useSubmit(
+    () => app.changePassword(next.password, current),
+    (_, live) => {
+      if (!live) return;
+      onDismiss();
+      onDone(t('account.passwordChanged'));
+    },
+  );
 
   // Each opening starts empty: a password never waits in a closed dialog.
   useEffect(() => {
     if (!visible) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setCurrent('');
-    setNext('');
-    setAgain('');
+    setNext(kNoNewPassword);
     setError(null);
-  }, [visible]);
+  }, [visible, setError]);
 
-  const save = async () => {
+  const save = () => {
     if (current === '') return setError(t('account.noCurrent'));
     // Closing as if saved would tell the user the change went through.
-    if (next.length < kMinPassword) return setError(t('form.shortPassword'));
-    if (next !== again) return setError(t('account.passwordsDiffer'));
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await app.changePassword(next, current);
-      if (!mounted.current) return;
-      onDismiss();
-      onDone(t('account.passwordChanged'));
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    const problem = newPasswordProblem(next);
+    if (problem) return setError(problem);
+    void submit();
   };
 
   return (
@@ -124,45 +127,16 @@ export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
       onDismiss={onDismiss}
       title={t('account.changePassword')}
       testID="password-dialog"
-      actions={
-        <>
-          <Button onPress={onDismiss} accessibilityLabel={t('common.cancel')}>
-            {t('common.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => void save()}
-            accessibilityLabel={t('common.save')}
-            disabled={busy}
-          >
-            {t('common.save')}
-          </Button>
-        </>
-      }
+      error={error}
+      confirm={{ label: t('common.save'), onPress: save, busy }}
     >
       <PasswordField
         label={t('account.currentPassword')}
         value={current}
         onChangeText={setCurrent}
         autoComplete="current-password"
-        style={styles.gap}
       />
-      <PasswordField
-        label={t('account.newPassword')}
-        value={next}
-        onChangeText={setNext}
-        autoComplete="new-password"
-        style={styles.gap}
-      />
-      <PasswordField
-        label={t('account.newPasswordAgain')}
-        value={again}
-        onChangeText={setAgain}
-        autoComplete="new-password"
-        returnKeyType="done"
-        onSubmitEditing={() => void save()}
-      />
-      <ErrorLine text={error} />
+      <NewPasswordFields value={next} onChange={setNext} onSubmit={save} />
     </Frame>
   );
 }
@@ -170,34 +144,27 @@ export function ChangePasswordDialog({ visible, onDismiss, onDone }: Props) {
 /** Deleting the account, confirmed by its password; the device keeps its settings. */
 export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
   const app = useApp();
-  const mounted = useMounted();
   const t = useT();
   const [pass, setPass] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, submit } = useSubmit(
+    () => app.deleteAccount(pass),
+    (_, live) => {
+      // Signed out, the profile and this dialog may be gone already; the screen still shows it.
+      onDone(t('account.deleted'));
+      if (live) onDismiss();
+    },
+  );
 
   useEffect(() => {
     if (!visible) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPass('');
     setError(null);
-  }, [visible]);
+  }, [visible, setError]);
 
-  const remove = async () => {
+  const remove = () => {
     if (pass === '') return setError(t('account.deleteNeedsPassword'));
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await app.deleteAccount(pass);
-      // Signed out, the profile and this dialog may be gone already; the screen still shows it.
-      onDone(t('account.deleted'));
-      if (mounted.current) onDismiss();
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    void submit();
   };
 
   return (
@@ -206,21 +173,8 @@ export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
       onDismiss={onDismiss}
       title={t('account.delete')}
       testID="delete-dialog"
-      actions={
-        <>
-          <Button onPress={onDismiss} accessibilityLabel={t('common.cancel')}>
-            {t('common.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => void remove()}
-            accessibilityLabel={t('common.delete')}
-            disabled={busy}
-          >
-            {t('common.delete')}
-          </Button>
-        </>
-      }
+      error={error}
+      confirm={{ label: t('common.delete'), onPress: remove, busy }}
     >
       <Text style={styles.gap}>{t('account.deleteWarning')}</Text>
       <PasswordField
@@ -228,9 +182,8 @@ export function DeleteAccountDialog({ visible, onDismiss, onDone }: Props) {
         onChangeText={setPass}
         autoComplete="current-password"
         returnKeyType="done"
-        onSubmitEditing={() => void remove()}
+        onSubmitEditing={remove}
       />
-      <ErrorLine text={error} />
     </Frame>
   );
 }
@@ -245,12 +198,16 @@ export function ForgotPasswordDialog({
   onDismiss: () => void;
   email: string;
 }) {
-  const mounted = useMounted();
   const t = useT();
   const [email, setEmail] = useState(given);
   const [sent, setSent] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, submit } = useSubmit(
+    (address: string) => Api.requestPasswordReset(address),
+    (answer, live) => {
+      if (live)
+        setSent(typeof answer.message === 'string' ? answer.message : t('account.resetSent'));
+    },
+  );
 
   useEffect(() => {
     if (!visible) return;
@@ -258,22 +215,11 @@ export function ForgotPasswordDialog({
     setEmail(given);
     setSent(null);
     setError(null);
-  }, [visible, given]);
+  }, [visible, given, setError]);
 
-  const send = async () => {
+  const send = () => {
     if (email.trim() === '') return setError(t('account.noEmail'));
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await Api.requestPasswordReset(email.trim());
-      if (!mounted.current) return;
-      setSent(typeof answer.message === 'string' ? answer.message : t('account.resetSent'));
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    void submit(email.trim());
   };
 
   return (
@@ -282,27 +228,8 @@ export function ForgotPasswordDialog({
       onDismiss={onDismiss}
       title={t('account.resetPassword')}
       testID="forgot-dialog"
-      actions={
-        sent ? (
-          <Button mode="contained" onPress={onDismiss} accessibilityLabel={t('common.done')}>
-            {t('common.done')}
-          </Button>
-        ) : (
-          <>
-            <Button onPress={onDismiss} accessibilityLabel={t('common.cancel')}>
-              {t('common.cancel')}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void send()}
-              accessibilityLabel={t('account.sendLink')}
-              disabled={busy}
-            >
-              {t('account.sendLink')}
-            </Button>
-          </>
-        )
-      }
+      error={error}
+      confirm={sent ? null : { label: t('account.sendLink'), onPress: send, busy }}
     >
       {sent ? (
         <Text accessibilityLiveRegion="polite">{sent}</Text>
@@ -313,9 +240,8 @@ export function ForgotPasswordDialog({
             value={email}
             onChangeText={setEmail}
             returnKeyType="send"
-            onSubmitEditing={() => void send()}
+            onSubmitEditing={send}
           />
-          <ErrorLine text={error} />
         </>
       )}
     </Frame>

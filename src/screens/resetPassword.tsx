@@ -7,30 +7,27 @@ import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { Api } from '../clients/api';
 import { useT } from '../i18n/useT';
 import type { RootStackScreenProps } from '../navigation';
-import {
-  backAction,
-  BusyButton,
-  ErrorLine,
-  Heading,
-  kGrowingBar,
-  kMinPassword,
-  PageTitle,
-  PasswordField,
-} from '../ui';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { backAction, BusyButton, ErrorLine, Heading, kGrowingBar, PageTitle } from '../ui';
+import { kNoNewPassword, newPasswordProblem, type NewPassword } from '../ui/newPassword';
+import { NewPasswordFields } from '../ui/NewPasswordFields';
+import { messageOf, useSubmit } from '../ui/submit';
 
 export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<'ResetPassword'>) {
   const theme = useTheme();
   const t = useT();
   const token = route.params?.token ?? '';
-  const [password, setPassword] = useState('');
-  const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(token ? null : t('reset.linkInvalid'));
+  const [next, setNext] = useState(kNoNewPassword);
   // The link is checked on arrival, so a used one says so before anything is typed.
   const [usable, setUsable] = useState(token !== '');
   const [done, setDone] = useState<string | null>(null);
+  const { busy, error, setError, submit } = useSubmit(
+    ({ password, again }: NewPassword) => Api.resetPassword(token, password, again),
+    (answer) => {
+      setDone(typeof answer.message === 'string' ? answer.message : t('account.passwordChanged'));
+      // The token is spent; the address no longer carries it.
+      navigation.setParams({ token: undefined });
+    },
+  );
 
   useEffect(() => {
     if (!token) return;
@@ -43,27 +40,15 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
     return () => {
       live = false;
     };
-  }, [token]);
+  }, [token, setError]);
 
   // Back to the tabs under this page (a link opens it over them), never a second set of tabs.
   const leave = () => navigation.popTo('Tabs');
 
-  const submit = async () => {
-    if (busy) return;
-    if (password.length < kMinPassword) return setError(t('form.shortPassword'));
-    if (password !== again) return setError(t('account.passwordsDiffer'));
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await Api.resetPassword(token, password, again);
-      setDone(typeof answer.message === 'string' ? answer.message : t('account.passwordChanged'));
-      // The token is spent; the address no longer carries it.
-      navigation.setParams({ token: undefined });
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setBusy(false);
-    }
+  const send = () => {
+    const problem = newPasswordProblem(next);
+    if (problem) setError(problem);
+    else void submit(next);
   };
 
   return (
@@ -91,30 +76,9 @@ export function ResetPasswordScreen({ navigation, route }: RootStackScreenProps<
           </>
         ) : (
           <>
-            {usable ? (
-              <>
-                <PasswordField
-                  label={t('account.newPassword')}
-                  value={password}
-                  onChangeText={setPassword}
-                  autoComplete="new-password"
-                  style={styles.gap}
-                />
-                <PasswordField
-                  label={t('account.newPasswordAgain')}
-                  value={again}
-                  onChangeText={setAgain}
-                  autoComplete="new-password"
-                  returnKeyType="done"
-                  onSubmitEditing={() => void submit()}
-                  style={styles.gap}
-                />
-              </>
-            ) : null}
-            <ErrorLine text={error} />
-            {usable ? (
-              <BusyButton busy={busy} label={t('reset.set')} onPress={() => void submit()} />
-            ) : null}
+            {usable ? <NewPasswordFields value={next} onChange={setNext} onSubmit={send} /> : null}
+            <ErrorLine text={token ? error : t('reset.linkInvalid')} />
+            {usable ? <BusyButton busy={busy} label={t('reset.set')} onPress={send} /> : null}
           </>
         )}
       </ScrollView>

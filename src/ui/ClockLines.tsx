@@ -3,8 +3,8 @@
 // way to the month's timetable.
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { hijriDaysOf } from '../domain/calcSettings';
 import { hijriText } from '../domain/hijri';
@@ -13,7 +13,7 @@ import { useT } from '../i18n/useT';
 import { OpenTabContext } from '../navigation';
 import { useApp } from '../state/appState';
 
-import { forward } from './direction';
+import { IconLine } from './IconLine';
 
 /** The Umm al-Qura date of the given local day, moved by the user's days; nothing outside the table. */
 export const HijriLine = memo(function HijriLine({
@@ -60,19 +60,16 @@ export const MyMosqueLine = memo(function MyMosqueLine({ name }: { name: string 
   const t = useT();
   const openTab = useContext(OpenTabContext);
   return (
-    <Pressable
+    <IconLine
+      icon="mosque"
+      text={name}
+      color={theme.colors.primary}
+      variant="titleSmall"
+      chevron
       onPress={() => openTab('mosques')}
-      accessibilityRole="button"
       accessibilityLabel={t('clock.myMosqueLabel', { name })}
-      style={({ pressed }) => [styles.mosque, pressed && { opacity: 0.6 }]}
       testID="home-my-mosque"
-    >
-      <Icon source="mosque" size={18} color={theme.colors.primary} />
-      <Text variant="titleSmall" style={[styles.mosqueText, { color: theme.colors.primary }]}>
-        {name}
-      </Text>
-      <Icon source={forward('chevron-right')} size={18} color={theme.colors.primary} />
-    </Pressable>
+    />
   );
 });
 
@@ -80,12 +77,13 @@ export const MyMosqueLine = memo(function MyMosqueLine({ name }: { name: string 
 export const EidLine = memo(function EidLine({ text }: { text: string }) {
   const theme = useTheme();
   return (
-    <View style={styles.mosque} testID="home-eid">
-      <Icon source="star-crescent" size={18} color={theme.colors.primary} />
-      <Text variant="bodyMedium" style={[styles.mosqueText, { color: theme.colors.onSurface }]}>
-        {text}
-      </Text>
-    </View>
+    <IconLine
+      icon="star-crescent"
+      text={text}
+      color={theme.colors.primary}
+      textColor={theme.colors.onSurface}
+      testID="home-eid"
+    />
   );
 });
 
@@ -112,15 +110,4 @@ export const MonthButton = memo(function MonthButton() {
 
 const styles = StyleSheet.create({
   hijri: { color: 'rgba(255,255,255,0.85)' },
-  mosque: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 6,
-    marginHorizontal: 20,
-    marginBottom: 4,
-    minHeight: 40,
-    flexShrink: 1,
-  },
-  mosqueText: { flexShrink: 1 },
 });

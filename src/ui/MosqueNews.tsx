@@ -1,8 +1,8 @@
 // A mosque's announcements in the app: the list on its sheet, and on the Clock tab a line for
 // My Mosque's that run today and have not been read, which opens them.
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { runText, unreadOn } from '../domain/announcements';
 import { dayOf } from '../domain/display';
@@ -13,6 +13,7 @@ import { registeredId, useAnnouncements, useReadAnnouncements } from '../state/a
 import { useApp } from '../state/appState';
 
 import { AppDialog } from './AppDialog';
+import { IconLine } from './IconLine';
 
 /** The device's day, or the city's when it keeps its own zone. */
 function today(zone: string | null): string {
@@ -85,18 +86,14 @@ export const NewsLine = memo(function NewsLine({
   return (
     <>
       {first ? (
-        <Pressable
+        <IconLine
+          icon="bullhorn-outline"
+          text={title}
+          color={theme.colors.tertiary}
           onPress={() => setOpen(unread)}
-          accessibilityRole="button"
           accessibilityLabel={t('news.line', { title })}
-          style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
           testID="home-announcement"
-        >
-          <Icon source="bullhorn-outline" size={18} color={theme.colors.tertiary} />
-          <Text variant="bodyMedium" style={[styles.lineText, { color: theme.colors.tertiary }]}>
-            {title}
-          </Text>
-        </Pressable>
+        />
       ) : null}
       <Portal>
         <AppDialog
@@ -135,18 +132,14 @@ export const TimesChangedLine = memo(function TimesChangedLine({ zone }: { zone:
   const [y, m, d] = date.split('-').map(Number);
   const day = weekdayText(new Date(y, m - 1, d, 12));
   return (
-    <Pressable
+    <IconLine
+      icon="clock-alert-outline"
+      text={t('news.timesChanged', { day })}
+      color={theme.colors.tertiary}
       onPress={() => void state.seenTimesChanged()}
-      accessibilityRole="button"
       accessibilityLabel={t('news.timesChangedLabel', { day })}
-      style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
       testID="home-times-changed"
-    >
-      <Icon source="clock-alert-outline" size={18} color={theme.colors.tertiary} />
-      <Text variant="bodyMedium" style={[styles.lineText, { color: theme.colors.tertiary }]}>
-        {t('news.timesChanged', { day })}
-      </Text>
-    </Pressable>
+    />
   );
 });
 
@@ -154,17 +147,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   list: { marginTop: 16, gap: 8 },
   item: { borderRadius: 12, padding: 12, gap: 4 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 6,
-    marginHorizontal: 20,
-    marginBottom: 4,
-    minHeight: 40,
-    flexShrink: 1,
-  },
-  lineText: { flexShrink: 1 },
   scroll: { paddingHorizontal: 24 },
   read: { paddingVertical: 8, gap: 4 },
 });

@@ -1,7 +1,7 @@
 // The "Use my location" row of both city pickers, and the snack bar that tells
 // how it went. The city changes only on a fix, through the same setCity as a
 // listed city, so it is stored and synced like one.
-import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef } from 'react';
 import { Linking } from 'react-native';
 
 import { loadPlaces, nearestPlace } from '../domain/places';
@@ -13,6 +13,7 @@ import { app, ignore } from '../state/appState';
 
 import { type PickerLeadRow } from './PickerSheet';
 import { useSnack } from './Snack';
+import { useLive } from './submit';
 
 /** The snack bar's lines in English, as the tests look for them. */
 export const kLocationTexts = {
@@ -52,13 +53,7 @@ const kSettingsFor: Partial<Record<keyof typeof kLocationTexts, () => void>> = {
 export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElement } {
   const snack = useSnack();
   const busy = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
 
   const { show, hide } = snack;
   const onPress = useCallback(() => {
@@ -85,7 +80,7 @@ export function useMyLocation(): { leadRow: PickerLeadRow; snackbar: ReactElemen
       .finally(() => {
         busy.current = false;
       });
-  }, [show, hide]);
+  }, [show, hide, live]);
 
   const tr = useT();
   const leadRow = useMemo(

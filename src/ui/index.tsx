@@ -143,13 +143,14 @@ export const kRingRoom: ViewStyle | undefined = isWeb ? { overflow: 'visible' } 
 /** Style for Appbar.Header: it grows with a title that wraps. */
 export const kGrowingBar: ViewStyle = { height: 'auto', minHeight: 64, paddingVertical: 4 };
 
-/** A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes. */
-/** The shortest password the backend takes, and the red line for one shorter. */
-export const kMinPassword = 6;
-/** In English, as the tests look for it; forms say it in the chosen language. */
+export { kMinPassword } from './newPassword';
+/** The red line for a password too short, in English as the tests look for it; forms say it in the chosen language. */
 export const kShortPassword = en['form.shortPassword'];
 
-/** With a "Show" switch beside it, named after the field, so a typo can be seen before sending. */
+/**
+ * A hidden password, taken exactly as typed: no capitals, no autocorrect, no smart quotes.
+ * With a "Show" switch beside it, named after the field, so a typo can be seen before sending.
+ */
 export function PasswordField(props: FieldProps) {
   const [shown, setShown] = useState(false);
   const t = useT();
@@ -272,41 +273,49 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
+  // A label too long for its tab wraps, under the check mark if need be.
+  compact: { flexWrap: 'wrap', gap: 6, paddingHorizontal: 8 },
+  compactLabel: { textAlign: 'center', flexShrink: 1 },
 });
 
-export type Segment = { value: string; label: string; testID?: string };
+export type Segment<T extends string = string> = { value: T; label: string; testID?: string };
 
 /**
- * A segmented selector that says which segment is chosen: each segment is a tab,
- * selected or not, named "<label> form" so it is never confused with the form's
- * own button of the same words.
+ * A row of tabs that says which one is chosen: each a tab, selected or not, heard by
+ * `named` (its label unless told).
  */
-export function FormSelector({
+export function TabRow<T extends string>({
   value,
-  segments,
+  tabs,
   onChange,
+  named = (label) => label,
+  compact = false,
   style,
 }: {
-  value: string;
-  segments: readonly Segment[];
-  onChange: (value: string) => void;
+  value: T;
+  tabs: readonly Segment<T>[];
+  onChange: (value: T) => void;
+  named?: (label: string) => string;
+  /** Closer together, for three or more on a phone. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const { colors, fonts } = useTheme();
   return (
     <View role="tablist" style={[styles.segments, { borderColor: colors.outline }, style]}>
-      {segments.map((s, i) => {
+      {tabs.map((s, i) => {
         const selected = s.value === value;
         return (
           <Pressable
             key={s.value}
             role="tab"
             aria-selected={selected}
-            aria-label={tx('form.segment', { label: s.label })}
+            aria-label={named(s.label)}
             onPress={() => onChange(s.value)}
             testID={s.testID}
             style={[
               styles.segment,
+              compact && styles.compact,
               i > 0 && { borderStartWidth: 1, borderStartColor: colors.outline },
               selected && { backgroundColor: colors.secondaryContainer },
             ]}
@@ -317,6 +326,7 @@ export function FormSelector({
             <Text
               style={[
                 fonts.labelLarge,
+                compact && styles.compactLabel,
                 { color: selected ? colors.onSecondaryContainer : colors.onSurface },
               ]}
             >
@@ -327,4 +337,20 @@ export function FormSelector({
       })}
     </View>
   );
+}
+
+/**
+ * A segmented selector of forms: each segment is named "<label> form" so it is never
+ * confused with the form's own button of the same words.
+ */
+export function FormSelector({
+  segments,
+  ...rest
+}: {
+  value: string;
+  segments: readonly Segment[];
+  onChange: (value: string) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <TabRow {...rest} tabs={segments} named={(label) => tx('form.segment', { label })} />;
 }

@@ -1,6 +1,6 @@
 // The Admin Portal's dialogs. Each closes with a value: what was confirmed,
 // or false / null when it was cancelled, backed out of or tapped outside.
-import { useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
@@ -11,10 +11,10 @@ import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import { ErrorLine, Field, kMinPassword, PasswordField } from '../../ui';
 import { AppDialog } from '../../ui/AppDialog';
+import { useSubmit } from '../../ui/submit';
 
 import { locationChanges, locationForAdd, locationOf, type LocationFields } from './location';
 import { LocationSection } from './locationSection';
-import { messageOf } from './shared';
 import { TimingsEditor } from './timings';
 
 function Actions({
@@ -58,29 +58,15 @@ function Actions({
   );
 }
 
-/**
- * Sends what a dialog confirmed while the dialog stays up: it closes only when
- * the request succeeded, and a refusal is shown in it with everything typed kept.
- */
-function useSubmit<T>(onSubmit: (value: T) => Promise<unknown>, onClose: (sent: boolean) => void) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const submit = async (value: T) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onSubmit(value);
-    } catch (e) {
-      setBusy(false);
-      setError(messageOf(e));
-      return;
-    }
-    setBusy(false);
-    onClose(true);
-  };
+/** A dialog's request: see `useSubmit`; the dialog closes with true once it went through. */
+function useDialogSubmit<T>(
+  onSubmit: (value: T) => Promise<unknown>,
+  onClose: (sent: boolean) => void,
+) {
+  const sending = useSubmit(onSubmit, () => onClose(true));
   // A request in flight must finish in the dialog that started it.
-  const dismiss = busy ? undefined : () => onClose(false);
-  return { busy, error, setError, submit, dismiss };
+  const dismiss = sending.busy ? undefined : () => onClose(false);
+  return { ...sending, dismiss };
 }
 
 /** Sends a new password for the named mosque; closes with true once it was accepted. */
@@ -95,7 +81,7 @@ export function PasswordPrompt({
 }) {
   useT();
   const [text, setText] = useState('');
-  const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const { busy, error, setError, submit, dismiss } = useDialogSubmit(onSubmit, onClose);
   const confirm = (ok: boolean) => {
     if (!ok) return onClose(false);
     if (text.length < kMinPassword) setError(t('form.shortPassword'));
@@ -185,6 +171,63 @@ function useLocationScroll(startThere: boolean) {
   return { scrollRef, onLocationLayout, showLocation };
 }
 
+/**
+ * A dialog of fields that scroll under its title, with the red line at their end and
+ * the confirm button below; it cannot be left while its request is on its way.
+ */
+function FormDialog({
+  label,
+  title,
+  testID,
+  confirm,
+  request: { busy, error, dismiss },
+  scrollRef,
+  onClose,
+  onConfirm,
+  children,
+}: {
+  label: string;
+  title: string;
+  testID: string;
+  confirm: string;
+  /** Its request, from `useDialogSubmit`. */
+  request: { busy: boolean; error: string | null; dismiss: (() => void) | undefined };
+  scrollRef: RefObject<ScrollView | null>;
+  onClose: (confirmed: boolean) => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <AppDialog
+      visible
+      onDismiss={dismiss}
+      dismissable={!busy}
+      kind="form"
+      style={{ maxHeight: height * 0.9 }}
+      label={label}
+      testID={testID}
+    >
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scroll}
+        >
+          {children}
+          <ErrorLine text={error} />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Actions
+        confirm={confirm}
+        busy={busy}
+        onClose={(ok) => (ok ? onConfirm() : onClose(false))}
+      />
+    </AppDialog>
+  );
+}
+
 /** What the add form still needs, in words; null when it can be sent. */
 export function missingForAdd(m: NewMosque): string | null {
   const parts: string[] = [];
@@ -201,6 +244,8 @@ export function missingForAdd(m: NewMosque): string | null {
         });
   return t('admin.enter', { list });
 }
+
+const kAsTyped = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 export function AddDialog({
   onSubmit,
@@ -219,85 +264,49 @@ export function AddDialog({
     lat: '',
     lng: '',
   });
-  const { busy, error, setError, submit, dismiss } = useSubmit(onSubmit, onClose);
-  const { height } = useWindowDimensions();
+  const request = useDialogSubmit(onSubmit, onClose);
+  const { setError, submit } = request;
   const set = (k: keyof NewMosque) => (t: string) => setM((v) => ({ ...v, [k]: t }));
+  const field = (k: keyof NewMosque, label: string, extra?: typeof kAsTyped) => (
+    <Field label={label} value={m[k]} onChangeText={set(k)} {...extra} style={styles.field} />
+  );
   const [showErrors, setShowErrors] = useState(false);
   const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(false);
 
   return (
-    <AppDialog
-      visible
-      onDismiss={dismiss}
-      dismissable={!busy}
-      kind="form"
-      style={{ maxHeight: height * 0.9 }}
+    <FormDialog
       label={t('admin.add')}
+      title={t('admin.add')}
       testID="add-dialog"
+      confirm={t('admin.create')}
+      request={request}
+      scrollRef={scrollRef}
+      onClose={onClose}
+      onConfirm={() => {
+        const missing = missingForAdd(m);
+        setShowErrors(true);
+        if (missing) setError(missing);
+        else if (locationForAdd(m) === null) {
+          setError(null);
+          showLocation();
+        } else void submit(m);
+      }}
     >
-      <Dialog.Title>{t('admin.add')}</Dialog.Title>
-      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
-        <ScrollView
-          ref={scrollRef}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.scroll}
-        >
-          <Field
-            label={t('admin.field.name')}
-            value={m.name}
-            onChangeText={set('name')}
-            style={styles.field}
-          />
-          <Field
-            label={t('portal.area')}
-            value={m.area}
-            onChangeText={set('area')}
-            style={styles.field}
-          />
-          <Field
-            label={t('admin.field.email')}
-            value={m.email}
-            onChangeText={set('email')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
-          />
-          {/* Shown as typed: the admin reads it out to the mosque's manager. */}
-          <Field
-            label={t('admin.field.password')}
-            value={m.password}
-            onChangeText={set('password')}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
-          />
-          <LocationSection
-            value={m}
-            onChange={(f: LocationFields) => setM((v) => ({ ...v, ...f }))}
-            name={m.name}
-            withArea={false}
-            showErrors={showErrors}
-            onLayout={onLocationLayout}
-            onReveal={showLocation}
-          />
-          <ErrorLine text={error} />
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Actions
-        confirm={t('admin.create')}
-        busy={busy}
-        onClose={(ok) => {
-          if (!ok) return onClose(false);
-          const missing = missingForAdd(m);
-          setShowErrors(true);
-          if (missing) setError(missing);
-          else if (locationForAdd(m) === null) {
-            setError(null);
-            showLocation();
-          } else void submit(m);
-        }}
+      {field('name', t('admin.field.name'))}
+      {field('area', t('portal.area'))}
+      {field('email', t('admin.field.email'), kAsTyped)}
+      {/* Shown as typed: the admin reads it out to the mosque's manager. */}
+      {field('password', t('admin.field.password'), kAsTyped)}
+      <LocationSection
+        value={m}
+        onChange={(f: LocationFields) => setM((v) => ({ ...v, ...f }))}
+        name={m.name}
+        withArea={false}
+        showErrors={showErrors}
+        onLayout={onLocationLayout}
+        onReveal={showLocation}
       />
-    </AppDialog>
+    </FormDialog>
   );
 }
 
@@ -323,7 +332,6 @@ export function EditDialog({
   onClose: (saved: boolean) => void;
 }) {
   useT();
-  const { height } = useWindowDimensions();
   const [name, setName] = useState(() => textOf(record, 'name'));
   // Copies: "Cancel" must leave the listed record untouched.
   const [maps] = useState(() => ({
@@ -334,62 +342,42 @@ export function EditDialog({
   const [place, setPlace] = useState<LocationFields>(() => locationOf(record));
   const [showErrors, setShowErrors] = useState(false);
   const { scrollRef, onLocationLayout, showLocation } = useLocationScroll(startAtLocation);
-  const { busy, error, submit, dismiss } = useSubmit(onSubmit, onClose);
+  const request = useDialogSubmit(onSubmit, onClose);
 
   return (
-    <AppDialog
-      visible
-      onDismiss={dismiss}
-      dismissable={!busy}
-      kind="form"
-      style={{ maxHeight: height * 0.9 }}
+    <FormDialog
       label={t('admin.edit')}
+      title={t('admin.editFor', { name: textOf(record, 'name') })}
       testID="edit-dialog"
+      confirm={t('common.save')}
+      request={request}
+      scrollRef={scrollRef}
+      onClose={onClose}
+      onConfirm={() => {
+        const changes = locationChanges(record, place);
+        setShowErrors(true);
+        if (changes === null) showLocation();
+        else void request.submit({ name, ...maps, jumuah, location: changes });
+      }}
     >
-      <Dialog.Title>{t('admin.editFor', { name: textOf(record, 'name') })}</Dialog.Title>
-      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.6 }]}>
-        <ScrollView
-          ref={scrollRef}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.scroll}
-        >
-          <Field
-            label={t('portal.name')}
-            value={name}
-            onChangeText={setName}
-            style={styles.field}
-          />
-          <TimingsEditor
-            azaan={maps.azaan}
-            jamaat={maps.jamaat}
-            jumuah={jumuah}
-            onJumuahChanged={setJumuah}
-            position={checkPosition(place.lat, place.lng).position ?? positionOf(record)}
-          />
-          <LocationSection
-            value={place}
-            onChange={setPlace}
-            name={name}
-            withArea
-            showErrors={showErrors}
-            onLayout={onLocationLayout}
-            onReveal={showLocation}
-          />
-          <ErrorLine text={error} />
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Actions
-        confirm={t('common.save')}
-        busy={busy}
-        onClose={(ok) => {
-          if (!ok) return onClose(false);
-          const changes = locationChanges(record, place);
-          setShowErrors(true);
-          if (changes === null) showLocation();
-          else void submit({ name, ...maps, jumuah, location: changes });
-        }}
+      <Field label={t('portal.name')} value={name} onChangeText={setName} style={styles.field} />
+      <TimingsEditor
+        azaan={maps.azaan}
+        jamaat={maps.jamaat}
+        jumuah={jumuah}
+        onJumuahChanged={setJumuah}
+        position={checkPosition(place.lat, place.lng).position ?? positionOf(record)}
       />
-    </AppDialog>
+      <LocationSection
+        value={place}
+        onChange={setPlace}
+        name={name}
+        withArea
+        showErrors={showErrors}
+        onLayout={onLocationLayout}
+        onReveal={showLocation}
+      />
+    </FormDialog>
   );
 }
 

@@ -12,24 +12,9 @@ import { historyPlace, returnTo, type HistoryPlace } from '../../platform/histor
 import { isWeb } from '../../platform/isWeb';
 import { deletePortalToken, getPortalToken, setPortalToken } from '../../platform/portalStore';
 import { AppDialog } from '../../ui/AppDialog';
+import { messageOf } from '../../ui/submit';
 
-/** The text to show for a failure; an ApiException's message is its text. */
-export function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
-/** Whether the view is still shown; results that arrive later are dropped. */
-export function useLive(): { readonly current: boolean } {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
+export { messageOf, useLive } from '../../ui/submit';
 
 /**
  * Shows one dialog at a time in the page's portal and resolves with the value

@@ -31,11 +31,12 @@ import { isZone } from '../../domain/zone';
 import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { RootStackScreenProps } from '../../navigation';
-import { backAction, ErrorLine, Field, Heading, kGrowingBar, PageTitle } from '../../ui';
+import { backAction, ErrorLine, Heading, kGrowingBar, PageTitle } from '../../ui';
 
 import { DiscardDialog, kColumn, messageOf, useLeaveGuard, useLive, useSnack } from './shared';
 import { ExportPanel, ImportPanel } from './timetableCsvPanel';
 import {
+  DayRange,
   EidForm,
   RangeTimes,
   RulesForm,
@@ -408,22 +409,7 @@ export function TimetablePage({ navigation, route }: RootStackScreenProps<'Timet
         </Heading>
       </View>
       <Text style={muted}>{t('tt.editHint')}</Text>
-      <View style={styles.pair}>
-        <Field
-          label={t('tt.from')}
-          value={from}
-          onChangeText={setFrom}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-        <Field
-          label={t('tt.to')}
-          value={to}
-          onChangeText={setTo}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-      </View>
+      <DayRange from={[from, setFrom]} to={[to, setTo]} labels={[t('tt.from'), t('tt.to')]} />
       <RangeTimes times={editTimes} onChange={setEditTimes} host={picker.host} />
       <Pressable
         role="checkbox"
@@ -602,7 +588,6 @@ const styles = StyleSheet.create({
   subheading: { fontWeight: 'bold', marginTop: 24, marginBottom: 4 },
   monthBar: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   monthTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   grow: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
   start: { alignSelf: 'flex-start' },
   check: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, marginTop: 8 },

@@ -26,11 +26,12 @@ import { timeOfDayText } from '../../domain/timeText';
 import { useT } from '../../i18n/useT';
 import { saveCsv } from '../../platform/csvFile';
 import { useFontScale } from '../../platform/fontScale';
-import { ErrorLine, Field, GrowingField } from '../../ui';
+import { ErrorLine, GrowingField } from '../../ui';
 
 import { CsvPicker, kPickerHint } from './csvPicker';
 import { messageOf } from './shared';
-import { sessionsText } from './timetableGrid';
+import { DayRange } from './timetableForms';
+import { PrayerHeads, sessionsText } from './timetableGrid';
 
 /** Rows shown before "Show all". */
 const kFirstRows = 31;
@@ -78,12 +79,7 @@ function PreviewTable({ parsed }: { parsed: CsvImport }) {
       <ScrollView horizontal>
         <View>
           <View style={styles.previewRow}>
-            <Text style={[date, styles.bold]}>{t('month.date')}</Text>
-            {kCongregational.map(([k]) => (
-              <Text key={k} style={[cellStyle, styles.bold]}>
-                {prayerLabel(k)}
-              </Text>
-            ))}
+            <PrayerHeads dateStyle={date} cellStyle={cellStyle} />
           </View>
           {rows.map((d) => {
             const sessions = sessionsText(d.jumuah);
@@ -346,22 +342,11 @@ export function ExportPanel({
 
   return (
     <View>
-      <View style={[styles.buttons, styles.field]}>
-        <Field
-          label={t('tt.exportFrom')}
-          value={from}
-          onChangeText={setFrom}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-        <Field
-          label={t('tt.exportTo')}
-          value={to}
-          onChangeText={setTo}
-          autoCapitalize="none"
-          style={styles.grow}
-        />
-      </View>
+      <DayRange
+        from={[from, setFrom]}
+        to={[to, setTo]}
+        labels={[t('tt.exportFrom'), t('tt.exportTo')]}
+      />
       <ErrorLine text={error} />
       <Button
         accessibilityLabel={t('tt.exportCsv')}

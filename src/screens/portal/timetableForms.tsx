@@ -1,74 +1,28 @@
 // The timetable page's forms: a time cell, Friday sessions, a range of days, the rules and
 // the Eid prayers. Each edits values its owner holds; the page sends them.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Icon,
-  IconButton,
-  Menu,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { Button, IconButton, Menu, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { kCalcMethods } from '../../domain/prayer';
 import { prayerLabel } from '../../domain/prayerNames';
 import { kCongregational, kMaxJumuah, type JumuahSession } from '../../domain/timetableCsv';
-import { timeOfDayText } from '../../domain/timeText';
+import { type TextKey } from '../../i18n';
 import { useT } from '../../i18n/useT';
-import { Field } from '../../ui';
+import { Field, TabRow } from '../../ui';
 
-import { pickTime, type TimePickerHost } from './timings';
+import { TimeCell as Cell, type TimeCellProps, type TimePickerHost } from './timings';
 
-/**
- * A time-of-day button that opens the picker; an empty one shows `empty` and says `unset`
- * ("Set" and "not set" unless told).
- */
-export function TimeCell({
-  label,
-  value,
-  onChange,
-  host,
-  empty,
-  unset,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  host: TimePickerHost;
-  empty?: string;
-  unset?: string;
-}) {
-  const t = useT();
-  const shown = value === '' ? (empty ?? t('timings.set')) : timeOfDayText(value);
+/** A time cell of a form: a pick that changes nothing leaves the form as it was. */
+function TimeCell(props: Omit<TimeCellProps, 'value'> & { value: string }) {
+  const { value, onChange } = props;
   return (
-    <View style={styles.cellRow}>
-      <Button
-        mode="outlined"
-        compact
-        style={styles.cell}
-        labelStyle={styles.cellLabel}
-        maxFontSizeMultiplier={1.6}
-        accessibilityLabel={`${label}, ${value === '' ? (unset ?? t('timings.notSet')) : shown}`}
-        accessibilityRole="button"
-        onPress={async () => {
-          const picked = await pickTime(host, value === '' ? undefined : value);
-          if (picked != null && picked !== value) onChange(picked);
-        }}
-      >
-        {shown}
-      </Button>
-      {value === '' ? null : (
-        <IconButton
-          icon="close"
-          size={14}
-          style={styles.clear}
-          accessibilityLabel={t('timings.clear', { label })}
-          onPress={() => onChange('')}
-        />
-      )}
-    </View>
+    <Cell
+      {...props}
+      onChange={(text) => {
+        if (text !== value) onChange(text);
+      }}
+    />
   );
 }
 
@@ -120,6 +74,36 @@ export function SessionsEditor({
       >
         {sessions.length >= kMaxJumuah ? t('tt.maxSessions') : t('tt.addSession')}
       </Button>
+    </View>
+  );
+}
+
+/** A typed text and what sets it, as `useState` gives them. */
+type Typed = readonly [value: string, set: (text: string) => void];
+
+/** The first and last day of a range, typed as dates; side by side where they fit. */
+export function DayRange({
+  from,
+  to,
+  labels,
+}: {
+  from: Typed;
+  to: Typed;
+  labels: readonly [from: string, to: string];
+}) {
+  const day = ([value, set]: Typed, label: string) => (
+    <Field
+      label={label}
+      value={value}
+      onChangeText={set}
+      autoCapitalize="none"
+      style={styles.day}
+    />
+  );
+  return (
+    <View style={styles.range}>
+      {day(from, labels[0])}
+      {day(to, labels[1])}
     </View>
   );
 }
@@ -195,6 +179,59 @@ const kJamaatKinds = [
   { value: 'after', key: 'tt.kind.after' },
   { value: 'time', key: 'tt.kind.time' },
 ] as const;
+
+/**
+ * How one time of a prayer is set: its kinds as segments, then what the chosen kind needs
+ * (`children`, and a time for "At a time").
+ */
+function RulePicker<K extends string>({
+  heading,
+  headingStyle,
+  kinds,
+  kind,
+  onKind,
+  kindLabel,
+  timeLabel,
+  time,
+  onTime,
+  host,
+  children,
+}: {
+  heading: string;
+  headingStyle?: StyleProp<TextStyle>;
+  kinds: readonly { value: K; key: TextKey }[];
+  kind: K;
+  onKind: (kind: K) => void;
+  /** What a screen reader hears for a segment, given its words. */
+  kindLabel: (kind: string) => string;
+  timeLabel: string;
+  time: string | undefined;
+  onTime: (time: string) => void;
+  host: TimePickerHost;
+  children?: ReactNode;
+}) {
+  const theme = useTheme();
+  const t = useT();
+  return (
+    <>
+      <Text style={[{ color: theme.colors.onSurfaceVariant }, headingStyle]}>{heading}</Text>
+      <SegmentedButtons
+        value={kind}
+        onValueChange={(k) => onKind(k as K)}
+        buttons={kinds.map((k) => ({
+          value: k.value,
+          label: t(k.key),
+          accessibilityLabel: kindLabel(t(k.key)),
+        }))}
+        density="small"
+      />
+      {children}
+      {kind === 'time' ? (
+        <TimeCell label={timeLabel} value={time ?? ''} host={host} onChange={onTime} />
+      ) : null}
+    </>
+  );
+}
 
 export function RulesForm({
   rules,
@@ -291,57 +328,43 @@ export function RulesForm({
             <Text variant="titleSmall" style={styles.bold}>
               {name}
             </Text>
-            <Text style={muted}>{t('tt.azaan')}</Text>
-            <SegmentedButtons
-              value={a.kind}
-              onValueChange={(kind) => setA({ kind: kind as AzaanRule['kind'], time: a.time })}
-              buttons={kAzaanKinds.map((k) => ({
-                value: k.value,
-                label: t(k.key),
-                accessibilityLabel: t('tt.azaanRule', { prayer: name, kind: t(k.key) }),
-              }))}
-              density="small"
+            <RulePicker
+              heading={t('tt.azaan')}
+              kinds={kAzaanKinds}
+              kind={a.kind}
+              onKind={(kind) => setA({ kind, time: a.time })}
+              kindLabel={(kind) => t('tt.azaanRule', { prayer: name, kind })}
+              timeLabel={t('tt.azaanRuleTime', { prayer: name })}
+              time={a.time}
+              onTime={(time) => setA({ kind: 'time', time })}
+              host={host}
             />
-            {a.kind === 'time' ? (
-              <TimeCell
-                label={t('tt.azaanRuleTime', { prayer: name })}
-                value={a.time ?? ''}
-                host={host}
-                onChange={(time) => setA({ kind: 'time', time })}
-              />
-            ) : null}
-            <Text style={[muted, styles.gapTop]}>{t('tt.jamaat')}</Text>
-            <SegmentedButtons
-              value={j.kind}
-              onValueChange={(kind) => setJ({ ...j, kind: kind as JamaatRule['kind'] })}
-              buttons={kJamaatKinds.map((k) => ({
-                value: k.value,
-                label: t(k.key),
-                accessibilityLabel: t('tt.jamaatRule', { prayer: name, kind: t(k.key) }),
-              }))}
-              density="small"
-            />
-            {j.kind === 'after' ? (
-              <Field
-                label={t('tt.afterLabel', { prayer: name })}
-                value={j.minutes == null ? '' : String(j.minutes)}
-                keyboardType="number-pad"
-                onChangeText={(t) => {
-                  const n = Number.parseInt(t.replace(/\D/g, ''), 10);
-                  setJ({ ...j, minutes: Number.isFinite(n) ? n : undefined });
-                }}
-                style={styles.field}
-                dense
-              />
-            ) : null}
-            {j.kind === 'time' ? (
-              <TimeCell
-                label={t('tt.jamaatRuleTime', { prayer: name })}
-                value={j.time ?? ''}
-                host={host}
-                onChange={(time) => setJ({ ...j, time })}
-              />
-            ) : null}
+            <RulePicker
+              heading={t('tt.jamaat')}
+              headingStyle={styles.gapTop}
+              kinds={kJamaatKinds}
+              kind={j.kind}
+              onKind={(kind) => setJ({ ...j, kind })}
+              kindLabel={(kind) => t('tt.jamaatRule', { prayer: name, kind })}
+              timeLabel={t('tt.jamaatRuleTime', { prayer: name })}
+              time={j.time}
+              onTime={(time) => setJ({ ...j, time })}
+              host={host}
+            >
+              {j.kind === 'after' ? (
+                <Field
+                  label={t('tt.afterLabel', { prayer: name })}
+                  value={j.minutes == null ? '' : String(j.minutes)}
+                  keyboardType="number-pad"
+                  onChangeText={(t) => {
+                    const n = Number.parseInt(t.replace(/\D/g, ''), 10);
+                    setJ({ ...j, minutes: Number.isFinite(n) ? n : undefined });
+                  }}
+                  style={styles.field}
+                  dense
+                />
+              ) : null}
+            </RulePicker>
           </View>
         );
       })}
@@ -451,72 +474,17 @@ const styles = StyleSheet.create({
   gapTop: { marginTop: 8 },
   start: { alignSelf: 'flex-start' },
   rule: { marginTop: 12, gap: 4 },
+  tabs: { marginTop: 8 },
+  range: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  day: { flexGrow: 1, flexShrink: 1, minWidth: 150 },
   session: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  cellRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  cell: { minWidth: 0 },
-  cellLabel: { marginHorizontal: 4, marginVertical: 6 },
-  clear: { margin: 0, width: 24, height: 24 },
 });
 
 /** The page's three views as tabs that say which one is shown. */
-export function ViewTabs<T extends string>({
-  value,
-  tabs,
-  onChange,
-}: {
+export function ViewTabs<T extends string>(props: {
   value: T;
   tabs: readonly { value: T; label: string }[];
   onChange: (value: T) => void;
 }) {
-  const { colors, fonts } = useTheme();
-  return (
-    <View role="tablist" style={[tabStyles.row, { borderColor: colors.outline }]}>
-      {tabs.map((tab, i) => {
-        const selected = tab.value === value;
-        return (
-          <Pressable
-            key={tab.value}
-            role="tab"
-            aria-selected={selected}
-            aria-label={tab.label}
-            onPress={() => onChange(tab.value)}
-            style={[
-              tabStyles.tab,
-              i > 0 && { borderLeftWidth: 1, borderLeftColor: colors.outline },
-              selected && { backgroundColor: colors.secondaryContainer },
-            ]}
-          >
-            {selected ? (
-              <Icon source="check" size={18} color={colors.onSecondaryContainer} />
-            ) : null}
-            <Text
-              style={[
-                fonts.labelLarge,
-                tabStyles.label,
-                { color: selected ? colors.onSecondaryContainer : colors.onSurface },
-              ]}
-            >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <TabRow {...props} compact style={styles.tabs} />;
 }
-
-const tabStyles = StyleSheet.create({
-  row: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden', marginTop: 8 },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 40,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-  },
-  label: { textAlign: 'center', flexShrink: 1 },
-});

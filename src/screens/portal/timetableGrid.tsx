@@ -1,7 +1,14 @@
 // The month as the mosque publishes it: a row per day with each prayer's azaan and jamaat,
 // today marked, Friday sessions and Eid prayers under their day. A row's tap picks the day
 // for the edit form.
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { prayerLabel } from '../../domain/prayerNames';
@@ -55,6 +62,27 @@ export function eidText(list: GridDay['eid']): string | null {
   return parts.length > 0 ? parts.join('; ') : null;
 }
 
+/** The cells of a table's head: its date column, then the congregational prayers by name. */
+export function PrayerHeads({
+  dateStyle,
+  cellStyle,
+}: {
+  dateStyle: StyleProp<TextStyle>;
+  cellStyle: StyleProp<TextStyle>;
+}) {
+  const t = useT();
+  return (
+    <>
+      <Text style={[dateStyle, styles.bold]}>{t('month.date')}</Text>
+      {kCongregational.map(([key]) => (
+        <Text key={key} style={[cellStyle, styles.bold]}>
+          {prayerLabel(key)}
+        </Text>
+      ))}
+    </>
+  );
+}
+
 export function MonthGrid({
   days,
   today,
@@ -81,12 +109,7 @@ export function MonthGrid({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text style={[date, styles.bold]}>{t('month.date')}</Text>
-          {kCongregational.map(([key]) => (
-            <Text key={key} style={[cellStyle, styles.bold]}>
-              {prayerLabel(key)}
-            </Text>
-          ))}
+          <PrayerHeads dateStyle={date} cellStyle={cellStyle} />
         </View>
         {days.map((d) => {
           const [y, m, dd] = d.date.split('-').map(Number);

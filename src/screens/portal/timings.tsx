@@ -15,6 +15,7 @@ import { languageInfo } from '../../i18n/languages';
 import { useT } from '../../i18n/useT';
 import { useFontScale } from '../../platform/fontScale';
 import { ErrorLine } from '../../ui';
+import { useLive } from '../../ui/submit';
 
 import { typedTimeOk, useTypedTime } from './typedTime';
 
@@ -153,6 +154,70 @@ function cellText(v: unknown): string | undefined {
   return typeof v === 'string' ? v : String(v);
 }
 
+export type TimeCellProps = {
+  label: string;
+  /** "HH:MM"; empty or absent when not set. */
+  value: string | undefined;
+  /**
+   * Told the picked text whenever the picker closes with one (a cancelled pick hands back
+   * the text as it was, absent included), and an empty text when cleared.
+   */
+  onChange: (text: string) => void;
+  host: TimePickerHost;
+  /** What an empty cell shows and says: "Set" and "not set" unless told. */
+  empty?: string;
+  unset?: string;
+  /** The button fills its column; at large text the clear button then goes under the time. */
+  fill?: boolean;
+};
+
+/** A time-of-day button that opens the picker, with a button beside it that clears a set time. */
+export function TimeCell({
+  label,
+  value,
+  onChange,
+  host,
+  empty,
+  unset,
+  fill = false,
+}: TimeCellProps) {
+  const t = useT();
+  const live = useLive();
+  const none = value == null || value === '';
+  const shown = timeOfDayText(value, empty ?? t('timings.set'));
+  const button = (
+    <Button
+      mode="outlined"
+      compact
+      style={styles.cell}
+      labelStyle={styles.cellLabel}
+      maxFontSizeMultiplier={1.6}
+      accessibilityLabel={`${label}, ${none ? (unset ?? t('timings.notSet')) : shown}`}
+      accessibilityRole="button"
+      onPress={async () => {
+        const picked = await pickTime(host, value);
+        if (picked != null && live.current) onChange(picked);
+      }}
+    >
+      {shown}
+    </Button>
+  );
+  return (
+    <View style={fill ? styles.fillRow : styles.cellRow}>
+      {fill ? <View style={styles.cellGrow}>{button}</View> : button}
+      {none ? null : (
+        <IconButton
+          icon="close"
+          size={14}
+          style={styles.clear}
+          accessibilityLabel={t('timings.clear', { label })}
+          onPress={() => onChange('')}
+        />
+      )}
+    </View>
+  );
+}
+
 export type TimingsEditorProps = {
   azaan: JsonMap;
   jamaat: JsonMap;
@@ -184,50 +249,9 @@ export function TimingsEditor({
   const stacked = useFontScale() >= 1.75;
   const row = stacked ? [styles.row, styles.wrap] : styles.row;
   const name = stacked ? styles.name : styles.col;
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const _cell = (label: string, value: unknown, onPicked: (text: string) => void, wide = false) => {
-    const text = cellText(value);
-    const unset = t('timings.set');
-    const shown = timeOfDayText(text, unset);
-    const button = (
-      <Button
-        mode="outlined"
-        compact
-        style={wide ? styles.wideCell : styles.cell}
-        labelStyle={styles.cellLabel}
-        maxFontSizeMultiplier={1.6}
-        accessibilityLabel={`${label}, ${shown === unset ? t('timings.notSet') : shown}`}
-        accessibilityRole="button"
-        onPress={async () => {
-          const picked = await pickTime(host, text);
-          if (picked != null && live.current) onPicked(picked);
-        }}
-      >
-        {shown}
-      </Button>
-    );
-    if (shown === unset) return button;
-    // An empty text is "not set": the entry stays, as every other key does.
-    return (
-      <View style={styles.cellRow}>
-        <View style={styles.cellGrow}>{button}</View>
-        <IconButton
-          icon="close"
-          size={14}
-          style={styles.clear}
-          accessibilityLabel={t('timings.clear', { label })}
-          onPress={() => onPicked('')}
-        />
-      </View>
-    );
-  };
+  const cell = (label: string, value: unknown, onPicked: (text: string) => void) => (
+    <TimeCell label={label} value={cellText(value)} onChange={onPicked} host={host} fill />
+  );
 
   const warnings = timingWarnings(azaan, jamaat, position, today);
 
@@ -245,13 +269,13 @@ export function TimingsEditor({
           <View key={key} style={row}>
             <Text style={name}>{label}</Text>
             <View style={styles.col}>
-              {_cell(t('timings.azaanTime', { prayer: label }), azaan[key], (v) => {
+              {cell(t('timings.azaanTime', { prayer: label }), azaan[key], (v) => {
                 azaan[key] = v;
                 redraw();
               })}
             </View>
             <View style={styles.col}>
-              {_cell(t('timings.jamaatTime', { prayer: label }), jamaat[key], (v) => {
+              {cell(t('timings.jamaatTime', { prayer: label }), jamaat[key], (v) => {
                 jamaat[key] = v;
                 redraw();
               })}
@@ -262,15 +286,10 @@ export function TimingsEditor({
       <View style={[row, styles.gap]}>
         <Text style={[name, styles.bold]}>{t('prayer.jumuah')}</Text>
         <View style={styles.span}>
-          {_cell(
-            t('timings.jumuahTime'),
-            jumuahText,
-            (v) => {
-              setJumuah(v);
-              onJumuahChanged(v);
-            },
-            true,
-          )}
+          {cell(t('timings.jumuahTime'), jumuahText, (v) => {
+            setJumuah(v);
+            onJumuahChanged(v);
+          })}
         </View>
       </View>
       {warnings.map((w) => (
@@ -294,10 +313,10 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   gap: { marginTop: 8 },
   cell: { minWidth: 0 },
-  wideCell: { minWidth: 0 },
   cellLabel: { marginHorizontal: 4, marginVertical: 6 },
+  cellRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // At large text the clear button goes under the time rather than over it.
-  cellRow: {
+  fillRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
