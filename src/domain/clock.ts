@@ -1,7 +1,7 @@
 // What the Clock tab shows at one moment: the clock, the next prayer with its countdown and
 // progress, and each card's phase and lines. Computed once per tick; the views pick from it.
 // Plain TypeScript: the Node tests import it.
-import { t } from '../i18n';
+import { localeVersion, t } from '../i18n';
 
 import { type Calc, prayerTimesAt } from './calcSettings';
 import { jamaatCountdown } from './jamaat';
@@ -9,7 +9,7 @@ import { jamaatOf, type MosqueRecord, textOf } from './mosqueRecord';
 import { kPrayers, type PrayerKey, type PrayerTimes } from './prayer';
 import { dayPrayerLabel } from './prayerNames';
 import { dateIn, jamaatOn, type ResolvedDay, type Timetable } from './timetable';
-import { clockText, countdownText, dateText, momentText, timeOfDayText } from './timeText';
+import { clockText, countdownText, dateText, momentText, pad, timeOfDayText } from './timeText';
 import { wallClock } from './zone';
 
 /** What the times are computed for: all the calculation settings and the city's zone. */
@@ -40,6 +40,8 @@ export type CardState = {
 };
 
 export type ClockState = {
+  /** The city's calendar day, "year-month-day" with the month from 0: it changes at its midnight. */
+  readonly day: string;
   readonly clock: string;
   readonly date: string;
   readonly nextName: string;
@@ -134,6 +136,142 @@ export function mosqueLine(
 
 const statusText = (phase: Exclude<Phase, 'next'>): string => t(`clock.status.${phase}`);
 
+/** What holds for a whole day of the city: worked out on its first tick, not on every one. */
+type Day = {
+  readonly key: string;
+  readonly times: PrayerTimes;
+  readonly friday: boolean;
+  readonly date: string;
+  readonly timetableDay: ResolvedDay | null;
+  readonly eid: string | null;
+  /** Each card's title, time and line. */
+  readonly rows: readonly Pick<CardState, 'key' | 'icon' | 'title' | 'friday' | 'time' | 'line'>[];
+  readonly names: Map<PrayerKey, string>;
+  readonly statuses: Map<Phase, string>;
+  /** After isha: tomorrow's times, by the day they are for. */
+  tomorrow: { key: string; times: PrayerTimes } | null;
+  /** The cards of the last tick, handed out again while their values stay the same. */
+  cards: readonly CardState[];
+};
+
+const dayKey = (w: Date) => `${w.getFullYear()}-${w.getMonth()}-${w.getDate()}`;
+/** As `dateIn` gives it, from a wall clock already read. */
+const dateOf = (w: Date) => `${w.getFullYear()}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}`;
+
+/**
+ * The clock's state moment by moment for one place, mosque and timetable. The times, titles,
+ * lines and date of the city's day (and every text of the language) are reckoned once a day;
+ * a tick then reckons only the clock, the countdowns and the phases, and a card whose values
+ * did not move is the same object as at the tick before.
+ */
+export function clockOf(
+  place: Place,
+  mosque: MosqueRecord | null,
+  timetable: Timetable | null = null,
+): (now: Date) => ClockState {
+  const own = mosque != null && timetable != null && timetable.mosqueId === mosque.id;
+  const zone = own ? timetable.timeZone : place.zone;
+  let kept: Day | null = null;
+
+  const dayAt = (now: Date, local: Date): Day => {
+    // The timetable's day is read on its mosque's clock, which may not be the city's.
+    const date = !own ? null : zone === place.zone ? dateOf(local) : dateIn(now, zone);
+    const key = `${dayKey(local)}|${date}|${localeVersion()}`;
+    if (kept?.key === key) return kept;
+    const times = timesOn(now, place);
+    const friday = local.getDay() === 5;
+    const timetableDay = date == null ? null : jamaatOn(mosque, timetable, date);
+    const rows = kPrayers.map((row) => {
+      const jumuah = friday && row.key === 'dhuhr';
+      const t = times[row.key];
+      return {
+        key: row.key,
+        icon: row.icon,
+        title: dayPrayerLabel(row.key, jumuah),
+        friday: jumuah,
+        time: momentText(t && wallClock(t, place.zone)),
+        line: mosqueLine(row.key, friday, mosque, timetableDay),
+      };
+    });
+    kept = {
+      key,
+      times,
+      friday,
+      date: dateText(local),
+      timetableDay,
+      eid: eidLine(timetableDay),
+      rows,
+      names: new Map(),
+      statuses: new Map(),
+      tomorrow: null,
+      cards: [],
+    };
+    return kept;
+  };
+
+  const nameOf = (day: Day, key: PrayerKey) => {
+    let name = day.names.get(key);
+    if (name == null) day.names.set(key, (name = dayPrayerLabel(key, day.friday)));
+    return name;
+  };
+
+  const statusOf = (day: Day, phase: Exclude<Phase, 'next'>) => {
+    let text = day.statuses.get(phase);
+    if (text == null) day.statuses.set(phase, (text = statusText(phase)));
+    return text;
+  };
+
+  /** As `nextPrayer`, with the day's names and tomorrow's times kept. */
+  const nextOf = (now: Date, day: Day): Next => {
+    const { times } = day;
+    let row = kPrayers.find((p) => times[p.key] != null && times[p.key]!.getTime() > now.getTime());
+    let time = row ? times[row.key] : null;
+    if (!row) {
+      const later = new Date(now.getTime() + kDayMs);
+      const key = dayKey(wallClock(later, place.zone));
+      if (day.tomorrow?.key !== key) day.tomorrow = { key, times: timesOn(later, place) };
+      const t = day.tomorrow.times;
+      row = kPrayers.find((p) => t[p.key] != null);
+      time = row ? t[row.key] : null;
+    }
+    return { time, name: row == null ? '—' : nameOf(day, row.key) };
+  };
+
+  return (now) => {
+    // The clock, the date and the times read the city's clock.
+    const local = wallClock(now, place.zone);
+    const day = dayAt(now, local);
+    const { times, friday } = day;
+    const next = nextOf(now, day);
+    const jamaat = jamaatCountdown(now, times, next.time, friday, mosque, day.timetableDay, zone);
+    const cards = day.rows.map((row, i): CardState => {
+      const t = times[row.key];
+      const ours = jamaat?.key === row.key;
+      let phase: Phase;
+      if (t == null) phase = 'none';
+      else if (t.getTime() <= now.getTime()) phase = ours ? 'begun' : 'passed';
+      else phase = next.time?.getTime() === t.getTime() ? 'next' : 'upcoming';
+      const left = phase === 'next' ? countdownText(t!.getTime() - now.getTime()) : '';
+      const status = phase === 'next' ? `⏳ ${left}` : statusOf(day, phase);
+      const jamaatIn = ours ? jamaat.text : null;
+      const was = day.cards[i];
+      if (was?.phase === phase && was.status === status && was.jamaatIn === jamaatIn) return was;
+      return { ...row, phase, left, status, jamaatIn };
+    });
+    day.cards = cards;
+    return {
+      day: dayKey(local),
+      clock: clockText(local),
+      date: day.date,
+      nextName: next.name,
+      countdown: next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime()),
+      progress: progressOf(now, times, next.time),
+      cards,
+      eid: day.eid,
+    };
+  };
+}
+
 /**
  * `timetable`: My Mosque's, when the app has fetched it; its day and zone then give the jamaat
  * lines and countdown. Without it the record's fixed set counts, on the city's clock.
@@ -144,44 +282,5 @@ export function clockAt(
   mosque: MosqueRecord | null,
   timetable: Timetable | null = null,
 ): ClockState {
-  const times = timesOn(now, place);
-  const friday = fridayAt(now, place);
-  // The clock, the date and the times read the city's clock.
-  const local = wallClock(now, place.zone);
-  const next = nextPrayer(now, times, place);
-  const own = mosque != null && timetable != null && timetable.mosqueId === mosque.id;
-  const zone = own ? timetable.timeZone : place.zone;
-  const day = own ? jamaatOn(mosque, timetable, dateIn(now, zone)) : null;
-  const jamaat = jamaatCountdown(now, times, next.time, friday, mosque, day, zone);
-  const cards = kPrayers.map((row): CardState => {
-    const t = times[row.key];
-    const jumuah = friday && row.key === 'dhuhr';
-    const ours = jamaat?.key === row.key;
-    let phase: Phase;
-    if (t == null) phase = 'none';
-    else if (t.getTime() <= now.getTime()) phase = ours ? 'begun' : 'passed';
-    else phase = next.time?.getTime() === t.getTime() ? 'next' : 'upcoming';
-    const left = phase === 'next' ? countdownText(t!.getTime() - now.getTime()) : '';
-    return {
-      key: row.key,
-      icon: row.icon,
-      title: dayPrayerLabel(row.key, jumuah),
-      friday: jumuah,
-      time: momentText(t && wallClock(t, place.zone)),
-      line: mosqueLine(row.key, friday, mosque, day),
-      phase,
-      left,
-      status: phase === 'next' ? `⏳ ${left}` : statusText(phase),
-      jamaatIn: ours ? jamaat.text : null,
-    };
-  });
-  return {
-    clock: clockText(local),
-    date: dateText(local),
-    nextName: next.name,
-    countdown: next.time == null ? '—' : countdownText(next.time.getTime() - now.getTime()),
-    progress: progressOf(now, times, next.time),
-    cards,
-    eid: eidLine(day),
-  };
+  return clockOf(place, mosque, timetable)(now);
 }

@@ -1,7 +1,7 @@
 // The Clock tab: live clock, the next prayer with its countdown and the day's six times. The
 // screen redraws only when the day or the settings change; what moves with the clock is drawn
 // by small views, each showing one part of the clock's state for the moment.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -14,10 +14,9 @@ import {
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { calcOf } from '../domain/calcSettings';
-import { type CardState, type ClockState, clockAt, type Phase } from '../domain/clock';
+import { type CardState, type ClockState, clockOf, type Phase } from '../domain/clock';
 import { textOf } from '../domain/mosqueRecord';
 import { servesCity } from '../domain/places';
-import { wallClock } from '../domain/zone';
 import { useT } from '../i18n/useT';
 import { useFontScale } from '../platform/fontScale';
 import { isWeb } from '../platform/isWeb';
@@ -30,13 +29,7 @@ import {
   useBrand,
   withAlpha,
 } from '../theme/theme';
-import {
-  type Ticking,
-  tickingState,
-  type TickingState,
-  useEverySecond,
-  useTicking,
-} from '../ticker';
+import { type Ticking, tickingState, type TickingState, useTicking } from '../ticker';
 import { FlatCard, Heading } from '../ui';
 import { useCitySearch } from '../ui/CitySearch';
 import { EidLine, HijriLine, MonthButton, MyMosqueLine, ZoneLine } from '../ui/ClockLines';
@@ -62,8 +55,6 @@ const kGradient = (
   isWeb ? { backgroundImage: kGradientCss } : { experimental_backgroundImage: kGradientCss }
 ) as ViewStyle;
 
-const dayOf = (now: Date) => `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
-
 export function HomeScreen() {
   const state = useApp();
   const theme = useTheme();
@@ -73,19 +64,17 @@ export function HomeScreen() {
   const cities = useCitySearch();
   const place = calcOf(state);
   const { lat, lng, myMosque } = state;
-  // Redraws at the city's midnight; the ticking views below take care of the seconds.
-  const day = useEverySecond(
-    useCallback((t: Date) => dayOf(wallClock(t, place.zone)), [place.zone]),
-  );
   // A mosque far from the chosen city has no congregation times for it.
   const mosque = myMosque && servesCity(myMosque, lat, lng) ? myMosque : null;
   const timetable = mosque ? state.myTimetable : null;
   // The clock's texts are in the language of the moment: a new one starts them afresh.
   const clock = useMemo(
-    () => tickingState((now) => clockAt(now, place, mosque, timetable)),
+    () => tickingState(clockOf(place, mosque, timetable)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [place, mosque, timetable, t],
   );
+  // Redraws at the city's midnight; the ticking views below take care of the seconds.
+  const day = useTicking(usePart(clock, (s) => s.day));
   const [y, m, d] = day.split('-').map(Number);
   // What changes only with the day: the date, the cards' titles, times and mosque lines.
   const today = clock.get();

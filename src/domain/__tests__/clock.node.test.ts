@@ -1,5 +1,6 @@
 // The Clock tab's state at chosen moments of real days (Karachi's times from the calculator).
-import { clockAt, type Place } from '../clock';
+import * as i18n from '../../i18n';
+import { clockAt, clockOf, type Place } from '../clock';
 import { computeTimes, type PrayerKey } from '../prayer';
 
 const karachi: Place = {
@@ -78,5 +79,52 @@ describe('the clock at one moment', () => {
     expect(clockAt(new Date(ms('dhuhr') + 60e3), karachi, { jamaat: {} }).cards[2].phase).toBe(
       'passed',
     );
+  });
+});
+
+describe('the clock tick by tick', () => {
+  const inKarachi: Place = { ...karachi, zone: 'Asia/Karachi' };
+  const mosque = { jumuah: '13:30', jamaat: { dhuhr: '13:15', asr: '16:45', isha: '20:00' } };
+  afterEach(() => i18n.setLocale('en'));
+
+  test('each tick shows what a fresh reckoning of its moment shows, across asr, isha, midnight and a Friday', async () => {
+    const tick = clockOf(inKarachi, mosque);
+    const moments = [
+      ...[-2, -1, 0, 1].map((s) => ms('asr') + s * 1000),
+      ...[0, 1, 2].map((s) => ms('isha') + s * 1000),
+      // The city's midnight into Tuesday, then Thursday night into Friday.
+      ...[-1, 0, 1].map((s) => Date.parse('2025-01-07T00:00:00+05:00') + s * 1000),
+      ...[-1, 0, 1].map((s) => Date.parse('2025-01-10T00:00:00+05:00') + s * 1000),
+      ms('sunrise', friday) + 3600e3,
+    ];
+    for (const at of moments) {
+      expect(tick(new Date(at))).toEqual(clockAt(new Date(at), inKarachi, mosque));
+    }
+    // A new language is in the very next tick.
+    await i18n.setLocale('fr');
+    const at = new Date(ms('sunrise', friday) + 3600e3 + 1000);
+    expect(tick(at)).toEqual(clockAt(at, inKarachi, mosque));
+    expect(tick(at).date).toBe('vendredi 10 janvier');
+  });
+
+  test("a tick reads the city's clock once and looks up no text; unchanged cards are handed out again", () => {
+    const tick = clockOf(inKarachi, null);
+    const start = ms('dhuhr') + 60e3;
+    const first = tick(new Date(start));
+    const lookups = jest.spyOn(i18n, 't');
+    const reads = jest.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    let last = first;
+    for (let s = 1; s <= 60; s++) last = tick(new Date(start + s * 1000));
+    expect(lookups).not.toHaveBeenCalled();
+    expect(reads).toHaveBeenCalledTimes(60);
+    expect(last.cards.filter((c, i) => c === first.cards[i]).map((c) => c.key)).toEqual([
+      'fajr',
+      'sunrise',
+      'dhuhr',
+      'maghrib',
+      'isha',
+    ]);
+    lookups.mockRestore();
+    reads.mockRestore();
   });
 });
