@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type AlertEvent, dayAlerts, dueEvent, eventBody, eventTitle } from '../domain/alerts';
-import { calcOf, cityDay, timesOnDay } from '../domain/calcSettings';
+import { type Calc, calcOf, cityDay, timesOnDay } from '../domain/calcSettings';
 import { jamaatSource } from '../domain/jamaat';
 import { prayerAlertsOf, soundOf } from '../domain/prayerAlerts';
 import { wallClock } from '../domain/zone';
@@ -35,25 +35,35 @@ export function usePrayerAlerts(): PrayerAlerts {
     setAlert({ visible: true, title: eventTitle(e), body: eventBody(e, zone) });
   }, []);
 
+  // The day's alerts change only with the app's state, the city's day and its half: a tick
+  // that finds them as they were reads them again rather than working them out anew.
+  const _plan = useRef<{ key: string; calc: Calc; events: AlertEvent[] } | null>(null);
+
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
     const now = new Date();
     const calc = calcOf(app);
-    const o = {
-      prefs: prayerAlertsOf(app.settings),
-      zone: calc.zone,
-      jamaat: jamaatSource(app.myMosque, calc.lat, calc.lng, calc.zone, app.myTimetable),
-    };
-    const today = cityDay(now, calc.zone);
-    const on = (d: number) => {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
-      return dayAlerts(day, timesOnDay(calc, day), o);
-    };
+    const local = wallClock(now, calc.zone);
     // Yesterday's isha may fall in the small hours of today, and a reminder before tomorrow's
     // first prayer late tonight.
-    const morning = wallClock(now, calc.zone).getHours() < 12;
-    const events = [...on(0), ...on(morning ? -1 : 1)];
-    const due = dueEvent(now, events, _firedKeys.current);
+    const morning = local.getHours() < 12;
+    const key = `${app.version}|${local.getFullYear()}-${local.getMonth()}-${local.getDate()}|${morning}`;
+    let plan = _plan.current;
+    if (plan?.key !== key || plan.calc !== calc) {
+      const o = {
+        prefs: prayerAlertsOf(app.settings),
+        zone: calc.zone,
+        jamaat: jamaatSource(app.myMosque, calc.lat, calc.lng, calc.zone, app.myTimetable),
+      };
+      const today = cityDay(now, calc.zone);
+      const on = (d: number) => {
+        const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
+        return dayAlerts(day, timesOnDay(calc, day), o);
+      };
+      plan = { key, calc, events: [...on(0), ...on(morning ? -1 : 1)] };
+      _plan.current = plan;
+    }
+    const due = dueEvent(now, plan.events, _firedKeys.current);
     if (due == null) return;
     _firedKeys.current.add(due.id);
     _fireAlert(due, calc.zone);
