@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import * as alertsOfDay from '../domain/alerts';
 import { alertKey, dueAlert } from '../domain/alerts';
 import { computeTimes, type PrayerKey, type PrayerTimes } from '../domain/prayer';
 import { Root } from '../main';
@@ -276,12 +277,15 @@ describe('the alert checker in the running app', () => {
     }
   });
 
-  test('a quiet tick does not redraw the app', async () => {
+  test("a quiet tick neither redraws the app nor works out the day's alerts again", async () => {
     await openAt(at(monday, 'dhuhr', -120 * sec));
     await tick();
     const renders = mockRenders.n;
+    const planned = jest.spyOn(alertsOfDay, 'dayAlerts');
     await tick(10);
     expect(alertShown()).toBe(false);
     expect(mockRenders.n).toBe(renders);
+    expect(planned).not.toHaveBeenCalled();
+    planned.mockRestore();
   });
 });

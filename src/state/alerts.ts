@@ -37,7 +37,9 @@ export function usePrayerAlerts(): PrayerAlerts {
 
   // The day's alerts change only with the app's state, the city's day and its half: a tick
   // that finds them as they were reads them again rather than working them out anew.
-  const _plan = useRef<{ key: string; calc: Calc; events: AlertEvent[] } | null>(null);
+  const _plan = useRef<{ key: string; calc: Calc; settings: object; events: AlertEvent[] } | null>(
+    null,
+  );
 
   const _checkAlerts = useCallback(() => {
     if (app.alertsEnabled !== true || _alerting.current) return;
@@ -49,7 +51,7 @@ export function usePrayerAlerts(): PrayerAlerts {
     const morning = local.getHours() < 12;
     const key = `${app.version}|${local.getFullYear()}-${local.getMonth()}-${local.getDate()}|${morning}`;
     let plan = _plan.current;
-    if (plan?.key !== key || plan.calc !== calc) {
+    if (plan?.key !== key || plan.calc !== calc || plan.settings !== app.settings) {
       const o = {
         prefs: prayerAlertsOf(app.settings),
         zone: calc.zone,
@@ -60,7 +62,7 @@ export function usePrayerAlerts(): PrayerAlerts {
         const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, 12);
         return dayAlerts(day, timesOnDay(calc, day), o);
       };
-      plan = { key, calc, events: [...on(0), ...on(morning ? -1 : 1)] };
+      plan = { key, calc, settings: app.settings, events: [...on(0), ...on(morning ? -1 : 1)] };
       _plan.current = plan;
     }
     const due = dueEvent(now, plan.events, _firedKeys.current);
