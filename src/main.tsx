@@ -7,7 +7,6 @@ import {
   type ParamListBase,
   type RouteProp,
   TabActions,
-  TabRouter,
   type TabRouterOptions,
   type Theme as NavTheme,
   useNavigationBuilder,
@@ -57,7 +56,7 @@ import { apiBase } from './config';
 import { type TextKey, t as tx } from './i18n';
 import { useLocale, useT } from './i18n/useT';
 import { linkingFor } from './linking';
-import { OpenTabContext, type RootStackParamList, type TabKey } from './navigation';
+import { OpenTabContext, type RootStackParamList, type TabKey, TabsRouter } from './navigation';
 import {
   AccountScreen,
   AdjustScreen,
@@ -78,7 +77,7 @@ import { usePrayerAlerts } from './state/alerts';
 import { app, useApp } from './state/appState';
 import { keepCityZone } from './state/cityZone';
 import { keepDeviceZone } from './state/deviceZone';
-import { applyLocale, keepLocale, restartDue } from './state/locale';
+import { applyLocale, keepLocale, layoutRtl, restartDue } from './state/locale';
 import { buildTheme, kPhoneColumn, withScript } from './theme/theme';
 import { AppDialog } from './ui/AppDialog';
 import { useAfterFirstFrame } from './ui/Deferred';
@@ -180,7 +179,7 @@ type TabHostProps = {
  * so it rings whichever tab is shown.
  */
 function TabHost({ children, initialRouteName, backBehavior }: TabHostProps) {
-  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder(TabsRouter, {
     children,
     initialRouteName,
     backBehavior,
@@ -392,6 +391,19 @@ function loadOnce(): Promise<void> {
   return _loading;
 }
 
+// react-native-web places start and end (margins, insets) by the direction it is told, not
+// by the page's: told the one in force, they mirror as Android mirrors them.
+function Direction({ children }: { children: ReactNode }) {
+  useLocale();
+  if (!isWeb) return children;
+  const dir = { dir: layoutRtl() ? 'rtl' : 'ltr' } as object;
+  return (
+    <View style={styles.fill} {...dir}>
+      {children}
+    </View>
+  );
+}
+
 /** Shows nothing until the stored state is in memory, so no default flashes in its place. */
 export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
@@ -410,9 +422,11 @@ export function Root({ load = loadOnce }: { load?: () => Promise<void> }) {
   }, []);
 
   return (
-    <SheetRoot>
-      <SafeAreaProvider>{ready ? <OlvexApp /> : null}</SafeAreaProvider>
-    </SheetRoot>
+    <Direction>
+      <SheetRoot>
+        <SafeAreaProvider>{ready ? <OlvexApp /> : null}</SafeAreaProvider>
+      </SheetRoot>
+    </Direction>
   );
 }
 

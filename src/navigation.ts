@@ -1,7 +1,10 @@
 import {
+  CommonActions,
   NavigationContext,
   NavigationRouteContext,
   type NavigatorScreenParams,
+  TabRouter,
+  type TabRouterOptions,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext } from 'react';
@@ -61,4 +64,44 @@ export function useMosqueAddress(): [string | null, (id: string | null) => void]
     [navigation],
   );
   return [id, set];
+}
+
+const mosqueOf = (params: unknown): string | null => {
+  const id = (params as { mosque?: unknown } | undefined)?.mosque;
+  return typeof id === 'string' && id !== '' ? id : null;
+};
+
+/**
+ * The tabs' router. With a browser's history (`fullHistory`), a mosque's sheet is a step of
+ * its own: opening it from the list adds an entry, so Back closes it and stays on the list,
+ * and closing it otherwise takes that entry back, so the next Back leaves the list.
+ */
+export function TabsRouter(options: TabRouterOptions) {
+  const router = TabRouter(options);
+  if (options.backBehavior !== 'fullHistory') return router;
+  const getStateForAction: typeof router.getStateForAction = (state, action, more) => {
+    const next = router.getStateForAction(state, action, more);
+    const payload = 'payload' in action ? (action.payload as { params?: object }) : undefined;
+    if (action.type !== 'SET_PARAMS' || next == null || !('mosque' in (payload?.params ?? {})))
+      return next;
+    const key = action.source ?? state.routes[state.index]?.key;
+    const before = state.routes.find((r) => r.key === key);
+    const last = state.history[state.history.length - 1];
+    if (before == null || last?.type !== 'route' || last.key !== key) return next;
+    const opened = mosqueOf(payload?.params);
+    const top = next.history?.[next.history.length - 1];
+    if (mosqueOf(before.params) == null && opened != null && top != null)
+      return { ...next, history: [...state.history, top] };
+    const under = state.history[state.history.length - 2];
+    if (
+      opened == null &&
+      mosqueOf(before.params) != null &&
+      under?.type === 'route' &&
+      under.key === key &&
+      mosqueOf(under.params) == null
+    )
+      return router.getStateForAction(state, CommonActions.goBack(), more);
+    return next;
+  };
+  return { ...router, getStateForAction };
 }

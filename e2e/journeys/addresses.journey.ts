@@ -144,3 +144,43 @@ test('web: a portal’s sign-in survives a reload of its tab, not a new tab', as
   await page.reload();
   await seen(shown(page.getByText('Mosque login', { exact: true })), 'signed out after Log out');
 });
+
+test('web: Back closes an opened mosque sheet and keeps the list, also with Escape at once', async ({
+  t,
+  page,
+}) => {
+  await t.open(page);
+  await switchTab(page, 'Mosques');
+  await press(page, 'Find mosques');
+  const card = shown(page.getByText('Memon Masjid', { exact: true })).first();
+  const sheet = page.getByRole('dialog', { name: 'Memon Masjid' });
+  const open = async (what: string) => {
+    await card.click();
+    await seen(sheet, `the sheet (${what})`);
+    await eventually('the sheet in the address', async () =>
+      assert(path(page).startsWith('/mosques/'), `the address is ${path(page)}`),
+    );
+  };
+  const closed = async (what: string) => {
+    await eventually(`the sheet closed (${what})`, async () =>
+      assert(!(await sheet.isVisible()), 'the sheet is still open'),
+    );
+    await onTab(page, 'Mosques');
+    await at(page, '/mosques', what);
+  };
+
+  await open('first');
+  await page.goBack();
+  await closed('Back');
+  await page.goForward();
+  await seen(sheet, 'the sheet again on Forward');
+  await page.keyboard.press('Escape');
+  await closed('Escape');
+  await open('second');
+  await Promise.all([page.keyboard.press('Escape'), page.goBack()]);
+  await closed('Back and Escape at once');
+  // One step each: the next Back leaves the tab for the Clock.
+  await page.goBack();
+  await onTab(page, 'Clock');
+  await at(page, '/', 'Back from the list');
+});

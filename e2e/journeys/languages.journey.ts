@@ -98,6 +98,26 @@ async function laidOut(page: Page, what: string): Promise<void> {
   assert(faults.length === 0, `${what}:\n  ${faults.join('\n  ')}`);
 }
 
+/** What a button draws stays inside it: a margin left unmirrored pushes an icon out of sight. */
+async function insideButtons(page: Page, what: string): Promise<void> {
+  const out = await page.evaluate(() => {
+    const faults: string[] = [];
+    for (const b of document.querySelectorAll('button, [role="button"]')) {
+      const r = b.getBoundingClientRect();
+      if (r.width === 0) continue;
+      for (const c of b.querySelectorAll('*')) {
+        const q = c.getBoundingClientRect();
+        if (q.width > 0 && (q.left < r.left - 1 || q.right > r.right + 1))
+          faults.push(
+            `"${b.getAttribute('aria-label')}": ${q.left}–${q.right} in ${r.left}–${r.right}`,
+          );
+      }
+    }
+    return faults;
+  });
+  assert(out.length === 0, `${what}, drawn outside its button:\n  ${out.join('\n  ')}`);
+}
+
 async function box(page: Page, locator: ReturnType<Page['getByText']>) {
   const b = await locator.first().boundingBox();
   assert(b != null, 'a box on the page');
@@ -169,10 +189,12 @@ async function fourTabs(t: JourneyContext, page: Page, L: Language, scale: numbe
   await seen(button(page, w['mosques.find']), where('Find mosques'));
   await t.accessible(page, where('the Mosques tab'));
   await laidOut(page, where('the Mosques tab'));
+  await insideButtons(page, where('the Mosques tab'));
   await switchTo(page, L, 'account');
   await seen(button(page, w['account.mosqueLogin']), where('the portal entry'));
   await t.accessible(page, where('the Account tab'));
   await laidOut(page, where('the Account tab'));
+  await insideButtons(page, where('the Account tab'));
   await switchTo(page, L, 'settings');
   await seen(shown(page.getByText(w['settings.method'], { exact: true })), where('Settings'));
   await t.accessible(page, where('the Settings tab'));

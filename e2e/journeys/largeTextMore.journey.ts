@@ -29,6 +29,22 @@ async function expectWithin(inner: Locator, outer: Locator, what: string): Promi
   assert(fits, `${what}: ${a.x}..${a.x + a.width} outside ${b.x}..${b.x + b.width}`);
 }
 
+/** Every word on show follows the text size (the tab bar's labels grow only a little, by design). */
+async function expectScaled(page: Page, scale: number, what: string): Promise<void> {
+  const small = await page.evaluate((least) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('div, span')) {
+      if (el.childElementCount > 0 || !/[A-Za-z]/.test(el.textContent ?? '')) continue;
+      if (el.closest('[role="tablist"], [role="tab"]') || el.getClientRects().length === 0)
+        continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < least) out.push(`"${el.textContent}" at ${size}px`);
+    }
+    return out;
+  }, 11.5 * scale);
+  assert(small.length === 0, `${what}, left at a fixed size:\n  ${small.join('\n  ')}`);
+}
+
 /** Checks the view, then again with `target` scrolled into view. */
 async function checkAt(page: Page, what: string, target?: string): Promise<void> {
   await expectLaidOut(page, what);
@@ -114,6 +130,7 @@ async function largeText(t: JourneyContext, scale: number): Promise<void> {
     .press('Enter');
   await seen(button(page, 'Log out'), 'the profile');
   await checkAt(page, `the profile with a long name ${at}`, 'Log out');
+  await expectScaled(page, scale, `the profile ${at}`);
 }
 
 for (const scale of [1.5, 2]) {

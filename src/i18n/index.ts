@@ -71,20 +71,34 @@ export async function setLocale(code: LanguageCode, digits: unknown = null): Pro
  * text's own digits and numbers given follow the chosen digits; a text given (a name, an
  * email address, a time already written) is put in as it is.
  */
-export function t(key: TextKey, options?: TOptions): string {
+export function t(key: TextKey, given?: TOptions): string {
+  const options = given != null && isRtl() ? isolated(given) : given;
   if (_locale.digits !== 'native' || options == null) {
     return withDigits(i18n.t(key, options as TOptions) as string);
   }
-  const given: string[] = [];
+  const texts: string[] = [];
   const held: Record<string, unknown> = { ...options };
   for (const [name, value] of Object.entries(options)) {
     if (typeof value !== 'string') continue;
     // Private-use characters, which no digit conversion touches, hold the texts' places.
-    held[name] = String.fromCharCode(0xe000 + given.length);
-    given.push(value);
+    held[name] = String.fromCharCode(0xe000 + texts.length);
+    texts.push(value);
   }
   const text = withDigits(i18n.t(key, held as TOptions) as string);
-  return text.replace(/[\ue000-\ue0ff]/g, (c) => given[c.charCodeAt(0) - 0xe000] ?? c);
+  return text.replace(/[\ue000-\ue0ff]/g, (c) => texts[c.charCodeAt(0) - 0xe000] ?? c);
+}
+
+const kLeftToRight = /[A-Za-z\u00c0-\u024f\u0370-\u052f]/;
+
+// In a right-to-left text a name in Latin letters ("Karachi, Pakistan") is set apart (first
+// strong isolate), or the bidirectional algorithm moves its comma and the words around it.
+function isolated(options: TOptions): TOptions {
+  const out: Record<string, unknown> = { ...options };
+  for (const [name, value] of Object.entries(options)) {
+    if (typeof value === 'string' && kLeftToRight.test(value) && !value.startsWith('\u2066'))
+      out[name] = `\u2068${value}\u2069`;
+  }
+  return out as TOptions;
 }
 
 /** Western digits in a text as the chosen language writes them. */

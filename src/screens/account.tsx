@@ -230,6 +230,7 @@ export function AccountScreen() {
           <List.Item
             title={t('common.myMosque')}
             titleNumberOfLines={2}
+            titleStyle={theme.fonts.bodyLarge}
             accessibilityLabel={t('account.myMosqueRow', { name: shownMosque })}
             left={(p) => <List.Icon {...p} icon="star" color={brand.gold} />}
             right={() => (
@@ -242,6 +243,7 @@ export function AccountScreen() {
           <List.Item
             title={t('settings.sound')}
             titleNumberOfLines={2}
+            titleStyle={theme.fonts.bodyLarge}
             accessibilityLabel={t('account.soundRow', { sound: soundLabel(app.alertSound) })}
             left={(p) => <List.Icon {...p} icon="bell-ring" />}
             right={() => (
@@ -251,7 +253,7 @@ export function AccountScreen() {
             )}
           />
         </FlatCard>
-        <Text style={[styles.note, styles.gap, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodySmall" style={[styles.gap, { color: theme.colors.onSurfaceVariant }]}>
           {app.unsynced ? t('account.unsynced') : t('account.synced')}
         </Text>
         <Button
@@ -330,7 +332,6 @@ const styles = StyleSheet.create({
   centreBox: { alignItems: 'center', marginVertical: 8 },
   bold: { fontWeight: 'bold' },
   initial: { fontSize: 28, fontWeight: 'bold' },
-  note: { fontSize: 13 },
   rowValue: { fontWeight: 'bold', alignSelf: 'center', flexShrink: 1, maxWidth: '50%' },
   portalRow: {
     flexDirection: 'row',

@@ -104,7 +104,13 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
 
   // Columns grow with the font size; past the screen's width the table scrolls sideways.
   const scale = useFontScale();
-  const widths = { date: Math.ceil(56 * scale), time: Math.ceil(54 * scale) };
+  // The date column is as wide as the month's longest day, in bold (today's): a language
+  // whose weekdays have no short form ("الأربعاء") would be cut to "…" in a fixed width.
+  const [dayWidth, setDayWidth] = useState(0);
+  const widths = {
+    date: Math.max(Math.ceil(56 * scale), dayWidth),
+    time: Math.ceil(54 * scale),
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -156,6 +162,22 @@ export function MonthScreen({ navigation, route }: RootStackScreenProps<'Month'>
       >
         <ScrollView horizontal contentContainerStyle={styles.table}>
           <View>
+            <View
+              style={styles.measure}
+              onLayout={(e) => setDayWidth(Math.ceil(e.nativeEvent.layout.width) + 1)}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {days.map((d) => (
+                <Text
+                  key={d.date.getDate()}
+                  variant="bodyMedium"
+                  style={[styles.cell, styles.bold]}
+                >
+                  {weekdayDayText(d.date)}
+                </Text>
+              ))}
+            </View>
             <View style={[styles.row, { borderBottomColor: theme.colors.outlineVariant }]}>
               <Cell width={widths.date} text={t('month.date')} head />
               {kPrayers.map((p) => (
@@ -321,6 +343,7 @@ const styles = StyleSheet.create({
   switcherTitle: { flex: 1, alignItems: 'center' },
   centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
+  measure: { position: 'absolute', opacity: 0, alignItems: 'flex-start' },
   table: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 8 },
   row: {
     flexDirection: 'row',

@@ -176,6 +176,16 @@ export function MosquesScreen() {
       });
   }, [addressed, list, results.restored, _detail, setAddressed]);
 
+  // The browser's Back takes the mosque out of the address while its sheet is up: it closes.
+  const inAddress = useRef(false);
+  useEffect(() => {
+    if (addressed != null && addressed === shownId.current) inAddress.current = true;
+    else if (addressed == null && inAddress.current && presented) {
+      inAddress.current = false;
+      closeSheet();
+    }
+  }, [addressed, presented, closeSheet]);
+
   const _toggleMine = useCallback(
     (record: MosqueRecord) => {
       if (acted.current) return;
@@ -192,6 +202,7 @@ export function MosquesScreen() {
     onClosed();
     setPresented(false);
     shownId.current = null;
+    inAddress.current = false;
     setAddressed(null);
   }, [onClosed, setAddressed]);
 

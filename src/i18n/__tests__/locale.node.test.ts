@@ -99,9 +99,24 @@ test('Arabic and Bengali write their own digits unless Western ones are chosen',
 test('a name or email address put into a text keeps its own digits', async () => {
   await setLocale('ar');
   expect(t('account.signedInAs', { email: 'amina99@example.com' })).toBe(
-    'مسجّل الدخول باسم amina99@example.com',
+    'مسجّل الدخول باسم \u2068amina99@example.com\u2069',
   );
   expect(t('ago.minutes', { minutes: 12 })).toBe('قبل ١٢ د');
+});
+
+test('in a right-to-left text, a name in Latin letters is set apart, its comma with it', async () => {
+  await setLocale('ar');
+  expect(t('mosques.findNear', { city: 'Karachi, Pakistan' })).toBe(
+    'ابحث عن مساجد قرب \u2068Karachi, Pakistan\u2069',
+  );
+  expect(t('mosques.findNear', { city: 'كراتشي' })).toBe('ابحث عن مساجد قرب كراتشي');
+  expect(t('mosques.count', { count: 7, city: 'Karachi, Pakistan' })).toBe(
+    '٧ مساجد قرب \u2068Karachi, Pakistan\u2069 · الأقرب أولًا',
+  );
+  await setLocale('en');
+  expect(t('mosques.findNear', { city: 'Karachi, Pakistan' })).toBe(
+    'Find mosques near Karachi, Pakistan',
+  );
 });
 
 test('the Clock tab names the prayers as each community does', async () => {

@@ -24,6 +24,7 @@ import {
   PasswordField,
 } from '../../ui';
 import { KeyboardScrollView } from '../../ui/KeyboardScroll';
+import { RowMenu } from '../../ui/RowMenu';
 
 import { AdminAnnouncementsDialog } from './adminAnnouncements';
 import {
@@ -91,8 +92,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     [],
   );
   // Keyed by the mosque, not the row: the sorted list can move under an open menu.
-  const [menu, setMenu] = useState<{ key: string; opening: number } | null>(null);
-  const openings = useRef(0);
+  const [menu, setMenu] = useState<string | null>(null);
 
   const _snack = (text: string) => {
     if (live.current) snack.show(text);
@@ -348,7 +348,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
     const at = positionOf(record);
     // The app lists a mosque only once it has a position.
     const placed = `📍 ${at ? positionText(at) : t('admin.notPlaced')}`;
-    const open = menu?.key === key;
+    const open = menu === key;
     const muted = { color: theme.colors.onSurfaceVariant };
     return (
       <FlatCard style={styles.card}>
@@ -374,9 +374,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
               {placed}
             </Text>
           </View>
-          <Menu
-            // A fresh menu per opening: a reused one can stick open but invisible.
-            key={open ? `open-${menu.opening}` : 'closed'}
+          <RowMenu
             visible={open}
             onDismiss={() => setMenu(null)}
             anchor={
@@ -385,10 +383,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
                 style={kRingRoom}
                 accessibilityLabel={t('admin.actions', { name: name || t('admin.mosque') })}
                 accessibilityRole="button"
-                onPress={() => {
-                  openings.current += 1;
-                  setMenu({ key, opening: openings.current });
-                }}
+                onPress={() => setMenu(key)}
               />
             }
           >
@@ -403,7 +398,7 @@ export function AdminPortal({ navigation }: RootStackScreenProps<'AdminPortal'>)
                 }}
               />
             ))}
-          </Menu>
+          </RowMenu>
         </View>
       </FlatCard>
     );

@@ -1,8 +1,10 @@
 // The browser's own file chooser: a plain file input behind the portal's button. The file's
-// size is checked before it is read, so a huge file is refused without loading it.
+// size is checked before it is read, so a huge file is refused without loading it; its bytes
+// are then read as Android reads them (csvFileText).
 import { useRef } from 'react';
 import { Button } from 'react-native-paper';
 
+import { csvFileText } from '../../domain/csvFileText';
 import { csvSizeRefusal } from '../../domain/timetableCsv';
 import { useT } from '../../i18n/useT';
 
@@ -40,8 +42,12 @@ export function CsvPicker({ onText, onRefused }: CsvPickerProps) {
             onRefused(tooBig);
             return;
           }
-          file.text().then(
-            (text) => onText(text, file.name),
+          file.arrayBuffer().then(
+            (buffer) => {
+              const read = csvFileText(new Uint8Array(buffer), file.name);
+              if (read.ok) onText(read.text, file.name);
+              else onRefused(read.refusal);
+            },
             () => onRefused(t('tt.unreadable', { name: file.name })),
           );
         }}
@@ -49,6 +55,3 @@ export function CsvPicker({ onText, onRefused }: CsvPickerProps) {
     </>
   );
 }
-
-/** The catalogue key of the hint beside the import field. */
-export const kPickerHint = 'tt.pickerHintWeb';

@@ -28,7 +28,7 @@ import { saveCsv } from '../../platform/csvFile';
 import { useFontScale } from '../../platform/fontScale';
 import { ErrorLine, GrowingField } from '../../ui';
 
-import { CsvPicker, kPickerHint } from './csvPicker';
+import { CsvPicker } from './csvPicker';
 import { messageOf } from './shared';
 import { DayRange } from './timetableForms';
 import { PrayerHeads, sessionsText } from './timetableGrid';
@@ -207,7 +207,7 @@ export function ImportPanel({
   return (
     <View>
       <Text style={{ color: theme.colors.onSurfaceVariant }}>
-        {`${t('tt.formatHint')} ${t(kPickerHint)}`}
+        {`${t('tt.formatHint')} ${t('tt.pickerHint')}`}
       </Text>
       <View style={styles.buttons}>
         <CsvPicker

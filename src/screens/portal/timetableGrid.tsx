@@ -102,7 +102,8 @@ export function MonthGrid({
   const date = [styles.date, { width: Math.round(64 * scale) }];
   const cellStyle = [styles.cell, { width: Math.round(74 * scale) }];
   return (
-    <ScrollView horizontal contentContainerStyle={styles.table}>
+    // Android hides an idle scroll bar: kept, so a cut-off column shows there is more.
+    <ScrollView horizontal persistentScrollbar contentContainerStyle={styles.table}>
       <View>
         <View
           style={[styles.row, styles.head]}
