@@ -98,6 +98,13 @@ test('display languages: the hall screen in Arabic, right to left, and in Turkis
   await arabic.focus();
   await page.keyboard.press('Enter');
   await seen(shown(page.getByRole('button', { name: 'Display language: العربية' })), 'the choice');
+  await eventually('the focus back on the choice', async () =>
+    assert(
+      (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ===
+        'Display language: العربية',
+      'focus',
+    ),
+  );
   await eventually('the Arabic link', async () =>
     assert((await textOf(link)).endsWith(`/display/${id}?lang=ar`), await textOf(link)),
   );

@@ -21,6 +21,8 @@ export { westernDigits };
 
 export const isRtl = (): boolean => languageInfo(locale.lang).rtl;
 
+const kLeftToRight = /[A-Za-z\u00c0-\u024f\u0370-\u052f]/;
+
 /**
  * A text with its {{name}}s filled as the app's `t` fills them: the text's own digits and the
  * numbers given in the language's digits, texts given as they are.
@@ -33,7 +35,9 @@ export function t(key: string, options?: Record<string, unknown>): string {
       if (slot == null) return withDigits(part);
       const v = options?.[slot];
       if (v === undefined) return part;
-      return typeof v === 'string' ? v : withDigits(String(v));
+      if (typeof v !== 'string') return withDigits(String(v));
+      // As the app's: in right-to-left text, Latin words given are set apart (first strong isolate).
+      return isRtl() && kLeftToRight.test(v) && !v.startsWith('\u2066') ? `\u2068${v}\u2069` : v;
     })
     .join('');
 }

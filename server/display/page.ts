@@ -94,14 +94,17 @@ function clockParts(wall: Date): [string, string] {
  * puts them, its words between them in the lighter type.
  */
 function arrangeNextAt(): void {
-  const box = $('next-at');
-  const parts = t('display.nextAt', {
-    time: '\u0001time\u0001',
-    countdown: '\u0001countdown\u0001',
-  }).split('\u0001');
-  box.replaceChildren(
-    ...parts.flatMap((part, i): (Node | string)[] => {
-      if (i % 2 === 1) return [$(part === 'time' ? 'next-time' : 'countdown')];
+  const [box, time, countdown] = [$('next-at'), $('next-time'), $('countdown')];
+  // Marks no language writes hold the two times' places.
+  const parts = t('display.nextAt', { time: '\u0001', countdown: '\u0002' }).split(
+    /([\u0001\u0002])/,
+  );
+  // Not replaceChildren: older screens' browsers lack it.
+  box.textContent = '';
+  box.append(
+    ...parts.flatMap((part): (Node | string)[] => {
+      if (part === '\u0001') return [time];
+      if (part === '\u0002') return [countdown];
       const word = part.trim();
       if (word === '') return part === '' ? [] : [part];
       const span = document.createElement('span');

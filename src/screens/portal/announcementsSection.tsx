@@ -1,6 +1,6 @@
 // The Mosque Portal's announcements and display screen: write and remove short notices, choose
 // the display's quiet minutes, and find the display by its link or QR code.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { kLanguages, languageInfo, type LanguageCode } from '../../i18n/language
 import { useT } from '../../i18n/useT';
 import { ErrorLine, Field, GrowingField, Heading } from '../../ui';
 import { QrCode } from '../../ui/QrCode';
+import { RowMenu } from '../../ui/RowMenu';
 
 import { messageOf, useLive } from './shared';
 
@@ -49,8 +50,7 @@ export function AnnouncementsSection({
   const [quiet, setQuiet] = useState('');
   const [quietError, setQuietError] = useState<string | null>(null);
   const [displayLang, setDisplayLang] = useState<LanguageCode>('en');
-  const [langMenu, setLangMenu] = useState(0);
-  const langOpenings = useRef(0);
+  const [langMenu, setLangMenu] = useState(false);
 
   const take = useCallback((answer: Record<string, unknown>) => {
     setList(readAnnouncements(answer.announcements));
@@ -200,19 +200,14 @@ export function AnnouncementsSection({
         {t('news.displayHeading')}
       </Heading>
       <Text style={muted}>{t('news.displayIntro')}</Text>
-      <Menu
-        // A fresh menu per opening: a reused one can stick open but invisible.
-        key={`display-lang-${langMenu}`}
-        visible={langMenu > 0}
-        onDismiss={() => setLangMenu(0)}
+      <RowMenu
+        visible={langMenu}
+        onDismiss={() => setLangMenu(false)}
         anchor={
           <Button
             mode="outlined"
             icon="translate"
-            onPress={() => {
-              langOpenings.current += 1;
-              setLangMenu(langOpenings.current);
-            }}
+            onPress={() => setLangMenu(true)}
             style={styles.button}
             accessibilityLabel={t('news.displayLanguageLabel', {
               language: languageInfo(displayLang).native,
@@ -233,13 +228,13 @@ export function AnnouncementsSection({
               accessibilityState={{ selected: l.code === displayLang }}
               leadingIcon={l.code === displayLang ? 'check' : undefined}
               onPress={() => {
-                setLangMenu(0);
+                setLangMenu(false);
                 setDisplayLang(l.code);
               }}
             />
           ))}
         </View>
-      </Menu>
+      </RowMenu>
       <Text selectable style={styles.url} testID="portal-display-url">
         {url}
       </Text>
