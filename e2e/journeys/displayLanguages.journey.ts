@@ -140,6 +140,11 @@ test('display languages: the hall screen in Arabic, right to left, and in Turkis
   ]);
   assert(now && times && now.x > times.x, 'the clock stands on the right, the times on the left');
   await ar.sizes();
+  // Cut off, it says so in Arabic, with Arabic digits.
+  t.expectConsole(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  await s.context().setOffline(true);
+  await s.clock.fastForward('01:05');
+  await seen(s.getByText(/^غير متصل منذ [٠-٩]{2}:[٠-٩]{2}$/), 'the offline mark in Arabic');
 
   // Turkish, left to right, on the 24-hour clock.
   const tr = await screenIn(t, `${origin}/display/${id}?lang=tr`, thursday, 'display-tr');
