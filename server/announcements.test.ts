@@ -1,6 +1,9 @@
 // Announcements and the display screen, through the app's own client, on whichever store the
 // suite runs on: who may write, read and remove them, what is refused, and what the screen gets.
 import { Api, ApiException } from '../src/clients/api';
+import ar from '../src/i18n/locales/ar.json';
+import bn from '../src/i18n/locales/bn.json';
+import en from '../src/i18n/locales/en.json';
 
 import { kDisplayPolicy } from './routes/display';
 import { kAdmin, raw, refusal, snapshot, startTestServer, type TestServer } from './testServer';
@@ -349,6 +352,69 @@ describe('the display screen', () => {
     for (const path of ['/display/424242', '/display/abc', '/display/assets/display.0.js']) {
       expect((await fetch(t.origin + path)).status).toBe(404);
     }
+  });
+
+  test('its page in the language the link names, English for none or one the app lacks', async () => {
+    const page = async (query: string) => {
+      const r = await fetch(`${t.origin}/display/${noorId}${query}`);
+      return [r.status, await r.text()] as const;
+    };
+    const [, english] = await page('');
+    expect(english).toMatch(/<html lang="en" dir="ltr"/);
+    expect(english).toContain('<title>Prayer times · Olvex Clock</title>');
+    for (const query of ['?lang=xx', '?lang=', '?lang=en', '?lang=ar&lang=ur']) {
+      expect(await page(query)).toEqual([200, english]);
+    }
+    const [status, arabic] = await page('?lang=AR');
+    expect(status).toBe(200);
+    expect(arabic).toMatch(/<html lang="ar" dir="rtl"/);
+    expect(arabic).toContain('<th scope="col">الأذان</th>');
+    expect(arabic).not.toContain('Prayer times');
+    expect((await page('?lang=ur-PK'))[1]).toMatch(/<html lang="ur" dir="rtl"/);
+    expect((await page('?lang=tr'))[1]).toContain('<title>Namaz vakitleri · Olvex Clock</title>');
+    const gone = await fetch(`${t.origin}/display/424242?lang=fr`);
+    expect([gone.status, await gone.text()]).toEqual([
+      404,
+      expect.stringContaining('Mosquée introuvable'),
+    ]);
+  });
+
+  test('the page carries its own few words, never a whole catalogue', async () => {
+    const html = await (await fetch(`${t.origin}/display/${noorId}?lang=bn`)).text();
+    const words = JSON.parse(
+      /<script id="words" type="application\/json">([^<]*)<\/script>/.exec(html)![1],
+    );
+    expect(words['prayer.asr']).toBe(bn['prayer.asr']);
+    expect(
+      Object.keys(words).every((k) => /^(display|prayer|hijri|mosques|timings|news)\./.test(k)),
+    ).toBe(true);
+    expect(words).not.toHaveProperty(['settings.language']);
+    const { version } = (await raw(t, `/display.php?id=${noorId}`, { method: 'GET' })).json;
+    const js = await (
+      await fetch(`${t.origin}/display/assets/display.${String(version)}.js`)
+    ).text();
+    // No text of a catalogue is in the script, the page's own included: the texts with slots
+    // and every Arabic one are the catalogues' alone.
+    const texts = [...Object.values(en).filter((v) => v.includes('{{')), ...Object.values(ar)];
+    expect(texts.filter((v) => v.length > 6 && js.includes(v))).toEqual([]);
+  });
+
+  test('a screen asking in its language gets the no-zone sentence in it', async () => {
+    const added = await Api.adminAdd(admin, {
+      name: 'Unplaced',
+      area: '',
+      email: 'unplaced2@example.com',
+      password: 'mosque pass',
+    });
+    const id = (added.mosque as { dbId: number }).dbId;
+    const r = await fetch(`${t.origin}/olvex/api/display.php?id=${id}`, {
+      headers: { 'accept-language': 'fr' },
+    });
+    expect(r.status).toBe(409);
+    expect(((await r.json()) as { error: string }).error).toMatch(
+      /^Cette mosquée n'a pas encore de fuseau/,
+    );
+    await Api.adminDelete(admin, id);
   });
 
   test('a mosque with no zone yet gets the timetable’s sentence, not a screen in UTC', async () => {

@@ -563,6 +563,18 @@ const kSentences: [string, Texts][] = [
     ),
   ],
   [
+    "This mosque has no time zone yet: its manager can choose one in the timetable's rules, or set the mosque's position.",
+    texts(
+      'ليس لهذا المسجد منطقة زمنية بعد: يمكن لمديره اختيارها في قواعد الجدول أو تحديد موقع المسجد.',
+      'اس مسجد کا ابھی کوئی ٹائم زون نہیں: اس کا منتظم ٹائم ٹیبل کے اصولوں میں اسے چن سکتا ہے، یا مسجد کا مقام مقرر کر سکتا ہے۔',
+      'Masjid ini belum memiliki zona waktu: pengelolanya dapat memilihnya di aturan jadwal, atau menetapkan posisi masjid.',
+      'Bu caminin henüz bir saat dilimi yok: yöneticisi bunu vakit çizelgesinin kurallarında seçebilir ya da caminin konumunu belirleyebilir.',
+      "Cette mosquée n'a pas encore de fuseau horaire : son responsable peut en choisir un dans les règles des horaires, ou indiquer la position de la mosquée.",
+      'Masjid ini belum mempunyai zon waktu: pengurusnya boleh memilihnya dalam peraturan jadual, atau menetapkan kedudukan masjid.',
+      'এই মসজিদের এখনো কোনো টাইম জোন নেই: এর ব্যবস্থাপক সময়সূচির নিয়মে একটি বেছে নিতে পারেন, অথবা মসজিদের অবস্থান ঠিক করতে পারেন।',
+    ),
+  ],
+  [
     'Too many attempts. Please wait 1 minute and try again.',
     texts(
       'محاولات كثيرة جدًا. انتظر دقيقة واحدة ثم حاول مجددًا.',

@@ -36,9 +36,10 @@ function pageOrigin(): string | undefined {
 
 export const apiBase: string = apiBaseFrom(process.env.EXPO_PUBLIC_API_BASE, pageOrigin());
 
-/** A mosque's display screen, served by the backend beside its API. */
-export function displayUrlOf(id: number, base: string = apiBase): string {
-  return `${base.replace(/\/olvex\/api\/?$/, '').replace(/\/+$/, '')}/display/${id}`;
+/** A mosque's display screen, served by the backend beside its API; English names no language. */
+export function displayUrlOf(id: number, base: string = apiBase, lang = 'en'): string {
+  const url = `${base.replace(/\/olvex\/api\/?$/, '').replace(/\/+$/, '')}/display/${id}`;
+  return lang === 'en' ? url : `${url}?lang=${encodeURIComponent(lang)}`;
 }
 
 const configured = list(process.env.EXPO_PUBLIC_OVERPASS_ENDPOINTS);

@@ -3,9 +3,12 @@
 import { displayAt, timeIn, type DisplayData } from '../../src/domain/display';
 import { hijriText } from '../../src/domain/hijri';
 import { computeTimes } from '../../src/domain/prayer';
-import { dateText, pad } from '../../src/domain/timeText';
+import { longDateText, pad } from '../../src/domain/timeText';
 import type { DisplayAnswer } from '../../src/domain/wire';
 import { wallClock } from '../../src/domain/zone';
+import { isLanguageCode, languageInfo } from '../../src/i18n/languages';
+
+import { speak, t, withDigits } from './i18n';
 
 const kFetchMs = 60_000;
 const kRetryMs = 20_000;
@@ -42,6 +45,14 @@ function save(k: Kept): void {
   }
 }
 
+// The page's language and its words, as the backend wrote them into the page.
+const lang = isLanguageCode(document.documentElement.lang) ? document.documentElement.lang : 'en';
+const language = languageInfo(lang);
+speak(
+  lang,
+  JSON.parse(document.getElementById('words')?.textContent || '{}') as Record<string, string>,
+);
+
 let kept = load();
 let gone = false;
 /** The backend's own sentence when it answers but can't serve this screen (no zone yet). */
@@ -68,19 +79,51 @@ function sunrise(d: DisplayAnswer, date: string): string {
   return (sunriseText = t ? timeIn(t, d.timeZone) : '—');
 }
 
+/** The clock's time and, on a 12-hour clock, its mark apart. */
 function clockParts(wall: Date): [string, string] {
   const h = wall.getHours();
-  return [
-    `${h % 12 || 12}:${pad(wall.getMinutes())}:${pad(wall.getSeconds())}`,
-    h < 12 ? 'AM' : 'PM',
-  ];
+  const sep = language.timeSeparator;
+  const rest = `${sep}${pad(wall.getMinutes())}${sep}${pad(wall.getSeconds())}`;
+  const marks = language.meridiem;
+  if (marks == null) return [withDigits(`${pad(h)}${rest}`), ''];
+  return [withDigits(`${h % 12 || 12}${rest}`), marks[h < 12 ? 0 : 1]];
+}
+
+/**
+ * Lays out "{{time}} in {{countdown}}" in the language's order: the two times where the text
+ * puts them, its words between them in the lighter type.
+ */
+function arrangeNextAt(): void {
+  const [box, time, countdown] = [$('next-at'), $('next-time'), $('countdown')];
+  // Marks no language writes hold the two times' places.
+  const parts = t('display.nextAt', { time: '\u0001', countdown: '\u0002' }).split(
+    /([\u0001\u0002])/,
+  );
+  // Not replaceChildren: older screens' browsers lack it.
+  box.textContent = '';
+  box.append(
+    ...parts.flatMap((part): (Node | string)[] => {
+      if (part === '\u0001') return [time];
+      if (part === '\u0002') return [countdown];
+      const word = part.trim();
+      if (word === '') return part === '' ? [] : [part];
+      const span = document.createElement('span');
+      span.className = 'in';
+      span.textContent = word;
+      const [before, after] = [
+        part.slice(0, part.indexOf(word)),
+        part.slice(part.indexOf(word) + word.length),
+      ];
+      return [before, span, after].filter((x) => x !== '');
+    }),
+  );
 }
 
 function rows(view: ReturnType<typeof displayAt>, rise: string): void {
   const body = $('rows');
   const lines = [
     view.lines[0],
-    { key: 'sunrise', name: 'Sunrise', azaan: rise, jamaat: '', next: false },
+    { key: 'sunrise', name: t('prayer.sunrise'), azaan: rise, jamaat: '', next: false },
     ...view.lines.slice(1),
   ];
   while (body.children.length < lines.length) {
@@ -117,14 +160,14 @@ function draw(): void {
   const d = kept?.data;
   show($('empty'), d == null || gone);
   show($('screen'), d != null && !gone);
-  if (gone) return put($('empty'), 'This mosque is no longer registered.');
+  if (gone) return put($('empty'), t('mosques.gone'));
   if (!d && refused != null) return put($('empty'), refused);
   if (!d) {
     return put(
       $('empty'),
       kept?.offlineSince != null || offlineSince != null
-        ? "Can't reach the server. Trying again…"
-        : 'Loading…',
+        ? t('display.unreachable')
+        : t('display.loading'),
     );
   }
   const data: DisplayData = {
@@ -140,7 +183,7 @@ function draw(): void {
   put($('area'), d.mosque.area);
   put($('time'), hms);
   put($('half'), half);
-  put($('greg'), `${dateText(wall)}, ${wall.getFullYear()}`);
+  put($('greg'), longDateText(wall));
   put($('hijri'), hijriText(wall) ?? '');
   rows(view, sunrise(d, view.date));
   show($('missing'), view.day == null);
@@ -152,7 +195,7 @@ function draw(): void {
 
   show($('next'), view.next != null);
   if (view.next) {
-    put($('next-name'), `${view.next.name} jamaat`);
+    put($('next-label'), t('display.next', { name: view.next.name }));
     put($('next-time'), view.next.time);
     put($('countdown'), view.next.countdown);
   }
@@ -171,14 +214,16 @@ function draw(): void {
     const a = running[Math.floor(now.getTime() / kSlideMs) % running.length];
     put($('band-title'), a.title);
     put($('band-text'), a.text);
-    put($('band-count'), running.length > 1 ? `${running.indexOf(a) + 1} / ${running.length}` : '');
+    const count = `${running.indexOf(a) + 1} / ${running.length}`;
+    put($('band-count'), running.length > 1 ? withDigits(count) : '');
   }
 
   const since = offlineSince ?? kept?.offlineSince ?? null;
   show($('offline'), since != null);
   if (since != null) {
     const w = wallClock(new Date(since), d.timeZone);
-    put($('offline'), `offline since ${pad(w.getHours())}:${pad(w.getMinutes())}`);
+    const time = withDigits(`${pad(w.getHours())}${language.timeSeparator}${pad(w.getMinutes())}`);
+    put($('offline'), t('display.offline', { time }));
   }
 }
 
@@ -195,6 +240,8 @@ async function refresh(): Promise<void> {
     const res = await fetch(`/olvex/api/display.php?id=${id}`, {
       cache: 'no-store',
       credentials: 'omit',
+      // The backend's own sentences (a mosque with no zone yet) in the page's language.
+      headers: { 'accept-language': lang },
     });
     if (res.status === 404) {
       gone = true;
@@ -239,6 +286,12 @@ function tick(): void {
 
 const theme = new URLSearchParams(location.search).get('theme');
 if (theme === 'dark' || theme === 'light') document.documentElement.dataset.theme = theme;
+// "9:30 AM" inside right-to-left text would read "AM 9:30": the clock stays a left-to-right run.
+if (language.rtl && language.meridiem?.some((m) => /[A-Z]/.test(m))) {
+  $('clock').dir = 'ltr';
+  $('quiet-time').dir = 'ltr';
+}
+arrangeNextAt();
 window.addEventListener('online', () => void refresh());
 tick();
 void refresh();

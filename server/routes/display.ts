@@ -1,4 +1,5 @@
-// A mosque's display screen: the page at /display/<public id>, its two files, and
+// A mosque's display screen: the page at /display/<public id> (?lang=<code> for one of the
+// app's other languages), its two files, and
 // GET display.php?id=<public id> with everything the screen shows. No sign-in; nothing but that
 // mosque's public data; the page may load nothing from anywhere else.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -7,6 +8,7 @@ import { addDays } from '../../src/domain/display';
 import { DisplayAnswerSchema } from '../../src/domain/wire';
 import { displayFiles } from '../display/bundle';
 import { daysOf, todayOf } from '../display/days';
+import { displayLanguage } from '../display/words';
 import type { Repo } from '../repo';
 import { Refusal, bad } from '../validate';
 
@@ -36,28 +38,24 @@ function guarded(reply: FastifyReply): FastifyReply {
     .header('cross-origin-resource-policy', 'same-origin');
 }
 
-const kNotFoundPage = `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
-<title>Not found · Olvex Clock</title></head><body><main><h1>No such mosque</h1>
-<p>This display link does not name a registered mosque.</p></main></body></html>`;
-
 /** The pages, outside the API prefix. */
 export const displayPages: FastifyPluginAsync<{ repo: Repo }> = async (app, { repo }) => {
   app.get('/display/:id', async (req, reply) => {
     const id = publicId(req.params);
     const m = id == null ? undefined : await repo.getMosque(id);
+    const files = await displayFiles();
+    const lang = displayLanguage(req.query);
     if (!m) {
       return guarded(reply)
         .code(404)
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(kNotFoundPage);
+        .send(files.notFound[lang]);
     }
-    const files = await displayFiles();
     return guarded(reply)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(files.html);
+      .send(files.html[lang]);
   });
 
   app.get('/display/assets/:file', async (req, reply) => {

@@ -2,6 +2,8 @@
 // Every date and time here is the mosque's own: a screen whose clock is set to another zone
 // still shows the hall's times. Plain TypeScript: the backend bundles it into the page and the
 // Node tests run it under other device zones.
+import { t } from '../i18n';
+
 import { addDays, dateIn, daysBetween, isDate, weekdayOf } from './timetable';
 import { countdownText, twelveHour } from './timeText';
 import type { Announcement, DisplayDay } from './wire';
@@ -9,13 +11,11 @@ import { utcOffsetMinutes, wallClock } from './zone';
 
 const kTimePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-export const kDisplayPrayers = [
-  { key: 'fajr', name: 'Fajr' },
-  { key: 'dhuhr', name: 'Dhuhr' },
-  { key: 'asr', name: 'Asr' },
-  { key: 'maghrib', name: 'Maghrib' },
-  { key: 'isha', name: 'Isha' },
-] as const;
+export const kDisplayPrayers = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
+
+/** "Jumu'ah", or "Jumu'ah 2" where a Friday has more than one session. */
+const jumuahName = (i: number, of: number) =>
+  of > 1 ? t('display.jumuahN', { n: i + 1 }) : t('prayer.jumuah');
 
 // The calendar arithmetic the timetable already has, under the names this file's callers use.
 export { addDays, daysBetween, weekdayOf };
@@ -72,24 +72,23 @@ export function congregationsOf(day: DisplayDay, zone: string): Congregation[] {
   const friday = weekdayOf(day.date) === 5 && day.jumuah.length > 0;
   const out: Congregation[] = [];
   for (const p of kDisplayPrayers) {
-    if (friday && p.key === 'dhuhr') {
+    if (friday && p === 'dhuhr') {
       day.jumuah.forEach((s, i) => {
         const at = instantOf(day.date, s.time, zone);
-        const name = day.jumuah.length > 1 ? `Jumu'ah ${i + 1}` : "Jumu'ah";
-        if (at) out.push({ key: 'jumuah', name, at });
+        if (at) out.push({ key: 'jumuah', name: jumuahName(i, day.jumuah.length), at });
       });
       continue;
     }
-    const v = memberOf(day.jamaat, p.key);
+    const v = memberOf(day.jamaat, p);
     const at = typeof v === 'string' ? instantOf(day.date, v, zone) : null;
-    if (at) out.push({ key: p.key, name: p.name, at });
+    if (at) out.push({ key: p, name: t(`prayer.${p}`), at });
   }
   for (const [i, e] of eidOf(day).entries()) {
     const at = instantOf(day.date, e.time, zone);
     if (at)
       out.push({
         key: 'eid',
-        name: eidOf(day).length > 1 ? `Eid prayer ${i + 1}` : 'Eid prayer',
+        name: eidOf(day).length > 1 ? t('display.eidN', { n: i + 1 }) : t('display.eid'),
         at,
       });
   }
@@ -140,38 +139,37 @@ export function displayAt(now: Date, data: DisplayData): DisplayView {
   const byDate = new Map(data.days.map((d) => [d.date, d]));
   const day = byDate.get(date) ?? null;
   const friday = weekdayOf(date) === 5;
-  const t = now.getTime();
+  const ms = now.getTime();
 
   // Yesterday's last congregation may still be under way after midnight.
   const around = [addDays(date, -1), date, addDays(date, 1)]
     .map((d) => byDate.get(d))
     .filter((d): d is DisplayDay => d != null)
     .flatMap((d) => congregationsOf(d, zone));
-  const nextOne = around.find((c) => c.at.getTime() > t) ?? null;
+  const nextOne = around.find((c) => c.at.getTime() > ms) ?? null;
   const quietMs = Math.max(0, data.quietMinutes) * 60_000;
   const under = quietMs
-    ? around.find((c) => c.at.getTime() <= t && t < c.at.getTime() + quietMs)
+    ? around.find((c) => c.at.getTime() <= ms && ms < c.at.getTime() + quietMs)
     : undefined;
 
   const nextToday = nextOne != null && dayOf(nextOne.at, zone) === date ? nextOne : null;
   const jumuahToday = friday && day != null && day.jumuah.length > 0;
   const lines: PrayerLine[] = kDisplayPrayers.map((p) => ({
-    key: p.key,
-    name: jumuahToday && p.key === 'dhuhr' ? "Jumu'ah" : p.name,
-    azaan: publishedText(memberOf(day?.azaan, p.key)),
+    key: p,
+    name: jumuahToday && p === 'dhuhr' ? t('prayer.jumuah') : t(`prayer.${p}`),
+    azaan: publishedText(memberOf(day?.azaan, p)),
     jamaat:
-      jumuahToday && p.key === 'dhuhr'
+      jumuahToday && p === 'dhuhr'
         ? publishedText(day.jumuah[0].time)
-        : publishedText(memberOf(day?.jamaat, p.key)),
+        : publishedText(memberOf(day?.jamaat, p)),
     next:
-      nextToday != null &&
-      (nextToday.key === p.key || (nextToday.key === 'jumuah' && p.key === 'dhuhr')),
+      nextToday != null && (nextToday.key === p || (nextToday.key === 'jumuah' && p === 'dhuhr')),
   }));
   const jumuah = jumuahToday
     ? day.jumuah.map((s, i) => {
         const at = instantOf(date, s.time, zone);
         return {
-          name: day.jumuah.length > 1 ? `Jumu'ah ${i + 1}` : "Jumu'ah",
+          name: jumuahName(i, day.jumuah.length),
           time: publishedText(s.time),
           note: s.note,
           next: at != null && nextToday?.at.getTime() === at.getTime(),
@@ -189,7 +187,7 @@ export function displayAt(now: Date, data: DisplayData): DisplayView {
     next: nextOne && {
       name: nextOne.name,
       time: timeIn(nextOne.at, zone),
-      countdown: countdownText(nextOne.at.getTime() - t),
+      countdown: countdownText(nextOne.at.getTime() - ms),
       at: nextOne.at,
     },
     quiet: under ? { name: under.name, until: new Date(under.at.getTime() + quietMs) } : null,

@@ -122,6 +122,14 @@ export function dateText(now: Date): string {
   );
 }
 
+/** "Monday, January 6, 2026"; with the year, as the language writes it. */
+export function longDateText(d: Date): string {
+  return (
+    intlDate(d, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }) ??
+    `${kWeekdays[d.getDay()]}, ${kMonths[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`
+  );
+}
+
 /** "Friday": the weekday alone. */
 export function weekdayText(d: Date): string {
   return intlDate(d, { weekday: 'long' }) ?? kWeekdays[d.getDay()];

@@ -4,6 +4,7 @@ import { createInstance, type TOptions } from 'i18next';
 
 import './plurals';
 import { type Catalogue, kCatalogues } from './catalogues';
+import { digitsIn, westernDigits } from './digits';
 import { type Digits, digitsOf, languageInfo, type LanguageCode } from './languages';
 import en from './locales/en.json';
 
@@ -102,21 +103,9 @@ function isolated(options: TOptions): TOptions {
 
 /** Western digits in a text as the chosen language writes them. */
 export function withDigits(text: string): string {
-  if (_locale.digits !== 'native') return text;
-  const native = languageInfo(_locale.lang).nativeDigits;
-  if (native == null) return text;
-  return text.replace(/[0-9]/g, (d) => native[d.charCodeAt(0) - 48]);
+  return digitsIn(text, _locale.lang, _locale.digits);
 }
 
-// Arabic-Indic, Extended Arabic-Indic (Urdu) and Bengali digits, as Western ones.
-const kOtherDigits = /[\u0660-\u0669\u06F0-\u06F9\u09E6-\u09EF]/g;
-
-/** Digits an engine wrote in a script of its own choosing, back to Western ones. */
-export function westernDigits(text: string): string {
-  return text.replace(kOtherDigits, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c >= 0x09e6 ? c - 0x09e6 : c & 0xf);
-  });
-}
+export { westernDigits };
 
 export const isRtl = (): boolean => languageInfo(_locale.lang).rtl;

@@ -2,7 +2,7 @@
 // the display's quiet minutes, and find the display by its link or QR code.
 import { useCallback, useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Menu, Text, useTheme } from 'react-native-paper';
 
 import { Api } from '../../clients/api';
 import { displayUrlOf } from '../../config';
@@ -10,9 +10,11 @@ import { readAnnouncements, runText } from '../../domain/announcements';
 import { addDays } from '../../domain/display';
 import { numberText } from '../../domain/timeText';
 import type { Announcement } from '../../domain/wire';
+import { kLanguages, languageInfo, type LanguageCode } from '../../i18n/languages';
 import { useT } from '../../i18n/useT';
 import { ErrorLine, Field, GrowingField, Heading } from '../../ui';
 import { QrCode } from '../../ui/QrCode';
+import { RowMenu } from '../../ui/RowMenu';
 
 import { messageOf, useLive } from './shared';
 
@@ -47,6 +49,8 @@ export function AnnouncementsSection({
   const [error, setError] = useState<string | null>(null);
   const [quiet, setQuiet] = useState('');
   const [quietError, setQuietError] = useState<string | null>(null);
+  const [displayLang, setDisplayLang] = useState<LanguageCode>('en');
+  const [langMenu, setLangMenu] = useState(false);
 
   const take = useCallback((answer: Record<string, unknown>) => {
     setList(readAnnouncements(answer.announcements));
@@ -111,7 +115,7 @@ export function AnnouncementsSection({
       if (live.current) onNotice(`✓ ${t('news.displaySaved')}`);
     }, setQuietError);
 
-  const url = displayUrlOf(mosqueId);
+  const url = displayUrlOf(mosqueId, undefined, displayLang);
   const muted = { color: theme.colors.onSurfaceVariant };
 
   return (
@@ -196,6 +200,41 @@ export function AnnouncementsSection({
         {t('news.displayHeading')}
       </Heading>
       <Text style={muted}>{t('news.displayIntro')}</Text>
+      <RowMenu
+        visible={langMenu}
+        onDismiss={() => setLangMenu(false)}
+        anchor={
+          <Button
+            mode="outlined"
+            icon="translate"
+            onPress={() => setLangMenu(true)}
+            style={styles.button}
+            accessibilityLabel={t('news.displayLanguageLabel', {
+              language: languageInfo(displayLang).native,
+            })}
+          >
+            {t('news.displayLanguageLabel', { language: languageInfo(displayLang).native })}
+          </Button>
+        }
+      >
+        {/* Paper's items carry role menuitem; their list says it is the menu they belong to. */}
+        <View role="menu" aria-label={t('news.displayLanguage')}>
+          {kLanguages.map((l) => (
+            <Menu.Item
+              key={l.code}
+              // Each language by its own name, so its readers find it whatever the page's language.
+              title={l.native}
+              accessibilityLabel={l.native}
+              accessibilityState={{ selected: l.code === displayLang }}
+              leadingIcon={l.code === displayLang ? 'check' : undefined}
+              onPress={() => {
+                setLangMenu(false);
+                setDisplayLang(l.code);
+              }}
+            />
+          ))}
+        </View>
+      </RowMenu>
       <Text selectable style={styles.url} testID="portal-display-url">
         {url}
       </Text>
