@@ -1,7 +1,8 @@
 // One shared one-second clock for everything on screen that shows the time, ticking on the
 // clock's whole seconds so the second shown is the real one.
 //
-//   const seconds = useEverySecond((now) => now.getSeconds());
+//   const clock = tickingState((now) => stateAt(now));
+//   const seconds = useTicking(clock.select((s) => s.seconds));
 //
 // A `Ticking` value is one that a view shows and that may change at each tick: views subscribe
 // to it, and only those whose value changed hear of it.
@@ -59,13 +60,6 @@ export function currentMoment(): Date {
     now = new Date();
   }
   return now;
-}
-
-/** `pick(now)`, redrawing the caller whenever a tick changes it; a plain value. */
-export function useEverySecond<T extends string | number | boolean | null>(
-  pick: (now: Date) => T,
-): T {
-  return useSyncExternalStore(subscribe, () => pick(currentMoment()));
 }
 
 /** A value that may change at each tick. */
